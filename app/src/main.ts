@@ -1,0 +1,32 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import { createApiClients, installApiClients } from '@/composables/useApi'
+import { createCatalogue } from '@/locale'
+import { bindAddressBar, initialAddress } from '@/shell/address-bar'
+import { startAppLifecycle } from '@/shell/lifecycle'
+import { getLocale, shellLocaleRef } from '@/shell/locale'
+import { pageNavigator } from '@/shell/navigator'
+import { resolveShellText } from '@/shell/titles'
+import { registerAppHooks } from '@/startup'
+import { applyPalette } from '@/styles/palette'
+import '@/styles/theme.css'
+
+applyPalette(document.documentElement)
+
+// 1. The catalogue in the shell's locale ("en" when it reports none).
+const catalogue = createCatalogue(getLocale() || 'en')
+// 2. One pair of backend clients for every screen.
+const clients = createApiClients()
+// 3. The app with the catalogue installed, mounted.
+const app = createApp(App)
+app.use(catalogue)
+installApiClients(app, clients)
+
+const locale = shellLocaleRef()
+bindAddressBar(pageNavigator, window, { titleOf: (entry) => resolveShellText(entry.route.title, locale.value) })
+// 4. The entry page opens as tab 0 (a deep link opens its page over it).
+pageNavigator.launch(initialAddress(window))
+app.mount('#app')
+// 5. Launch and show, then the document's visibility.
+registerAppHooks(catalogue)
+startAppLifecycle()

@@ -1,0 +1,145 @@
+/**
+ * The one door to the network: request (GET query string, JSON body
+ * otherwise), multipart upload and download with progress. Every call has a
+ * 60000 ms time-out; when no reply arrives it rejects with a failure record
+ * `{ errMsg }` and never with an exception of its own.
+ */
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+export type RequestParams = Record<string, unknown>
+
+export interface HttpRequest {
+  url: string
+  method: HttpMethod
+  params?: RequestParams
+  headers: Record<string, string>
+  timeout?: number
+}
+
+export interface HttpReply {
+  statusCode: number
+  /** The parsed JSON body, the raw text when it is not JSON, or "" when empty. */
+  data: unknown
+}
+
+export interface HttpFailure {
+  errMsg: string
+}
+
+export interface UploadRequest {
+  url: string
+  file: Blob
+  fileName?: string
+  fieldName: string
+  formData?: Record<string, string>
+  headers: Record<string, string>
+  timeout?: number
+}
+
+export interface DownloadResult {
+  statusCode: number
+  /** An object URL standing for the downloaded temporary file. */
+  tempFilePath: string
+}
+
+export const NETWORK_TIMEOUT_MS = 60000
+
+export function isHttpFailure(value: unknown): value is HttpFailure {
+  return typeof value === 'object' && value !== null && typeof (value as HttpFailure).errMsg === 'string'
+}
+
+export function buildQueryString(params: RequestParams = {}): string {
+  const search = new URLSearchParams()
+  for (const [key, value] of Object.entries(params)) {
+    if (value === undefined || value === null) continue
+    search.append(key, typeof value === 'object' ? JSON.stringify(value) : String(value))
+  }
+  const text = search.toString()
+  return text ? `?${text}` : ''
+}
+
+async function parseBody(response: Response): Promise<unknown> {
+  const text = await response.text()
+  if (text === '') return ''
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return text
+  }
+}
+
+function failure(error: unknown, operation: string, timedOut: boolean): HttpFailure {
+  if (timedOut) return { errMsg: `${operation}:fail timeout` }
+  const reason = error instanceof Error ? error.message : String(error)
+  return { errMsg: `${operation}:fail ${reason}` }
+}
+
+async function send(operation: string, url: string, init: RequestInit, timeout: number): Promise<Response> {
+  const controller = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    controller.abort()
+  }, timeout)
+  try {
+    return await fetch(url, { ...init, signal: controller.signal })
+  } catch (error) {
+    throw failure(error, operation, timedOut)
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+export async function request(req: HttpRequest): Promise<HttpReply> {
+  const timeout = req.timeout ?? NETWORK_TIMEOUT_MS
+  const withQuery = req.method === 'GET'
+  const url = withQuery ? req.url + buildQueryString(req.params) : req.url
+  const headers: Record<string, string> = { ...req.headers }
+  const init: RequestInit = { method: req.method, headers }
+  if (!withQuery) {
+    headers['Content-Type'] = 'application/json'
+    init.body = JSON.stringify(req.params ?? {})
+  }
+  const response = await send('request', url, init, timeout)
+  try {
+    return { statusCode: response.status, data: await parseBody(response) }
+  } catch (error) {
+    throw failure(error, 'request', false)
+  }
+}
+
+export async function upload(req: UploadRequest): Promise<HttpReply> {
+  const form = new FormData()
+  for (const [key, value] of Object.entries(req.formData ?? {})) form.append(key, value)
+  form.append(req.fieldName, req.file, req.fileName ?? 'upload')
+  const response = await send('uploadFile', req.url, { method: 'POST', headers: req.headers, body: form }, req.timeout ?? NETWORK_TIMEOUT_MS)
+  try {
+    return { statusCode: response.status, data: await parseBody(response) }
+  } catch (error) {
+    throw failure(error, 'uploadFile', false)
+  }
+}
+
+/** Downloads a file, reporting progress from 0 to 100 when the size is known. */
+export async function download(url: string, onProgress?: (percent: number) => void): Promise<DownloadResult> {
+  const response = await send('downloadFile', url, { method: 'GET' }, NETWORK_TIMEOUT_MS)
+  try {
+    const total = Number(response.headers.get('Content-Length') ?? 0)
+    const reader = response.body?.getReader()
+    const chunks: Uint8Array[] = []
+    let received = 0
+    if (reader) {
+      for (;;) {
+        const { done, value } = await reader.read()
+        if (done) break
+        chunks.push(value)
+        received += value.length
+        if (total > 0) onProgress?.(Math.min(100, Math.floor((received * 100) / total)))
+      }
+    }
+    onProgress?.(100)
+    const blob = new Blob(chunks as BlobPart[], { type: response.headers.get('Content-Type') ?? 'application/octet-stream' })
+    return { statusCode: response.status, tempFilePath: URL.createObjectURL(blob) }
+  } catch (error) {
+    throw failure(error, 'downloadFile', false)
+  }
+}

@@ -1,0 +1,60 @@
+/**
+ * The shell's locale: get, set, a change event, persisted apart from the app
+ * storage. Until something sets it, it follows the phone's (browser's) language.
+ */
+import { readonly, shallowRef } from 'vue'
+import { readShellValue, writeShellValue } from './storage'
+
+type LocaleListener = (code: string) => void
+
+const LOCALE_KEY = 'locale'
+const listeners = new Set<LocaleListener>()
+let current: string | null = readShellValue(LOCALE_KEY)
+const reactiveLocale = shallowRef('')
+
+/** The phone's own language as the browser reports it, e.g. "zh-TW". */
+export function systemLanguage(): string {
+  return globalThis.navigator?.language || 'en'
+}
+
+/** Maps the phone's language to a shell locale code ("zh-Hant", "zh-Hans", "en", "ja", or the bare language). */
+export function systemLocale(): string {
+  const language = systemLanguage()
+  const lower = language.toLowerCase()
+  if (lower.startsWith('zh')) {
+    return /(hant|tw|hk|mo)/.test(lower) ? 'zh-Hant' : 'zh-Hans'
+  }
+  return lower.split(/[-_]/)[0] || 'en'
+}
+
+export function getLocale(): string {
+  return current ?? systemLocale()
+}
+
+/** Sets the locale; "auto" makes the shell follow the phone's language again. */
+export function setLocale(code: string): void {
+  current = code === 'auto' ? null : code
+  writeShellValue(LOCALE_KEY, current)
+  const reported = getLocale()
+  reactiveLocale.value = reported
+  for (const listener of [...listeners]) listener(reported)
+}
+
+/** Listens for locale changes; returns the function that stops listening. */
+export function onLocaleChange(listener: LocaleListener): () => void {
+  listeners.add(listener)
+  return () => listeners.delete(listener)
+}
+
+/** The current locale as a reactive value, for the shell's own texts (titles, tab bar). */
+export function shellLocaleRef(): Readonly<{ value: string }> {
+  if (!reactiveLocale.value) reactiveLocale.value = getLocale()
+  return readonly(reactiveLocale)
+}
+
+/** Test seam: forget the in-memory value and read the persisted one again. */
+export function reloadLocaleForTests(): void {
+  current = readShellValue(LOCALE_KEY)
+  reactiveLocale.value = getLocale()
+  listeners.clear()
+}

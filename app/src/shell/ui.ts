@@ -1,0 +1,95 @@
+/**
+ * Toasts, the shared loading indicator and modal dialogs, through Vant.
+ *
+ * The loading indicator and message toasts are separate overlays: hiding the
+ * indicator never closes a message that another request has just shown, and
+ * a new message replaces the previous one.
+ */
+import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+
+export type ToastStyle = 'text' | 'success' | 'error'
+
+export interface ToastOptions {
+  message: string
+  style?: ToastStyle
+  /** Milliseconds; the platform default is 1500. */
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+}
+
+export interface ModalResult {
+  confirm: boolean
+}
+
+interface Closable {
+  close: () => void
+}
+
+export const DEFAULT_TOAST_DURATION = 1500
+
+allowMultipleToast(true)
+
+// Overlays belong inside the phone frame, which is their containing block on a desktop too.
+function overlayHost(): string | Element {
+  return document.querySelector('.qv-frame') ?? 'body'
+}
+
+let messageToast: Closable | null = null
+let loadingToast: Closable | null = null
+
+const vantType: Record<ToastStyle, 'text' | 'success' | 'fail'> = {
+  text: 'text',
+  success: 'success',
+  error: 'fail',
+}
+
+export function toast(options: ToastOptions): void {
+  messageToast?.close()
+  messageToast = showToast({
+    message: options.message,
+    type: vantType[options.style ?? 'text'],
+    duration: options.duration ?? DEFAULT_TOAST_DURATION,
+    forbidClick: false,
+    wordBreak: 'break-word',
+    teleport: overlayHost(),
+  })
+}
+
+/** Shows the one loading indicator; it never blocks touches. */
+export function showLoading(text: string): void {
+  loadingToast?.close()
+  loadingToast = showLoadingToast({ message: text, duration: 0, forbidClick: false, overlay: false, teleport: overlayHost() })
+}
+
+export function hideLoading(): void {
+  loadingToast?.close()
+  loadingToast = null
+}
+
+/** A modal dialog; resolves with which button closed it. */
+export function modal(options: ModalOptions): Promise<ModalResult> {
+  const base = {
+    title: options.title,
+    message: options.content,
+    confirmButtonText: options.confirmText,
+    cancelButtonText: options.cancelText,
+    className: 'qv-modal',
+    teleport: overlayHost(),
+  }
+  if (options.showCancel === false) {
+    return showDialog(base).then(() => ({ confirm: true }))
+  }
+  return showConfirmDialog(base).then(
+    () => ({ confirm: true }),
+    () => ({ confirm: false }),
+  )
+}

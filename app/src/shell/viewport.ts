@@ -1,0 +1,28 @@
+/**
+ * Design units: the screen is 750 units wide, so n units are
+ * frame width × n / 750 pixels. The frame is the phone-sized column the app
+ * runs in (the whole screen on a phone, at most 480 px wide on a desktop).
+ */
+import { readonly, ref } from 'vue'
+
+const DESIGN_WIDTH = 750
+const width = ref(375)
+
+export const frameWidth = readonly(width)
+
+export function designUnits(units: number): number {
+  return (width.value * units) / DESIGN_WIDTH
+}
+
+/** Keeps `--rpx` (one design unit in px) on the frame element current. Returns a stop function. */
+export function observeFrame(frame: HTMLElement): () => void {
+  const apply = (): void => {
+    width.value = frame.clientWidth || width.value
+    frame.style.setProperty('--rpx', `${width.value / DESIGN_WIDTH}px`)
+  }
+  apply()
+  if (typeof ResizeObserver === 'undefined') return () => undefined
+  const observer = new ResizeObserver(apply)
+  observer.observe(frame)
+  return () => observer.disconnect()
+}

@@ -1,0 +1,32 @@
+/**
+ * What the app does when it starts and each time it comes to the foreground.
+ */
+import type { I18n } from 'vue-i18n'
+import { onAppHide, onAppLaunch, onAppShow } from '@/shell/lifecycle'
+import { setLocale } from '@/shell/locale'
+import { APP_INITED, storageGet, storageSet } from '@/utils/session'
+
+type Catalogue = I18n<Record<string, Record<string, string>>, object, object, string, false>
+
+/**
+ * The first-run rule: until "app_inited" is set, every return to the
+ * foreground puts the app in English. Log-out clears the whole storage, so
+ * the next foreground after it is English again.
+ */
+export function applyFirstRunLocale(catalogue: Catalogue): void {
+  const inited = storageGet(APP_INITED)
+  if (inited === '' || inited === false || inited === undefined || inited === null) {
+    setLocale('en')
+    catalogue.global.locale.value = 'en'
+    storageSet(APP_INITED, true)
+  }
+}
+
+export function registerAppHooks(catalogue: Catalogue): void {
+  onAppLaunch(() => console.log('App Launch', 'at App:launch'))
+  onAppShow(() => {
+    console.log('App Show', 'at App:show')
+    applyFirstRunLocale(catalogue)
+  })
+  onAppHide(() => console.log('App Hide', 'at App:hide'))
+}
