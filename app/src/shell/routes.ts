@@ -34,7 +34,7 @@ function tab(path: string, title: string, tabIndex: number, load: PageLoader, op
 }
 
 export const ROUTES: readonly RouteRecord[] = [
-  tab('pages/home/home', '%index.home%', 0, plainPage, { entry: true, titleColor: '#ffffff' }),
+  tab('pages/home/home', '%index.home%', 0, () => import('@/pages/home/home.vue'), { entry: true, titleColor: '#ffffff' }),
   route('pages/message/message', '%index.message%'),
   tab('pages/node/node', '%index.node%', 2, plainPage),
   route('pages/node/my-node', '我的節點'),

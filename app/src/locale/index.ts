@@ -1,0 +1,6 @@
+export { catalogueMessages } from './messages'
+export { lookupText } from './lookup'
+export { createCatalogue } from './catalogue'
+export { getLanguage, PICKER_LANGUAGES } from './language'
+export type { CatalogueKey } from './en'
+export type { CatalogueMessages, CatalogueTable, LocaleCode } from './types'

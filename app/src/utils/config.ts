@@ -1,0 +1,30 @@
+/**
+ * Build-time settings. Each can be set with a VITE_ variable when the app is
+ * built; the defaults point at the backend that serves the app itself.
+ */
+import { appOrigin } from '@/shell/app-info'
+
+function setting(value: string | undefined, fallback: string): string {
+  return value === undefined || value === '' ? fallback : value
+}
+
+/** API host without a trailing slash; empty means the app's own origin. */
+export const baseUrl: string = (import.meta.env.VITE_API_BASE_URL ?? '').replace(/\/+$/, '')
+
+// Outside pages need absolute addresses: the web page viewer opens only http(s) ones.
+const siteBase = setting(import.meta.env.VITE_AGREEMENT_BASE_URL, `${baseUrl || appOrigin()}/site`).replace(/\/+$/, '')
+
+/** The four agreement pages. */
+export const AGREEMENT_PAGES = {
+  privacy: { zh: `${siteBase}/agreements/privacy-zh.html`, en: `${siteBase}/agreements/privacy-en.html` },
+  user: { zh: `${siteBase}/agreements/user-zh.html`, en: `${siteBase}/agreements/user-en.html` },
+} as const
+
+/** The download site, where registration ends and the update check sends full installs. */
+export const DOWNLOAD_URL = setting(import.meta.env.VITE_DOWNLOAD_URL, `${siteBase}/download/`)
+
+/** The download site's share page; it ends in "/#/". */
+export const SHARE_URL = setting(import.meta.env.VITE_SHARE_URL, `${DOWNLOAD_URL.replace(/\/?$/, '/')}#/`)
+
+
+export const NETWORK_TIMEOUT_MS = 60000

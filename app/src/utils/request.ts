@@ -1,0 +1,45 @@
+/** The public backend client: calls that need no sign-in (prices, banners, visitors' news, the sign-in itself). */
+import type { HttpMethod } from '@/shell/http'
+import { baseUrl as configuredBaseUrl } from './config'
+import { sendRequest, type ApiBody, type ClientProfile, type RequestParams } from './client-core'
+
+export { isApiResponse, isSuccess } from './client-core'
+export type { ApiBody, ApiResponse, PagedData, RequestParams } from './client-core'
+
+export interface ApiClientOptions {
+  /** The API host without a trailing slash; the build setting by default. */
+  baseUrl?: string
+}
+
+export class ApiClient {
+  private readonly profile: ClientProfile
+
+  constructor(options: ApiClientOptions = {}) {
+    this.profile = {
+      baseUrl: options.baseUrl ?? configuredBaseUrl,
+      extraHeaders: () => ({}),
+      otherFailureField: 'msg',
+      notFoundDuration: 4000,
+    }
+  }
+
+  get<T = unknown>(path: string, params: RequestParams = {}): Promise<ApiBody<T>> {
+    return this.send<T>('GET', path, params)
+  }
+
+  post<T = unknown>(path: string, params: RequestParams = {}): Promise<ApiBody<T>> {
+    return this.send<T>('POST', path, params)
+  }
+
+  put<T = unknown>(path: string, params: RequestParams = {}): Promise<ApiBody<T>> {
+    return this.send<T>('PUT', path, params)
+  }
+
+  delete<T = unknown>(path: string, params: RequestParams = {}): Promise<ApiBody<T>> {
+    return this.send<T>('DELETE', path, params)
+  }
+
+  private send<T>(method: HttpMethod, path: string, params: RequestParams): Promise<ApiBody<T>> {
+    return sendRequest<T>(this.profile, method, path, params, true)
+  }
+}

@@ -1,0 +1,102 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { createCatalogue } from '@/locale'
+import { useLanguagePicker, type LabelSource, type LanguagePickerState } from '@/composables/useLanguagePicker'
+import { getLocale, reloadLocaleForTests, setLocale } from '@/shell/locale'
+
+vi.mock('@/shell/device', () => ({ platform: vi.fn(() => 'web') }))
+vi.mock('@/shell/ui', () => ({ modal: vi.fn() }))
+const { platform } = await import('@/shell/device')
+const { modal } = await import('@/shell/ui')
+
+function mountPicker(source: LabelSource, startLocale = 'en') {
+  setLocale(startLocale)
+  const catalogue = createCatalogue(startLocale)
+  let picker!: LanguagePickerState
+  const Host = defineComponent({
+    setup() {
+      picker = useLanguagePicker(source)
+      return () => h('span', picker.applicationLocale.value)
+    },
+  })
+  const wrapper = mount(Host, { global: { plugins: [catalogue] } })
+  return { wrapper, picker, catalogue }
+}
+
+const chinese = { key: 1, code: 'zh_HK', labelKey: 'locale.zh-hant' }
+
+beforeEach(() => {
+  localStorage.clear()
+  reloadLocaleForTests()
+  vi.useFakeTimers()
+  vi.mocked(platform).mockReturnValue('web')
+  vi.mocked(modal).mockReset()
+})
+afterEach(() => vi.useRealTimers())
+
+describe('language picker', () => {
+  it('offers Traditional Chinese then English', () => {
+    const { picker } = mountPicker('shell')
+    expect(picker.languageColumns.map((entry) => [entry.key, entry.code])).toEqual([
+      [1, 'zh_HK'],
+      [2, 'en'],
+    ])
+  })
+
+  it('shows the bare code until the label is formed, then the language name', () => {
+    const { picker } = mountPicker('shell', 'ja')
+    expect(picker.applicationLocale.value).toBe('ja')
+    picker.refreshLabel()
+    expect(picker.applicationLocale.value).toBe('日本語(English)')
+  })
+
+  it('on the web sets the shell locale at once and the catalogue 500 ms later, then closes', async () => {
+    const { picker, catalogue } = mountPicker('catalogue')
+    picker.openPicker()
+    await picker.languageCheck(chinese)
+    expect(modal).not.toHaveBeenCalled()
+    expect(getLocale()).toBe('zh_HK')
+    expect(picker.applicationLocale.value).toBe('zh_HK')
+    expect(catalogue.global.locale.value).toBe('en')
+    vi.advanceTimersByTime(499)
+    expect(picker.languageShow.value).toBe(true)
+    vi.advanceTimersByTime(1)
+    expect(catalogue.global.locale.value).toBe('zh_HK')
+    expect(picker.applicationLocale.value).toBe('繁體中文')
+    expect(picker.languageShow.value).toBe(false)
+  })
+
+  it.each(['android', 'ios'] as const)('on %s asks first; cancelling keeps the picker open and the language', async (name) => {
+    vi.mocked(platform).mockReturnValue(name)
+    vi.mocked(modal).mockResolvedValue({ confirm: false })
+    const { picker, catalogue } = mountPicker('shell')
+    picker.openPicker()
+    await picker.languageCheck(chinese)
+    vi.advanceTimersByTime(1000)
+    expect(modal).toHaveBeenCalledWith(expect.objectContaining({ content: '應用此設置將重啟App', confirmText: 'Confirm', cancelText: 'Cancel' }))
+    expect(getLocale()).toBe('en')
+    expect(catalogue.global.locale.value).toBe('en')
+    expect(picker.languageShow.value).toBe(true)
+  })
+
+  it('on a phone, confirming applies the change after the 500 ms step', async () => {
+    vi.mocked(platform).mockReturnValue('android')
+    vi.mocked(modal).mockResolvedValue({ confirm: true })
+    const { picker, catalogue } = mountPicker('shell')
+    picker.openPicker()
+    await picker.languageCheck(chinese)
+    await flushPromises()
+    expect(getLocale()).toBe('zh_HK')
+    vi.advanceTimersByTime(500)
+    expect(catalogue.global.locale.value).toBe('zh_HK')
+    expect(picker.languageShow.value).toBe(false)
+  })
+
+  it('stops listening for locale changes when the screen goes', () => {
+    const { picker, wrapper } = mountPicker('shell')
+    wrapper.unmount()
+    setLocale('zh_HK')
+    expect(picker.applicationLocale.value).toBe('en')
+  })
+})
