@@ -20,6 +20,7 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     locale: 'en-US',
+    testIdAttribute: 'data-test',
     trace: 'retain-on-failure',
   },
 })

@@ -1,12 +1,12 @@
 /**
  * What the app does when it starts and each time it comes to the foreground.
  */
-import type { I18n } from 'vue-i18n'
+import type { createCatalogue } from '@/locale'
 import { onAppHide, onAppLaunch, onAppShow } from '@/shell/lifecycle'
 import { setLocale } from '@/shell/locale'
 import { APP_INITED, storageGet, storageSet } from '@/utils/session'
 
-type Catalogue = I18n<Record<string, Record<string, string>>, object, object, string, false>
+type Catalogue = ReturnType<typeof createCatalogue>
 
 /**
  * The first-run rule: until "app_inited" is set, every return to the
@@ -15,7 +15,7 @@ type Catalogue = I18n<Record<string, Record<string, string>>, object, object, st
  */
 export function applyFirstRunLocale(catalogue: Catalogue): void {
   const inited = storageGet(APP_INITED)
-  if (inited === '' || inited === false || inited === undefined || inited === null) {
+  if (inited === '' || inited === false || inited === null) {
     setLocale('en')
     catalogue.global.locale.value = 'en'
     storageSet(APP_INITED, true)
