@@ -1,0 +1,57 @@
+import { adminCommands, UsageError, type AdminContext } from './admin/index'
+import { loadConfig } from './config'
+import { migrateToLatest, openDatabase, type QuorvaneDb } from './db/index'
+
+const USAGE_HINT = 'Run "npm run admin -- help" to list the commands.'
+
+async function runAdmin(argv: readonly string[]): Promise<number> {
+  const [name, ...args] = argv
+  const command = adminCommands.find((known) => known.name === name)
+  if (!command) {
+    console.error(name ? `Unknown command "${name}". ${USAGE_HINT}` : `No command given. ${USAGE_HINT}`)
+    return 2
+  }
+
+  let opened: Promise<QuorvaneDb> | undefined
+  const config = loadConfig()
+  const print = (line: string) => console.log(line)
+  const ctx: AdminContext = {
+    config,
+    commands: adminCommands,
+    print,
+    db: () =>
+      (opened ??= (async () => {
+        const db = openDatabase(config)
+        const migrated = await migrateToLatest(db).catch(async (error: unknown) => {
+          await db.destroy()
+          throw error
+        })
+        if (migrated.length > 0) print(`Applied migrations: ${migrated.join(', ')}.`)
+        return db
+      })()),
+  }
+
+  try {
+    await command.run(ctx, args)
+    return 0
+  } catch (error) {
+    if (error instanceof UsageError) {
+      console.error(`${error.message}\nUsage: npm run admin -- ${command.usage}`)
+      return 2
+    }
+    console.error(`${command.name} failed: ${error instanceof Error ? error.message : String(error)}`)
+    return 1
+  } finally {
+    if (opened) await (await opened.catch(() => undefined))?.destroy()
+  }
+}
+
+runAdmin(process.argv.slice(2)).then(
+  (exitCode) => {
+    process.exitCode = exitCode
+  },
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : String(error))
+    process.exitCode = 1
+  },
+)

@@ -1,0 +1,9 @@
+import { helpCommand } from './help'
+import { migrateCommand } from './migrate'
+import { seedDemoCommand } from './seed-demo'
+import type { AdminCommand } from './types'
+
+export { UsageError, expectArgumentCount, type AdminCommand, type AdminContext } from './types'
+
+/** Every operator command, in the order `help` lists them. A new command is one file and one line here. */
+export const adminCommands: readonly AdminCommand[] = [helpCommand, migrateCommand, seedDemoCommand]

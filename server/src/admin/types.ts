@@ -1,0 +1,31 @@
+import type { Config } from '../config'
+import type { QuorvaneDb } from '../db/index'
+
+export interface AdminContext {
+  readonly config: Config
+  readonly commands: readonly AdminCommand[]
+  /** Writes one line of the command's report to stdout. */
+  print(line: string): void
+  /** The database `DATABASE_URL` names, opened and migrated on first use. */
+  db(): Promise<QuorvaneDb>
+}
+
+/** One operator command, `npm run admin -- <name> [args]`. */
+export interface AdminCommand {
+  readonly name: string
+  /** Shown by `help` and after a usage error, e.g. "user:show <email>". */
+  readonly usage: string
+  readonly summary: string
+  run(ctx: AdminContext, args: readonly string[]): Promise<void>
+}
+
+/** Bad arguments: the message and the command's usage go to stderr, and the exit code is 2. */
+export class UsageError extends Error {
+  override name = 'UsageError'
+}
+
+export function expectArgumentCount(args: readonly string[], count: number): void {
+  if (args.length !== count) {
+    throw new UsageError(count === 0 ? 'This command takes no arguments.' : `This command takes ${count} argument(s), not ${args.length}.`)
+  }
+}

@@ -1,0 +1,56 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type RawServerDefault } from 'fastify'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import type { DestinationStream } from 'pino'
+import type { Config } from './config'
+import { migrateToLatest, openDatabase, type QuorvaneDb } from './db/index'
+import { loggingOptions } from './logging'
+import auth from './plugins/auth'
+import context from './plugins/context'
+import envelope from './plugins/envelope'
+import i18n from './plugins/i18n'
+import security from './plugins/security'
+import site from './plugins/site'
+import staticFiles from './plugins/static'
+import { apiRoutes } from './routes/index'
+import { createMailer, type Mailer } from './services/mail'
+
+export type QuorvaneApp = FastifyInstance<
+  RawServerDefault,
+  IncomingMessage,
+  ServerResponse,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>
+
+export interface AppDeps {
+  /** An open, migrated database; without it the app opens (and migrates, and later closes) its own. */
+  db?: QuorvaneDb
+  mailer?: Mailer
+  /** Where log lines go instead of stdout. */
+  logStream?: DestinationStream
+}
+
+/** The whole server, ready for `listen` or `inject`. */
+export async function buildApp(config: Config, deps: AppDeps = {}): Promise<QuorvaneApp> {
+  const ownsDb = !deps.db
+  const db = deps.db ?? openDatabase(config)
+  try {
+    if (ownsDb) await migrateToLatest(db)
+    const app: QuorvaneApp = Fastify(loggingOptions(config, deps.logStream)).withTypeProvider<TypeBoxTypeProvider>()
+    if (ownsDb) app.addHook('onClose', async () => db.destroy())
+
+    await app.register(context, { config, db, mailer: deps.mailer ?? createMailer(config) })
+    await app.register(i18n)
+    await app.register(envelope)
+    await app.register(security)
+    await app.register(auth)
+    await app.register(staticFiles)
+    await app.register(site)
+    await app.register(apiRoutes)
+    return app
+  } catch (error) {
+    if (ownsDb) await db.destroy()
+    throw error
+  }
+}

@@ -1,0 +1,132 @@
+import { dirname, isAbsolute, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** The repository root (the parent of `server/`): relative paths in settings resolve against it. */
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
+
+export type DatabaseSetting =
+  | { readonly kind: 'sqlite'; readonly file: string }
+  | { readonly kind: 'postgres'; readonly url: string }
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
+
+export interface Config {
+  readonly port: number
+  readonly host: string
+  readonly database: DatabaseSetting
+  readonly mailOutbox: string
+  readonly smtpUrl: string | null
+  readonly mailFrom: string
+  readonly uploadDir: string
+  /** Where users reach this server, without a trailing slash; used for share and download links. */
+  readonly publicUrl: string
+  readonly adminToken: string | null
+  readonly staticDir: string
+  readonly logLevel: LogLevel
+  readonly demoSeed: boolean
+  readonly tokenTtlDays: number
+}
+
+/** A setting that cannot be used; its message is one line naming the variable. */
+export class ConfigError extends Error {
+  override name = 'ConfigError'
+}
+
+const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+
+type Env = Readonly<Record<string, string | undefined>>
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim()
+  return value === undefined || value === '' ? undefined : value
+}
+
+function repoPath(value: string): string {
+  return isAbsolute(value) ? value : resolve(REPO_ROOT, value)
+}
+
+function parsePort(value: string): number {
+  if (!/^\d+$/.test(value) || Number(value) > 65535) {
+    throw new ConfigError(`PORT must be a whole number from 0 to 65535, not "${value}".`)
+  }
+  return Number(value)
+}
+
+function parseDatabase(value: string): DatabaseSetting {
+  if (value.startsWith('sqlite:')) {
+    const file = value.slice('sqlite:'.length)
+    if (file === '') throw new ConfigError('DATABASE_URL "sqlite:" needs a file path, for example sqlite:data/quorvane.db.')
+    return { kind: 'sqlite', file: file === ':memory:' ? file : repoPath(file) }
+  }
+  if (/^postgres(ql)?:\/\//.test(value)) return { kind: 'postgres', url: value }
+  const scheme = /^[a-z][a-z0-9+.-]*:/i.exec(value)?.[0] ?? value
+  throw new ConfigError(`DATABASE_URL must start with "sqlite:" or "postgres://", not "${scheme}".`)
+}
+
+function parsePublicUrl(value: string): string {
+  let url: URL
+  try {
+    url = new URL(value)
+  } catch {
+    throw new ConfigError(`PUBLIC_URL must be an http or https address, not "${value}".`)
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(`PUBLIC_URL must be an http or https address, not "${value}".`)
+  }
+  return value.replace(/\/+$/, '')
+}
+
+function parseSwitch(name: string, value: string): boolean {
+  const lower = value.toLowerCase()
+  if (['on', 'true', '1', 'yes'].includes(lower)) return true
+  if (['off', 'false', '0', 'no'].includes(lower)) return false
+  throw new ConfigError(`${name} must be "on" or "off", not "${value}".`)
+}
+
+function parseLogLevel(value: string): LogLevel {
+  const level = LOG_LEVELS.find((known) => known === value.toLowerCase())
+  if (!level) throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${value}".`)
+  return level
+}
+
+function parseDays(name: string, value: string): number {
+  if (!/^\d+$/.test(value) || Number(value) < 1 || Number(value) > 3650) {
+    throw new ConfigError(`${name} must be a whole number of days from 1 to 3650, not "${value}".`)
+  }
+  return Number(value)
+}
+
+function hostForUrl(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return '127.0.0.1'
+  return host.includes(':') ? `[${host}]` : host
+}
+
+/** Reads every setting once; the result is frozen and passed to whatever needs it. */
+export function loadConfig(env: Env = process.env): Config {
+  const port = parsePort(text(env, 'PORT') ?? '8080')
+  const host = text(env, 'HOST') ?? '127.0.0.1'
+  const smtpUrl = text(env, 'SMTP_URL') ?? null
+  const publicUrlSetting = text(env, 'PUBLIC_URL')
+
+  const config: Config = {
+    port,
+    host,
+    database: Object.freeze(parseDatabase(text(env, 'DATABASE_URL') ?? 'sqlite:data/quorvane.db')),
+    mailOutbox: repoPath(text(env, 'MAIL_OUTBOX') ?? 'data/outbox'),
+    smtpUrl,
+    mailFrom: text(env, 'MAIL_FROM') ?? 'QUORVANE <no-reply@quorvane.local>',
+    uploadDir: repoPath(text(env, 'UPLOAD_DIR') ?? 'data/uploads'),
+    publicUrl: parsePublicUrl(publicUrlSetting ?? `http://${hostForUrl(host)}:${port}`),
+    adminToken: text(env, 'ADMIN_TOKEN') ?? null,
+    staticDir: repoPath(text(env, 'STATIC_DIR') ?? 'app/dist'),
+    logLevel: parseLogLevel(text(env, 'LOG_LEVEL') ?? 'info'),
+    demoSeed: parseSwitch('DEMO_SEED', text(env, 'DEMO_SEED') ?? 'on'),
+    tokenTtlDays: parseDays('TOKEN_TTL_DAYS', text(env, 'TOKEN_TTL_DAYS') ?? '30'),
+  }
+  return Object.freeze(config)
+}
+
+/** The address to open in a browser once the server listens on `port` (which may differ from the setting when it is 0). */
+export function localAddress(config: Config, port = config.port): string {
+  return `http://${hostForUrl(config.host)}:${port}`
+}

@@ -1,0 +1,24 @@
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import SQLite from 'better-sqlite3'
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import pg from 'pg'
+import type { Config } from '../config'
+import type { Database } from './schema'
+
+export type QuorvaneDb = Kysely<Database>
+
+/** Opens the database that `DATABASE_URL` names. The caller closes it with `db.destroy()`. */
+export function openDatabase(config: Pick<Config, 'database'>): QuorvaneDb {
+  const setting = config.database
+  if (setting.kind === 'postgres') {
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: setting.url }) }) })
+  }
+  if (setting.file !== ':memory:') mkdirSync(dirname(setting.file), { recursive: true })
+  // A writer waits up to 5 s for another process (an admin command) instead of failing at once.
+  const sqlite = new SQLite(setting.file, { timeout: 5000 })
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('synchronous = FULL')
+  sqlite.pragma('foreign_keys = ON')
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+}

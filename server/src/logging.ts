@@ -1,0 +1,51 @@
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import type { DestinationStream } from 'pino'
+import type { Config } from './config'
+
+/** Fields that may carry a secret wherever they appear in a log line: tokens, one-time codes, passwords. */
+export const REDACTED_LOG_PATHS = [
+  'req.headers.authorization',
+  'headers.authorization',
+  '*.headers.authorization',
+  'authorization',
+  '*.authorization',
+  'token',
+  '*.token',
+  'code',
+  '*.code',
+  'password',
+  '*.password',
+]
+
+/** The path of a request address; the query string may carry a code or a token and is never logged. */
+function pathOf(url: string): string {
+  return url.split('?')[0]
+}
+
+/** One line per request, when it completes: method, path, status and time. */
+class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = { method: request.method, path: pathOf(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }
+    if (error) reply.log.error({ ...line, err: error }, 'request errored')
+    else reply.log.info(line, 'request')
+  }
+}
+
+export function loggingOptions(
+  config: Pick<Config, 'logLevel'>,
+  stream?: DestinationStream,
+): Pick<FastifyServerOptions, 'logger' | 'logController'> {
+  return {
+    logger: {
+      level: config.logLevel,
+      redact: { paths: REDACTED_LOG_PATHS, censor: '[redacted]' },
+      serializers: {
+        req: (request: { method: string; url: string }) => ({ method: request.method, path: pathOf(request.url) }),
+      },
+      ...(stream ? { stream } : {}),
+    },
+    logController: new RequestLog(),
+  }
+}

@@ -1,0 +1,65 @@
+import type { FastifyError, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
+import { isMessageKey } from '../i18n/messages'
+import { ApiRefusal, NotFound, Refusal, Success, TooManyRequests, Unauthorized, type ApiEnvelope } from '../reply'
+
+export function envelope<T>(code: number, msg: string, data: T | null = null): ApiEnvelope<T> {
+  return { code, msg, message: msg, data }
+}
+
+type ValidationIssue = NonNullable<FastifyError['validation']>[number]
+
+function fieldName(issue: ValidationIssue): string | undefined {
+  const missing = issue.params?.missingProperty
+  if (issue.keyword === 'required' && typeof missing === 'string') return missing
+  return issue.instancePath
+    .split('/')
+    .filter((segment) => segment !== '' && !/^\d+$/.test(segment))
+    .pop()
+}
+
+/** "Please fill in the e-mail address." from the first schema violation, in the request's language. */
+function validationText(request: FastifyRequest, issues: readonly ValidationIssue[]): string {
+  const issue = issues[0]
+  const name = issue && fieldName(issue)
+  if (!issue || !name) return request.t('api.request.invalid')
+  const labelKey = `field.${name}`
+  const field = isMessageKey(labelKey) ? request.t(labelKey) : name
+  return request.t(issue.keyword === 'required' ? 'api.field.required' : 'api.field.invalid', { field })
+}
+
+/** Maps what Fastify and its plugins throw (parse errors, oversize bodies, forbidden paths) to our refusals. */
+function refusalFor(error: FastifyError): ApiRefusal | undefined {
+  const status = error.statusCode ?? 500
+  if (status === 401) return new Unauthorized()
+  // 403 comes from file serving (a dot-file or `..`); answering "not found" says nothing about the disk.
+  if (status === 403 || status === 404) return new NotFound()
+  if (status === 429) return new TooManyRequests()
+  if (status >= 400 && status < 500) return new Refusal('api.bad.request')
+  return undefined
+}
+
+/**
+ * Every API reply is `{ code, msg, message, data }`: routes `return ok(data)` or throw a refusal;
+ * anything else thrown is a fault, logged here and answered with a generic text.
+ */
+export default fp(
+  async (app) => {
+    app.addHook('preSerialization', async (request, _reply, payload: unknown) =>
+      payload instanceof Success ? envelope(0, request.t(payload.msgKey, payload.params), payload.data) : payload,
+    )
+
+    app.setErrorHandler((error: FastifyError, request, reply) => {
+      if (error.validation) {
+        return reply.status(400).send(envelope(-1, validationText(request, error.validation)))
+      }
+      const refusal = error instanceof ApiRefusal ? error : refusalFor(error)
+      if (refusal) {
+        return reply.status(refusal.status).send(envelope(refusal.code, request.t(refusal.key, refusal.params)))
+      }
+      request.log.error({ err: error }, 'request failed')
+      return reply.status(500).send(envelope(500, request.t('api.fault')))
+    })
+  },
+  { name: 'envelope', dependencies: ['i18n'] },
+)

@@ -1,0 +1,43 @@
+import helmet from '@fastify/helmet'
+import rateLimit from '@fastify/rate-limit'
+import fp from 'fastify-plugin'
+import { TooManyRequests } from '../reply'
+
+/** Requests per minute one client may make to the API; a route tightens it with `config.rateLimit`. */
+export const API_RATE_LIMIT_PER_MINUTE = 300
+
+export default fp(
+  async (app) => {
+    await app.register(helmet, {
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          defaultSrc: ["'self'"],
+          scriptSrc: ["'self'"],
+          // Vant sets inline styles on its controls.
+          styleSrc: ["'self'", "'unsafe-inline'"],
+          imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+          mediaSrc: ["'self'", 'https:'],
+          fontSrc: ["'self'", 'data:'],
+          // The in-app web page viewer shows outside pages, some of them plain http.
+          frameSrc: ["'self'", 'http:', 'https:'],
+          connectSrc: ["'self'"],
+          objectSrc: ["'none'"],
+          baseUri: ["'self'"],
+          formAction: ["'self'"],
+          frameAncestors: ["'self'"],
+        },
+      },
+    })
+
+    await app.register(rateLimit, {
+      global: true,
+      max: API_RATE_LIMIT_PER_MINUTE,
+      timeWindow: '1 minute',
+      // The built app and its pictures are many small files per screen; only the API is counted.
+      allowList: (request) => !request.url.startsWith('/api/'),
+      errorResponseBuilder: () => new TooManyRequests(),
+    })
+  },
+  { name: 'security' },
+)

@@ -1,0 +1,81 @@
+import { existsSync, mkdirSync } from 'node:fs'
+import { join, sep } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
+import { NotFound } from '../reply'
+
+const LONG_CACHE = 'public, max-age=31536000, immutable'
+
+/** Paths the app's page never answers: API calls, uploads and the outside pages. */
+function isServerPath(path: string): boolean {
+  return ['/api', '/uploads', '/site'].some((prefix) => path === prefix || path.startsWith(`${prefix}/`))
+}
+
+/** A browser navigating to a path of the app (not a script or picture fetch) gets the app's page. */
+function wantsAppPage(request: FastifyRequest): boolean {
+  const path = request.url.split('?')[0]
+  const accept = request.headers.accept ?? ''
+  return (request.method === 'GET' || request.method === 'HEAD') && accept.includes('text/html') && !isServerPath(path)
+}
+
+const BUILD_MISSING_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>QUORVANE</title></head>
+<body style="font-family: sans-serif; background: #11101B; color: #eee; padding: 2rem">
+<h1>QUORVANE</h1>
+<p>The app has not been built yet. Run <code>npm run build</code> in the repository, then start the server again.</p>
+</body></html>
+`
+
+/**
+ * The built app from `STATIC_DIR` at `/` (Vite's hashed files under `assets/` cached for a year,
+ * everything else revalidated), the page fallback for app paths, and uploads at `/uploads/`.
+ * Owns the not-found handler: whatever it does not serve is a 404 envelope.
+ */
+export default fp(
+  async (app) => {
+    const { staticDir, uploadDir } = app.config
+    const built = existsSync(join(staticDir, 'index.html'))
+    mkdirSync(uploadDir, { recursive: true })
+
+    if (built) {
+      const hashedDir = join(staticDir, 'assets') + sep
+      await app.register(fastifyStatic, {
+        root: staticDir,
+        prefix: '/',
+        cacheControl: false,
+        dotfiles: 'ignore',
+        allowedPath: (path) => !isServerPath(path),
+        setHeaders: (res, path) => {
+          res.setHeader('Cache-Control', path.startsWith(hashedDir) ? LONG_CACHE : 'no-cache')
+        },
+      })
+    } else {
+      app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(BUILD_MISSING_PAGE))
+    }
+
+    await app.register(fastifyStatic, {
+      root: uploadDir,
+      prefix: '/uploads/',
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      cacheControl: false,
+      setHeaders: (res) => {
+        // Upload names are random and never reused.
+        res.setHeader('Cache-Control', LONG_CACHE)
+        res.setHeader('X-Content-Type-Options', 'nosniff')
+      },
+    })
+
+    app.setNotFoundHandler(async (request, reply) => {
+      if (!wantsAppPage(request)) throw new NotFound()
+      reply.code(200)
+      if (!built) return reply.type('text/html; charset=utf-8').send(BUILD_MISSING_PAGE)
+      return reply.sendFile('index.html')
+    })
+  },
+  { name: 'static', dependencies: ['context', 'envelope'] },
+)

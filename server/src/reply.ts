@@ -1,0 +1,74 @@
+import type { MessageKey, MessageParams } from './i18n/messages'
+
+/** The body of every API reply. `msg` and `message` carry the same text. */
+export interface ApiEnvelope<T = unknown> {
+  code: number
+  msg: string
+  message: string
+  data: T | null
+}
+
+/** What a route returns on success; the envelope plugin turns it into an `ApiEnvelope` with code 0. */
+export class Success<T> {
+  constructor(
+    readonly data: T,
+    readonly msgKey: MessageKey,
+    readonly params: MessageParams,
+  ) {}
+}
+
+/** `return ok(data)` from a route; `msgKey` names the text shown in the app's success toast. */
+export function ok<T>(data: T, msgKey: MessageKey = 'api.success', params: MessageParams = {}): Success<T> {
+  return new Success(data, msgKey, params)
+}
+
+/**
+ * A refusal the user reads: thrown anywhere while a request is handled, answered as an envelope
+ * with its `code`, the HTTP `status`, and the text of `key` in the request's language.
+ */
+export abstract class ApiRefusal extends Error {
+  abstract readonly code: number
+  abstract readonly status: number
+
+  constructor(
+    readonly key: MessageKey,
+    readonly params: MessageParams = {},
+  ) {
+    super(key)
+  }
+}
+
+/** Code -1: the user should read why, for example "The balance is too low". */
+export class Refusal extends ApiRefusal {
+  readonly code = -1
+  readonly status = 400
+}
+
+export class TooManyRequests extends ApiRefusal {
+  readonly code = -1
+  readonly status = 429
+
+  constructor() {
+    super('api.too.many.requests')
+  }
+}
+
+/** Code 401: no valid sign-in; the app then sends the user to the login screen. */
+export class Unauthorized extends ApiRefusal {
+  readonly code = 401
+  readonly status = 401
+
+  constructor(key: MessageKey = 'auth.login.required') {
+    super(key)
+  }
+}
+
+/** Code 404: no such record, or one that belongs to another user. */
+export class NotFound extends ApiRefusal {
+  readonly code = 404
+  readonly status = 404
+
+  constructor(key: MessageKey = 'api.not.found', params: MessageParams = {}) {
+    super(key, params)
+  }
+}

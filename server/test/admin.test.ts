@@ -1,0 +1,74 @@
+import { spawnSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { createRequire } from 'node:module'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+
+const tsxCli = createRequire(import.meta.url).resolve('tsx/cli')
+let dir: string
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'quorvane-admin-'))
+})
+
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true })
+})
+
+function adminOn(databaseUrl: string, args: string[]) {
+  const result = spawnSync(process.execPath, [tsxCli, 'src/admin.ts', ...args], {
+    cwd: join(import.meta.dirname, '..'),
+    env: { PATH: process.env.PATH, DATABASE_URL: databaseUrl },
+    encoding: 'utf8',
+    timeout: 20000,
+  })
+  return { status: result.status, stdout: result.stdout, stderr: result.stderr }
+}
+
+function admin(...args: string[]) {
+  return adminOn(`sqlite:${join(dir, 'q.db')}`, args)
+}
+
+describe('npm run admin', () => {
+  it('help lists every command with its usage and summary, without touching the database', () => {
+    const { status, stdout } = admin('help')
+    expect(status).toBe(0)
+    expect(stdout).toMatch(/^\s+help\s+List the commands\.$/m)
+    expect(stdout).toMatch(/^\s+migrate\s+\S.*$/m)
+    expect(stdout).toMatch(/^\s+seed:demo\s+Fill an empty database with the demo data\.$/m)
+    expect(existsSync(join(dir, 'q.db'))).toBe(false)
+  })
+
+  it.each([
+    ['an unknown command', ['grant-everything'], /Unknown command "grant-everything"/],
+    ['no command', [], /No command given/],
+    ['arguments a command does not take', ['migrate', 'now'], /takes no arguments[\s\S]*Usage: npm run admin -- migrate/],
+  ])('refuses %s on stderr with exit code 2', (_case, args, message) => {
+    const { status, stdout, stderr } = admin(...args)
+    expect(status).toBe(2)
+    expect(stderr).toMatch(message)
+    expect(stdout).toBe('')
+  })
+
+  it.each([
+    ['migrate', 'Applied migrations: 0001_accounts.', 'The database is up to date; migrations run: 0001_accounts.'],
+    ['seed:demo', 'Loaded the demo data: demo-notice.', 'The database already holds data; the demo data was not loaded.'],
+  ])('%s reports what it changed, and on a second run that there was nothing to do', (command, changed, unchanged) => {
+    const first = admin(command)
+    expect(first.status).toBe(0)
+    expect(first.stdout).toContain(changed)
+    const second = admin(command)
+    expect(second.status).toBe(0)
+    expect(second.stdout).not.toContain(changed)
+    expect(second.stdout).toContain(unchanged)
+  })
+
+  it('exits 1 on a fault', () => {
+    // A database file inside a path that is a file cannot be created.
+    const result = adminOn(`sqlite:${join(import.meta.filename, 'q.db')}`, ['migrate'])
+    expect(result.status).toBe(1)
+    expect(result.stderr).toContain('migrate failed')
+  })
+})

@@ -1,0 +1,102 @@
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { ConfigError, loadConfig, REPO_ROOT } from '../src/config'
+
+function refusalOf(env: Record<string, string>): ConfigError {
+  try {
+    loadConfig(env)
+  } catch (error) {
+    if (error instanceof ConfigError) return error
+    throw error
+  }
+  throw new Error('the settings were accepted')
+}
+
+describe('loadConfig', () => {
+  it('runs with no settings at all, keeping its files under the repository root', () => {
+    const config = loadConfig({})
+    expect(config).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      database: { kind: 'sqlite', file: join(REPO_ROOT, 'data/quorvane.db') },
+      mailOutbox: join(REPO_ROOT, 'data/outbox'),
+      smtpUrl: null,
+      mailFrom: expect.stringContaining('QUORVANE'),
+      uploadDir: join(REPO_ROOT, 'data/uploads'),
+      publicUrl: 'http://127.0.0.1:8080',
+      adminToken: null,
+      staticDir: join(REPO_ROOT, 'app/dist'),
+      logLevel: 'info',
+      demoSeed: true,
+      tokenTtlDays: 30,
+    })
+    expect(REPO_ROOT).toBe(join(import.meta.dirname, '../..'))
+  })
+
+  it('resolves relative paths the same from any working directory', () => {
+    const started = process.cwd()
+    try {
+      process.chdir(tmpdir())
+      expect(loadConfig({ UPLOAD_DIR: 'data/uploads' }).uploadDir).toBe(join(REPO_ROOT, 'data/uploads'))
+    } finally {
+      process.chdir(started)
+    }
+  })
+
+  it('is frozen, nested setting included', () => {
+    const config = loadConfig({})
+    expect(Object.isFrozen(config)).toBe(true)
+    expect(Object.isFrozen(config.database)).toBe(true)
+  })
+
+  it('points every file setting elsewhere, relative paths against the root', () => {
+    const config = loadConfig({
+      PORT: '9001',
+      HOST: '0.0.0.0',
+      DATABASE_URL: 'sqlite:/tmp/copy/q.db',
+      MAIL_OUTBOX: 'tmp/outbox',
+      UPLOAD_DIR: '/srv/uploads',
+      DEMO_SEED: 'off',
+      TOKEN_TTL_DAYS: '7',
+    })
+    expect(config.port).toBe(9001)
+    expect(config.database).toEqual({ kind: 'sqlite', file: '/tmp/copy/q.db' })
+    expect(config.mailOutbox).toBe(join(REPO_ROOT, 'tmp/outbox'))
+    expect(config.uploadDir).toBe('/srv/uploads')
+    expect(config.demoSeed).toBe(false)
+    expect(config.tokenTtlDays).toBe(7)
+    // A wildcard listen address is not one a browser can open.
+    expect(config.publicUrl).toBe('http://127.0.0.1:9001')
+  })
+
+  it('takes PostgreSQL URLs and an explicit public address without its trailing slash', () => {
+    const config = loadConfig({ DATABASE_URL: 'postgres://qv:pw@db:5432/qv', PUBLIC_URL: 'https://app.example.com/' })
+    expect(config.database).toEqual({ kind: 'postgres', url: 'postgres://qv:pw@db:5432/qv' })
+    expect(config.publicUrl).toBe('https://app.example.com')
+  })
+
+  it.each([
+    ['PORT', 'abc'],
+    ['PORT', '70000'],
+    ['PORT', '-1'],
+    ['PORT', '80.5'],
+    ['DATABASE_URL', 'mysql://localhost/qv'],
+    ['DATABASE_URL', 'data/quorvane.db'],
+    ['DATABASE_URL', 'sqlite:'],
+    ['PUBLIC_URL', 'ftp://example.com'],
+    ['PUBLIC_URL', 'not an address'],
+    ['DEMO_SEED', 'maybe'],
+    ['LOG_LEVEL', 'loud'],
+    ['TOKEN_TTL_DAYS', '0'],
+    ['TOKEN_TTL_DAYS', 'week'],
+  ])('refuses %s=%s with a one-line message naming the setting', (name, value) => {
+    const { message } = refusalOf({ [name]: value })
+    expect(message).toContain(name)
+    expect(message).not.toContain('\n')
+  })
+
+  it('never repeats a database password in its message', () => {
+    expect(refusalOf({ DATABASE_URL: 'mysql://root:hunter2@db/qv' }).message).not.toContain('hunter2')
+  })
+})

@@ -1,0 +1,106 @@
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { sql } from 'kysely'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import {
+  appliedMigrations,
+  demoSeeds,
+  migrateToLatest,
+  openDatabase,
+  prepareDatabase,
+  seedDemoData,
+  type DemoSeed,
+  type QuorvaneDb,
+} from '../src/db/index'
+
+let dir: string
+let db: QuorvaneDb
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'quorvane-db-'))
+  // A folder that does not exist yet: opening creates it.
+  db = openDatabase({ database: { kind: 'sqlite', file: join(dir, 'nested', 'q.db') } })
+})
+
+afterEach(async () => {
+  await db.destroy()
+  await rm(dir, { recursive: true, force: true })
+})
+
+async function metaKeys(): Promise<string[]> {
+  const rows = await db.selectFrom('meta').select('key').orderBy('key').execute()
+  return rows.map((row) => row.key)
+}
+
+describe('migrations', () => {
+  it('apply once and then have nothing left to do', async () => {
+    expect(await migrateToLatest(db)).toEqual(['0001_accounts'])
+    expect(await migrateToLatest(db)).toEqual([])
+    expect(await appliedMigrations(db)).toEqual(['0001_accounts'])
+    const tables = await db.introspection.getTables()
+    expect(tables.map((table) => table.name)).toEqual(expect.arrayContaining(['meta', 'users', 'auth_tokens']))
+  })
+
+  it('open SQLite in WAL mode with foreign keys enforced', async () => {
+    await migrateToLatest(db)
+    const mode = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(db)
+    expect(mode.rows[0].journal_mode).toBe('wal')
+    const orphan = db
+      .insertInto('auth_tokens')
+      .values({ token_hash: 'x', user_id: 999, created_at: '2025-01-01T00:00:00.000Z', expires_at: '2025-02-01T00:00:00.000Z' })
+      .execute()
+    await expect(orphan).rejects.toThrow(/FOREIGN KEY/)
+  })
+
+  it('keep e-mail addresses and invitation codes unique', async () => {
+    await migrateToLatest(db)
+    const user = { email: 'a@example.com', invite_code: 'AAAA', created_at: '2025-01-01T00:00:00.000Z' }
+    await db.insertInto('users').values(user).execute()
+    await expect(db.insertInto('users').values({ ...user, invite_code: 'BBBB' }).execute()).rejects.toThrow(/UNIQUE/)
+    await expect(db.insertInto('users').values({ ...user, email: 'b@example.com' }).execute()).rejects.toThrow(/UNIQUE/)
+  })
+})
+
+describe('demo seed', () => {
+  function countingSeed(runs: string[]): DemoSeed {
+    return { name: 'counting', run: async () => void runs.push('ran') }
+  }
+
+  beforeEach(async () => {
+    await migrateToLatest(db)
+  })
+
+  it('runs on a new database once and records that it ran', async () => {
+    const runs: string[] = []
+    expect(await seedDemoData(db, [countingSeed(runs)])).toBe(true)
+    expect(await seedDemoData(db, [countingSeed(runs)])).toBe(false)
+    expect(runs).toEqual(['ran'])
+    const record = await db.selectFrom('meta').select('value').where('key', '=', 'demo_seed').executeTakeFirstOrThrow()
+    expect(JSON.parse(record.value)).toMatchObject({ seeds: ['counting'] })
+  })
+
+  it('leaves nothing behind when one of its seeds fails', async () => {
+    const failing: DemoSeed = {
+      name: 'failing',
+      run: async () => {
+        throw new Error('market feed missing')
+      },
+    }
+    await expect(seedDemoData(db, [...demoSeeds, failing])).rejects.toThrow('market feed missing')
+    expect(await metaKeys()).toEqual([])
+    // Still new, so the next start tries again.
+    expect(await seedDemoData(db)).toBe(true)
+  })
+
+  it.each([
+    [true, ['demo_notice', 'demo_seed']],
+    [false, []],
+  ])('is part of preparing a new database only when DEMO_SEED is on (%s)', async (demoSeed, keys) => {
+    const first = await prepareDatabase(db, { demoSeed })
+    const second = await prepareDatabase(db, { demoSeed })
+    expect(first.seeded).toBe(demoSeed)
+    expect(second).toEqual({ migrated: [], seeded: false })
+    expect(await metaKeys()).toEqual(keys)
+  })
+})

@@ -1,0 +1,68 @@
+import { randomBytes } from 'node:crypto'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { DestinationStream } from 'pino'
+import { buildApp, type QuorvaneApp } from '../src/app'
+import { loadConfig, type Config } from '../src/config'
+import { openDatabase, prepareDatabase, type NewUser, type QuorvaneDb, type User } from '../src/db/index'
+import { issueToken } from '../src/services/tokens'
+
+export interface TestApp {
+  app: QuorvaneApp
+  db: QuorvaneDb
+  config: Config
+  /** The temporary folder holding this app's database, outbox and uploads. */
+  dir: string
+  cleanup(): Promise<void>
+}
+
+export interface TestAppOptions {
+  /** Settings on top of the test defaults (fresh temporary database, outbox and uploads; no demo data). */
+  env?: Record<string, string>
+  logStream?: DestinationStream
+}
+
+/** A fresh app on its own temporary database; call `cleanup()` when done. Add test routes before the first `inject`. */
+export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const dir = await mkdtemp(join(tmpdir(), 'quorvane-test-'))
+  const config = loadConfig({
+    DATABASE_URL: `sqlite:${join(dir, 'quorvane.db')}`,
+    MAIL_OUTBOX: join(dir, 'outbox'),
+    UPLOAD_DIR: join(dir, 'uploads'),
+    STATIC_DIR: join(dir, 'app'),
+    DEMO_SEED: 'off',
+    LOG_LEVEL: 'silent',
+    ...options.env,
+  })
+  const db = openDatabase(config)
+  await prepareDatabase(db, config)
+  const app = await buildApp(config, { db, logStream: options.logStream })
+  return {
+    app,
+    db,
+    config,
+    dir,
+    async cleanup() {
+      await app.close()
+      await db.destroy()
+      await rm(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+export async function insertUser(db: QuorvaneDb, fields: Partial<NewUser> = {}): Promise<User> {
+  const suffix = randomBytes(4).toString('hex')
+  return db
+    .insertInto('users')
+    .values({ email: `user-${suffix}@example.com`, invite_code: suffix.toUpperCase(), created_at: new Date().toISOString(), ...fields })
+    .returningAll()
+    .executeTakeFirstOrThrow()
+}
+
+/** A signed-in user and the headers that carry its token. */
+export async function signedInUser(db: QuorvaneDb, fields: Partial<NewUser> = {}) {
+  const user = await insertUser(db, fields)
+  const token = await issueToken(db, user.id, 30)
+  return { user, token, headers: { authorization: `Bearer ${token}` } }
+}

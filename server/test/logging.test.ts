@@ -1,0 +1,61 @@
+import { Writable } from 'node:stream'
+import { Type } from 'typebox'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { ok } from '../src/reply'
+import { makeTestApp, signedInUser, type TestApp } from './helpers'
+
+let t: TestApp
+let lines: string[]
+
+beforeEach(async () => {
+  lines = []
+  const logStream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(...String(chunk).split('\n').filter(Boolean))
+      done()
+    },
+  })
+  t = await makeTestApp({ env: { LOG_LEVEL: 'info' }, logStream })
+  // A careless route that logs what it was sent: the logger still hides the secrets.
+  t.app.post(
+    '/api/frontend/probe/login',
+    { schema: { body: Type.Object({ email: Type.String(), code: Type.String() }) } },
+    async (request) => {
+      request.log.info({ body: request.body, headers: request.headers }, 'login attempt')
+      throw new Error('mail service down')
+    },
+  )
+  t.app.get('/api/frontend/probe/quiet', { schema: { querystring: Type.Object({ token: Type.String() }) } }, async () => ok(null))
+})
+
+afterEach(async () => {
+  await t.cleanup()
+})
+
+describe('logging', () => {
+  it('never writes a token or a one-time code', async () => {
+    const { token } = await signedInUser(t.db)
+    await t.app.inject({
+      method: 'POST',
+      url: '/api/frontend/probe/login',
+      headers: { authorization: `Bearer ${token}` },
+      payload: { email: 'alice@example.com', code: '482913' },
+    })
+    await t.app.inject({ url: '/api/frontend/probe/quiet?token=qs-secret-value' })
+
+    const log = lines.join('\n')
+    expect(log).toContain('login attempt')
+    expect(log).toContain('mail service down')
+    expect(log).not.toContain(token)
+    expect(log).not.toContain('482913')
+    expect(log).not.toContain('qs-secret-value')
+  })
+
+  it('writes one line per request with method, path, status and time', async () => {
+    await t.app.inject({ url: '/api/frontend/global/ping?code=123456' })
+    const requests = lines.map((line) => JSON.parse(line)).filter((entry) => entry.msg === 'request')
+    expect(requests).toEqual([
+      expect.objectContaining({ method: 'GET', path: '/api/frontend/global/ping', status: 200, ms: expect.any(Number) }),
+    ])
+  })
+})

@@ -1,0 +1,158 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { makeTestApp, type TestApp } from './helpers'
+
+const INDEX_PAGE = '<!doctype html><title>QUORVANE</title><div id="app"></div>'
+const html = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' }
+
+describe('the built app', () => {
+  let build: string
+  let t: TestApp
+
+  beforeAll(async () => {
+    build = await mkdtemp(join(tmpdir(), 'quorvane-build-'))
+    await mkdir(join(build, 'assets'))
+    await mkdir(join(build, 'static'))
+    await writeFile(join(build, 'index.html'), INDEX_PAGE)
+    await writeFile(join(build, 'assets', 'index-4f3a9c1d.js'), 'console.log("app")')
+    await writeFile(join(build, 'static', 'logo.png'), 'png')
+  })
+
+  afterAll(async () => {
+    await rm(build, { recursive: true, force: true })
+  })
+
+  beforeEach(async () => {
+    t = await makeTestApp({ env: { STATIC_DIR: build } })
+  })
+
+  afterEach(async () => {
+    await t.cleanup()
+  })
+
+  it('serves its page at / without caching', async () => {
+    const response = await t.app.inject({ url: '/', headers: html })
+    expect(response.statusCode).toBe(200)
+    expect(response.body).toBe(INDEX_PAGE)
+    expect(response.headers['cache-control']).toBe('no-cache')
+  })
+
+  it.each([
+    ['/assets/index-4f3a9c1d.js', 'public, max-age=31536000, immutable'],
+    ['/static/logo.png', 'no-cache'],
+  ])('caches %s as %s', async (url, cacheControl) => {
+    const response = await t.app.inject({ url })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['cache-control']).toBe(cacheControl)
+  })
+
+  it.each(['/something', '/pages/mine/mine', '/something?from=share'])('answers a browser opening %s with the page', async (url) => {
+    const response = await t.app.inject({ url, headers: html })
+    expect(response.statusCode).toBe(200)
+    expect(response.body).toBe(INDEX_PAGE)
+    expect(response.headers['cache-control']).toBe('no-cache')
+  })
+
+  it.each([
+    ['a fetch that does not ask for HTML', '/something', {}],
+    ['a missing picture', '/static/missing.png', { accept: 'image/avif,image/webp,*/*' }],
+    ['an API path, even asking for HTML', '/api/x', html],
+    ['an API area without its action', '/api/frontend/global', html],
+  ])('never falls back to the page for %s', async (_case, url, headers) => {
+    const response = await t.app.inject({ url, headers })
+    expect(response.statusCode).toBe(404)
+    expect(response.json()).toMatchObject({ code: 404 })
+  })
+})
+
+describe('without a build', () => {
+  let t: TestApp
+
+  beforeEach(async () => {
+    t = await makeTestApp()
+  })
+
+  afterEach(async () => {
+    await t.cleanup()
+  })
+
+  it('says how to build the app at / and for app paths', async () => {
+    for (const url of ['/', '/pages/home/home']) {
+      const response = await t.app.inject({ url, headers: html })
+      expect(response.statusCode).toBe(200)
+      expect(response.headers['content-type']).toContain('text/html')
+      expect(response.body).toContain('npm run build')
+    }
+  })
+})
+
+describe('uploads', () => {
+  let t: TestApp
+
+  beforeEach(async () => {
+    t = await makeTestApp()
+    await writeFile(join(t.config.uploadDir, '3f9c2a.png'), 'voucher')
+    await writeFile(join(t.config.uploadDir, '.hidden'), 'hidden')
+    await writeFile(join(t.dir, 'secret.txt'), 'do-not-serve')
+  })
+
+  afterEach(async () => {
+    await t.cleanup()
+  })
+
+  it('serves an uploaded file with nosniff', async () => {
+    const response = await t.app.inject({ url: '/uploads/3f9c2a.png' })
+    expect(response.statusCode).toBe(200)
+    expect(response.body).toBe('voucher')
+    expect(response.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it.each([
+    '/uploads/',
+    '/uploads/.hidden',
+    '/uploads/missing.png',
+    '/uploads/../secret.txt',
+    '/uploads/%2e%2e/secret.txt',
+    '/uploads/..%2fsecret.txt',
+    '/uploads/%2e%2e%2fsecret.txt',
+    '/uploads/%2e%2e%2fquorvane.db',
+  ])('answers %s with the 404 envelope, never a listing or a file outside the folder', async (url) => {
+    const response = await t.app.inject({ url })
+    expect(response.statusCode).toBe(404)
+    expect(response.json()).toMatchObject({ code: 404 })
+    expect(response.body).not.toContain('do-not-serve')
+    expect(response.body).not.toContain('3f9c2a')
+  })
+})
+
+describe('security headers', () => {
+  let t: TestApp
+
+  beforeEach(async () => {
+    t = await makeTestApp()
+  })
+
+  afterEach(async () => {
+    await t.cleanup()
+  })
+
+  it.each(['/api/frontend/global/ping', '/', '/site/download/'])('are sent with %s', async (url) => {
+    const response = await t.app.inject({ url, headers: html })
+    expect(response.headers['x-content-type-options']).toBe('nosniff')
+    const csp = String(response.headers['content-security-policy'])
+    for (const directive of [
+      "default-src 'self'",
+      "style-src 'self' 'unsafe-inline'",
+      "img-src 'self' data: blob: https:",
+      "media-src 'self' https:",
+      "frame-src 'self' http: https:",
+      "connect-src 'self'",
+      "object-src 'none'",
+    ]) {
+      expect(csp).toContain(directive)
+    }
+    expect(csp).not.toContain('upgrade-insecure-requests')
+  })
+})
