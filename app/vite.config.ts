@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -6,8 +6,19 @@ import { fileURLToPath, URL } from 'node:url'
 
 const serverPort = process.env.PORT ?? '8080'
 
+// Vant's icon font carries its glyphs inline and names a CDN copy as a fallback;
+// the app never loads code or fonts from outside, so the fallback goes.
+const inlineIconFontOnly: Plugin = {
+  name: 'quorvane:inline-icon-font-only',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!/vant[\\/].*icon[\\/]index\.css/.test(id)) return null
+    return code.replace(/,\s*url\(["']?(?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\(["']?woff["']?\)/g, '')
+  },
+}
+
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [inlineIconFontOnly, vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     port: 5173,
