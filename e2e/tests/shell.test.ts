@@ -115,3 +115,30 @@ test.describe('on an Android phone', () => {
     await expect(page.locator('.van-picker')).toBeHidden()
   })
 })
+
+test('an address typed over an open page stacks on it, and back unwinds one page at a time', async ({ page }) => {
+  await page.goto('/#/pages/mine-use/mine-use')
+  await expect(visiblePage(page, 'pages/mine-use/mine-use')).toBeVisible()
+  await page.evaluate(() => {
+    window.location.hash = '#/pages/mine-use-about-us/mine-use-about-us'
+  })
+  await expect(visiblePage(page, 'pages/mine-use-about-us/mine-use-about-us')).toBeVisible()
+  await page.goBack()
+  await expect(visiblePage(page, 'pages/mine-use/mine-use')).toBeVisible()
+  await expect(page.locator('section.qv-page[data-page="pages/mine-use-about-us/mine-use-about-us"]')).toHaveCount(0)
+  await page.goBack()
+  await expect(visiblePage(page, 'pages/home/home')).toBeVisible()
+  await expect(page.locator('.qv-tabbar')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+})
+
+test('an unknown address changes nothing', async ({ page }) => {
+  await page.goto('/#/pages/mine-use/mine-use')
+  await page.evaluate(() => {
+    window.location.hash = '#/pages/nowhere/nowhere'
+  })
+  await expect(visiblePage(page, 'pages/mine-use/mine-use')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/mine-use\/mine-use$/)
+  await page.goBack()
+  await expect(visiblePage(page, 'pages/home/home')).toBeVisible()
+})

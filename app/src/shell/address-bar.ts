@@ -58,11 +58,22 @@ export function bindAddressBar(nav: Navigator, win: Window, options: AddressBarO
     }
   }
 
+  /** An address typed into the bar made a new history entry above ours: it becomes the guard of what opens. */
   function openTyped(url: string): void {
-    const target = url.split('?')[0] ?? ''
     const current = nav.top()
     if (current && current.url === url) return
-    nav.switchTab(target).catch(() => nav.open(url).catch(() => undefined))
+    const wasGuarded = guarded
+    guarded = true
+    const target = url.split('?')[0] ?? ''
+    nav
+      .switchTab(target)
+      .catch(() => nav.open(url))
+      .catch(() => {
+        // Nothing to open there: drop the typed entry and stay where we were.
+        guarded = wasGuarded
+        ignoredPops += 1
+        history.back()
+      })
   }
 
   function onPopState(event: PopStateEvent): void {
@@ -73,18 +84,21 @@ export function bindAddressBar(nav: Navigator, win: Window, options: AddressBarO
       return
     }
     const where = mark(event.state)
-    if (where === 'base' && guarded) {
-      guarded = false
+    if (where === null) {
+      openTyped(decodeURI(win.location.hash.replace(/^#/, '')))
+      return
+    }
+    if (nav.state.stack.length > 0) {
+      // Back from the top page; we may have landed on the guard of the page below.
+      guarded = where === 'guard'
       void nav.back()
       return
     }
-    if (where === 'guard' && !guarded) {
+    if (where === 'guard') {
       // Forward into a page that is already closed: step back again.
       ignoredPops += 1
       history.back()
-      return
     }
-    if (where === null) openTyped(decodeURI(win.location.hash.replace(/^#/, '')))
   }
 
   const stopListening = nav.onChange(sync)
