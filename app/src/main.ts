@@ -4,9 +4,9 @@ import { createApiClients, installApiClients } from '@/composables/useApi'
 import { createCatalogue } from '@/locale'
 import { bindAddressBar, initialAddress } from '@/shell/address-bar'
 import { startAppLifecycle } from '@/shell/lifecycle'
-import { getLocale, shellLocaleRef } from '@/shell/locale'
+import { getLocale } from '@/shell/locale'
 import { pageNavigator } from '@/shell/navigator'
-import { resolveShellText } from '@/shell/titles'
+import { shellText } from '@/shell/titles'
 import { registerAppHooks } from '@/startup'
 import { applyPalette } from '@/styles/palette'
 import '@/styles/theme.css'
@@ -22,8 +22,7 @@ const app = createApp(App)
 app.use(catalogue)
 installApiClients(app, clients)
 
-const locale = shellLocaleRef()
-bindAddressBar(pageNavigator, window, { titleOf: (entry) => resolveShellText(entry.route.title, locale.value) })
+bindAddressBar(pageNavigator, window, { titleOf: (entry) => shellText(entry.route.title) })
 // 4. The entry page opens as tab 0 (a deep link opens its page over it).
 pageNavigator.launch(initialAddress(window))
 app.mount('#app')

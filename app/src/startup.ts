@@ -4,7 +4,7 @@
 import type { createCatalogue } from '@/locale'
 import { onAppHide, onAppLaunch, onAppShow } from '@/shell/lifecycle'
 import { setLocale } from '@/shell/locale'
-import { APP_INITED, storageGet, storageSet } from '@/utils/session'
+import { APP_INITED, readAppInited, storageSet } from '@/utils/session'
 
 type Catalogue = ReturnType<typeof createCatalogue>
 
@@ -14,8 +14,7 @@ type Catalogue = ReturnType<typeof createCatalogue>
  * the next foreground after it is English again.
  */
 export function applyFirstRunLocale(catalogue: Catalogue): void {
-  const inited = storageGet(APP_INITED)
-  if (inited === '' || inited === false || inited === null) {
+  if (!readAppInited()) {
     setLocale('en')
     catalogue.global.locale.value = 'en'
     storageSet(APP_INITED, true)

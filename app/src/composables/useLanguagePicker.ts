@@ -25,6 +25,12 @@ export interface LanguageEntry {
 /** Where the label reads the current locale: the home screen asks the catalogue, registration the shell. */
 export type LabelSource = 'catalogue' | 'shell'
 
+/** Asks before a language change, because the shell may restart the app; resolves whether the user agreed. */
+export async function confirmLanguageChange(t: (key: string) => string): Promise<boolean> {
+  const answer = await modal({ content: t('index.language-change-confirm'), confirmText: t('comm.ok'), cancelText: t('comm.cancel') })
+  return answer.confirm
+}
+
 export function useLanguagePicker(source: LabelSource) {
   const { t, locale } = useI18n({ useScope: 'global' })
 
@@ -61,14 +67,7 @@ export function useLanguagePicker(source: LabelSource) {
   }
 
   async function languageCheck(entry: LanguageEntry): Promise<void> {
-    if (isAndroidOrIos) {
-      const answer = await modal({
-        content: t('index.language-change-confirm'),
-        confirmText: t('comm.ok'),
-        cancelText: t('comm.cancel'),
-      })
-      if (!answer.confirm) return
-    }
+    if (isAndroidOrIos && !(await confirmLanguageChange(t))) return
     setLocale(entry.code)
     applyAfterDelay(entry.code)
   }

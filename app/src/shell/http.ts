@@ -4,6 +4,8 @@
  * 60000 ms time-out; when no reply arrives it rejects with a failure record
  * `{ errMsg }` and never with an exception of its own.
  */
+import appConfig from '../../app.config.json'
+
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 export type RequestParams = Record<string, unknown>
 
@@ -41,7 +43,9 @@ export interface DownloadResult {
   tempFilePath: string
 }
 
-export const NETWORK_TIMEOUT_MS = 60000
+export const NETWORK_TIMEOUT_MS = appConfig.networkTimeout.request
+const UPLOAD_TIMEOUT_MS = appConfig.networkTimeout.uploadFile
+const DOWNLOAD_TIMEOUT_MS = appConfig.networkTimeout.downloadFile
 
 export function isHttpFailure(value: unknown): value is HttpFailure {
   return typeof value === 'object' && value !== null && typeof (value as HttpFailure).errMsg === 'string'
@@ -73,6 +77,15 @@ function failure(error: unknown, operation: string, timedOut: boolean): HttpFail
   return { errMsg: `${operation}:fail ${reason}` }
 }
 
+/** The reply of a request or an upload; a body that breaks off midway is a failure like no reply. */
+async function replyOf(response: Response, operation: string): Promise<HttpReply> {
+  try {
+    return { statusCode: response.status, data: await parseBody(response) }
+  } catch (error) {
+    throw failure(error, operation, false)
+  }
+}
+
 async function send(operation: string, url: string, init: RequestInit, timeout: number): Promise<Response> {
   const controller = new AbortController()
   let timedOut = false
@@ -99,29 +112,20 @@ export async function request(req: HttpRequest): Promise<HttpReply> {
     headers['Content-Type'] = 'application/json'
     init.body = JSON.stringify(req.params ?? {})
   }
-  const response = await send('request', url, init, timeout)
-  try {
-    return { statusCode: response.status, data: await parseBody(response) }
-  } catch (error) {
-    throw failure(error, 'request', false)
-  }
+  return replyOf(await send('request', url, init, timeout), 'request')
 }
 
 export async function upload(req: UploadRequest): Promise<HttpReply> {
   const form = new FormData()
   for (const [key, value] of Object.entries(req.formData ?? {})) form.append(key, value)
   form.append(req.fieldName, req.file, req.fileName ?? 'upload')
-  const response = await send('uploadFile', req.url, { method: 'POST', headers: req.headers, body: form }, req.timeout ?? NETWORK_TIMEOUT_MS)
-  try {
-    return { statusCode: response.status, data: await parseBody(response) }
-  } catch (error) {
-    throw failure(error, 'uploadFile', false)
-  }
+  const init: RequestInit = { method: 'POST', headers: req.headers, body: form }
+  return replyOf(await send('uploadFile', req.url, init, req.timeout ?? UPLOAD_TIMEOUT_MS), 'uploadFile')
 }
 
 /** Downloads a file, reporting progress from 0 to 100 when the size is known. */
 export async function download(url: string, onProgress?: (percent: number) => void): Promise<DownloadResult> {
-  const response = await send('downloadFile', url, { method: 'GET' }, NETWORK_TIMEOUT_MS)
+  const response = await send('downloadFile', url, { method: 'GET' }, DOWNLOAD_TIMEOUT_MS)
   try {
     const total = Number(response.headers.get('Content-Length') ?? 0)
     const reader = response.body?.getReader()

@@ -2,15 +2,18 @@
  * The shell's locale: get, set, a change event, persisted apart from the app
  * storage. Until something sets it, it follows the phone's (browser's) language.
  */
-import { readonly, shallowRef } from 'vue'
+import { computed, shallowRef } from 'vue'
 import { readShellValue, writeShellValue } from './storage'
 
 type LocaleListener = (code: string) => void
 
 const LOCALE_KEY = 'locale'
 const listeners = new Set<LocaleListener>()
-let current: string | null = readShellValue(LOCALE_KEY)
-const reactiveLocale = shallowRef('')
+// The code set by the app, or null while the shell follows the phone.
+const chosen = shallowRef<string | null>(readShellValue(LOCALE_KEY))
+
+/** The current locale as a reactive value, for the shell's own texts (titles, tab bar). */
+export const shellLocale = computed(() => chosen.value ?? systemLocale())
 
 /** The phone's own language as the browser reports it, e.g. "zh-TW". */
 export function systemLanguage(): string {
@@ -28,15 +31,14 @@ export function systemLocale(): string {
 }
 
 export function getLocale(): string {
-  return current ?? systemLocale()
+  return shellLocale.value
 }
 
 /** Sets the locale; "auto" makes the shell follow the phone's language again. */
 export function setLocale(code: string): void {
-  current = code === 'auto' ? null : code
-  writeShellValue(LOCALE_KEY, current)
+  chosen.value = code === 'auto' ? null : code
+  writeShellValue(LOCALE_KEY, chosen.value)
   const reported = getLocale()
-  reactiveLocale.value = reported
   for (const listener of [...listeners]) listener(reported)
 }
 
@@ -46,15 +48,8 @@ export function onLocaleChange(listener: LocaleListener): () => void {
   return () => listeners.delete(listener)
 }
 
-/** The current locale as a reactive value, for the shell's own texts (titles, tab bar). */
-export function shellLocaleRef(): Readonly<{ value: string }> {
-  if (!reactiveLocale.value) reactiveLocale.value = getLocale()
-  return readonly(reactiveLocale)
-}
-
 /** Test seam: forget the in-memory value and read the persisted one again. */
 export function reloadLocaleForTests(): void {
-  current = readShellValue(LOCALE_KEY)
-  reactiveLocale.value = getLocale()
+  chosen.value = readShellValue(LOCALE_KEY)
   listeners.clear()
 }

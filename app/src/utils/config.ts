@@ -26,5 +26,3 @@ export const DOWNLOAD_URL = setting(import.meta.env.VITE_DOWNLOAD_URL, `${siteBa
 /** The download site's share page; it ends in "/#/". */
 export const SHARE_URL = setting(import.meta.env.VITE_SHARE_URL, `${DOWNLOAD_URL.replace(/\/?$/, '/')}#/`)
 
-
-export const NETWORK_TIMEOUT_MS = 60000

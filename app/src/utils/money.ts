@@ -14,8 +14,8 @@ export type DecimalInput = Big | number | string | null | undefined
 const ROUND_HALF_AWAY_FROM_ZERO = 1 // big.js "round half up" rounds a tie away from zero
 // big.js accepts any exponent, but writing 1e999999999 out in full would hang the screen.
 const MAX_EXPONENT = 1_000_000
-const DECIMAL_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:e[+-]?\d+)?$/i
 const LEADING_DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:e[+-]?\d+)?/i
+const DECIMAL_TEXT = new RegExp(`${LEADING_DECIMAL.source}$`, 'i')
 
 function fromCheckedText(text: string): Decimal | null {
   try {
