@@ -17,6 +17,8 @@ export interface Config {
   readonly mailOutbox: string
   readonly smtpUrl: string | null
   readonly mailFrom: string
+  /** Folder that receives text messages as files; there is no SMS provider yet. */
+  readonly smsOutbox: string
   readonly uploadDir: string
   /** Where users reach this server, without a trailing slash; used for share and download links. */
   readonly publicUrl: string
@@ -25,6 +27,10 @@ export interface Config {
   readonly logLevel: LogLevel
   readonly demoSeed: boolean
   readonly tokenTtlDays: number
+  /** Whether the demo price feed moves the current prices and today's candle. */
+  readonly priceFeed: boolean
+  /** Seconds between two moves of the demo price feed. */
+  readonly priceFeedSeconds: number
 }
 
 /** A setting that cannot be used; its message is one line naming the variable. */
@@ -96,6 +102,13 @@ function parseDays(name: string, value: string): number {
   return Number(value)
 }
 
+function parseSeconds(name: string, value: string): number {
+  if (!/^\d+$/.test(value) || Number(value) < 1 || Number(value) > 86400) {
+    throw new ConfigError(`${name} must be a whole number of seconds from 1 to 86400, not "${value}".`)
+  }
+  return Number(value)
+}
+
 function hostForUrl(host: string): string {
   if (host === '0.0.0.0' || host === '::') return '127.0.0.1'
   return host.includes(':') ? `[${host}]` : host
@@ -115,6 +128,7 @@ export function loadConfig(env: Env = process.env): Config {
     mailOutbox: repoPath(text(env, 'MAIL_OUTBOX') ?? 'data/outbox'),
     smtpUrl,
     mailFrom: text(env, 'MAIL_FROM') ?? 'QUORVANE <no-reply@quorvane.local>',
+    smsOutbox: repoPath(text(env, 'SMS_OUTBOX') ?? 'data/sms-outbox'),
     uploadDir: repoPath(text(env, 'UPLOAD_DIR') ?? 'data/uploads'),
     publicUrl: parsePublicUrl(publicUrlSetting ?? `http://${hostForUrl(host)}:${port}`),
     adminToken: text(env, 'ADMIN_TOKEN') ?? null,
@@ -122,6 +136,8 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: parseLogLevel(text(env, 'LOG_LEVEL') ?? 'info'),
     demoSeed: parseSwitch('DEMO_SEED', text(env, 'DEMO_SEED') ?? 'on'),
     tokenTtlDays: parseDays('TOKEN_TTL_DAYS', text(env, 'TOKEN_TTL_DAYS') ?? '30'),
+    priceFeed: parseSwitch('PRICE_FEED', text(env, 'PRICE_FEED') ?? 'on'),
+    priceFeedSeconds: parseSeconds('PRICE_FEED_SECONDS', text(env, 'PRICE_FEED_SECONDS') ?? '5'),
   }
   return Object.freeze(config)
 }

@@ -5,6 +5,11 @@ import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { migrations } from '../src/db/migrations/index'
+import { demoSeeds } from '../src/db/seed/index'
+
+const MIGRATION_NAMES = migrations.map(([name]) => name).join(', ')
+const SEED_NAMES = demoSeeds.map((seed) => seed.name).join(', ')
 
 const tsxCli = createRequire(import.meta.url).resolve('tsx/cli')
 let dir: string
@@ -53,8 +58,8 @@ describe('npm run admin', () => {
   })
 
   it.each([
-    ['migrate', 'Applied migrations: 0001_accounts.', 'The database is up to date; migrations run: 0001_accounts.'],
-    ['seed:demo', 'Loaded the demo data: demo-notice.', 'The database already holds data; the demo data was not loaded.'],
+    ['migrate', `Applied migrations: ${MIGRATION_NAMES}.`, `The database is up to date; migrations run: ${MIGRATION_NAMES}.`],
+    ['seed:demo', `Loaded the demo data: ${SEED_NAMES}.`, 'The database already holds data; the demo data was not loaded.'],
   ])('%s reports what it changed, and on a second run that there was nothing to do', (command, changed, unchanged) => {
     const first = admin(command)
     expect(first.status).toBe(0)

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest'
 import { buildApp } from '../src/app'
 import { loadConfig } from '../src/config'
 import { appliedMigrations, openDatabase } from '../src/db/index'
+import { migrations } from '../src/db/migrations/index'
 
 let dir: string
 
@@ -25,6 +26,6 @@ it('opens and migrates its own database when given none, and closes it with the 
   await expect(app.db.selectFrom('users').selectAll().execute()).rejects.toThrow()
 
   const reopened = openDatabase(config)
-  expect(await appliedMigrations(reopened)).toEqual(['0001_accounts'])
+  expect(await appliedMigrations(reopened)).toEqual(migrations.map(([name]) => name))
   await reopened.destroy()
 })

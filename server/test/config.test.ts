@@ -30,6 +30,9 @@ describe('loadConfig', () => {
       logLevel: 'info',
       demoSeed: true,
       tokenTtlDays: 30,
+      smsOutbox: join(REPO_ROOT, 'data/sms-outbox'),
+      priceFeed: true,
+      priceFeedSeconds: 5,
     })
     expect(REPO_ROOT).toBe(join(import.meta.dirname, '../..'))
   })
@@ -56,9 +59,12 @@ describe('loadConfig', () => {
       HOST: '0.0.0.0',
       DATABASE_URL: 'sqlite:/tmp/copy/q.db',
       MAIL_OUTBOX: 'tmp/outbox',
+      SMS_OUTBOX: 'tmp/sms',
       UPLOAD_DIR: '/srv/uploads',
       DEMO_SEED: 'off',
       TOKEN_TTL_DAYS: '7',
+      PRICE_FEED: 'off',
+      PRICE_FEED_SECONDS: '30',
     })
     expect(config.port).toBe(9001)
     expect(config.database).toEqual({ kind: 'sqlite', file: '/tmp/copy/q.db' })
@@ -66,6 +72,8 @@ describe('loadConfig', () => {
     expect(config.uploadDir).toBe('/srv/uploads')
     expect(config.demoSeed).toBe(false)
     expect(config.tokenTtlDays).toBe(7)
+    expect(config.smsOutbox).toBe(join(REPO_ROOT, 'tmp/sms'))
+    expect([config.priceFeed, config.priceFeedSeconds]).toEqual([false, 30])
     // A wildcard listen address is not one a browser can open.
     expect(config.publicUrl).toBe('http://127.0.0.1:9001')
   })
@@ -90,6 +98,8 @@ describe('loadConfig', () => {
     ['LOG_LEVEL', 'loud'],
     ['TOKEN_TTL_DAYS', '0'],
     ['TOKEN_TTL_DAYS', 'week'],
+    ['PRICE_FEED', 'sometimes'],
+    ['PRICE_FEED_SECONDS', '0'],
   ])('refuses %s=%s with a one-line message naming the setting', (name, value) => {
     const { message } = refusalOf({ [name]: value })
     expect(message).toContain(name)

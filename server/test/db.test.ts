@@ -13,6 +13,7 @@ import {
   type DemoSeed,
   type QuorvaneDb,
 } from '../src/db/index'
+import { migrations } from '../src/db/migrations/index'
 
 let dir: string
 let db: QuorvaneDb
@@ -35,9 +36,9 @@ async function metaKeys(): Promise<string[]> {
 
 describe('migrations', () => {
   it('apply once and then have nothing left to do', async () => {
-    expect(await migrateToLatest(db)).toEqual(['0001_accounts'])
+    expect(await migrateToLatest(db)).toEqual(migrations.map(([name]) => name))
     expect(await migrateToLatest(db)).toEqual([])
-    expect(await appliedMigrations(db)).toEqual(['0001_accounts'])
+    expect(await appliedMigrations(db)).toEqual(migrations.map(([name]) => name))
     const tables = await db.introspection.getTables()
     expect(tables.map((table) => table.name)).toEqual(expect.arrayContaining(['meta', 'users', 'auth_tokens']))
   })

@@ -29,9 +29,11 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
   const config = loadConfig({
     DATABASE_URL: `sqlite:${join(dir, 'quorvane.db')}`,
     MAIL_OUTBOX: join(dir, 'outbox'),
+    SMS_OUTBOX: join(dir, 'sms-outbox'),
     UPLOAD_DIR: join(dir, 'uploads'),
     STATIC_DIR: join(dir, 'app'),
     DEMO_SEED: 'off',
+    PRICE_FEED: 'off',
     LOG_LEVEL: 'silent',
     ...options.env,
   })

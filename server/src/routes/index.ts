@@ -1,9 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import authRoutes from './auth'
+import categoryRoutes from './category'
 import globalRoutes from './global'
+import tradeRoutes from './trade'
 
 /** Each API area and its routes, served under `/api/frontend/<area>`. A new area is one file and one line here. */
 export const apiAreas: Readonly<Record<string, FastifyPluginAsyncTypebox>> = {
   global: globalRoutes,
+  auth: authRoutes,
+  category: categoryRoutes,
+  trade: tradeRoutes,
 }
 
 export const apiRoutes: FastifyPluginAsyncTypebox = async (app) => {

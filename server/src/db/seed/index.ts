@@ -1,11 +1,13 @@
 import type { QuorvaneDb } from '../open'
+import { demoAccounts } from './demo-accounts'
+import { demoMarkets } from './demo-markets'
 import { demoNotice } from './demo-notice'
 import type { DemoSeed } from './types'
 
 export type { DemoSeed } from './types'
 
 /** The demo data in the order it is created; later seeds may rely on rows of earlier ones. */
-export const demoSeeds: readonly DemoSeed[] = [demoNotice]
+export const demoSeeds: readonly DemoSeed[] = [demoNotice, demoAccounts, demoMarkets]
 
 export const DEMO_SEED_META_KEY = 'demo_seed'
 
