@@ -7,8 +7,10 @@ import { migrateToLatest, openDatabase, type QuorvaneDb } from './db/index'
 import { loggingOptions } from './logging'
 import auth from './plugins/auth'
 import context from './plugins/context'
+import devMailbox from './plugins/dev-mailbox'
 import envelope from './plugins/envelope'
 import i18n from './plugins/i18n'
+import priceFeed from './plugins/price-feed'
 import security from './plugins/security'
 import site from './plugins/site'
 import staticFiles from './plugins/static'
@@ -47,7 +49,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Quor
     await app.register(auth)
     await app.register(staticFiles)
     await app.register(site)
+    await app.register(devMailbox)
     await app.register(apiRoutes)
+    await app.register(priceFeed)
     return app
   } catch (error) {
     if (ownsDb) await db.destroy()

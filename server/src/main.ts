@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net'
 import { buildApp } from './app'
 import { loadConfig, localAddress } from './config'
 import { openDatabase, prepareDatabase } from './db/index'
+import { devMailboxEnabled } from './plugins/dev-mailbox'
 
 function fail(error: unknown): never {
   console.error(`QUORVANE cannot start: ${error instanceof Error ? error.message : String(error)}`)
@@ -44,6 +45,7 @@ async function start(): Promise<void> {
   }
   const { port } = app.server.address() as AddressInfo
   console.log(`QUORVANE is running at ${localAddress(config, port)}`)
+  if (devMailboxEnabled(config)) console.log(`Codes and other mails it sends: ${localAddress(config, port)}/dev/mailbox`)
 }
 
 start().catch(fail)

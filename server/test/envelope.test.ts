@@ -75,8 +75,8 @@ describe('reply envelope', () => {
     ['a missing body field', { method: 'POST' as const, url: '/api/frontend/probe/register', payload: {} }, 'en', 'Please fill in the e-mail address.'],
     ['a missing body field', { method: 'POST' as const, url: '/api/frontend/probe/register', payload: {} }, 'zh_HK', '請填寫電子郵件地址。'],
     ['a too short body field', { method: 'POST' as const, url: '/api/frontend/probe/register', payload: { email: 'a' } }, 'en', 'Please check the e-mail address.'],
-    ['a query value of the wrong type', { method: 'GET' as const, url: '/api/frontend/probe/item?id=abc' }, 'ja', 'Please check id.'],
-    ['a query value of the wrong type', { method: 'GET' as const, url: '/api/frontend/probe/item?id=abc' }, 'zh_TW', '請檢查id。'],
+    ['a query value of the wrong type', { method: 'GET' as const, url: '/api/frontend/probe/item?id=abc' }, 'ja', 'Please check the record number.'],
+    ['a query value of the wrong type', { method: 'GET' as const, url: '/api/frontend/probe/item?id=abc' }, 'zh_TW', '請檢查記錄編號。'],
   ])('turns %s into a readable refusal (%s)', async (_case, request, language, text) => {
     const response = await t.app.inject({ ...request, headers: { 'accept-language': language } })
     expect(response.statusCode).toBe(400)

@@ -1,4 +1,6 @@
+import { buySwitchCommand } from './buy-switch'
 import { helpCommand } from './help'
+import { marketHideCommand, marketPriceCommand, marketShowCommand } from './markets'
 import { migrateCommand } from './migrate'
 import { seedDemoCommand } from './seed-demo'
 import type { AdminCommand } from './types'
@@ -6,4 +8,12 @@ import type { AdminCommand } from './types'
 export { UsageError, expectArgumentCount, type AdminCommand, type AdminContext } from './types'
 
 /** Every operator command, in the order `help` lists them. A new command is one file and one line here. */
-export const adminCommands: readonly AdminCommand[] = [helpCommand, migrateCommand, seedDemoCommand]
+export const adminCommands: readonly AdminCommand[] = [
+  helpCommand,
+  migrateCommand,
+  seedDemoCommand,
+  marketPriceCommand,
+  marketHideCommand,
+  marketShowCommand,
+  buySwitchCommand,
+]

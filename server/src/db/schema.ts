@@ -29,6 +29,8 @@ export interface UsersTable {
   avatar: ColumnType<string, string | undefined, string>
   invite_code: string
   inviter_id: number | null
+  /** The customer-service contact assigned at registration. */
+  cusser_id: number | null
   created_at: string
 }
 
@@ -40,11 +42,118 @@ export interface AuthTokensTable {
   expires_at: string
 }
 
+export type CodeChannel = 'email' | 'sms'
+export type CodeType = 'register' | 'login' | 'withdraw'
+
+/** The last one-time code sent to an address for one purpose; a new code replaces the row. */
+export interface VerificationCodesTable {
+  id: Id
+  /** SHA-256 of code, channel, target and type, hex; the code itself is never stored. */
+  code_hash: string
+  /** The lower-case e-mail address or the mobile number. */
+  target: string
+  channel: CodeChannel
+  type: CodeType
+  expires_at: string
+  /** Attempts made with this code, the right one included. */
+  tries: ColumnType<number, number | undefined, number>
+  used_at: string | null
+  created_at: string
+}
+
+export interface ServiceContactsTable {
+  id: Id
+  nickname: string
+  wechat: ColumnType<string, string | undefined, string>
+  whatsapp: ColumnType<string, string | undefined, string>
+  telegram: ColumnType<string, string | undefined, string>
+}
+
+export type Currency = 'ZKO' | 'USDT'
+
+/** One currency account of a user; `account_value` is the balance as decimal text. */
+export interface UserAccountsTable {
+  id: Id
+  user_id: number
+  currency: Currency
+  account_value: ColumnType<string, string | undefined, string>
+  created_at: string
+}
+
+export type MarketGroup = 'compliances' | 'voluntarys'
+
+/** One quoted carbon market ("category" in the API). Prices are decimal text. */
+export interface CategoriesTable {
+  id: Id
+  market_group: MarketGroup
+  /** Short market code, unique, upper case ("EUA"). */
+  code: string
+  name_en: string
+  /** Traditional Chinese. */
+  name_zh: string
+  currency: string
+  cur_price: string
+  /** Close of the day before the market's latest candle. */
+  prev_close: string
+  /** Lists show markets by this, then by id. */
+  sort_order: ColumnType<number, number | undefined, number>
+  /** 1 keeps the market out of every quote; holdings in it stay visible to their owners. */
+  hidden: ColumnType<number, number | undefined, number>
+  updated_at: string
+}
+
+/** One daily candle of a market; one row per market and UTC day. */
+export interface KlinesTable {
+  category_id: number
+  /** "YYYY-MM-DD", the UTC day. */
+  dim_date: string
+  start_price: string
+  end_price: string
+  min_price: string
+  max_price: string
+  /** The day's typical traded price, (high + low + close) / 3. */
+  deal_price: string
+}
+
+/** Whether buying is open on one terminal ("android", "ios", "web", …); "default" answers for the rest. */
+export interface BuySwitchesTable {
+  terminal: string
+  /** 1 on, 0 off. */
+  buy_enable: number
+}
+
+/** Carbon credits a user holds in one market, bought at `deal_price` per ton. */
+export interface HeldAssetsTable {
+  id: Id
+  user_id: number
+  category_id: number
+  /** The purchase order the holding came from; null for holdings made outside the order flow. */
+  order_id: ColumnType<number | null, number | null | undefined, number | null>
+  deal_ton: string
+  deal_price: string
+  currency: string
+  /** 1 while held (`HOLDING_HELD`); the only state written so far. */
+  status: number
+  created_at: string
+}
+
 export interface Database {
   meta: MetaTable
   users: UsersTable
   auth_tokens: AuthTokensTable
+  categories: CategoriesTable
+  klines: KlinesTable
+  buy_switches: BuySwitchesTable
+  held_assets: HeldAssetsTable
+  verification_codes: VerificationCodesTable
+  service_contacts: ServiceContactsTable
+  user_accounts: UserAccountsTable
 }
 
 export type User = Selectable<UsersTable>
 export type NewUser = Insertable<UsersTable>
+export type Category = Selectable<CategoriesTable>
+export type Kline = Selectable<KlinesTable>
+export type HeldAssetRow = Selectable<HeldAssetsTable>
+export type ServiceContact = Selectable<ServiceContactsTable>
+export type UserAccount = Selectable<UserAccountsTable>

@@ -7,9 +7,9 @@ import { NotFound } from '../reply'
 
 const LONG_CACHE = 'public, max-age=31536000, immutable'
 
-/** Paths the app's page never answers: API calls, uploads and the outside pages. */
+/** Paths the app's page never answers: API calls, uploads, the outside pages and the dev mailbox. */
 function isServerPath(path: string): boolean {
-  return ['/api', '/uploads', '/site'].some((prefix) => path === prefix || path.startsWith(`${prefix}/`))
+  return ['/api', '/uploads', '/site', '/dev'].some((prefix) => path === prefix || path.startsWith(`${prefix}/`))
 }
 
 /** A browser navigating to a path of the app (not a script or picture fetch) gets the app's page. */

@@ -1,6 +1,99 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { Type } from 'typebox'
+import { requireUser } from '../plugins/auth'
+import { ok, Refusal, TooManyRequests } from '../reply'
+import {
+  createAccount,
+  findUserByEmail,
+  findUserByInviteCode,
+  normaliseEmail,
+  normaliseInviteCode,
+  signIn,
+} from '../services/accounts'
+import { consumeCode, sendCode } from '../services/codes'
+import { createSmsOutbox } from '../services/sms'
+
+/** Code requests one client may make per minute, e-mail and SMS together, on top of the general API limit. */
+export const CODE_REQUESTS_PER_MINUTE = 10
+
+// Spaces around a value are allowed here and trimmed by the handlers.
+const Email = Type.String({ maxLength: 254, pattern: '^\\s*[^\\s@]+@[^\\s@]+\\.[^\\s@]+\\s*$' })
+const Mobile = Type.String({ pattern: '^\\s*\\+?[0-9]{6,15}\\s*$' })
+const Code = Type.String({ pattern: '^\\s*[0-9]{6}\\s*$' })
+const CodeType = Type.Union([Type.Literal('register'), Type.Literal('login'), Type.Literal('withdraw')])
+
+const SendEmailCodeBody = Type.Object({ email: Email, type: CodeType })
+const SendSmsCodeBody = Type.Object({ mobile: Mobile, type: CodeType })
+const LoginBody = Type.Object({ code: Code, agreement: Type.Boolean(), email: Email })
+// "" (or no field) means the user was not invited.
+const RegisterBody = Type.Object({ invite_code: Type.Optional(Type.String({ maxLength: 32 })), code: Code, email: Email })
 
 /** `/api/frontend/auth/*`: sign-in, registration and one-time codes. */
-const authRoutes: FastifyPluginAsyncTypebox = async () => {}
+const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const smsOutbox = createSmsOutbox(app.config.smsOutbox)
+  const codeRequestLimit = app.createRateLimit({ max: CODE_REQUESTS_PER_MINUTE, timeWindow: 60_000 })
+
+  async function limitCodeRequests(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    const limit = await codeRequestLimit(request)
+    if (!limit.isAllowed && limit.isExceeded) {
+      void reply.header('retry-after', limit.ttlInSeconds)
+      throw new TooManyRequests()
+    }
+  }
+
+  app.post('/sendEmailCode', { schema: { body: SendEmailCodeBody }, onRequest: limitCodeRequests }, async (request) => {
+    const { type } = request.body
+    const email = normaliseEmail(request.body.email)
+    const account = await findUserByEmail(app.db, email)
+    if (type === 'register' && account) throw new Refusal('auth.email.registered')
+    if (type !== 'register' && !account) throw new Refusal('auth.email.unregistered')
+
+    await sendCode(app.db, { channel: 'email', target: email, type }, (code) =>
+      app.mailer.send({
+        to: email,
+        subject: request.t('code.mail.subject'),
+        text: request.t('code.mail.text', { code, purpose: request.t(`code.purpose.${type}`) }),
+      }),
+    )
+    return ok(null, 'code.sent')
+  })
+
+  app.post(
+    '/sendSmsCode',
+    { schema: { body: SendSmsCodeBody }, onRequest: limitCodeRequests, preHandler: requireUser },
+    async (request) => {
+      const { type } = request.body
+      const mobile = request.body.mobile.trim()
+      await sendCode(app.db, { channel: 'sms', target: mobile, type }, (code) =>
+        smsOutbox.send({ to: mobile, text: request.t('code.sms.text', { code, purpose: request.t(`code.purpose.${type}`) }) }),
+      )
+      return ok(null, 'code.sent')
+    },
+  )
+
+  app.post('/loginByEmailcode', { schema: { body: LoginBody } }, async (request) => {
+    if (!request.body.agreement) throw new Refusal('auth.agreement.required')
+    const email = normaliseEmail(request.body.email)
+    // The code comes first: without one, every address gets the same answer.
+    await consumeCode(app.db, { channel: 'email', target: email, type: 'login' }, request.body.code.trim())
+    const user = await findUserByEmail(app.db, email)
+    if (!user) throw new Refusal('auth.email.unregistered')
+    return ok(await signIn(app.db, user, app.config.tokenTtlDays), 'auth.login.success')
+  })
+
+  app.post('/email/register', { schema: { body: RegisterBody } }, async (request) => {
+    const email = normaliseEmail(request.body.email)
+    const inviteCode = normaliseInviteCode(request.body.invite_code ?? '')
+    const inviter = inviteCode === '' ? undefined : await findUserByInviteCode(app.db, inviteCode)
+    // Both checked before the code is spent, so the user can correct them and try the same code again.
+    if (inviteCode !== '' && !inviter) throw new Refusal('auth.invite.unknown')
+    if (await findUserByEmail(app.db, email)) throw new Refusal('auth.email.registered')
+
+    await consumeCode(app.db, { channel: 'email', target: email, type: 'register' }, request.body.code.trim())
+    const user = await createAccount(app.db, { email, inviterId: inviter?.id ?? null })
+    return ok(await signIn(app.db, user, app.config.tokenTtlDays), 'auth.register.success')
+  })
+}
 
 export default authRoutes

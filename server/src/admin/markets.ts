@@ -1,0 +1,48 @@
+import { decimal, priceText } from '../services/decimal'
+import { setMarketHidden, setMarketPrice } from '../services/markets'
+import { expectArgumentCount, UsageError, type AdminCommand } from './types'
+
+const PRICE_TEXT = /^\d{1,12}(\.\d{1,8})?$/
+
+/** Market codes are upper case; the operator may type them in any case. */
+function marketCode(text: string): string {
+  return text.trim().toUpperCase()
+}
+
+function unknownMarket(code: string): UsageError {
+  return new UsageError(`No market has the code "${code}".`)
+}
+
+export const marketPriceCommand: AdminCommand = {
+  name: 'market:price',
+  usage: 'market:price <code> <price>',
+  summary: "Set a market's current price; today's candle follows it.",
+  async run(ctx, args) {
+    expectArgumentCount(args, 2)
+    const code = marketCode(args[0])
+    if (!PRICE_TEXT.test(args[1]) || decimal(args[1]).lte(0)) {
+      throw new UsageError(`The price must be a decimal number above 0 such as 68.40, not "${args[1]}".`)
+    }
+    const price = decimal(args[1])
+    if (!(await setMarketPrice(await ctx.db(), code, price))) throw unknownMarket(code)
+    ctx.print(`${code} now trades at ${priceText(price)}.`)
+  },
+}
+
+function visibilityCommand(hidden: boolean): AdminCommand {
+  const name = hidden ? 'market:hide' : 'market:show'
+  return {
+    name,
+    usage: `${name} <code>`,
+    summary: hidden ? 'Leave a market out of every quote (holdings in it stay visible).' : 'Quote a hidden market again.',
+    async run(ctx, args) {
+      expectArgumentCount(args, 1)
+      const code = marketCode(args[0])
+      if (!(await setMarketHidden(await ctx.db(), code, hidden))) throw unknownMarket(code)
+      ctx.print(hidden ? `${code} is hidden from the quotes.` : `${code} is quoted again.`)
+    },
+  }
+}
+
+export const marketHideCommand = visibilityCommand(true)
+export const marketShowCommand = visibilityCommand(false)

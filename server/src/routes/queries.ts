@@ -1,0 +1,13 @@
+import { Type } from 'typebox'
+
+/** The largest record id: PostgreSQL's `integer`, so a larger one is refused rather than failing in the query. */
+export const MAX_RECORD_ID = 2_147_483_647
+
+/** `?id=` of one market. The app sends 0 when it has no id, which is well formed and answers "not found". */
+export const marketIdQuery = Type.Object({ id: Type.Integer({ minimum: 0, maximum: MAX_RECORD_ID }) })
+
+/** `page` from 1 and `limit` from 1; a limit above the list's maximum is lowered to it. */
+export const pagingFields = {
+  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
+  limit: Type.Optional(Type.Integer({ minimum: 1 })),
+}

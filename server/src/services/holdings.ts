@@ -1,0 +1,89 @@
+import type { QuorvaneDb } from '../db/index'
+import type { Language } from '../i18n/messages'
+import { changeRate } from './decimal'
+import { marketName } from './markets'
+import { pageOf, pageOffset, type Page, type PageRequest } from './paging'
+
+/** The state of a holding while the user holds it. */
+export const HOLDING_HELD = 1
+
+export const HOLDINGS_DEFAULT_LIMIT = 10
+export const HOLDINGS_MAX_LIMIT = 999
+
+/** Carbon credits the user holds in one market, with that market's current price. */
+export interface HeldAsset {
+  id: number
+  name: string
+  code: string
+  deal_ton: string
+  deal_price: string
+  currency: string
+  /** (current price − purchase price) / purchase price. */
+  float_rate: string
+  created_at: string
+  status: number
+  category: { id: number; name: string; code: string; cur_price: string; currency: string }
+}
+
+export interface HoldingsFilter {
+  /** A market code; null for every market. */
+  code: string | null
+  /** A holding state; null for every state. */
+  status: number | null
+}
+
+/** The user's own holdings, newest first, in markets hidden from the quotes too. */
+export async function listHoldings(
+  db: QuorvaneDb,
+  userId: number,
+  filter: HoldingsFilter,
+  request: PageRequest,
+  language: Language,
+): Promise<Page<HeldAsset>> {
+  let query = db
+    .selectFrom('held_assets')
+    .innerJoin('categories', 'categories.id', 'held_assets.category_id')
+    .where('held_assets.user_id', '=', userId)
+  if (filter.code !== null) query = query.where('categories.code', '=', filter.code)
+  if (filter.status !== null) query = query.where('held_assets.status', '=', filter.status)
+
+  const { total } = await query.select((eb) => eb.fn.countAll().as('total')).executeTakeFirstOrThrow()
+  const rows = await query
+    .select([
+      'held_assets.id',
+      'held_assets.deal_ton',
+      'held_assets.deal_price',
+      'held_assets.currency',
+      'held_assets.status',
+      'held_assets.created_at',
+      'categories.id as category_id',
+      'categories.code',
+      'categories.name_en',
+      'categories.name_zh',
+      'categories.cur_price',
+      'categories.currency as category_currency',
+    ])
+    .orderBy('held_assets.created_at', 'desc')
+    .orderBy('held_assets.id', 'desc')
+    .limit(request.limit)
+    .offset(pageOffset(request))
+    .execute()
+
+  const holdings = rows.map((row): HeldAsset => {
+    const name = marketName(row, language)
+    return {
+      id: row.id,
+      name,
+      code: row.code,
+      deal_ton: row.deal_ton,
+      deal_price: row.deal_price,
+      currency: row.currency,
+      float_rate: changeRate(row.deal_price, row.cur_price),
+      created_at: row.created_at,
+      status: row.status,
+      category: { id: row.category_id, name, code: row.code, cur_price: row.cur_price, currency: row.category_currency },
+    }
+  })
+  // PostgreSQL counts as bigint, which pg hands over as text.
+  return pageOf(holdings, Number(total), request)
+}

@@ -1,0 +1,173 @@
+import type { Category, MarketGroup, QuorvaneDb } from '../db/index'
+import type { Language } from '../i18n/messages'
+import { candleDay, extendCandle, openingCandle, type CandlePrices } from './candles'
+import { changeRate, decimal, priceText, type Decimal } from './decimal'
+
+/** One quoted market as the market list, the home snapshot and the buy screen read it. */
+export interface MarketQuote {
+  id: number
+  name: string
+  code: string
+  cur_price: string
+  currency: string
+  /** (cur_price − previous close) / previous close. */
+  float_rate: string
+  /** cur_price − previous close. */
+  float_price: string
+}
+
+/** A quote with the figures of the market's current day. */
+export interface MarketDetail extends MarketQuote {
+  /** The day's open. */
+  start_price: string
+  /** The previous day's close, the base of `float_price`. */
+  end_price: string
+  max_price: string
+  min_price: string
+}
+
+export type KlineBar = CandlePrices & { dim_date: string }
+
+export interface MarketSituation {
+  compliances: MarketQuote[]
+  voluntarys: MarketQuote[]
+}
+
+export function marketName(market: Pick<Category, 'name_en' | 'name_zh'>, language: Language): string {
+  return language === 'en' ? market.name_en : market.name_zh
+}
+
+export function toQuote(market: Category, language: Language): MarketQuote {
+  return {
+    id: market.id,
+    name: marketName(market, language),
+    code: market.code,
+    cur_price: market.cur_price,
+    currency: market.currency,
+    float_rate: changeRate(market.prev_close, market.cur_price),
+    float_price: priceText(decimal(market.cur_price).minus(market.prev_close)),
+  }
+}
+
+function visibleMarkets(db: QuorvaneDb) {
+  return db.selectFrom('categories').selectAll().where('hidden', '=', 0)
+}
+
+/** Every market that is not hidden, by group, in the operator's order. */
+export async function marketSituation(db: QuorvaneDb, language: Language): Promise<MarketSituation> {
+  const markets = await visibleMarkets(db).orderBy('sort_order').orderBy('id').execute()
+  const inGroup = (group: MarketGroup) => markets.filter((market) => market.market_group === group).map((market) => toQuote(market, language))
+  return { compliances: inGroup('compliances'), voluntarys: inGroup('voluntarys') }
+}
+
+export async function findVisibleMarket(db: QuorvaneDb, id: number): Promise<Category | undefined> {
+  return visibleMarkets(db).where('id', '=', id).executeTakeFirst()
+}
+
+async function latestCandle(db: QuorvaneDb, marketId: number): Promise<KlineBar | undefined> {
+  return db
+    .selectFrom('klines')
+    .select(['dim_date', 'start_price', 'end_price', 'min_price', 'max_price', 'deal_price'])
+    .where('category_id', '=', marketId)
+    .orderBy('dim_date', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+}
+
+/**
+ * The quote and the figures of the market's latest candle, which is today's while the price feed
+ * runs. A market without candles has traded only at its current price.
+ */
+export async function marketDetail(db: QuorvaneDb, id: number, language: Language): Promise<MarketDetail | undefined> {
+  const market = await findVisibleMarket(db, id)
+  if (!market) return undefined
+  const candle = await latestCandle(db, id)
+  return {
+    ...toQuote(market, language),
+    start_price: candle?.start_price ?? market.cur_price,
+    end_price: market.prev_close,
+    max_price: candle?.max_price ?? market.cur_price,
+    min_price: candle?.min_price ?? market.cur_price,
+  }
+}
+
+/** The daily candles of a visible market, oldest first; undefined for an unknown or hidden market. */
+export async function marketKlines(db: QuorvaneDb, id: number): Promise<KlineBar[] | undefined> {
+  if (!(await findVisibleMarket(db, id))) return undefined
+  return db
+    .selectFrom('klines')
+    .select(['dim_date', 'start_price', 'end_price', 'min_price', 'max_price', 'deal_price'])
+    .where('category_id', '=', id)
+    .orderBy('dim_date')
+    .execute()
+}
+
+export async function findMarketByCode(db: QuorvaneDb, code: string): Promise<Category | undefined> {
+  return db.selectFrom('categories').selectAll().where('code', '=', code).executeTakeFirst()
+}
+
+/**
+ * Moves a market from the price it had when read (`market.cur_price`) to `price` at `now`, and its
+ * candle with it: the day's candle follows the price; on a new day a candle opens at the last close,
+ * which becomes the previous close. Call inside a transaction. Returns false, changing nothing, when
+ * the price was moved by someone else since it was read.
+ */
+export async function recordPrice(
+  db: QuorvaneDb,
+  market: Pick<Category, 'id' | 'cur_price'>,
+  price: Decimal,
+  now: Date,
+): Promise<boolean> {
+  const moved = await db
+    .updateTable('categories')
+    .set({ cur_price: priceText(price), updated_at: now.toISOString() })
+    .where('id', '=', market.id)
+    .where('cur_price', '=', market.cur_price)
+    .executeTakeFirst()
+  if (moved.numUpdatedRows === 0n) return false
+
+  const today = candleDay(now)
+  const latest = await latestCandle(db, market.id)
+  if (latest && latest.dim_date >= today) {
+    await db
+      .updateTable('klines')
+      .set(extendCandle(latest, price))
+      .where('category_id', '=', market.id)
+      .where('dim_date', '=', latest.dim_date)
+      .execute()
+    return true
+  }
+  const lastClose = latest?.end_price ?? market.cur_price
+  await db
+    .insertInto('klines')
+    .values({ category_id: market.id, dim_date: today, ...openingCandle(decimal(lastClose), price) })
+    .execute()
+  await db.updateTable('categories').set({ prev_close: lastClose }).where('id', '=', market.id).execute()
+  return true
+}
+
+/** Hides or shows the market with `code`; false when there is none. */
+export async function setMarketHidden(db: QuorvaneDb, code: string, hidden: boolean, now = new Date()): Promise<boolean> {
+  const result = await db
+    .updateTable('categories')
+    .set({ hidden: hidden ? 1 : 0, updated_at: now.toISOString() })
+    .where('code', '=', code)
+    .executeTakeFirst()
+  return result.numUpdatedRows > 0n
+}
+
+/**
+ * Sets the current price of the market with `code` as the operator's command does; false when there
+ * is no such market. Retries when the price feed moves the market at the same moment.
+ */
+export async function setMarketPrice(db: QuorvaneDb, code: string, price: Decimal, now = new Date()): Promise<boolean> {
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const applied = await db.transaction().execute(async (trx) => {
+      const market = await findMarketByCode(trx, code)
+      return market ? recordPrice(trx, market, price, now) : undefined
+    })
+    if (applied === undefined) return false
+    if (applied) return true
+  }
+  throw new Error(`the price of ${code} kept moving; try again`)
+}

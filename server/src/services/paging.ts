@@ -1,0 +1,25 @@
+/** One page of a list, as every paged reply carries it: the rows in `data`, beside the paging figures. */
+export interface Page<T> {
+  data: T[]
+  total: number
+  per_page: number
+  current_page: number
+}
+
+export interface PageRequest {
+  page: number
+  limit: number
+}
+
+/** The page asked for, page 1 and `defaultLimit` rows when not given, at most `maxLimit` rows (larger asks get that many). */
+export function pageRequest(page: number | undefined, limit: number | undefined, defaultLimit: number, maxLimit: number): PageRequest {
+  return { page: page ?? 1, limit: Math.min(limit ?? defaultLimit, maxLimit) }
+}
+
+export function pageOffset({ page, limit }: PageRequest): number {
+  return (page - 1) * limit
+}
+
+export function pageOf<T>(rows: T[], total: number, { page, limit }: PageRequest): Page<T> {
+  return { data: rows, total, per_page: limit, current_page: page }
+}
