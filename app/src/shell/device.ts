@@ -55,10 +55,22 @@ export function saveImageToAlbum(fileUrl: string, fileName = 'quorvane.png'): Pr
   return Promise.resolve()
 }
 
+/** Whether an address is an http(s) one, the only kind the app hands to a browser. */
+export function isWebAddress(url: string): boolean {
+  return /^https?:\/\//i.test(url)
+}
+
 /** Opens an http(s) address in the system browser. */
 export function openInBrowser(url: string): void {
-  if (!/^https?:\/\//i.test(url)) return
+  if (!isWebAddress(url)) return
   window.open(url, '_blank', 'noopener,noreferrer')
+}
+
+/** Sends the whole view to an outside http(s) page, leaving the app's screens; false for any other address. */
+export function leaveForWebPage(url: string): boolean {
+  if (!isWebAddress(url)) return false
+  window.location.assign(url)
+  return true
 }
 
 /** Opens another app by its URL scheme; resolves false when it cannot be opened. */

@@ -1,0 +1,25 @@
+/** What the login and registration screens do with a successful reply. */
+import { toast } from '@/shell/ui'
+import { isSuccess, type ApiBody, type ApiResponse } from '@/utils/request'
+import { startSession, type SessionUser } from '@/utils/session'
+
+/** The `data` of the sign-in and registration replies. */
+export interface SignInData extends SessionUser {
+  token: string
+}
+
+export type SignInReply = ApiResponse<SignInData> & { code: 0; data: SignInData }
+
+/** Writes the session from a successful reply and says whether it did; any other reply changes nothing. */
+export function storeSignIn(reply: ApiBody<SignInData> | null): reply is SignInReply {
+  if (reply === null || !isSuccess(reply) || typeof reply.data !== 'object' || reply.data === null) return false
+  startSession(reply.data.token, reply.data, Date.now())
+  return true
+}
+
+/** The checks of both forms, in order: the first that fails is shown and ends the attempt; nothing is trimmed. */
+export function signInFormReady(form: { email: string; code: string }, t: (key: string) => string): boolean {
+  const missing = form.email === '' ? 'login.comm.email' : form.code === '' ? 'login.comm.code' : null
+  if (missing !== null) toast({ message: t(missing), style: 'error' })
+  return missing === null
+}
