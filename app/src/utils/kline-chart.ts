@@ -1,0 +1,288 @@
+/**
+ * The market's price chart without the chart library: the candles built from
+ * the K-line reply, the chart's fixed look, and the ECharts option that both
+ * make. Pure functions, so the chart's content is testable without a canvas.
+ */
+import type { CandlestickSeriesOption, LineSeriesOption } from 'echarts/charts'
+import type {
+  DataZoomComponentOption,
+  GridComponentOption,
+  MarkLineComponentOption,
+  TooltipComponentOption,
+} from 'echarts/components'
+import type { ComposeOption } from 'echarts/core'
+import { PALETTE } from '@/styles/palette'
+import { add, toDecimal } from './money'
+import type { MarketFigure } from './markets'
+
+/** One candle of the price history, oldest first in the reply. */
+export interface KlineBar {
+  dim_date: string
+  start_price?: MarketFigure
+  end_price?: MarketFigure
+  min_price?: MarketFigure
+  max_price?: MarketFigure
+  deal_price?: MarketFigure
+}
+
+/** open, close, low, high, traded price. */
+export type CandlePoint = [number, number, number, number, number]
+
+export interface CandleSeries {
+  name: string
+  /** The name of the tooltip layout, looked up in CANDLE_TOOLTIPS. */
+  format: string
+  data: CandlePoint[]
+}
+
+export interface CandleChartData {
+  categories: string[]
+  series: CandleSeries[]
+}
+
+export const CANDLE_SERIES_NAME = '碳价指数'
+export const CANDLE_TOOLTIP = 'candleTooltip'
+
+export const EMPTY_CANDLE_CHART: CandleChartData = { categories: [], series: [] }
+
+/** A missing or unreadable price draws as 0 rather than leaving a hole in the candle. */
+function chartNumber(value: MarketFigure): number {
+  const decimal = toDecimal(value)
+  return decimal === null ? 0 : Number(decimal.toString())
+}
+
+export function buildCandleChartData(klines: readonly KlineBar[]): CandleChartData {
+  return {
+    categories: klines.map((bar) => bar.dim_date),
+    series: [
+      {
+        name: CANDLE_SERIES_NAME,
+        format: CANDLE_TOOLTIP,
+        data: klines.map((bar) => [
+          chartNumber(bar.start_price),
+          chartNumber(bar.end_price),
+          chartNumber(bar.min_price),
+          chartNumber(bar.max_price),
+          chartNumber(bar.deal_price),
+        ]),
+      },
+    ],
+  }
+}
+
+const AVERAGE_DECIMALS = 4
+
+/** The average close of the last `span` candles, to four decimals; "-" until `span` candles exist. */
+export function movingAverage(points: readonly CandlePoint[], span: number): Array<number | '-'> {
+  return points.map((_, index) => {
+    if (index + 1 < span) return '-'
+    const closes = points.slice(index + 1 - span, index + 1).map((point) => point[1])
+    const sum = add(...closes)
+    return sum === null ? '-' : Number(sum.div(span).toFixed(AVERAGE_DECIMALS))
+  })
+}
+
+export interface MovingAverageLine {
+  name: string
+  span: number
+  color: string
+}
+
+export interface MarkLineSpec {
+  value: number
+  color: string
+  label: string
+}
+
+/** The chart's fixed look, in the chart's own terms. */
+export interface CandleChartOptions {
+  background: string
+  /** top, right, bottom, left */
+  padding: readonly [number, number, number, number]
+  fontSize: number
+  dataLabel: boolean
+  pinchZoom: boolean
+  scroll: { enabled: boolean; scrollBar: boolean; visibleCandles: number }
+  xAxis: { labelCount: number; gridLines: boolean; axisLineColor: string }
+  yAxis: { splitNumber: number; gridType: 'dashed'; gridColor: string; axisLineColor: string; scrollBar: boolean }
+  candle: { rise: string; fall: string }
+  movingAverages: readonly MovingAverageLine[]
+  markLines: { dashLength: number; lines: readonly MarkLineSpec[] }
+  tooltip: boolean
+}
+
+export const CANDLE_CHART_OPTIONS: CandleChartOptions = {
+  background: '#000000',
+  padding: [15, 15, 0, 15],
+  fontSize: 10,
+  dataLabel: false,
+  pinchZoom: true,
+  scroll: { enabled: true, scrollBar: false, visibleCandles: 40 },
+  xAxis: { labelCount: 1, gridLines: false, axisLineColor: '#7f7f7f' },
+  yAxis: { splitNumber: 5, gridType: 'dashed', gridColor: '#797979', axisLineColor: '#707070', scrollBar: false },
+  candle: { rise: PALETTE.rise, fall: PALETTE.fall },
+  movingAverages: [
+    { name: 'MA5', span: 5, color: '#1890ff' },
+    { name: 'MA10', span: 10, color: '#2fc25b' },
+    { name: 'MA30', span: 30, color: '#facc14' },
+  ],
+  markLines: {
+    dashLength: 5,
+    lines: [
+      { value: 100, color: PALETTE.fall, label: '100' },
+      { value: 20, color: PALETTE.rise, label: '20' },
+    ],
+  },
+  tooltip: true,
+}
+
+/** The captions of the tooltip's five values, in the interface language. */
+export interface CandleTooltipLabels {
+  open: string
+  close: string
+  low: string
+  high: string
+  traded: string
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`)
+}
+
+/** The touched candle: its date, then open, close, low, high and traded price, one to a line. */
+export function candleTooltip(category: string, point: CandlePoint, labels: CandleTooltipLabels): string {
+  const captions = [labels.open, labels.close, labels.low, labels.high, labels.traded]
+  const lines = captions.map((caption, index) => `${escapeHtml(caption)}: ${point[index]}`)
+  return [escapeHtml(category), ...lines].join('<br/>')
+}
+
+export const CANDLE_TOOLTIPS: Readonly<Record<string, typeof candleTooltip>> = { [CANDLE_TOOLTIP]: candleTooltip }
+
+export type CandleEChartsOption = ComposeOption<
+  | CandlestickSeriesOption
+  | LineSeriesOption
+  | GridComponentOption
+  | TooltipComponentOption
+  | DataZoomComponentOption
+  | MarkLineComponentOption
+>
+
+/** The part of ECharts' tooltip parameters the layout needs. */
+interface TooltipPoint {
+  seriesType?: string
+  dataIndex: number
+}
+
+/** First and last candle shown at the start: the newest ones. */
+export function initialWindow(candles: number, visible: number): { startValue: number; endValue: number } | null {
+  if (candles === 0) return null
+  return { startValue: Math.max(0, candles - visible), endValue: candles - 1 }
+}
+
+function markLine(options: CandleChartOptions): MarkLineComponentOption {
+  const dash = [options.markLines.dashLength, options.markLines.dashLength]
+  return {
+    silent: true,
+    symbol: ['none', 'none'],
+    data: options.markLines.lines.map((line) => ({
+      yAxis: line.value,
+      lineStyle: { color: line.color, type: dash, width: 1 },
+      label: { formatter: line.label, color: line.color, fontSize: options.fontSize, position: 'insideEndTop' },
+    })),
+  }
+}
+
+function tooltipFormatter(data: CandleChartData, candles: CandleSeries | undefined, labels: CandleTooltipLabels) {
+  const layout = candles ? CANDLE_TOOLTIPS[candles.format] : undefined
+  return (params: TooltipPoint | TooltipPoint[]): string => {
+    const touched = (Array.isArray(params) ? params : [params]).find((param) => param.seriesType === 'candlestick')
+    const point = touched ? candles?.data[touched.dataIndex] : undefined
+    if (!touched || !point || !layout) return ''
+    return layout(data.categories[touched.dataIndex] ?? '', point, labels)
+  }
+}
+
+/** The ECharts option for the chart data drawn with the given look. New arrays every time: ECharts writes into them. */
+export function buildEChartsOption(
+  data: CandleChartData,
+  options: CandleChartOptions,
+  labels: CandleTooltipLabels,
+): CandleEChartsOption {
+  const candles = data.series[0]
+  const points = candles?.data ?? []
+  const [top, right, bottom, left] = options.padding
+  const visible = options.scroll.visibleCandles
+  const opening = options.scroll.enabled ? initialWindow(points.length, visible) : null
+  const axisLabel = { fontSize: options.fontSize, color: '#a3a3a3' }
+  return {
+    backgroundColor: options.background,
+    animation: false,
+    textStyle: { fontSize: options.fontSize },
+    grid: { top, right, bottom, left, outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' },
+    xAxis: {
+      type: 'category',
+      data: [...data.categories],
+      boundaryGap: true,
+      axisLine: { lineStyle: { color: options.xAxis.axisLineColor } },
+      axisTick: { show: false },
+      splitLine: { show: options.xAxis.gridLines },
+      // One label in every window of `visible` candles; ECharts counts from the first candle shown.
+      axisLabel: { ...axisLabel, interval: Math.max(0, Math.ceil(visible / options.xAxis.labelCount) - 1), align: 'left' },
+    },
+    yAxis: {
+      type: 'value',
+      scale: true,
+      splitNumber: options.yAxis.splitNumber,
+      axisLine: { show: true, lineStyle: { color: options.yAxis.axisLineColor } },
+      splitLine: { show: true, lineStyle: { type: options.yAxis.gridType, color: options.yAxis.gridColor } },
+      axisLabel,
+    },
+    dataZoom: options.scroll.enabled
+      ? [
+          {
+            type: 'inside',
+            xAxisIndex: 0,
+            zoomLock: !options.pinchZoom,
+            moveOnMouseMove: true,
+            ...(opening ?? { start: 0, end: 100 }),
+          },
+        ]
+      : [],
+    tooltip: {
+      show: options.tooltip,
+      trigger: 'axis',
+      confine: true,
+      axisPointer: { type: 'line' },
+      backgroundColor: 'rgba(30, 30, 30, 0.9)',
+      borderColor: '#555555',
+      textStyle: { color: '#ffffff', fontSize: options.fontSize },
+      formatter: tooltipFormatter(data, candles, labels) as TooltipComponentOption['formatter'],
+    },
+    series: [
+      {
+        type: 'candlestick',
+        name: candles?.name ?? CANDLE_SERIES_NAME,
+        data: points.map((point) => [...point]),
+        label: { show: options.dataLabel },
+        itemStyle: {
+          color: options.candle.rise,
+          borderColor: options.candle.rise,
+          color0: options.candle.fall,
+          borderColor0: options.candle.fall,
+        },
+        markLine: markLine(options),
+      },
+      ...options.movingAverages.map(
+        (average): LineSeriesOption => ({
+          type: 'line',
+          name: average.name,
+          data: movingAverage(points, average.span),
+          showSymbol: false,
+          label: { show: options.dataLabel },
+          lineStyle: { color: average.color, width: 1 },
+          itemStyle: { color: average.color },
+        }),
+      ),
+    ],
+  }
+}

@@ -1,0 +1,101 @@
+/**
+ * The quoted carbon markets as the backend sends them, and how their figures
+ * read on screen. Prices, rates and tons arrive as exact decimal text.
+ */
+import { isNull, isPositiveNegativeOrZero, reservedDecimal } from './format'
+import { exactText, percentOf, toDecimal, type Decimal } from './money'
+
+/** A price, rate or quantity as the backend sends it. */
+export type MarketFigure = string | number | null | undefined
+
+export interface MarketQuote {
+  id: number
+  name: string
+  code: string
+  cur_price?: MarketFigure
+  currency?: string
+  /** The change as a fraction; shown times 100 with "%". */
+  float_rate?: MarketFigure
+  /** The change in price units. */
+  float_price?: MarketFigure
+}
+
+/** The market detail reply: a quote with the day's figures. */
+export interface MarketDetail extends MarketQuote {
+  start_price?: MarketFigure
+  end_price?: MarketFigure
+  max_price?: MarketFigure
+  min_price?: MarketFigure
+}
+
+export interface MarketSituation {
+  compliances?: MarketQuote[]
+  voluntarys?: MarketQuote[]
+}
+
+/** Carbon credits the user holds in one market. */
+export interface HeldAsset {
+  id: number
+  name?: string
+  code: string
+  deal_ton?: MarketFigure
+  deal_price?: MarketFigure
+  currency?: string
+  float_rate?: MarketFigure
+  created_at?: string
+  status?: number
+}
+
+export function marketDetailPage(id: number | string): string {
+  return `/pages/carbon-price-info/carbon-price-info?id=${id}`
+}
+
+/** Markets are named by code in English and by name in every other locale, Japanese included. */
+export function quoteTitle(quote: Pick<MarketQuote, 'name' | 'code'>, locale: string): string {
+  return locale === 'en' ? quote.code : quote.name
+}
+
+function isMissing(value: MarketFigure): boolean {
+  return value === null || value === undefined || value === ''
+}
+
+/** Missing or zero, whether it came as a number or as text such as "0.00". */
+function isZeroOrMissing(value: MarketFigure): boolean {
+  return isMissing(value) || toDecimal(value)?.eq(0) === true
+}
+
+/** The figure as it came, or 0 when it is missing or zero. */
+export function figureOrZero(value: MarketFigure): string | number {
+  return isZeroOrMissing(value) ? 0 : (value as string | number)
+}
+
+/** The figure as it came, or "--" when it is missing or zero ("0" from the backend included). */
+export function figureOrDash(value: MarketFigure): string | number {
+  return isNull(isZeroOrMissing(value) ? 0 : (value as string | number))
+}
+
+/** 100 × the rate, exactly; a missing rate counts as 0 and an unreadable one stays unreadable. */
+function hundredfold(rate: MarketFigure): Decimal | 'NaN' {
+  return percentOf(isMissing(rate) ? 0 : rate) ?? 'NaN'
+}
+
+/** The change rate with two decimals and "%": "1.23%", "-0.50%", and "0%" for no change. */
+export function changeRateText(rate: MarketFigure): string {
+  return `${reservedDecimal(hundredfold(rate), 2)}%`
+}
+
+/** Whether the change rate takes the rising style: only when it is above 0. */
+export function changeRateRises(rate: MarketFigure): boolean {
+  return isPositiveNegativeOrZero(hundredfold(rate)) === true
+}
+
+/** Whether a figure takes the rising style: only when it is above 0. */
+export function figureRises(value: MarketFigure): boolean {
+  return isPositiveNegativeOrZero(value) === true
+}
+
+/** A holding's rate times 100 as a plain number, not rounded: 0.07 gives "7%". */
+export function heldRateText(rate: MarketFigure): string {
+  const hundred = hundredfold(rate)
+  return `${hundred === 'NaN' ? hundred : exactText(hundred)}%`
+}

@@ -1,0 +1,122 @@
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick, type Ref } from 'vue'
+import CandleChart from '@/components/CandleChart.vue'
+import { createCatalogue } from '@/locale'
+import { buildCandleChartData, CANDLE_CHART_OPTIONS, type KlineBar } from '@/utils/kline-chart'
+
+interface FakeChart {
+  setOption: ReturnType<typeof vi.fn>
+  getOption: ReturnType<typeof vi.fn>
+  on: ReturnType<typeof vi.fn>
+  resize: ReturnType<typeof vi.fn>
+  dispose: ReturnType<typeof vi.fn>
+  zoom: { startValue?: number; endValue?: number }
+  element: HTMLElement
+  emit(event: string): void
+}
+
+const { charts } = vi.hoisted(() => ({ charts: [] as FakeChart[] }))
+
+// happy-dom has no canvas: the chart library is replaced by a recorder.
+vi.mock('echarts/core', () => ({
+  use: vi.fn(),
+  init: vi.fn((element: HTMLElement) => {
+    const handlers = new Map<string, () => void>()
+    const chart: FakeChart = {
+      zoom: {},
+      element,
+      setOption: vi.fn((option: { dataZoom?: Array<{ startValue?: number; endValue?: number }> }) => {
+        chart.zoom = { ...option.dataZoom?.[0] }
+      }),
+      getOption: vi.fn(() => ({ dataZoom: [chart.zoom] })),
+      on: vi.fn((event: string, handler: () => void) => handlers.set(event, handler)),
+      resize: vi.fn(),
+      dispose: vi.fn(),
+      emit: (event) => handlers.get(event)?.(),
+    }
+    charts.push(chart)
+    return chart
+  }),
+}))
+vi.mock('@/shell/viewport', async () => ({ frameWidth: (await import('vue')).ref(375) }))
+const frame = (await import('@/shell/viewport')).frameWidth as Ref<number>
+
+function klines(count: number): KlineBar[] {
+  return Array.from({ length: count }, (_, index) => ({ dim_date: `d${index}`, start_price: '1', end_price: '2', min_price: '0.5', max_price: '3', deal_price: '2' }))
+}
+
+let wrapper: VueWrapper | null = null
+
+function mountChart(count: number, locale = 'en'): VueWrapper {
+  wrapper = mount(CandleChart, {
+    props: { data: buildCandleChartData(klines(count)), options: CANDLE_CHART_OPTIONS },
+    global: { plugins: [createCatalogue(locale)] },
+    attachTo: document.body,
+  })
+  return wrapper
+}
+
+const lastOption = (chart: FakeChart) => chart.setOption.mock.calls.at(-1)?.[0] as { xAxis: { data: string[] }; tooltip: { formatter: (params: unknown) => string } }
+
+beforeEach(() => {
+  charts.length = 0
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+})
+
+describe('CandleChart', () => {
+  it('draws the candles once mounted and shows the newest 40 of them', async () => {
+    const box = mountChart(60).find('[data-test="candle-chart"]')
+    await nextTick()
+    expect(charts).toHaveLength(1)
+    expect(charts[0]!.element).toBe(box.element)
+    expect(lastOption(charts[0]!).xAxis.data).toHaveLength(60)
+    expect([box.attributes('data-shown-start'), box.attributes('data-shown-end')]).toEqual(['20', '59'])
+  })
+
+  it('redraws as a whole when new candles arrive', async () => {
+    const chartWrapper = mountChart(0)
+    await chartWrapper.setProps({ data: buildCandleChartData(klines(3)) })
+    const chart = charts[0]!
+    expect(chart.setOption).toHaveBeenCalledTimes(2)
+    expect(chart.setOption.mock.calls[1]?.[1]).toEqual({ notMerge: true })
+    expect(lastOption(chart).xAxis.data).toEqual(['d0', 'd1', 'd2'])
+  })
+
+  it('mirrors the scrolled range on its box', async () => {
+    const box = mountChart(60).find('[data-test="candle-chart"]')
+    const chart = charts[0]!
+    chart.zoom = { startValue: 5, endValue: 44 }
+    chart.emit('datazoom')
+    await nextTick()
+    expect([box.attributes('data-shown-start'), box.attributes('data-shown-end')]).toEqual(['5', '44'])
+  })
+
+  it('captions the tooltip in the interface language', () => {
+    mountChart(2, 'zh_HK')
+    const tooltip = lastOption(charts[0]!).tooltip.formatter([{ seriesType: 'candlestick', dataIndex: 1 }])
+    expect(tooltip).toBe('d1<br/>開盤價: 1<br/>收盤價: 2<br/>最低價: 0.5<br/>最高價: 3<br/>單價: 2')
+  })
+
+  it('follows the frame width and lets the chart go when it leaves', async () => {
+    const chartWrapper = mountChart(5)
+    frame.value = 430
+    await nextTick()
+    expect(charts[0]!.resize).toHaveBeenCalledTimes(1)
+    chartWrapper.unmount()
+    wrapper = null
+    expect(charts[0]!.dispose).toHaveBeenCalledTimes(1)
+  })
+
+  it('keeps page scrolling out of the chart while it is touched', () => {
+    const box = mountChart(5).find('[data-test="candle-chart"]')
+    const outside = vi.fn()
+    document.body.addEventListener('touchmove', outside)
+    box.element.dispatchEvent(new Event('touchmove', { bubbles: true }))
+    document.body.removeEventListener('touchmove', outside)
+    expect(outside).not.toHaveBeenCalled()
+  })
+})

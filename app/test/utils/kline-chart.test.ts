@@ -1,0 +1,171 @@
+import { describe, expect, it } from 'vitest'
+import {
+  buildCandleChartData,
+  buildEChartsOption,
+  CANDLE_CHART_OPTIONS,
+  candleTooltip,
+  movingAverage,
+  type CandlePoint,
+  type CandleTooltipLabels,
+  type KlineBar,
+} from '@/utils/kline-chart'
+
+const LABELS: CandleTooltipLabels = { open: 'Opening', close: 'Closing', low: 'Lowest', high: 'Highest', traded: 'Price' }
+
+function bars(count: number): KlineBar[] {
+  return Array.from({ length: count }, (_, index) => ({
+    dim_date: `2025-01-${String(index + 1).padStart(2, '0')}`,
+    start_price: '60',
+    end_price: String(60 + index),
+    min_price: '58.5',
+    max_price: '70',
+    deal_price: '61.25',
+  }))
+}
+
+function closes(values: number[]): CandlePoint[] {
+  return values.map((close) => [0, close, 0, 0, 0])
+}
+
+type Option = ReturnType<typeof buildEChartsOption>
+type SeriesList = Array<Record<string, unknown>>
+const seriesOf = (option: Option) => option.series as SeriesList
+const zoomOf = (option: Option) => (option.dataZoom as Array<Record<string, unknown>>)[0]
+
+describe('buildCandleChartData', () => {
+  it('keeps the reply order and carries open, close, low, high and traded price', () => {
+    const data = buildCandleChartData([
+      { dim_date: '2025-01-20', start_price: '68.42', end_price: '69.1', min_price: '67.05', max_price: '70', deal_price: '68.9' },
+      { dim_date: '2025-01-21', start_price: 70, end_price: 69.5, min_price: 68, max_price: 71.25, deal_price: 70.1 },
+    ])
+    expect(data).toEqual({
+      categories: ['2025-01-20', '2025-01-21'],
+      series: [
+        {
+          name: '碳价指数',
+          format: 'candleTooltip',
+          data: [
+            [68.42, 69.1, 67.05, 70, 68.9],
+            [70, 69.5, 68, 71.25, 70.1],
+          ],
+        },
+      ],
+    })
+  })
+
+  it('draws every missing or unreadable value as 0', () => {
+    const data = buildCandleChartData([{ dim_date: '2025-02-01', start_price: null, end_price: '', min_price: 'n/a', deal_price: '12.5' }])
+    expect(data.series[0]?.data).toEqual([[0, 0, 0, 0, 12.5]])
+  })
+
+  it('an empty reply gives a chart without candles', () => {
+    expect(buildCandleChartData([])).toEqual({ categories: [], series: [{ name: '碳价指数', format: 'candleTooltip', data: [] }] })
+  })
+})
+
+describe('movingAverage', () => {
+  it('averages the closes of the last n candles, "-" until there are n', () => {
+    expect(movingAverage(closes([1, 2, 3, 4, 5, 6, 7]), 5)).toEqual(['-', '-', '-', '-', 3, 4, 5])
+  })
+
+  it.each<[number[], number, Array<number | '-'>]>([
+    [[0.1, 0.2, 0.3], 3, ['-', '-', 0.2]],
+    [[68.42, 69.1, 70.07], 3, ['-', '-', 69.1967]],
+    [[1, 1, 2], 3, ['-', '-', 1.3333]],
+  ])('without binary fractions: %j over %i', (values, span, expected) => {
+    expect(movingAverage(closes(values), span)).toEqual(expected)
+  })
+})
+
+describe('candleTooltip', () => {
+  it('shows the date, then the five values with their captions', () => {
+    expect(candleTooltip('2025-01-21', [68.42, 69.1, 67.05, 70, 68.9], LABELS)).toBe(
+      '2025-01-21<br/>Opening: 68.42<br/>Closing: 69.1<br/>Lowest: 67.05<br/>Highest: 70<br/>Price: 68.9',
+    )
+  })
+
+  it('writes a date label from the backend as text, never as markup', () => {
+    expect(candleTooltip('<img src=x onerror=alert(1)>', [1, 2, 3, 4, 5], LABELS)).not.toContain('<img')
+  })
+})
+
+describe('buildEChartsOption', () => {
+  it('draws candles in rise and fall colours with the three moving averages', () => {
+    const series = seriesOf(buildEChartsOption(buildCandleChartData(bars(35)), CANDLE_CHART_OPTIONS, LABELS))
+    expect(series.map((entry) => [entry.type, entry.name])).toEqual([
+      ['candlestick', '碳价指数'],
+      ['line', 'MA5'],
+      ['line', 'MA10'],
+      ['line', 'MA30'],
+    ])
+    expect(series[0]?.itemStyle).toEqual({ color: '#2fc25b', borderColor: '#2fc25b', color0: '#f04864', borderColor0: '#f04864' })
+    expect(series.slice(1).map((entry) => (entry.lineStyle as { color: string }).color)).toEqual(['#1890ff', '#2fc25b', '#facc14'])
+    expect((series[3]?.data as unknown[]).slice(28, 31)).toEqual(['-', 74.5, 75.5])
+    expect(series.every((entry) => (entry.label as { show: boolean }).show === false)).toBe(true)
+  })
+
+  it('hands ECharts the five values of every candle in copies it may write into', () => {
+    const data = buildCandleChartData(bars(2))
+    const candles = seriesOf(buildEChartsOption(data, CANDLE_CHART_OPTIONS, LABELS))[0]?.data as number[][]
+    expect(candles).toEqual([
+      [60, 60, 58.5, 70, 61.25],
+      [60, 61, 58.5, 70, 61.25],
+    ])
+    candles[0]?.unshift(0)
+    expect(data.series[0]?.data[0]).toEqual([60, 60, 58.5, 70, 61.25])
+  })
+
+  it('marks 100 in the fall colour and 20 in the rise colour with dashed lines', () => {
+    const markLine = seriesOf(buildEChartsOption(buildCandleChartData(bars(3)), CANDLE_CHART_OPTIONS, LABELS))[0]?.markLine as {
+      data: Array<{ yAxis: number; lineStyle: { color: string; type: number[] }; label: { formatter: string } }>
+    }
+    expect(markLine.data.map((line) => [line.yAxis, line.lineStyle.color, line.lineStyle.type, line.label.formatter])).toEqual([
+      [100, '#f04864', [5, 5], '100'],
+      [20, '#2fc25b', [5, 5], '20'],
+    ])
+  })
+
+  it.each<[number, Record<string, number>]>([
+    [120, { startValue: 80, endValue: 119 }],
+    [40, { startValue: 0, endValue: 39 }],
+    [7, { startValue: 0, endValue: 6 }],
+    [0, { start: 0, end: 100 }],
+  ])('with %i candles opens on the newest 40, scrolled by touch without a slider', (count, range) => {
+    const zoom = zoomOf(buildEChartsOption(buildCandleChartData(bars(count)), CANDLE_CHART_OPTIONS, LABELS))
+    expect(zoom).toMatchObject({ type: 'inside', zoomLock: false, moveOnMouseMove: true, ...range })
+  })
+
+  it('sets the black frame, margins, font size and both axes', () => {
+    const option = buildEChartsOption(buildCandleChartData(bars(3)), CANDLE_CHART_OPTIONS, LABELS)
+    expect(option).toMatchObject({
+      backgroundColor: '#000000',
+      textStyle: { fontSize: 10 },
+      grid: { top: 15, right: 15, bottom: 0, left: 15 },
+      xAxis: {
+        type: 'category',
+        data: ['2025-01-01', '2025-01-02', '2025-01-03'],
+        splitLine: { show: false },
+        axisLine: { lineStyle: { color: '#7f7f7f' } },
+        // a label every 40 candles: one in each window of 40
+        axisLabel: { interval: 39, fontSize: 10 },
+      },
+      yAxis: {
+        type: 'value',
+        splitNumber: 5,
+        axisLine: { show: true, lineStyle: { color: '#707070' } },
+        splitLine: { show: true, lineStyle: { type: 'dashed', color: '#797979' } },
+      },
+    })
+  })
+
+  it('the tooltip of the touched candle uses the candle layout', () => {
+    const option = buildEChartsOption(buildCandleChartData(bars(3)), CANDLE_CHART_OPTIONS, LABELS)
+    const formatter = (option.tooltip as { formatter: (params: unknown) => string }).formatter
+    const touched = [
+      { seriesType: 'candlestick', dataIndex: 2 },
+      { seriesType: 'line', dataIndex: 2 },
+    ]
+    expect(formatter(touched)).toBe(candleTooltip('2025-01-03', [60, 62, 58.5, 70, 61.25], LABELS))
+    expect(formatter([{ seriesType: 'line', dataIndex: 0 }])).toBe('')
+  })
+})
