@@ -43,10 +43,14 @@ test('a deep link opens its page over Home; back arrow and browser back return',
 
   await page.goto('/#/pages/mine-use/mine-use')
   await expect(visiblePage(page, 'pages/mine-use/mine-use')).toBeVisible()
+  // The settings screen's back arrow switches to the Me tab, closing the page above Home.
   await page.locator('section.qv-page[data-page="pages/mine-use/mine-use"] .qv-navbar__back').click()
-  await expect(visiblePage(page, 'pages/home/home')).toBeVisible()
+  await expect(visiblePage(page, 'pages/mine/mine')).toBeVisible()
+  await expect(page.locator('section.qv-page[data-page="pages/mine-use/mine-use"]')).toHaveCount(0)
   await expect(page.locator('.qv-tabbar')).toBeVisible()
 })
+
+const WITHOUT_TITLE_BAR = ['pages/login/login', 'pages/webview/webview']
 
 test('every route of the table opens', async ({ page }) => {
   await page.goto('/')
@@ -67,7 +71,10 @@ test('every route of the table opens', async ({ page }) => {
   for (const path of pages) {
     await page.goto(`/#/${path}`)
     await page.reload()
-    await expect(visiblePage(page, path).locator('.qv-navbar')).toBeVisible()
+    const shown = visiblePage(page, path)
+    // The login screen and the web page viewer have no title bar of their own.
+    if (WITHOUT_TITLE_BAR.includes(path)) await expect(shown).toBeVisible()
+    else await expect(shown.locator('.qv-navbar')).toBeVisible()
   }
 })
 

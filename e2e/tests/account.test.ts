@@ -1,0 +1,137 @@
+import Database from 'better-sqlite3'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Page } from '@playwright/test'
+import { ANDROID_UA, expect, test, visiblePage } from '../fixtures/test'
+
+const DEMO_EMAIL = 'demo@quorvane.example'
+const REGISTER = 'pages/register/register'
+const LOGIN = 'pages/login/login'
+
+function demoInviteCode(dataDir: string): string {
+  const db = new Database(join(dataDir, 'e2e.db'), { readonly: true, fileMustExist: true })
+  try {
+    const row = db.prepare('SELECT invite_code FROM users WHERE email = ?').get(DEMO_EMAIL) as { invite_code: string } | undefined
+    if (!row) throw new Error('the demo user is missing')
+    return row.invite_code
+  } finally {
+    db.close()
+  }
+}
+
+/** The text of a plain-text .eml file, whatever transfer encoding the mailer chose for its language. */
+function mailText(source: string): { to: string; text: string } {
+  const [head = '', ...rest] = source.replace(/\r\n/g, '\n').split('\n\n')
+  const body = rest.join('\n\n')
+  const header = (name: string) => new RegExp(`^${name}:\\s*(.*)$`, 'mi').exec(head)?.[1]?.trim() ?? ''
+  const encoding = header('Content-Transfer-Encoding').toLowerCase()
+  const text =
+    encoding === 'base64'
+      ? Buffer.from(body.replace(/\s+/g, ''), 'base64').toString('utf8')
+      : encoding === 'quoted-printable'
+        ? Buffer.from(body.replace(/=\n/g, '').replace(/=([0-9A-F]{2})/gi, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16))), 'latin1').toString('utf8')
+        : body
+  return { to: header('To'), text }
+}
+
+/** The codes mailed to `email`, oldest first (the outbox names its files by the moment of sending). */
+function mailedCodes(outboxDir: string, email: string): string[] {
+  let files: string[]
+  try {
+    files = readdirSync(outboxDir).filter((name) => name.endsWith('.eml')).sort()
+  } catch {
+    return []
+  }
+  return files
+    .map((name) => mailText(readFileSync(join(outboxDir, name), 'utf8')))
+    .filter((mail) => mail.to === email)
+    .map((mail) => /\b(\d{6})\b/.exec(mail.text)?.[1] ?? '')
+}
+
+/** Waits for the next code mailed to `email` after `seen` codes. */
+async function nextCode(outboxDir: string, email: string, seen: number): Promise<string> {
+  await expect.poll(() => mailedCodes(outboxDir, email).length).toBeGreaterThan(seen)
+  return mailedCodes(outboxDir, email)[seen] ?? ''
+}
+
+async function returnToForeground(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    let state: DocumentVisibilityState = 'hidden'
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+    document.dispatchEvent(new Event('visibilitychange'))
+    state = 'visible'
+    document.dispatchEvent(new Event('visibilitychange'))
+  })
+}
+
+test('a newcomer registers with an invitation, signs in, sees the Me tab and logs out back to English', async ({ page, server }) => {
+  const email = `newcomer-${Date.now()}@example.test`
+  const inviteCode = demoInviteCode(server.dataDir)
+
+  await page.goto(`/#/${REGISTER}?invite_code=${encodeURIComponent(inviteCode)}`)
+  const register = visiblePage(page, REGISTER)
+  await expect(register.getByTestId('invite-code').locator('input')).toHaveValue(inviteCode)
+
+  // Registration in Traditional Chinese: on the web the picker changes without asking.
+  await register.getByTestId('language-label').click()
+  await page.locator('.van-picker__confirm').click()
+  await expect(register.getByTestId('language-label')).toHaveText('繁體中文')
+  await expect(register.getByTestId('register')).toHaveText('註冊')
+
+  await register.getByTestId('email-input').locator('input').fill(email)
+  await register.getByTestId('get-code').click()
+  const registerCode = await nextCode(server.outboxDir, email, 0)
+  await register.getByTestId('code-input').locator('input').fill(registerCode)
+  await register.getByTestId('register').click()
+  await expect(page).toHaveURL(/\/site\/download\/$/)
+
+  await page.goBack()
+  await expect(visiblePage(page, REGISTER)).toBeVisible()
+  await visiblePage(page, REGISTER).getByTestId('have-account').click()
+
+  const login = visiblePage(page, LOGIN)
+  await login.getByTestId('email-input').locator('input').fill(email)
+  await login.getByTestId('get-code').click()
+  await expect(login.getByTestId('code-countdown')).toHaveText(/^\d{2}s$/)
+  const loginCode = await nextCode(server.outboxDir, email, 1)
+  await login.getByTestId('code-input').locator('input').fill(loginCode)
+  await login.getByTestId('login').click()
+  await expect(visiblePage(page, 'pages/home/home')).toBeVisible({ timeout: 5000 })
+
+  await page.locator('[data-tab="pages/mine/mine"]').click()
+  const me = visiblePage(page, 'pages/mine/mine')
+  await expect(me.getByTestId('email')).toHaveText(`郵箱：${email}`)
+  await me.getByTestId('logout').click()
+  await expect(visiblePage(page, LOGIN).getByTestId('login')).toHaveText('登錄')
+
+  // Log-out cleared the first-run flag too, so the next foreground starts in English.
+  await returnToForeground(page)
+  await expect(visiblePage(page, LOGIN).getByTestId('login')).toHaveText('Login')
+  await page.goBack()
+  await expect(visiblePage(page, 'pages/mine/mine').getByTestId('login')).toBeVisible()
+})
+
+test.describe('registration on an Android phone', () => {
+  test.use({ userAgent: ANDROID_UA })
+
+  test('the language change asks first; cancel keeps the picker open, confirm applies it', async ({ page }) => {
+    await page.goto(`/#/${REGISTER}`)
+    const register = visiblePage(page, REGISTER)
+    await expect(register.getByTestId('language-label')).toHaveText('English')
+    await register.getByTestId('language-label').click()
+
+    await page.locator('.van-picker__confirm').click()
+    const dialog = page.locator('.van-dialog')
+    await expect(dialog).toContainText('應用此設置將重啟App')
+    await dialog.getByRole('button', { name: 'Cancel' }).click()
+    await expect(dialog).toBeHidden()
+    await expect(page.locator('.van-picker')).toBeVisible()
+    await expect(register.getByTestId('language-label')).toHaveText('English')
+
+    await page.locator('.van-picker__confirm').click()
+    await dialog.getByRole('button', { name: 'Confirm' }).click()
+    await expect(register.getByTestId('language-label')).toHaveText('繁體中文')
+    await expect(page.locator('.van-picker')).toBeHidden()
+    await expect(register.getByTestId('register')).toHaveText('註冊')
+  })
+})

@@ -1,0 +1,102 @@
+import type { Locator, Page } from '@playwright/test'
+import { expect, test, visiblePage } from '../fixtures/test'
+
+const MARKETS = 'pages/carbon-price/carbon-price'
+const DETAIL = 'pages/carbon-price-info/carbon-price-info'
+
+/** Pixels of the chart canvas in the candle colours: none while nothing is drawn on the black ground. */
+async function candlePixels(chart: Locator): Promise<{ rise: number; fall: number }> {
+  return chart.locator('canvas').first().evaluate((node) => {
+    const canvas = node as HTMLCanvasElement
+    const context = canvas.getContext('2d')
+    if (!context) return { rise: 0, fall: 0 }
+    const { data } = context.getImageData(0, 0, canvas.width, canvas.height)
+    const near = (at: number, [r, g, b]: number[]) => Math.abs(data[at]! - r!) + Math.abs(data[at + 1]! - g!) + Math.abs(data[at + 2]! - b!) < 40
+    let rise = 0
+    let fall = 0
+    for (let at = 0; at < data.length; at += 4) {
+      if (near(at, [0x2f, 0xc2, 0x5b])) rise += 1
+      else if (near(at, [0xf0, 0x48, 0x64])) fall += 1
+    }
+    return { rise, fall }
+  })
+}
+
+async function shownRange(chart: Locator): Promise<[number, number]> {
+  const start = Number(await chart.getAttribute('data-shown-start'))
+  const end = Number(await chart.getAttribute('data-shown-end'))
+  return [start, end]
+}
+
+/** One finger across the chart, through the browser's own touch events. */
+async function swipe(page: Page, chart: Locator, fromX: number, toX: number): Promise<void> {
+  const box = await chart.boundingBox()
+  if (!box) throw new Error('the chart is not on screen')
+  const y = box.y + box.height / 2
+  const cdp = await page.context().newCDPSession(page)
+  const point = (x: number) => [{ x: box.x + x, y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromX) })
+  for (let step = 1; step <= 10; step += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(fromX + ((toX - fromX) * step) / 10) })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+test('from the Markets tab a market opens with its figures and a chart that scrolls, and the arrow leads back', async ({ page }) => {
+  await page.goto('/')
+  await page.locator(`[data-tab="${MARKETS}"]`).click()
+  const markets = visiblePage(page, MARKETS)
+  await expect(markets.getByTestId('market-group').first()).toHaveClass(/markets__group--selected/)
+  const first = markets.getByTestId('market-card').first()
+  await expect(first.getByTestId('market-title')).toHaveText('EUA')
+  await expect(first.getByTestId('market-price')).toHaveText(/^\d+\.\d{2}EUR$/)
+  await expect(first.getByTestId('market-rate')).toHaveText(/^(-?\d+\.\d{2}|0)%$/)
+
+  await first.click()
+  const detail = visiblePage(page, DETAIL)
+  await expect(detail.locator('.qv-navbar__title')).toHaveText('EU ETS(EUA)')
+  await expect(detail.getByTestId('figure-price')).toHaveText(/^\d+\.\d{2}EUR$/)
+  for (const name of ['opening', 'closing', 'highest', 'lowest']) {
+    await expect(detail.getByTestId(`figure-${name}`)).toHaveText(/^\d+\.\d{2}$/)
+  }
+  await expect(detail.getByTestId('figure-ratio')).toHaveText(/^(-?\d+\.\d{2}|0)%$/)
+  // The demo switches are on; a visitor has no holdings.
+  await expect(detail.getByTestId('buy')).toHaveText('Buy')
+  await expect(detail.getByTestId('holdings').locator('.qv-empty-state')).toBeVisible()
+
+  const chart = detail.getByTestId('candle-chart')
+  await expect(chart).toHaveAttribute('data-candles', '200')
+  await expect(chart).toHaveAttribute('data-shown-end', '199')
+  await expect(chart).toHaveAttribute('data-shown-start', '160')
+  await expect.poll(async () => Math.min(...Object.values(await candlePixels(chart)))).toBeGreaterThan(50)
+
+  await swipe(page, chart, 80, 320)
+  await expect.poll(async () => (await shownRange(chart))[0]).toBeLessThan(160)
+  const [start, end] = await shownRange(chart)
+  expect(end - start).toBe(39)
+
+  await detail.locator('.qv-navbar__back').click()
+  await expect(markets).toBeVisible()
+  await expect(page.locator(`[data-tab="${MARKETS}"]`)).toHaveAttribute('aria-selected', 'true')
+  await expect(detail).toHaveCount(0)
+})
+
+test('the home screen’s voluntary hand-off opens the Markets tab on the second group, once', async ({ page }) => {
+  await page.goto('/')
+  await expect(visiblePage(page, 'pages/home/home')).toBeVisible()
+  // What the home screen's "More" leaves behind for a tab that takes no query string.
+  await page.evaluate(() => localStorage.setItem('qv.app.carbonType', JSON.stringify({ v: { type: 'voluntarys' } })))
+  await page.locator(`[data-tab="${MARKETS}"]`).click()
+
+  const markets = visiblePage(page, MARKETS)
+  await expect(markets.locator('.markets__group--selected')).toHaveText('Favorites')
+  const first = markets.getByTestId('market-card').first()
+  await expect(first.getByTestId('market-title')).toHaveText('NBO')
+  await expect(first.getByTestId('market-price')).toHaveText(/^\d+\.\d{2}$/)
+  expect(await page.evaluate(() => localStorage.getItem('qv.app.carbonType'))).toBe(JSON.stringify({ v: '' }))
+
+  await page.reload()
+  await page.locator(`[data-tab="${MARKETS}"]`).click()
+  await expect(visiblePage(page, MARKETS).locator('.markets__group--selected')).toHaveText('Compliance Market')
+})
