@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { migrateToLatest, openDatabase, type QuorvaneDb } from '../src/db/index'
-import { DEMO_USER_EMAIL, seedDemoMarkets } from '../src/db/seed/demo-markets'
+import { DEMO_USER_EMAIL } from '../src/db/seed/demo-accounts'
+import { seedDemoMarkets } from '../src/db/seed/demo-markets'
 import { buyEnabled } from '../src/services/buy-switches'
 import { decimal } from '../src/services/decimal'
 import { insertUser } from './helpers'
@@ -64,9 +65,12 @@ describe('the demo markets', () => {
         expect(high.gte(open) && high.gte(close) && high.gte(deal)).toBe(true)
         if (index > 0) {
           expect(dayBefore(candle.dim_date)).toBe(candles[index - 1].dim_date)
-          expect(candle.start_price).toBe(candles[index - 1].end_price)
+          // Each open lies within the overnight gap of the close before it, and the history shows such gaps.
+          const previousClose = decimal(candles[index - 1].end_price)
+          expect(open.minus(previousClose).abs().lte(previousClose.times('0.0031'))).toBe(true)
         }
       })
+      expect(candles.some((candle, index) => index > 0 && candle.start_price !== candles[index - 1].end_price)).toBe(true)
       expect(market.cur_price).toBe(candles[candles.length - 1].end_price)
       expect(market.prev_close).toBe(candles[candles.length - 2].end_price)
     }

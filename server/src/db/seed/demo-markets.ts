@@ -6,6 +6,7 @@ import { HOLDING_HELD } from '../../services/holdings'
 import type { KlineBar } from '../../services/markets'
 import type { Database, MarketGroup } from '../schema'
 import type { DemoSeed } from './types'
+import { DEMO_USER_EMAIL } from './demo-accounts'
 
 export interface DemoMarket {
   code: string
@@ -52,8 +53,6 @@ export const DEMO_MARKETS: Readonly<Record<MarketGroup, readonly DemoMarket[]>> 
 
 /** Days of history of every demo market, today included. */
 export const DEMO_CANDLE_DAYS = 200
-
-export const DEMO_USER_EMAIL = 'demo@quorvane.example'
 
 const DEMO_HOLDINGS = [
   { code: 'EUA', deal_ton: '12.5', daysAgo: 41 },
@@ -104,15 +103,21 @@ function spread(random: () => number): number {
   return Math.floor(random() * 120)
 }
 
+/** The overnight gap between a close and the next open, within ±0.3 %. */
+function overnightGap(random: () => number): number {
+  return Math.round((random() - 0.5) * 60)
+}
+
 /** `days` daily candles ending with today's, closing at the market's price today. */
 export function demoCandles(market: DemoMarket, today: Date, days = DEMO_CANDLE_DAYS): KlineBar[] {
   const random = seededRandom(seedOf(market.code))
-  // closes[0] is the close before the first candle, its open.
+  // closes[0] is the close before the first candle; each open lies a small gap away from the close before it.
   const closes: Decimal[] = [decimal(market.price)]
   for (let day = 0; day < days; day++) closes.unshift(beforeMove(closes[0], dailyMove(random)))
 
   return closes.slice(1).map((close, index) => {
-    const open = closes[index]
+    const gapped = roundTo(closes[index].times(factor(overnightGap(random))), 2)
+    const open = gapped.gte(MIN_PRICE) ? gapped : MIN_PRICE
     const high = roundUpTo(maxOf(open, close).times(factor(spread(random))), 2)
     const low = roundDownTo(minOf(open, close).times(factor(-spread(random))), 2)
     const day = candleDay(new Date(today.getTime() - (days - 1 - index) * DAY_MS))
