@@ -66,9 +66,9 @@ describe('the demo markets', () => {
         expect(high.gte(open) && high.gte(close) && high.gte(deal)).toBe(true)
         if (index > 0) {
           expect(dayBefore(candle.dim_date)).toBe(candles[index - 1].dim_date)
-          // Each open lies within the overnight gap of the close before it, and the history shows such gaps.
+          // Each open lies within the overnight gap (and half a cent of rounding) of the close before it.
           const previousClose = decimal(candles[index - 1].end_price)
-          expect(open.minus(previousClose).abs().lte(previousClose.times('0.0031'))).toBe(true)
+          expect(open.minus(previousClose).abs().lte(previousClose.times('0.003').plus('0.005'))).toBe(true)
         }
       })
       if (candles.some((candle, index) => index > 0 && candle.start_price !== candles[index - 1].end_price)) marketsWithGaps += 1
