@@ -26,18 +26,37 @@ function expectConsistent(candle: Pick<Kline, 'start_price' | 'end_price' | 'min
 }
 
 describe('nextPrice', () => {
+  /** A random source that gives `values` in turn: the size of the move, then the chance of the extra cent. */
+  const draws = (...values: number[]) => () => values.shift() ?? 0.5
+
   it.each([
-    ['100.00', LARGEST_FALL, '99.60'],
-    ['100.00', LARGEST_RISE, '100.40'],
-    ['100.00', always(0.5), '100.00'],
-    // Too cheap for 0.4 % to show in cents: one cent.
-    ['0.95', LARGEST_FALL, '0.94'],
-    ['0.95', LARGEST_RISE, '0.96'],
+    ['100.00', '99.90', draws(0)],
+    ['100.00', '100.10', draws(0.999999)],
+    ['100.00', '100.00', draws(0.5)],
+    // 0.1 % of 0.95 is under a cent: the cent comes by a chance of 9.5 %.
+    ['0.95', '0.94', draws(0, 0.09)],
+    ['0.95', '0.95', draws(0, 0.1)],
+    ['0.95', '0.96', draws(0.999999, 0)],
+    // 0.1 % of 68.45 is 6.845 cents: six, and the seventh by a chance of 84.5 %.
+    ['68.45', '68.52', draws(0.999999, 0.8)],
+    ['68.45', '68.51', draws(0.999999, 0.9)],
     // Never down to zero.
-    ['0.01', LARGEST_FALL, '0.01'],
-    ['0.005', LARGEST_FALL, '0.005'],
-  ])('moves %s to %s', (price, random, moved) => {
-    expect(nextPrice(decimal(price), random).eq(moved)).toBe(true)
+    ['0.01', '0.01', draws(0, 0)],
+    ['0.005', '0.005', draws(0, 0)],
+  ])('moves %s to %s', (price, moved, random) => {
+    expect(nextPrice(decimal(price), random).toFixed()).toBe(decimal(moved).toFixed())
+  })
+
+  it('moves cheap markets by the same rate on average as dear ones', () => {
+    const random = seededRandom(7)
+    let cheap = 0
+    let dear = 0
+    for (let i = 0; i < 4000; i++) {
+      cheap += nextPrice(decimal('0.95'), random).minus('0.95').abs().toNumber() / 0.95
+      dear += nextPrice(decimal('950.00'), random).minus('950.00').abs().toNumber() / 950
+    }
+    expect(cheap / dear).toBeGreaterThan(0.8)
+    expect(cheap / dear).toBeLessThan(1.25)
   })
 })
 
@@ -63,10 +82,10 @@ describe('step', () => {
 
     expect(await step(db, { random: LARGEST_RISE, now: TODAY })).toBe(1)
 
-    expect(await market(eua.id)).toMatchObject({ cur_price: '50.20', prev_close: '50.00', updated_at: TODAY.toISOString() })
+    expect(await market(eua.id)).toMatchObject({ cur_price: '50.05', prev_close: '50.00', updated_at: TODAY.toISOString() })
     const [yesterday, today] = await candles(eua.id)
     expect(yesterday).toMatchObject({ dim_date: '2025-01-20', end_price: '50.00', max_price: '50.50' })
-    expect(today).toMatchObject({ dim_date: '2025-01-21', start_price: '50.00', end_price: '50.20', min_price: '50.00', max_price: '50.20' })
+    expect(today).toMatchObject({ dim_date: '2025-01-21', start_price: '50.00', end_price: '50.05', min_price: '50.00', max_price: '50.05' })
   })
 
   it("moves today's close, high and low on later steps of the same day", async () => {
@@ -78,15 +97,16 @@ describe('step', () => {
 
     const days = await candles(eua.id)
     expect(days).toHaveLength(2)
-    expect(days[1]).toMatchObject({ start_price: '50.00', end_price: '49.80', min_price: '49.80', max_price: '50.20' })
-    expect(await market(eua.id)).toMatchObject({ cur_price: '49.80', prev_close: '50.00' })
+    // 50.05 falls by 5.005 cents (the extra cent comes with a draw of 0), then 49.99 by 4.999.
+    expect(days[1]).toMatchObject({ start_price: '50.00', end_price: '49.94', min_price: '49.94', max_price: '50.05' })
+    expect(await market(eua.id)).toMatchObject({ cur_price: '49.94', prev_close: '50.00' })
   })
 
   it('starts the history of a market without candles at its current price', async () => {
     const fresh = await insertMarket(db, { cur_price: '10.00', prev_close: '10.00' })
     await step(db, { random: LARGEST_FALL, now: YESTERDAY })
     expect(await candles(fresh.id)).toEqual([
-      expect.objectContaining({ dim_date: '2025-01-20', start_price: '10.00', end_price: '9.96', min_price: '9.96', max_price: '10.00' }),
+      expect.objectContaining({ dim_date: '2025-01-20', start_price: '10.00', end_price: '9.99', min_price: '9.99', max_price: '10.00' }),
     ])
   })
 

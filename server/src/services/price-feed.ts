@@ -1,22 +1,29 @@
 import type { QuorvaneDb } from '../db/index'
-import { decimal, roundTo, type Decimal } from './decimal'
+import { decimal, roundDownTo, type Decimal } from './decimal'
 import { recordPrice } from './markets'
 
-/** The largest move of one step, in hundredths of a per cent of the price. */
-const MAX_STEP_BASIS_POINTS = 40
+/**
+ * The largest move of one step, in hundredths of a per cent of the price. At one step every few
+ * seconds this keeps a market lively without letting it drift far within an hour.
+ */
+const MAX_STEP_BASIS_POINTS = 10
 const TICK = decimal('0.01')
 
 export type Random = () => number
 
 /**
- * `price` after one small random move of up to ±0.4 %, to the cent. A move too small to show in
- * cents is one cent, so cheap markets move too; a move that would reach zero is not made.
+ * `price` after one small random move of up to ±0.1 %, to the cent. The part of the move smaller
+ * than a cent becomes one more cent by chance (in proportion to its size), so cheap markets move
+ * on average by the same rate as dear ones; a move that would reach zero is not made.
  */
 export function nextPrice(price: Decimal, random: Random): Decimal {
   const basisPoints = Math.floor(random() * (2 * MAX_STEP_BASIS_POINTS + 1)) - MAX_STEP_BASIS_POINTS
   if (basisPoints === 0) return price
-  let change = roundTo(price.times(basisPoints).div(10000), 2)
-  if (change.eq(0)) change = basisPoints > 0 ? TICK : TICK.neg()
+  const cents = price.times(basisPoints).div(100)
+  const wholeCents = roundDownTo(cents, 0)
+  const extraCent = cents.minus(wholeCents).abs().gt(random()) ? Math.sign(basisPoints) : 0
+  const change = wholeCents.plus(extraCent).times(TICK)
+  if (change.eq(0)) return price
   const moved = price.plus(change)
   if (moved.gt(0)) return moved
   return price.gt(0) ? price : TICK
