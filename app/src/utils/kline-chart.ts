@@ -227,7 +227,8 @@ export function buildEChartsOption(
       axisTick: { show: false },
       splitLine: { show: options.xAxis.gridLines },
       // One label in every window of `visible` candles; ECharts counts from the first candle shown.
-      axisLabel: { ...axisLabel, interval: Math.max(0, Math.ceil(visible / options.xAxis.labelCount) - 1), align: 'left' },
+      // The newest candle's label turns inwards, so the grid never shrinks to make room for it.
+      axisLabel: { ...axisLabel, interval: Math.max(0, Math.ceil(visible / options.xAxis.labelCount) - 1), align: 'left', alignMaxLabel: 'right' },
     },
     yAxis: {
       type: 'value',
