@@ -159,6 +159,18 @@ describe('the hand-off from the home screen', () => {
     expect(storageGet(CARBON_TYPE)).toEqual(left)
   })
 
+  it('is taken after the market overview has been asked for', async () => {
+    storageSet(CARBON_TYPE, { type: 'voluntarys' })
+    let handOffWhenAsked: StoredValue | false | undefined
+    backend.on(SITUATION, () => {
+      handOffWhenAsked = storageGet(CARBON_TYPE)
+      return { statusCode: 200, data: { code: 0, msg: '', data: { compliances: [EUA], voluntarys: [VCS] } } }
+    })
+    const wrapper = await mountMarkets()
+    expect(handOffWhenAsked).toEqual({ type: 'voluntarys' })
+    expect(selectedChip(wrapper)).toBe('Favorites')
+  })
+
   it('no key at all opens on the compliance group and writes nothing', async () => {
     answerMarkets([EUA], [VCS])
     const wrapper = await mountMarkets()

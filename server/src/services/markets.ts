@@ -28,6 +28,9 @@ export interface MarketDetail extends MarketQuote {
 
 export type KlineBar = CandlePrices & { dim_date: string }
 
+/** What a candle is read and sent with. */
+const CANDLE_COLUMNS = ['dim_date', 'start_price', 'end_price', 'min_price', 'max_price', 'deal_price'] as const
+
 export interface MarketSituation {
   compliances: MarketQuote[]
   voluntarys: MarketQuote[]
@@ -67,7 +70,7 @@ export async function findVisibleMarket(db: QuorvaneDb, id: number): Promise<Cat
 async function latestCandle(db: QuorvaneDb, marketId: number): Promise<KlineBar | undefined> {
   return db
     .selectFrom('klines')
-    .select(['dim_date', 'start_price', 'end_price', 'min_price', 'max_price', 'deal_price'])
+    .select(CANDLE_COLUMNS)
     .where('category_id', '=', marketId)
     .orderBy('dim_date', 'desc')
     .limit(1)
@@ -96,7 +99,7 @@ export async function marketKlines(db: QuorvaneDb, id: number): Promise<KlineBar
   if (!(await findVisibleMarket(db, id))) return undefined
   return db
     .selectFrom('klines')
-    .select(['dim_date', 'start_price', 'end_price', 'min_price', 'max_price', 'deal_price'])
+    .select(CANDLE_COLUMNS)
     .where('category_id', '=', id)
     .orderBy('dim_date')
     .execute()
