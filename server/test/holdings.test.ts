@@ -109,8 +109,9 @@ describe('GET trade/getAssets', () => {
     })
 
     it.each([
-      ['', 1, 10, 0, 10],
-      ['?page=2', 2, 10, 10, 2],
+      // Without a limit, the whole list: the market detail screen asks with a code alone.
+      ['', 1, 999, 0, 12],
+      ['?page=2', 2, 999, 0, 0],
       ['?page=2&limit=5', 2, 5, 5, 5],
       ['?page=3&limit=5', 3, 5, 10, 2],
       ['?page=4&limit=5', 4, 5, 0, 0],

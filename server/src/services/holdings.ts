@@ -7,7 +7,8 @@ import { pageOf, pageOffset, type Page, type PageRequest } from './paging'
 /** The state of a holding while the user holds it. */
 export const HOLDING_HELD = 1
 
-export const HOLDINGS_DEFAULT_LIMIT = 10
+/** The market detail screen asks with a market code only and shows every holding of it: the default is the whole list. */
+export const HOLDINGS_DEFAULT_LIMIT = 999
 export const HOLDINGS_MAX_LIMIT = 999
 
 /** Carbon credits the user holds in one market, with that market's current price. */
