@@ -109,8 +109,11 @@ describe('POST auth/sendSmsCode', () => {
     expect(await textedCode(t.config, '+85291234567')).toMatch(/^\d{6}$/)
   })
 
-  it('answers 401 without a token', async () => {
-    const response = await post('sendSmsCode', { mobile: '85291234567', type: 'login' })
+  it.each([
+    ['a good number', { mobile: '85291234567', type: 'login' }],
+    ['a bad number', { mobile: '12345', type: 'login' }],
+  ])('answers 401 without a token, before it looks at %s', async (_case, payload) => {
+    const response = await post('sendSmsCode', payload)
     expect(response.statusCode).toBe(401)
     expect(response.json()).toMatchObject({ code: 401, msg: 'Please log in' })
     expect(await readSmsOutbox(t.config.smsOutbox)).toEqual([])

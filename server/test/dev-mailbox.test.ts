@@ -1,3 +1,5 @@
+import { mkdir, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { devMailboxEnabled } from '../src/plugins/dev-mailbox'
 import { createMailer } from '../src/services/mail'
@@ -47,6 +49,20 @@ describe('the dev mailbox on a loopback address without SMTP', () => {
     const json = await app.inject({ url: '/dev/mailbox.json' })
     expect(json.json().sms).toEqual([{ sent_at: expect.any(String), to: '+85291234567', text: 'Your code is 482913.' }])
     expect((await app.inject({ url: '/dev/mailbox' })).body).toContain('+85291234567')
+  })
+
+  it('leaves out files in the outboxes that the server did not write', async () => {
+    const { app, config } = await start()
+    await app.inject({ method: 'POST', url: '/api/frontend/auth/sendEmailCode', payload: { email: 'kept@example.com', type: 'register' } })
+    await writeFile(join(config.mailOutbox, 'saved-copy.eml'), 'To: other@example.com\nSubject: hi\n\n654321\n')
+    await mkdir(config.smsOutbox, { recursive: true })
+    await writeFile(join(config.smsOutbox, 'notes.txt'), 'To: +1\n\nnot a message\n')
+
+    const page = await app.inject({ url: '/dev/mailbox' })
+    expect(page.statusCode).toBe(200)
+    expect(page.body).not.toContain('other@example.com')
+    const json = await app.inject({ url: '/dev/mailbox.json' })
+    expect(json.json()).toEqual({ mails: [expect.objectContaining({ to: 'kept@example.com' })], sms: [] })
   })
 
   it('escapes what the mails hold and runs no script, within the CSP', async () => {

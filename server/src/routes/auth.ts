@@ -61,7 +61,8 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/sendSmsCode',
-    { schema: { body: SendSmsCodeBody }, onRequest: limitCodeRequests, preHandler: requireUser },
+    // The sign-in is checked before the body, so a caller without one is sent to log in whatever it typed.
+    { schema: { body: SendSmsCodeBody }, onRequest: limitCodeRequests, preValidation: requireUser },
     async (request) => {
       const { type } = request.body
       const mobile = request.body.mobile.trim()

@@ -19,7 +19,12 @@ export function outboxFileTime(file: string): string {
   return new Date(Number(file.split('-')[0])).toISOString()
 }
 
-/** The names of the newest `limit` files with `extension`, newest first; an absent folder holds none. */
+/** Whether `name` is one of this server's own outbox files with `extension`; anything else in the folder is left alone. */
+function isOutboxFile(name: string, extension: string): boolean {
+  return name.endsWith(`.${extension}`) && /^\d+-[0-9a-f]+\./.test(name)
+}
+
+/** The names of the newest `limit` outbox files with `extension`, newest first; an absent folder holds none. */
 export async function newestOutboxFiles(dir: string, extension: string, limit: number): Promise<string[]> {
   let names: string[]
   try {
@@ -29,7 +34,7 @@ export async function newestOutboxFiles(dir: string, extension: string, limit: n
     throw error
   }
   return names
-    .filter((name) => name.endsWith(`.${extension}`))
+    .filter((name) => isOutboxFile(name, extension))
     .sort()
     .reverse()
     .slice(0, limit)
