@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { adminCommands, UsageError, type AdminContext } from '../src/admin/index'
 import { loadConfig } from '../src/config'
 import { migrateToLatest, openDatabase, type QuorvaneDb } from '../src/db/index'
@@ -43,6 +43,9 @@ const quoted = async (code: string) => (await db.selectFrom('categories').select
 
 describe('market:price', () => {
   it("sets the current price and moves today's candle with it", async () => {
+    // A fixed noon, so that the day cannot turn between writing today's candle and the command.
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2025-01-21T12:00:00.000Z') })
+    onTestFinished(() => void vi.useRealTimers())
     const eua = await insertMarket(db, { code: 'EUA', cur_price: '68.40', prev_close: '67.00' })
     const today = candleDay(new Date())
     await insertCandle(db, eua.id, today, ['67.00', '68.40', '66.90', '68.50'])
