@@ -1,5 +1,4 @@
 import Database from 'better-sqlite3'
-import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { ANDROID_UA, expect, test, visiblePage } from '../fixtures/test'
@@ -19,39 +18,24 @@ function demoInviteCode(dataDir: string): string {
   }
 }
 
-/** The text of a plain-text .eml file, whatever transfer encoding the mailer chose for its language. */
-function mailText(source: string): { to: string; text: string } {
-  const [head = '', ...rest] = source.replace(/\r\n/g, '\n').split('\n\n')
-  const body = rest.join('\n\n')
-  const header = (name: string) => new RegExp(`^${name}:\\s*(.*)$`, 'mi').exec(head)?.[1]?.trim() ?? ''
-  const encoding = header('Content-Transfer-Encoding').toLowerCase()
-  const text =
-    encoding === 'base64'
-      ? Buffer.from(body.replace(/\s+/g, ''), 'base64').toString('utf8')
-      : encoding === 'quoted-printable'
-        ? Buffer.from(body.replace(/=\n/g, '').replace(/=([0-9A-F]{2})/gi, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16))), 'latin1').toString('utf8')
-        : body
-  return { to: header('To'), text }
+interface Mailbox {
+  mails: { to: string; text: string }[]
 }
 
-/** The codes mailed to `email`, oldest first (the outbox names its files by the moment of sending). */
-function mailedCodes(outboxDir: string, email: string): string[] {
-  let files: string[]
-  try {
-    files = readdirSync(outboxDir).filter((name) => name.endsWith('.eml')).sort()
-  } catch {
-    return []
-  }
-  return files
-    .map((name) => mailText(readFileSync(join(outboxDir, name), 'utf8')))
+/** The codes mailed to `email`, oldest first, as the server's own mailbox page lists them (newest first). */
+async function mailedCodes(serverUrl: string, email: string): Promise<string[]> {
+  const reply = await fetch(`${serverUrl}/dev/mailbox.json`)
+  const { mails } = (await reply.json()) as Mailbox
+  return mails
     .filter((mail) => mail.to === email)
     .map((mail) => /\b(\d{6})\b/.exec(mail.text)?.[1] ?? '')
+    .reverse()
 }
 
 /** Waits for the next code mailed to `email` after `seen` codes. */
-async function nextCode(outboxDir: string, email: string, seen: number): Promise<string> {
-  await expect.poll(() => mailedCodes(outboxDir, email).length).toBeGreaterThan(seen)
-  return mailedCodes(outboxDir, email)[seen] ?? ''
+async function nextCode(serverUrl: string, email: string, seen: number): Promise<string> {
+  await expect.poll(async () => (await mailedCodes(serverUrl, email)).length).toBeGreaterThan(seen)
+  return (await mailedCodes(serverUrl, email))[seen] ?? ''
 }
 
 async function returnToForeground(page: Page): Promise<void> {
@@ -80,7 +64,7 @@ test('a newcomer registers with an invitation, signs in, sees the Me tab and log
 
   await register.getByTestId('email-input').locator('input').fill(email)
   await register.getByTestId('get-code').click()
-  const registerCode = await nextCode(server.outboxDir, email, 0)
+  const registerCode = await nextCode(server.url, email, 0)
   await register.getByTestId('code-input').locator('input').fill(registerCode)
   await register.getByTestId('register').click()
   await expect(page).toHaveURL(/\/site\/download\/$/)
@@ -93,7 +77,7 @@ test('a newcomer registers with an invitation, signs in, sees the Me tab and log
   await login.getByTestId('email-input').locator('input').fill(email)
   await login.getByTestId('get-code').click()
   await expect(login.getByTestId('code-countdown')).toHaveText(/^\d{2}s$/)
-  const loginCode = await nextCode(server.outboxDir, email, 1)
+  const loginCode = await nextCode(server.url, email, 1)
   await login.getByTestId('code-input').locator('input').fill(loginCode)
   await login.getByTestId('login').click()
   await expect(visiblePage(page, 'pages/home/home')).toBeVisible({ timeout: 5000 })
