@@ -51,9 +51,10 @@ function repoPath(value: string): string {
   return isAbsolute(value) ? value : resolve(REPO_ROOT, value)
 }
 
-function parsePort(value: string): number {
-  if (!/^\d+$/.test(value) || Number(value) > 65535) {
-    throw new ConfigError(`PORT must be a whole number from 0 to 65535, not "${value}".`)
+/** A whole number from `min` to `max`; `unit` names what it counts in the refusal ("days"). */
+function parseWholeNumber(name: string, value: string, min: number, max: number, unit?: string): number {
+  if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
+    throw new ConfigError(`${name} must be a whole number${unit ? ` of ${unit}` : ''} from ${min} to ${max}, not "${value}".`)
   }
   return Number(value)
 }
@@ -95,20 +96,6 @@ function parseLogLevel(value: string): LogLevel {
   return level
 }
 
-function parseDays(name: string, value: string): number {
-  if (!/^\d+$/.test(value) || Number(value) < 1 || Number(value) > 3650) {
-    throw new ConfigError(`${name} must be a whole number of days from 1 to 3650, not "${value}".`)
-  }
-  return Number(value)
-}
-
-function parseSeconds(name: string, value: string): number {
-  if (!/^\d+$/.test(value) || Number(value) < 1 || Number(value) > 86400) {
-    throw new ConfigError(`${name} must be a whole number of seconds from 1 to 86400, not "${value}".`)
-  }
-  return Number(value)
-}
-
 function hostForUrl(host: string): string {
   if (host === '0.0.0.0' || host === '::') return '127.0.0.1'
   return host.includes(':') ? `[${host}]` : host
@@ -116,7 +103,7 @@ function hostForUrl(host: string): string {
 
 /** Reads every setting once; the result is frozen and passed to whatever needs it. */
 export function loadConfig(env: Env = process.env): Config {
-  const port = parsePort(text(env, 'PORT') ?? '8080')
+  const port = parseWholeNumber('PORT', text(env, 'PORT') ?? '8080', 0, 65535)
   const host = text(env, 'HOST') ?? '127.0.0.1'
   const smtpUrl = text(env, 'SMTP_URL') ?? null
   const publicUrlSetting = text(env, 'PUBLIC_URL')
@@ -135,9 +122,9 @@ export function loadConfig(env: Env = process.env): Config {
     staticDir: repoPath(text(env, 'STATIC_DIR') ?? 'app/dist'),
     logLevel: parseLogLevel(text(env, 'LOG_LEVEL') ?? 'info'),
     demoSeed: parseSwitch('DEMO_SEED', text(env, 'DEMO_SEED') ?? 'on'),
-    tokenTtlDays: parseDays('TOKEN_TTL_DAYS', text(env, 'TOKEN_TTL_DAYS') ?? '30'),
+    tokenTtlDays: parseWholeNumber('TOKEN_TTL_DAYS', text(env, 'TOKEN_TTL_DAYS') ?? '30', 1, 3650, 'days'),
     priceFeed: parseSwitch('PRICE_FEED', text(env, 'PRICE_FEED') ?? 'on'),
-    priceFeedSeconds: parseSeconds('PRICE_FEED_SECONDS', text(env, 'PRICE_FEED_SECONDS') ?? '5'),
+    priceFeedSeconds: parseWholeNumber('PRICE_FEED_SECONDS', text(env, 'PRICE_FEED_SECONDS') ?? '5', 1, 86400, 'seconds'),
   }
   return Object.freeze(config)
 }

@@ -1,17 +1,15 @@
-import { spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
-import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { migrations } from '../src/db/migrations/index'
 import { demoSeeds } from '../src/db/seed/index'
+import { runAdmin } from './admin-cli'
 
 const MIGRATION_NAMES = migrations.map(([name]) => name).join(', ')
 const SEED_NAMES = demoSeeds.map((seed) => seed.name).join(', ')
 
-const tsxCli = createRequire(import.meta.url).resolve('tsx/cli')
 let dir: string
 
 beforeEach(async () => {
@@ -22,18 +20,8 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true })
 })
 
-function adminOn(databaseUrl: string, args: string[]) {
-  const result = spawnSync(process.execPath, [tsxCli, 'src/admin.ts', ...args], {
-    cwd: join(import.meta.dirname, '..'),
-    env: { PATH: process.env.PATH, DATABASE_URL: databaseUrl },
-    encoding: 'utf8',
-    timeout: 20000,
-  })
-  return { status: result.status, stdout: result.stdout, stderr: result.stderr }
-}
-
 function admin(...args: string[]) {
-  return adminOn(`sqlite:${join(dir, 'q.db')}`, args)
+  return runAdmin(`sqlite:${join(dir, 'q.db')}`, args)
 }
 
 describe('npm run admin', () => {
@@ -72,7 +60,7 @@ describe('npm run admin', () => {
 
   it('exits 1 on a fault', () => {
     // A database file inside a path that is a file cannot be created.
-    const result = adminOn(`sqlite:${join(import.meta.filename, 'q.db')}`, ['migrate'])
+    const result = runAdmin(`sqlite:${join(import.meta.filename, 'q.db')}`, ['migrate'])
     expect(result.status).toBe(1)
     expect(result.stderr).toContain('migrate failed')
   })

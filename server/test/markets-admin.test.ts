@@ -1,6 +1,4 @@
-import { spawnSync } from 'node:child_process'
 import { mkdtemp, rm } from 'node:fs/promises'
-import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
@@ -9,6 +7,7 @@ import { loadConfig } from '../src/config'
 import { migrateToLatest, openDatabase, type QuorvaneDb } from '../src/db/index'
 import { buyEnabled } from '../src/services/buy-switches'
 import { candleDay } from '../src/services/candles'
+import { runAdmin } from './admin-cli'
 import { insertCandle, insertMarket } from './market-fixtures'
 
 let dir: string
@@ -115,16 +114,8 @@ describe('switch:buy', () => {
 })
 
 describe('npm run admin', () => {
-  const tsxCli = createRequire(import.meta.url).resolve('tsx/cli')
-
   it('lists the market commands and exits 2 with the usage line on bad arguments', () => {
-    const run = (...args: string[]) =>
-      spawnSync(process.execPath, [tsxCli, 'src/admin.ts', ...args], {
-        cwd: join(import.meta.dirname, '..'),
-        env: { PATH: process.env.PATH, DATABASE_URL: `sqlite:${join(dir, 'q.db')}` },
-        encoding: 'utf8',
-        timeout: 20000,
-      })
+    const run = (...args: string[]) => runAdmin(`sqlite:${join(dir, 'q.db')}`, args)
     const help = run('help')
     for (const usage of ['market:price <code> <price>', 'market:hide <code>', 'market:show <code>', 'switch:buy <terminal> on|off']) {
       expect(help.stdout).toContain(usage)

@@ -154,6 +154,3 @@ export type User = Selectable<UsersTable>
 export type NewUser = Insertable<UsersTable>
 export type Category = Selectable<CategoriesTable>
 export type Kline = Selectable<KlinesTable>
-export type HeldAssetRow = Selectable<HeldAssetsTable>
-export type ServiceContact = Selectable<ServiceContactsTable>
-export type UserAccount = Selectable<UserAccountsTable>

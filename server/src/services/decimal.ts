@@ -22,15 +22,8 @@ export const RATE_PLACES = 6
 /** Prices are written with at least this many places ("68.40"), more when they have more ("0.1234"). */
 const MIN_PRICE_PLACES = 2
 
-const DECIMAL_TEXT = /^-?\d+(\.\d+)?$/
-
 export function decimal(value: string | number | Decimal): Decimal {
   return new Big(value)
-}
-
-/** A plain decimal text ("12", "0.5", "-3.25"); exponents, blanks and signs other than "-" are not. */
-export function isDecimalText(text: string): boolean {
-  return DECIMAL_TEXT.test(text)
 }
 
 export function decimalPlaces(value: Decimal): number {

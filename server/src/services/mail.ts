@@ -1,9 +1,7 @@
-import { mkdir, readFile, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import nodemailer from 'nodemailer'
 import type { Config } from '../config'
 import { parseMail } from './eml'
-import { newestOutboxFiles, outboxFileName } from './outbox'
+import { readOutboxFiles, writeOutboxFile } from './outbox'
 
 export interface OutgoingMail {
   to: string
@@ -35,19 +33,15 @@ export function createMailer(config: Pick<Config, 'smtpUrl' | 'mailOutbox' | 'ma
   return {
     async send(mail) {
       const info = await transport.sendMail({ from: mailFrom, ...mail })
-      await mkdir(mailOutbox, { recursive: true })
-      await writeFile(join(mailOutbox, outboxFileName('eml')), info.message)
+      await writeOutboxFile(mailOutbox, 'eml', info.message)
     },
   }
 }
 
 /** The newest `limit` mails of an outbox folder, newest first; an absent folder holds none. */
 export async function readOutbox(dir: string, limit = 20): Promise<OutboxMail[]> {
-  const newest = await newestOutboxFiles(dir, 'eml', limit)
-  return Promise.all(
-    newest.map(async (file) => {
-      const { headers, text } = parseMail(await readFile(join(dir, file), 'utf8'))
-      return { file, to: headers.get('to') ?? '', subject: headers.get('subject') ?? '', text }
-    }),
-  )
+  return readOutboxFiles(dir, 'eml', limit, (file, source) => {
+    const { headers, text } = parseMail(source)
+    return { file, to: headers.get('to') ?? '', subject: headers.get('subject') ?? '', text }
+  })
 }

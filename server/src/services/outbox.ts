@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
-import { readdir } from 'node:fs/promises'
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
 
 /*
  * An outbox is a folder that stands in for a mail or SMS provider: one file per message, named
@@ -9,7 +10,7 @@ import { readdir } from 'node:fs/promises'
 let lastStamp = 0
 
 /** A new file name, strictly increasing within this process so the newest sorts last. */
-export function outboxFileName(extension: string): string {
+function outboxFileName(extension: string): string {
   lastStamp = Math.max(Date.now(), lastStamp + 1)
   return `${lastStamp}-${randomBytes(4).toString('hex')}.${extension}`
 }
@@ -25,7 +26,7 @@ function isOutboxFile(name: string, extension: string): boolean {
 }
 
 /** The names of the newest `limit` outbox files with `extension`, newest first; an absent folder holds none. */
-export async function newestOutboxFiles(dir: string, extension: string, limit: number): Promise<string[]> {
+async function newestOutboxFiles(dir: string, extension: string, limit: number): Promise<string[]> {
   let names: string[]
   try {
     names = await readdir(dir)
@@ -38,4 +39,21 @@ export async function newestOutboxFiles(dir: string, extension: string, limit: n
     .sort()
     .reverse()
     .slice(0, limit)
+}
+
+/** Writes one message into `dir` as a new outbox file with `extension`, creating the folder first. */
+export async function writeOutboxFile(dir: string, extension: string, content: Parameters<typeof writeFile>[1]): Promise<void> {
+  await mkdir(dir, { recursive: true })
+  await writeFile(join(dir, outboxFileName(extension)), content)
+}
+
+/** The newest `limit` outbox files with `extension`, newest first, each read by `parse` from its name and text. */
+export async function readOutboxFiles<T>(
+  dir: string,
+  extension: string,
+  limit: number,
+  parse: (file: string, source: string) => T,
+): Promise<T[]> {
+  const newest = await newestOutboxFiles(dir, extension, limit)
+  return Promise.all(newest.map(async (file) => parse(file, await readFile(join(dir, file), 'utf8'))))
 }

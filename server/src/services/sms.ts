@@ -1,6 +1,4 @@
-import { mkdir, readFile, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
-import { newestOutboxFiles, outboxFileName } from './outbox'
+import { readOutboxFiles, writeOutboxFile } from './outbox'
 
 export interface OutgoingSms {
   /** The mobile number as the user gave it. */
@@ -21,8 +19,7 @@ export interface OutboxSms extends OutgoingSms {
 export function createSmsOutbox(dir: string): SmsSender {
   return {
     async send(sms) {
-      await mkdir(dir, { recursive: true })
-      await writeFile(join(dir, outboxFileName('txt')), `To: ${sms.to}\n\n${sms.text}\n`)
+      await writeOutboxFile(dir, 'txt', `To: ${sms.to}\n\n${sms.text}\n`)
     },
   }
 }
@@ -36,6 +33,5 @@ function parseSms(file: string, source: string): OutboxSms {
 
 /** The newest `limit` text messages of an SMS outbox folder, newest first. */
 export async function readSmsOutbox(dir: string, limit = 20): Promise<OutboxSms[]> {
-  const newest = await newestOutboxFiles(dir, 'txt', limit)
-  return Promise.all(newest.map(async (file) => parseSms(file, await readFile(join(dir, file), 'utf8'))))
+  return readOutboxFiles(dir, 'txt', limit, parseSms)
 }
