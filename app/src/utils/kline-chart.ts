@@ -102,9 +102,10 @@ export interface CandleChartOptions {
   fontSize: number
   dataLabel: boolean
   pinchZoom: boolean
-  scroll: { enabled: boolean; scrollBar: boolean; visibleCandles: number }
+  /** Scrolled by finger only: the chart draws no scroll bar on either axis. */
+  scroll: { enabled: boolean; visibleCandles: number }
   xAxis: { labelCount: number; gridLines: boolean; axisLineColor: string }
-  yAxis: { splitNumber: number; gridType: 'dashed'; gridColor: string; axisLineColor: string; scrollBar: boolean }
+  yAxis: { splitNumber: number; gridType: 'dashed'; gridColor: string; axisLineColor: string }
   candle: { rise: string; fall: string }
   movingAverages: readonly MovingAverageLine[]
   markLines: { dashLength: number; lines: readonly MarkLineSpec[] }
@@ -117,9 +118,9 @@ export const CANDLE_CHART_OPTIONS: CandleChartOptions = {
   fontSize: 10,
   dataLabel: false,
   pinchZoom: true,
-  scroll: { enabled: true, scrollBar: false, visibleCandles: 40 },
+  scroll: { enabled: true, visibleCandles: 40 },
   xAxis: { labelCount: 1, gridLines: false, axisLineColor: '#7f7f7f' },
-  yAxis: { splitNumber: 5, gridType: 'dashed', gridColor: '#797979', axisLineColor: '#707070', scrollBar: false },
+  yAxis: { splitNumber: 5, gridType: 'dashed', gridColor: '#797979', axisLineColor: '#707070' },
   candle: { rise: PALETTE.rise, fall: PALETTE.fall },
   movingAverages: [
     { name: 'MA5', span: 5, color: '#1890ff' },

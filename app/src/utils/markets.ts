@@ -71,7 +71,7 @@ export function figureOrZero(value: MarketFigure): string | number {
 
 /** The figure as it came, or "--" when it is missing or zero ("0" from the backend included). */
 export function figureOrDash(value: MarketFigure): string | number {
-  return isNull(isZeroOrMissing(value) ? 0 : (value as string | number))
+  return isNull(figureOrZero(value))
 }
 
 /** 100 × the rate, exactly; a missing rate counts as 0 and an unreadable one stays unreadable. */

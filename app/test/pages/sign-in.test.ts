@@ -5,6 +5,7 @@ import RegisterPage from '@/pages/register/register.vue'
 import { writeValue } from '@/shell/storage'
 import { DOWNLOAD_URL } from '@/utils/config'
 import { storageGet, storageSet, STORAGE_LOGIN_TIME, STORAGE_TOKEN, STORAGE_USER_DATA, STORAGE_USER_KEY } from '@/utils/session'
+import { useOverlayFrame } from './overlay-frame'
 import { fakeBackend, mountPage, type FakeBackend } from '../support/page'
 
 vi.mock('@/shell/http', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/shell/http')>()), request: vi.fn() }))
@@ -22,6 +23,9 @@ vi.mock('@/shell/storage', async (importOriginal) => {
 const { toast } = await import('@/shell/ui')
 const { replace, switchTab } = await import('@/shell/navigator')
 const { leaveForWebPage } = await import('@/shell/device')
+
+// The registration screen's language picker teleports into the phone frame.
+useOverlayFrame()
 
 const NOW = new Date('2025-01-21T09:05:00Z')
 const EMAIL_CODE_PATH = '/api/frontend/auth/sendEmailCode'

@@ -1,9 +1,9 @@
 /** Where the back arrows of the security and information screens lead; none of them simply closes the page. */
 import { open, switchTab } from '@/shell/navigator'
 
-export const ME_TAB = '/pages/mine/mine'
-export const ASSET_PASSWORD_PAGE = '/pages/mine-asset-password-setting/mine-asset-password-setting'
-export const SETTINGS_PAGE = '/pages/mine-use/mine-use'
+const ME_TAB = '/pages/mine/mine'
+const ASSET_PASSWORD_PAGE = '/pages/mine-asset-password-setting/mine-asset-password-setting'
+const SETTINGS_PAGE = '/pages/mine-use/mine-use'
 
 export function backToMeTab(): void {
   void switchTab(ME_TAB)

@@ -5,8 +5,8 @@
 import type { ApiBody, RequestParams } from '@/utils/request'
 import type { CODE_TYPE_LOGIN, CODE_TYPE_REGISTER, CODE_TYPE_WITHDRAW } from '@/utils/constants'
 
-export const EMAIL_CODE_PATH = '/api/frontend/auth/sendEmailCode'
-export const SMS_CODE_PATH = '/api/frontend/auth/sendSmsCode'
+const EMAIL_CODE_PATH = '/api/frontend/auth/sendEmailCode'
+const SMS_CODE_PATH = '/api/frontend/auth/sendSmsCode'
 
 export type CodeType = typeof CODE_TYPE_REGISTER | typeof CODE_TYPE_LOGIN | typeof CODE_TYPE_WITHDRAW
 
