@@ -12,8 +12,8 @@ const listeners = new Set<LocaleListener>()
 // The code set by the app, or null while the shell follows the phone.
 const chosen = shallowRef<string | null>(readShellValue(LOCALE_KEY))
 
-/** The current locale as a reactive value, for the shell's own texts (titles, tab bar). */
-export const shellLocale = computed(() => chosen.value ?? systemLocale())
+/** The current locale as a reactive value, for the shell's own texts (titles, tab bar); it follows what the app sets. */
+export const shellLocale = computed(() => getLocale())
 
 /** The phone's own language as the browser reports it, e.g. "zh-TW". */
 export function systemLanguage(): string {
@@ -30,8 +30,9 @@ export function systemLocale(): string {
   return lower.split(/[-_]/)[0] || 'en'
 }
 
+/** Read afresh each time: while nothing is set, a change of the phone's language shows at the next call. */
 export function getLocale(): string {
-  return shellLocale.value
+  return chosen.value ?? systemLocale()
 }
 
 /** Sets the locale; "auto" makes the shell follow the phone's language again. */
