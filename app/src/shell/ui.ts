@@ -8,6 +8,7 @@
 import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import { OVERLAY_HOST } from './viewport'
 
 export type ToastStyle = 'text' | 'success' | 'error'
 
@@ -40,7 +41,7 @@ allowMultipleToast(true)
 
 // Overlays belong inside the phone frame, which is their containing block on a desktop too.
 function overlayHost(): string | Element {
-  return document.querySelector('.qv-frame') ?? 'body'
+  return document.querySelector(OVERLAY_HOST) ?? 'body'
 }
 
 let messageToast: Closable | null = null

@@ -10,6 +10,9 @@ const width = ref(375)
 
 export const frameWidth = readonly(width)
 
+/** Where overlays (toasts, dialogs, pop-ups) go: the phone frame, their containing block on a desktop too. */
+export const OVERLAY_HOST = '.qv-frame'
+
 export function designUnits(units: number): number {
   return (width.value * units) / DESIGN_WIDTH
 }

@@ -42,6 +42,11 @@ export function isSuccess<T>(body: ApiBody<T>): body is ApiResponse<T> & { code:
   return isApiResponse(body) && body.code === 0
 }
 
+/** A list field of a reply's data, or the empty list when the reply carries none: an absent list counts as empty. */
+export function listOf<T>(value: readonly T[] | null | undefined): T[] {
+  return Array.isArray(value) ? [...value] : []
+}
+
 export interface ClientProfile {
   baseUrl: string
   /** Beside Accept-Language; taken when the request is sent. */

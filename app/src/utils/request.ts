@@ -3,7 +3,7 @@ import type { HttpMethod } from '@/shell/http'
 import { baseUrl as configuredBaseUrl } from './config'
 import { sendRequest, type ApiBody, type ClientProfile, type RequestParams } from './client-core'
 
-export { isApiResponse, isSuccess } from './client-core'
+export { isApiResponse, isSuccess, listOf } from './client-core'
 export type { ApiBody, ApiResponse, PagedData, RequestParams } from './client-core'
 
 export interface ApiClientOptions {
