@@ -1,11 +1,11 @@
 import type { Transaction } from 'kysely'
-import { DEFAULT_TERMINAL } from '../../services/buy-switches'
-import { candleDay, candleOf } from '../../services/candles'
-import { decimal, maxOf, minOf, roundDownTo, roundTo, roundUpTo, type Decimal } from '../../services/decimal'
-import { HOLDING_HELD } from '../../services/holdings'
-import type { KlineBar } from '../../services/markets'
-import type { Database, MarketGroup } from '../schema'
-import type { DemoSeed } from './types'
+import { DEFAULT_TERMINAL } from '../services/buy-switches'
+import { candleDay, candleOf } from '../services/candles'
+import { decimal, maxOf, minOf, roundDownTo, roundTo, roundUpTo, type Decimal } from '../services/decimal'
+import { HOLDING_HELD } from '../services/holdings'
+import type { KlineBar } from '../services/markets'
+import type { Database, MarketGroup } from '../db/index'
+import type { DemoStep } from './types'
 import { DEMO_USER_EMAIL } from './demo-accounts'
 
 export interface DemoMarket {
@@ -189,7 +189,7 @@ export async function seedDemoMarkets(trx: Transaction<Database>, now: Date): Pr
 }
 
 /** The demo markets, their price history and the purchase switches. */
-export const demoMarkets: DemoSeed = {
+export const demoMarkets: DemoStep = {
   name: 'demo-markets',
   run: (trx) => seedDemoMarkets(trx, new Date()),
 }
