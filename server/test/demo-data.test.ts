@@ -84,6 +84,16 @@ describe('the demo data steps', () => {
   })
 })
 
+describe('the demo steps of today', () => {
+  it("keep a purchase switch an operator set on the new database before its first start", async () => {
+    await db.insertInto('buy_switches').values({ terminal: 'ios', buy_enable: 0 }).execute()
+    expect(await addDemoData(db, true)).toEqual({ mark: 'on', applied: demoSteps.map((each) => each.name) })
+    const switches = await db.selectFrom('buy_switches').selectAll().orderBy('terminal').execute()
+    expect(switches).toContainEqual({ terminal: 'ios', buy_enable: 0 })
+    expect(switches).toContainEqual({ terminal: 'android', buy_enable: 1 })
+  })
+})
+
 describe('a database from before the demo steps', () => {
   /** What the earlier all-at-once seed did: every seed in one go, then its record in `meta`. */
   async function seedAllAtOnce(steps: readonly DemoStep[], record: string): Promise<void> {

@@ -181,9 +181,11 @@ async function insertDemoHoldings(trx: Transaction<Database>, histories: Map<str
 /** The demo markets as of `now`: their history up to today, the switches on, the demo user's holdings. */
 export async function seedDemoMarkets(trx: Transaction<Database>, now: Date): Promise<void> {
   const histories = await insertMarkets(trx, now)
+  // An operator may have set a switch before the demo markets arrived; that setting stays.
   await trx
     .insertInto('buy_switches')
     .values(DEMO_TERMINALS.map((terminal) => ({ terminal, buy_enable: 1 })))
+    .onConflict((conflict) => conflict.column('terminal').doNothing())
     .execute()
   await insertDemoHoldings(trx, histories)
 }

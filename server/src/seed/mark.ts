@@ -23,6 +23,11 @@ function stepsOfAllAtOnceSeed(record: string): string[] {
   return ALL_AT_ONCE_STEPS
 }
 
+async function storedMark(trx: Transaction<Database>): Promise<DemoDataMark | undefined> {
+  const row = await trx.selectFrom('meta').select('value').where('key', '=', DEMO_DATA_KEY).executeTakeFirst()
+  if (row) return row.value === 'off' ? 'off' : 'on'
+}
+
 /** Rows that neither the migrations nor the demo data runner wrote: users, markets, earlier records. */
 async function holdsData(trx: Transaction<Database>): Promise<boolean> {
   for (const table of ['meta', 'users', 'categories'] as const) {
@@ -39,8 +44,8 @@ async function holdsData(trx: Transaction<Database>): Promise<boolean> {
  */
 export async function demoDataMark(db: QuorvaneDb, demoSeedOn: boolean): Promise<DemoDataMark> {
   return db.transaction().execute(async (trx) => {
-    const stored = await trx.selectFrom('meta').select('value').where('key', '=', DEMO_DATA_KEY).executeTakeFirst()
-    if (stored) return stored.value === 'off' ? 'off' : 'on'
+    const stored = await storedMark(trx)
+    if (stored) return stored
 
     let mark: DemoDataMark
     const allAtOnce = await trx.selectFrom('meta').select('value').where('key', '=', ALL_AT_ONCE_SEED_KEY).executeTakeFirst()
@@ -58,7 +63,13 @@ export async function demoDataMark(db: QuorvaneDb, demoSeedOn: boolean): Promise
     } else {
       mark = !demoSeedOn || (await holdsData(trx)) ? 'off' : 'on'
     }
-    await trx.insertInto('meta').values({ key: DEMO_DATA_KEY, value: mark }).execute()
-    return mark
+    // Another process that decided first wins; its mark is the one kept.
+    const written = await trx
+      .insertInto('meta')
+      .values({ key: DEMO_DATA_KEY, value: mark })
+      .onConflict((conflict) => conflict.column('key').doNothing())
+      .returning('value')
+      .executeTakeFirst()
+    return written ? mark : ((await storedMark(trx)) ?? mark)
   })
 }
