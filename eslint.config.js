@@ -3,6 +3,20 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+const SHELL_ONLY = 'Reach the browser through a module of app/src/shell.'
+
+/**
+ * Every global that only a browser has, and those that Node shares with it but that are browser facilities all
+ * the same (storage, network, the navigator). Timers, `console`, `URL` and the like stay usable everywhere.
+ */
+const BROWSER_FACILITIES = [
+  ...new Set([
+    ...Object.keys(globals.browser).filter((name) => !(name in globals.node) && !(name in globals.builtin)),
+    ...['window', 'document', 'globalThis', 'self', 'location', 'history', 'navigator', 'localStorage', 'sessionStorage'],
+    ...['fetch', 'XMLHttpRequest', 'WebSocket', 'BroadcastChannel'],
+  ]),
+]
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '**/data/**', '**/test-results/**', '**/playwright-report/**'] },
   js.configs.recommended,
@@ -27,10 +41,16 @@ export default tseslint.config(
     rules: { 'vue/one-component-per-file': 'off' },
   },
   {
-    // Screens and components reach the platform only through app/src/shell.
-    files: ['app/src/pages/**/*.{ts,vue}', 'app/src/components/**/*.{ts,vue}', 'app/src/utils/**/*.ts', 'app/src/composables/**/*.ts'],
+    // Everything in app/src but the shell (screens, components, api/, utils/, composables/, start-up) reaches the
+    // platform only through app/src/shell: no browser global, bare or as the base of a property (`window.x`,
+    // `globalThis.x`, `document.x`), and no code built from text, which could reach one unseen.
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/shell/**'],
     rules: {
-      'no-restricted-globals': ['error', 'localStorage', 'sessionStorage', 'fetch', 'location', 'history', 'navigator', 'XMLHttpRequest'],
+      'no-restricted-globals': ['error', ...BROWSER_FACILITIES.map((name) => ({ name, message: SHELL_ONLY }))],
+      'no-eval': 'error',
+      'no-implied-eval': 'error',
+      'no-new-func': 'error',
     },
   },
 )

@@ -11,7 +11,7 @@ import { registerAppHooks } from '@/startup'
 import { applyPalette } from '@/styles/palette'
 import '@/styles/theme.css'
 
-applyPalette(document.documentElement)
+applyPalette()
 
 // 1. The catalogue in the shell's locale ("en" when it reports none).
 const catalogue = createCatalogue(getLocale() || 'en')
@@ -22,9 +22,9 @@ const app = createApp(App)
 app.use(catalogue)
 installApiClients(app, clients)
 
-bindAddressBar(pageNavigator, window, { titleOf: (entry) => shellText(entry.route.title) })
+bindAddressBar(pageNavigator, { titleOf: (entry) => shellText(entry.route.title) })
 // 4. The entry page opens as tab 0 (a deep link opens its page over it).
-pageNavigator.launch(initialAddress(window))
+pageNavigator.launch(initialAddress())
 app.mount('#app')
 // 5. Launch and show, then the document's visibility.
 registerAppHooks(catalogue)

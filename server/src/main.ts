@@ -1,8 +1,9 @@
 import type { AddressInfo } from 'node:net'
 import { buildApp } from './app'
 import { loadConfig, localAddress } from './config'
-import { openDatabase, prepareDatabase } from './db/index'
+import { openDatabase } from './db/index'
 import { devMailboxEnabled } from './plugins/dev-mailbox'
+import { prepareDatabase } from './prepare-database'
 
 function fail(error: unknown): never {
   console.error(`QUORVANE cannot start: ${error instanceof Error ? error.message : String(error)}`)
@@ -12,13 +13,13 @@ function fail(error: unknown): never {
 async function start(): Promise<void> {
   const config = loadConfig()
   const db = openDatabase(config)
-  const { migrated, seeded } = await prepareDatabase(db, config).catch(async (error: unknown) => {
+  const { migrated, demoSteps } = await prepareDatabase(db, config).catch(async (error: unknown) => {
     await db.destroy()
     throw error
   })
   const app = await buildApp(config, { db })
   if (migrated.length > 0) app.log.info({ migrations: migrated }, 'database migrated')
-  if (seeded) app.log.info('demo data loaded into the new database')
+  if (demoSteps.length > 0) app.log.info({ demoSteps }, 'demo data added')
 
   let stopping = false
   const stop = (signal: NodeJS.Signals) => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_USER_EMAIL } from '../src/db/seed/demo-accounts'
+import { DEMO_USER_EMAIL } from '../src/seed/demo-accounts'
 import { Refusal } from '../src/reply'
 import { createAccount, newInviteCode } from '../src/services/accounts'
 import { makeTestApp, type TestApp } from './helpers'

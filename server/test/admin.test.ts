@@ -3,12 +3,14 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { openDatabase } from '../src/db/index'
 import { migrations } from '../src/db/migrations/index'
-import { demoSeeds } from '../src/db/seed/index'
+import { prepareDatabase } from '../src/prepare-database'
+import { demoSteps } from '../src/seed/index'
 import { runAdmin } from './admin-cli'
 
 const MIGRATION_NAMES = migrations.map(([name]) => name).join(', ')
-const SEED_NAMES = demoSeeds.map((seed) => seed.name).join(', ')
+const DEMO_STEP_NAMES = demoSteps.map((step) => step.name).join(', ')
 
 let dir: string
 
@@ -30,7 +32,7 @@ describe('npm run admin', () => {
     expect(status).toBe(0)
     expect(stdout).toMatch(/^\s+help\s+List the commands\.$/m)
     expect(stdout).toMatch(/^\s+migrate\s+\S.*$/m)
-    expect(stdout).toMatch(/^\s+seed:demo\s+Fill an empty database with the demo data\.$/m)
+    expect(stdout).toMatch(/^\s+seed:demo\s+Add the demo data this database lacks\b.*$/m)
     expect(existsSync(join(dir, 'q.db'))).toBe(false)
   })
 
@@ -47,7 +49,7 @@ describe('npm run admin', () => {
 
   it.each([
     ['migrate', `Applied migrations: ${MIGRATION_NAMES}.`, `The database is up to date; migrations run: ${MIGRATION_NAMES}.`],
-    ['seed:demo', `Loaded the demo data: ${SEED_NAMES}.`, 'The database already holds data; the demo data was not loaded.'],
+    ['seed:demo', `Added the demo data: ${DEMO_STEP_NAMES}.`, 'The database already holds all the demo data.'],
   ])('%s reports what it changed, and on a second run that there was nothing to do', (command, changed, unchanged) => {
     const first = admin(command)
     expect(first.status).toBe(0)
@@ -56,6 +58,16 @@ describe('npm run admin', () => {
     expect(second.status).toBe(0)
     expect(second.stdout).not.toContain(changed)
     expect(second.stdout).toContain(unchanged)
+  })
+
+  it('seed:demo adds nothing to a database created with DEMO_SEED off', async () => {
+    const db = openDatabase({ database: { kind: 'sqlite', file: join(dir, 'q.db') } })
+    await prepareDatabase(db, { demoSeed: false })
+    await db.destroy()
+    const { status, stdout } = admin('seed:demo')
+    expect(status).toBe(0)
+    expect(stdout).toContain('created without demo data (DEMO_SEED=off)')
+    expect(stdout).not.toContain('Added the demo data')
   })
 
   it('exits 1 on a fault', () => {

@@ -3,16 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import {
-  appliedMigrations,
-  demoSeeds,
-  migrateToLatest,
-  openDatabase,
-  prepareDatabase,
-  seedDemoData,
-  type DemoSeed,
-  type QuorvaneDb,
-} from '../src/db/index'
+import { appliedMigrations, migrateToLatest, openDatabase, type QuorvaneDb } from '../src/db/index'
 import { migrations } from '../src/db/migrations/index'
 
 let dir: string
@@ -28,11 +19,6 @@ afterEach(async () => {
   await db.destroy()
   await rm(dir, { recursive: true, force: true })
 })
-
-async function metaKeys(): Promise<string[]> {
-  const rows = await db.selectFrom('meta').select('key').orderBy('key').execute()
-  return rows.map((row) => row.key)
-}
 
 describe('migrations', () => {
   it('apply once and then have nothing left to do', async () => {
@@ -60,48 +46,5 @@ describe('migrations', () => {
     await db.insertInto('users').values(user).execute()
     await expect(db.insertInto('users').values({ ...user, invite_code: 'BBBB' }).execute()).rejects.toThrow(/UNIQUE/)
     await expect(db.insertInto('users').values({ ...user, email: 'b@example.com' }).execute()).rejects.toThrow(/UNIQUE/)
-  })
-})
-
-describe('demo seed', () => {
-  function countingSeed(runs: string[]): DemoSeed {
-    return { name: 'counting', run: async () => void runs.push('ran') }
-  }
-
-  beforeEach(async () => {
-    await migrateToLatest(db)
-  })
-
-  it('runs on a new database once and records that it ran', async () => {
-    const runs: string[] = []
-    expect(await seedDemoData(db, [countingSeed(runs)])).toBe(true)
-    expect(await seedDemoData(db, [countingSeed(runs)])).toBe(false)
-    expect(runs).toEqual(['ran'])
-    const record = await db.selectFrom('meta').select('value').where('key', '=', 'demo_seed').executeTakeFirstOrThrow()
-    expect(JSON.parse(record.value)).toMatchObject({ seeds: ['counting'] })
-  })
-
-  it('leaves nothing behind when one of its seeds fails', async () => {
-    const failing: DemoSeed = {
-      name: 'failing',
-      run: async () => {
-        throw new Error('market feed missing')
-      },
-    }
-    await expect(seedDemoData(db, [...demoSeeds, failing])).rejects.toThrow('market feed missing')
-    expect(await metaKeys()).toEqual([])
-    // Still new, so the next start tries again.
-    expect(await seedDemoData(db)).toBe(true)
-  })
-
-  it.each([
-    [true, ['demo_notice', 'demo_seed']],
-    [false, []],
-  ])('is part of preparing a new database only when DEMO_SEED is on (%s)', async (demoSeed, keys) => {
-    const first = await prepareDatabase(db, { demoSeed })
-    const second = await prepareDatabase(db, { demoSeed })
-    expect(first.seeded).toBe(demoSeed)
-    expect(second).toEqual({ migrated: [], seeded: false })
-    expect(await metaKeys()).toEqual(keys)
   })
 })

@@ -5,7 +5,8 @@ import { join } from 'node:path'
 import type { DestinationStream } from 'pino'
 import { buildApp, type QuorvaneApp } from '../src/app'
 import { loadConfig, type Config } from '../src/config'
-import { openDatabase, prepareDatabase, type NewUser, type QuorvaneDb, type User } from '../src/db/index'
+import { openDatabase, type NewUser, type QuorvaneDb, type User } from '../src/db/index'
+import { prepareDatabase } from '../src/prepare-database'
 import { issueToken } from '../src/services/tokens'
 
 export interface TestApp {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Kline, QuorvaneDb } from '../src/db/index'
-import { seededRandom } from '../src/db/seed/demo-markets'
+import { seededRandom } from '../src/seed/demo-markets'
 import { decimal } from '../src/services/decimal'
 import { nextPrice, step } from '../src/services/price-feed'
 import { makeTestApp, type TestApp } from './helpers'

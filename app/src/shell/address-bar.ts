@@ -22,7 +22,7 @@ export interface AddressBarOptions {
   titleOf: (entry: PageEntry) => string
 }
 
-export function bindAddressBar(nav: Navigator, win: Window, options: AddressBarOptions): () => void {
+export function bindAddressBar(nav: Navigator, options: AddressBarOptions, win: Window = window): () => void {
   const history = win.history
   let guarded = false
   let ignoredPops = 0
@@ -110,7 +110,7 @@ export function bindAddressBar(nav: Navigator, win: Window, options: AddressBarO
 }
 
 /** The page address a deep link names, from the location's hash. */
-export function initialAddress(win: Window): string | undefined {
+export function initialAddress(win: Window = window): string | undefined {
   const hash = win.location.hash.replace(/^#/, '')
   return hash.startsWith('/pages/') ? hash : undefined
 }

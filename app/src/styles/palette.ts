@@ -1,3 +1,5 @@
+import { setRootVariables } from '@/shell/theme'
+
 /**
  * The colours of the one theme, kept here once: the stylesheet reads them as
  * CSS variables and the chart reads them directly.
@@ -12,10 +14,13 @@ export const PALETTE = {
   fall: '#f04864',
 } as const
 
-export function applyPalette(root: HTMLElement): void {
-  root.style.setProperty('--qv-background', PALETTE.background)
-  root.style.setProperty('--qv-accent', PALETTE.accent)
-  root.style.setProperty('--qv-text-muted', PALETTE.tabText)
-  root.style.setProperty('--qv-rise', PALETTE.rise)
-  root.style.setProperty('--qv-fall', PALETTE.fall)
+/** The palette as the CSS variables that theme.css and the components read. */
+export function applyPalette(): void {
+  setRootVariables({
+    '--qv-background': PALETTE.background,
+    '--qv-accent': PALETTE.accent,
+    '--qv-text-muted': PALETTE.tabText,
+    '--qv-rise': PALETTE.rise,
+    '--qv-fall': PALETTE.fall,
+  })
 }

@@ -47,7 +47,7 @@ describe('address bar', () => {
   beforeEach(() => {
     nav = createNavigator()
     browser = fakeBrowser()
-    unbind = bindAddressBar(nav, browser.win, { titleOf: (entry) => entry.route.path })
+    unbind = bindAddressBar(nav, { titleOf: (entry) => entry.route.path }, browser.win)
     nav.launch()
   })
   afterEach(() => unbind())

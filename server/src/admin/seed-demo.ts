@@ -1,16 +1,15 @@
-import { demoSeeds, seedDemoData } from '../db/index'
+import { addDemoData } from '../seed/index'
 import { expectArgumentCount, type AdminCommand } from './types'
 
 export const seedDemoCommand: AdminCommand = {
   name: 'seed:demo',
   usage: 'seed:demo',
-  summary: 'Fill an empty database with the demo data.',
+  summary: 'Add the demo data this database lacks (never to one created with DEMO_SEED=off).',
   async run(ctx, args) {
     expectArgumentCount(args, 0)
-    if (await seedDemoData(await ctx.db())) {
-      ctx.print(`Loaded the demo data: ${demoSeeds.map((seed) => seed.name).join(', ')}.`)
-    } else {
-      ctx.print('The database already holds data; the demo data was not loaded.')
-    }
+    const { mark, applied } = await addDemoData(await ctx.db(), true)
+    if (mark === 'off') ctx.print('This database was created without demo data (DEMO_SEED=off); it never gets any.')
+    else if (applied.length > 0) ctx.print(`Added the demo data: ${applied.join(', ')}.`)
+    else ctx.print('The database already holds all the demo data.')
   },
 }

@@ -3,13 +3,17 @@ import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg'
-import type { Config } from '../config'
 import type { Database } from './schema'
 
 export type QuorvaneDb = Kysely<Database>
 
+/** Which database to open, as the `DATABASE_URL` setting gives it. */
+export type DatabaseSetting =
+  | { readonly kind: 'sqlite'; readonly file: string }
+  | { readonly kind: 'postgres'; readonly url: string }
+
 /** Opens the database that `DATABASE_URL` names. The caller closes it with `db.destroy()`. */
-export function openDatabase(config: Pick<Config, 'database'>): QuorvaneDb {
+export function openDatabase(config: { readonly database: DatabaseSetting }): QuorvaneDb {
   const setting = config.database
   if (setting.kind === 'postgres') {
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: setting.url }) }) })

@@ -12,10 +12,16 @@ import type { ColumnType, Generated, Insertable, Selectable } from 'kysely'
 /** Identifier chosen by the database on insert. */
 type Id = Generated<number>
 
-/** Operational records: that the demo data was loaded, and similar one-off facts. */
+/** Operational records: whether this is a demo database (`demo_data`), and similar one-off facts. */
 export interface MetaTable {
   key: string
   value: string
+}
+
+/** The demo data steps this database has run, by name (see `seed/`). */
+export interface DemoStepsTable {
+  name: string
+  applied_at: string
 }
 
 export interface UsersTable {
@@ -139,6 +145,7 @@ export interface HeldAssetsTable {
 
 export interface Database {
   meta: MetaTable
+  demo_steps: DemoStepsTable
   users: UsersTable
   auth_tokens: AuthTokensTable
   categories: CategoriesTable

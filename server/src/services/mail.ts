@@ -1,6 +1,6 @@
 import nodemailer from 'nodemailer'
 import type { Config } from '../config'
-import { parseMail } from './eml'
+import { parseMail } from './mail-parser'
 import { readOutboxFiles, writeOutboxFile } from './outbox'
 
 export interface OutgoingMail {

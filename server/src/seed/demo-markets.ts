@@ -1,11 +1,11 @@
 import type { Transaction } from 'kysely'
-import { DEFAULT_TERMINAL } from '../../services/buy-switches'
-import { candleDay, candleOf } from '../../services/candles'
-import { decimal, maxOf, minOf, roundDownTo, roundTo, roundUpTo, type Decimal } from '../../services/decimal'
-import { HOLDING_HELD } from '../../services/holdings'
-import type { KlineBar } from '../../services/markets'
-import type { Database, MarketGroup } from '../schema'
-import type { DemoSeed } from './types'
+import { DEFAULT_TERMINAL } from '../services/buy-switches'
+import { candleDay, candleOf } from '../services/candles'
+import { decimal, maxOf, minOf, roundDownTo, roundTo, roundUpTo, type Decimal } from '../services/decimal'
+import { HOLDING_HELD } from '../services/holdings'
+import type { KlineBar } from '../services/markets'
+import type { Database, MarketGroup } from '../db/index'
+import type { DemoStep } from './types'
 import { DEMO_USER_EMAIL } from './demo-accounts'
 
 export interface DemoMarket {
@@ -181,15 +181,17 @@ async function insertDemoHoldings(trx: Transaction<Database>, histories: Map<str
 /** The demo markets as of `now`: their history up to today, the switches on, the demo user's holdings. */
 export async function seedDemoMarkets(trx: Transaction<Database>, now: Date): Promise<void> {
   const histories = await insertMarkets(trx, now)
+  // An operator may have set a switch before the demo markets arrived; that setting stays.
   await trx
     .insertInto('buy_switches')
     .values(DEMO_TERMINALS.map((terminal) => ({ terminal, buy_enable: 1 })))
+    .onConflict((conflict) => conflict.column('terminal').doNothing())
     .execute()
   await insertDemoHoldings(trx, histories)
 }
 
 /** The demo markets, their price history and the purchase switches. */
-export const demoMarkets: DemoSeed = {
+export const demoMarkets: DemoStep = {
   name: 'demo-markets',
   run: (trx) => seedDemoMarkets(trx, new Date()),
 }

@@ -1,7 +1,7 @@
-import type { DemoSeed } from './types'
+import type { DemoStep } from './types'
 
 /** Marks the database as a demonstration copy, so an operator who opens it knows not to trust its figures. */
-export const demoNotice: DemoSeed = {
+export const demoNotice: DemoStep = {
   name: 'demo-notice',
   async run(trx) {
     await trx

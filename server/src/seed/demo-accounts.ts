@@ -1,5 +1,5 @@
-import { insertAccount } from '../../services/accounts'
-import type { DemoSeed } from './types'
+import { insertAccount } from '../services/accounts'
+import type { DemoStep } from './types'
 
 /** The address a newcomer signs in with; its codes arrive in the mail outbox (`/dev/mailbox`). */
 export const DEMO_USER_EMAIL = 'demo@quorvane.example'
@@ -12,7 +12,7 @@ export const DEMO_SERVICE_CONTACTS = [
 ] as const
 
 /** The demo user and the customer-service contacts. */
-export const demoAccounts: DemoSeed = {
+export const demoAccounts: DemoStep = {
   name: 'demo-accounts',
   async run(trx) {
     await trx.insertInto('service_contacts').values([...DEMO_SERVICE_CONTACTS]).execute()

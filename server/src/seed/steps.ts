@@ -1,0 +1,11 @@
+import { demoAccounts } from './demo-accounts'
+import { demoMarkets } from './demo-markets'
+import { demoNotice } from './demo-notice'
+import type { DemoStep } from './types'
+
+/**
+ * The demo data, step by step in the order it runs; later steps may rely on rows of earlier ones. A new step is
+ * appended, never inserted or renamed: a demo database runs every step it has not recorded, and it may be in
+ * use by then, so a step adds what is missing and leaves alone what users or an operator changed.
+ */
+export const demoSteps: readonly DemoStep[] = [demoNotice, demoAccounts, demoMarkets]

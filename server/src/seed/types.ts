@@ -1,0 +1,12 @@
+import type { Transaction } from 'kysely'
+import type { Database } from '../db/index'
+
+/**
+ * One step of the demo data. A demo database runs each step once, in list order, in a transaction of its
+ * own, and records it by name; a step added later runs on the databases that already hold the earlier ones.
+ */
+export interface DemoStep {
+  /** Recorded in `demo_steps`; never renamed once shipped, or demo databases would run it again. */
+  readonly name: string
+  run(trx: Transaction<Database>): Promise<void>
+}
