@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto'
+import type { SignIn } from '@quorvane/contract'
 import type { Kysely } from 'kysely'
 import { isUniqueViolation } from '../db/errors'
 import type { Currency, Database, QuorvaneDb, User } from '../db/index'
@@ -11,16 +12,6 @@ export const INVITE_CODE_LENGTH = 8
 
 /** Every user has one account per currency, in this order (the wallet lists them positionally). */
 export const CURRENCIES: readonly Currency[] = ['ZKO', 'USDT']
-
-/** What sign-in and registration hand to the app. */
-export interface SignIn {
-  token: string
-  avatar: string
-  /** "" while no phone is bound. */
-  mobile: string
-  email: string
-  name: string
-}
 
 export interface NewAccount {
   email: string
