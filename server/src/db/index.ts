@@ -3,7 +3,7 @@ import { migrateToLatest } from './migrate'
 import type { QuorvaneDb } from './open'
 import { seedDemoData } from './seed/index'
 
-export { openDatabase, type QuorvaneDb } from './open'
+export { openDatabase, type MoneyWriter, type QuorvaneDb } from './open'
 export { migrateToLatest, appliedMigrations } from './migrate'
 export { seedDemoData, demoSeeds, type DemoSeed } from './seed/index'
 export type * from './schema'

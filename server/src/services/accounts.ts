@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { SignIn } from '@quorvane/contract'
 import type { Kysely } from 'kysely'
 import { isUniqueViolation } from '../db/errors'
-import type { Currency, Database, QuorvaneDb, User } from '../db/index'
+import type { Currency, Database, MoneyWriter, QuorvaneDb, User } from '../db/index'
 import { Refusal } from '../reply'
 import { issueToken } from './tokens'
 
@@ -58,8 +58,8 @@ async function leastBusyContactId(db: Kysely<Database>): Promise<number | null> 
   return row?.id ?? null
 }
 
-/** The user row, its contact and its two currency accounts at 0; run it inside a transaction. */
-export async function insertAccount(trx: Kysely<Database>, account: NewAccount, now = new Date()): Promise<User> {
+/** The user row, its contact and its two currency accounts at 0. */
+export async function insertAccount(trx: MoneyWriter, account: NewAccount, now = new Date()): Promise<User> {
   const email = normaliseEmail(account.email)
   const createdAt = now.toISOString()
   const user = await trx
