@@ -27,6 +27,22 @@ export default tseslint.config(
     rules: { 'vue/one-component-per-file': 'off' },
   },
   {
+    // The app reads the contract's types only, so no schema code and no TypeBox reaches its bundle.
+    files: ['app/**/*.{ts,vue}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@quorvane/contract', allowTypeImports: true, message: 'The app imports the contract\'s types only: `import type { … }`.' }],
+          patterns: [
+            { group: ['@quorvane/contract/*'], allowTypeImports: true, message: 'The app imports the contract\'s types only, from @quorvane/contract.' },
+            { group: ['typebox', 'typebox/*', '@sinclair/typebox', '@sinclair/typebox/*'], message: 'Schemas live in contract/; the app imports their types from @quorvane/contract.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Screens and components reach the platform only through app/src/shell.
     files: ['app/src/pages/**/*.{ts,vue}', 'app/src/components/**/*.{ts,vue}', 'app/src/utils/**/*.ts', 'app/src/composables/**/*.ts'],
     rules: {
