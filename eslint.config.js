@@ -41,6 +41,22 @@ export default tseslint.config(
     rules: { 'vue/one-component-per-file': 'off' },
   },
   {
+    // The app reads the contract's types only, so no schema code and no TypeBox reaches its bundle.
+    files: ['app/**/*.{ts,vue}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@quorvane/contract', allowTypeImports: true, message: 'The app imports the contract\'s types only: `import type { … }`.' }],
+          patterns: [
+            { group: ['@quorvane/contract/*'], allowTypeImports: true, message: 'The app imports the contract\'s types only, from @quorvane/contract.' },
+            { group: ['typebox', 'typebox/*', '@sinclair/typebox', '@sinclair/typebox/*'], message: 'Schemas live in contract/; the app imports their types from @quorvane/contract.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Everything in app/src but the shell (screens, components, api/, utils/, composables/, start-up) reaches the
     // platform only through app/src/shell: no browser global, bare or as the base of a property (`window.x`,
     // `globalThis.x`, `document.x`), and no code built from text, which could reach one unseen.

@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, normalizePath, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -17,8 +17,20 @@ const inlineIconFontOnly: Plugin = {
   },
 }
 
+// The app reads the contract's types only; a schema module (or TypeBox under it) in the bundle is a mistake.
+const contractDir = normalizePath(fileURLToPath(new URL('../contract', import.meta.url))) + '/'
+const contractTypesOnly: Plugin = {
+  name: 'quorvane:contract-types-only',
+  load(id) {
+    if (id.startsWith(contractDir) || id.includes('/node_modules/typebox/')) {
+      this.error(`${id} would ship with the app: import the contract's types only (import type { … } from '@quorvane/contract')`)
+    }
+    return null
+  },
+}
+
 export default defineConfig({
-  plugins: [inlineIconFontOnly, vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [inlineIconFontOnly, contractTypesOnly, vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     port: 5173,

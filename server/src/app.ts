@@ -11,6 +11,7 @@ import devMailbox from './plugins/dev-mailbox'
 import envelope from './plugins/envelope'
 import i18n from './plugins/i18n'
 import priceFeed from './plugins/price-feed'
+import routeTable from './plugins/route-table'
 import security from './plugins/security'
 import site from './plugins/site'
 import staticFiles from './plugins/static'
@@ -42,6 +43,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Quor
     const app: QuorvaneApp = Fastify(loggingOptions(config, deps.logStream)).withTypeProvider<TypeBoxTypeProvider>()
     if (ownsDb) app.addHook('onClose', async () => db.destroy())
 
+    await app.register(routeTable)
     await app.register(context, { config, db, mailer: deps.mailer ?? createMailer(config) })
     await app.register(i18n)
     await app.register(envelope)

@@ -8,8 +8,16 @@ export interface ApiEnvelope<T = unknown> {
   data: T | null
 }
 
-/** What a route returns on success; the envelope plugin turns it into an `ApiEnvelope` with code 0. */
-export class Success<T> {
+/**
+ * What a route returns on success: the envelope with code 0 whose texts the envelope plugin writes
+ * from `msgKey` in the request's language. Shaped as the envelope, so a route's reply schema checks
+ * its `data`.
+ */
+export class Success<T> implements ApiEnvelope<T> {
+  readonly code = 0
+  readonly msg = ''
+  readonly message = ''
+
   constructor(
     readonly data: T,
     readonly msgKey: MessageKey,

@@ -15,15 +15,6 @@ export interface ApiResponse<T = unknown> {
   data?: T
 }
 
-/** A page of a paged list: the rows in `data`, beside the paging fields. */
-export interface PagedData<T> {
-  data: T[]
-  total: number
-  per_page: number
-  current_page: number
-  last_page?: number
-}
-
 /**
  * What a request resolves with: the body as it came. A reply that is not a
  * JSON object (an empty body "", an error page as text) comes through too, so

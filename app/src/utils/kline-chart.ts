@@ -10,20 +10,11 @@ import type {
   MarkLineComponentOption,
   TooltipComponentOption,
 } from 'echarts/components'
+import type { KlineBar } from '@quorvane/contract'
 import type { ComposeOption } from 'echarts/core'
 import { PALETTE } from '@/styles/palette'
 import { add, toDecimal } from './money'
 import type { MarketFigure } from './markets'
-
-/** One candle of the price history, oldest first in the reply. */
-export interface KlineBar {
-  dim_date: string
-  start_price?: MarketFigure
-  end_price?: MarketFigure
-  min_price?: MarketFigure
-  max_price?: MarketFigure
-  deal_price?: MarketFigure
-}
 
 /** open, close, low, high, traded price. */
 export type CandlePoint = [number, number, number, number, number]

@@ -1,50 +1,15 @@
 /**
- * The quoted carbon markets as the backend sends them, and how their figures
- * read on screen. Prices, rates and tons arrive as exact decimal text.
+ * How the figures of the quoted carbon markets read on screen. Prices, rates
+ * and tons arrive as exact decimal text (the contract's `MarketQuote`,
+ * `HeldAsset`); the helpers also take a figure that is missing or a number,
+ * so that a reply short of a field still shows 0 or "--".
  */
+import type { MarketQuote } from '@quorvane/contract'
 import { isNull, isPositiveNegativeOrZero, reservedDecimal } from './format'
 import { exactText, percentOf, toDecimal, type Decimal } from './money'
 
-/** A price, rate or quantity as the backend sends it. */
+/** A price, rate or quantity as a screen may hold it. */
 export type MarketFigure = string | number | null | undefined
-
-export interface MarketQuote {
-  id: number
-  name: string
-  code: string
-  cur_price?: MarketFigure
-  currency?: string
-  /** The change as a fraction; shown times 100 with "%". */
-  float_rate?: MarketFigure
-  /** The change in price units. */
-  float_price?: MarketFigure
-}
-
-/** The market detail reply: a quote with the day's figures. */
-export interface MarketDetail extends MarketQuote {
-  start_price?: MarketFigure
-  end_price?: MarketFigure
-  max_price?: MarketFigure
-  min_price?: MarketFigure
-}
-
-export interface MarketSituation {
-  compliances?: MarketQuote[]
-  voluntarys?: MarketQuote[]
-}
-
-/** Carbon credits the user holds in one market. */
-export interface HeldAsset {
-  id: number
-  name?: string
-  code: string
-  deal_ton?: MarketFigure
-  deal_price?: MarketFigure
-  currency?: string
-  float_rate?: MarketFigure
-  created_at?: string
-  status?: number
-}
 
 export function marketDetailPage(id: number | string): string {
   return `/pages/carbon-price-info/carbon-price-info?id=${id}`

@@ -4,7 +4,7 @@ import { baseUrl as configuredBaseUrl } from './config'
 import { sendRequest, type ApiBody, type ClientProfile, type RequestParams } from './client-core'
 
 export { isApiResponse, isSuccess, listOf } from './client-core'
-export type { ApiBody, ApiResponse, PagedData, RequestParams } from './client-core'
+export type { ApiBody, ApiResponse, RequestParams } from './client-core'
 
 export interface ApiClientOptions {
   /** The API host without a trailing slash; the build setting by default. */

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, type Ref } from 'vue'
 import CandleChart from '@/components/CandleChart.vue'
 import { createCatalogue } from '@/locale'
-import { buildCandleChartData, CANDLE_CHART_OPTIONS, type KlineBar } from '@/utils/kline-chart'
+import type { KlineBar } from '@quorvane/contract'
+import { buildCandleChartData, CANDLE_CHART_OPTIONS } from '@/utils/kline-chart'
 
 interface FakeChart {
   setOption: ReturnType<typeof vi.fn>

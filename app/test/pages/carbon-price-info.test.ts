@@ -1,10 +1,10 @@
+import type { HeldAsset, MarketDetail } from '@quorvane/contract'
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, type PropType } from 'vue'
 import MarketDetailPage from '@/pages/carbon-price-info/carbon-price-info.vue'
 import type { HttpReply } from '@/shell/http'
 import { CANDLE_CHART_OPTIONS, type CandleChartData, type CandleChartOptions } from '@/utils/kline-chart'
-import type { HeldAsset, MarketDetail } from '@/utils/markets'
 import { STORAGE_TOKEN, storageSet } from '@/utils/session'
 import { fakeBackend, mountPage, type FakeBackend } from '../support/page'
 
@@ -48,6 +48,8 @@ const HOLDING: HeldAsset = {
   currency: 'EUR',
   float_rate: '0.07',
   created_at: '2025-01-21T09:05:00Z',
+  status: 1,
+  category: { id: 7, name: 'EU ETS', code: 'EUA', cur_price: '68.42', currency: 'EUR' },
 }
 
 const ChartStub = defineComponent({
@@ -108,7 +110,8 @@ describe('market detail: figures', () => {
     expect(wrapper.find('[data-test="market-figures"]').text()).toContain('Opening')
   })
 
-  it.each<[string, Partial<MarketDetail>, string, string, string]>([
+  // Figures as a backend outside the contract might send them: numbers, or none.
+  it.each<[string, Record<string, unknown>, string, string, string]>([
     ['zero as text', { cur_price: '0', start_price: '0', float_price: '0.00', float_rate: '0' }, '--EUR', '--', '--'],
     ['zero as a number', { cur_price: 0, start_price: 0, float_price: 0, float_rate: 0 }, '--EUR', '--', '--'],
     ['missing', { cur_price: undefined, start_price: undefined, float_price: undefined, float_rate: undefined }, '--EUR', '--', '--'],

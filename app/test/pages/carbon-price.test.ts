@@ -1,9 +1,9 @@
+import type { MarketQuote } from '@quorvane/contract'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import MarketsPage from '@/pages/carbon-price/carbon-price.vue'
 import type { StoredValue } from '@/shell/storage'
-import type { MarketQuote } from '@/utils/markets'
 import { CARBON_TYPE, storageGet, storageSet } from '@/utils/session'
 import { fakeBackend, mountPage, type FakeBackend } from '../support/page'
 

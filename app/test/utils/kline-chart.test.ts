@@ -1,3 +1,4 @@
+import type { KlineBar } from '@quorvane/contract'
 import { describe, expect, it } from 'vitest'
 import {
   buildCandleChartData,
@@ -7,7 +8,6 @@ import {
   movingAverage,
   type CandlePoint,
   type CandleTooltipLabels,
-  type KlineBar,
 } from '@/utils/kline-chart'
 
 const LABELS: CandleTooltipLabels = { open: 'Opening', close: 'Closing', low: 'Lowest', high: 'Highest', traded: 'Price' }
@@ -23,6 +23,11 @@ function bars(count: number): KlineBar[] {
   }))
 }
 
+/** Candles as a backend outside the contract might send them: numbers, gaps, text that is no number. */
+function offContract(bars: object[]): KlineBar[] {
+  return bars as KlineBar[]
+}
+
 function closes(values: number[]): CandlePoint[] {
   return values.map((close) => [0, close, 0, 0, 0])
 }
@@ -34,10 +39,12 @@ const zoomOf = (option: Option) => (option.dataZoom as Array<Record<string, unkn
 
 describe('buildCandleChartData', () => {
   it('keeps the reply order and carries open, close, low, high and traded price', () => {
-    const data = buildCandleChartData([
-      { dim_date: '2025-01-20', start_price: '68.42', end_price: '69.1', min_price: '67.05', max_price: '70', deal_price: '68.9' },
-      { dim_date: '2025-01-21', start_price: 70, end_price: 69.5, min_price: 68, max_price: 71.25, deal_price: 70.1 },
-    ])
+    const data = buildCandleChartData(
+      offContract([
+        { dim_date: '2025-01-20', start_price: '68.42', end_price: '69.1', min_price: '67.05', max_price: '70', deal_price: '68.9' },
+        { dim_date: '2025-01-21', start_price: 70, end_price: 69.5, min_price: 68, max_price: 71.25, deal_price: 70.1 },
+      ]),
+    )
     expect(data).toEqual({
       categories: ['2025-01-20', '2025-01-21'],
       series: [
@@ -54,7 +61,7 @@ describe('buildCandleChartData', () => {
   })
 
   it('draws every missing or unreadable value as 0', () => {
-    const data = buildCandleChartData([{ dim_date: '2025-02-01', start_price: null, end_price: '', min_price: 'n/a', deal_price: '12.5' }])
+    const data = buildCandleChartData(offContract([{ dim_date: '2025-02-01', start_price: null, end_price: '', min_price: 'n/a', deal_price: '12.5' }]))
     expect(data.series[0]?.data).toEqual([[0, 0, 0, 0, 12.5]])
   })
 

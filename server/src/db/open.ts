@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely'
 import pg from 'pg'
 import type { Database } from './schema'
 
@@ -11,6 +11,13 @@ export type QuorvaneDb = Kysely<Database>
 export type DatabaseSetting =
   | { readonly kind: 'sqlite'; readonly file: string }
   | { readonly kind: 'postgres'; readonly url: string }
+
+/**
+ * What every function that changes balances, orders or holdings takes: a transaction, never the
+ * database itself, so that a money write outside a transaction does not type-check and the change
+ * and its ledger row commit together or not at all.
+ */
+export type MoneyWriter = Transaction<Database>
 
 /** Opens the database that `DATABASE_URL` names. The caller closes it with `db.destroy()`. */
 export function openDatabase(config: { readonly database: DatabaseSetting }): QuorvaneDb {

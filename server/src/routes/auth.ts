@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { Type } from 'typebox'
+import { LoginBody, NoData, RegisterBody, replies, SendEmailCodeBody, SendSmsCodeBody, SignIn } from '@quorvane/contract'
 import { requireUser } from '../plugins/auth'
 import { ok, Refusal, TooManyRequests } from '../reply'
 import {
@@ -17,18 +17,6 @@ import { createSmsOutbox } from '../services/sms'
 /** Code requests one client may make per minute, e-mail and SMS together, on top of the general API limit. */
 export const CODE_REQUESTS_PER_MINUTE = 10
 
-// Spaces around a value are allowed here and trimmed by the handlers.
-const Email = Type.String({ maxLength: 254, pattern: '^\\s*[^\\s@]+@[^\\s@]+\\.[^\\s@]+\\s*$' })
-const Mobile = Type.String({ pattern: '^\\s*\\+?[0-9]{6,15}\\s*$' })
-const Code = Type.String({ pattern: '^\\s*[0-9]{6}\\s*$' })
-const CodeType = Type.Union([Type.Literal('register'), Type.Literal('login'), Type.Literal('withdraw')])
-
-const SendEmailCodeBody = Type.Object({ email: Email, type: CodeType })
-const SendSmsCodeBody = Type.Object({ mobile: Mobile, type: CodeType })
-const LoginBody = Type.Object({ code: Code, agreement: Type.Boolean(), email: Email })
-// "" (or no field) means the user was not invited.
-const RegisterBody = Type.Object({ invite_code: Type.Optional(Type.String({ maxLength: 32 })), code: Code, email: Email })
-
 /** `/api/frontend/auth/*`: sign-in, registration and one-time codes. */
 const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const smsOutbox = createSmsOutbox(app.config.smsOutbox)
@@ -42,7 +30,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
   }
 
-  app.post('/sendEmailCode', { schema: { body: SendEmailCodeBody }, onRequest: limitCodeRequests }, async (request) => {
+  app.post('/sendEmailCode', { schema: { body: SendEmailCodeBody, response: replies(NoData) }, onRequest: limitCodeRequests }, async (request) => {
     const { type } = request.body
     const email = normaliseEmail(request.body.email)
     const account = await findUserByEmail(app.db, email)
@@ -62,7 +50,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/sendSmsCode',
     // The sign-in is checked before the body, so a caller without one is sent to log in whatever it typed.
-    { schema: { body: SendSmsCodeBody }, onRequest: limitCodeRequests, preValidation: requireUser },
+    { schema: { body: SendSmsCodeBody, response: replies(NoData) }, onRequest: limitCodeRequests, preValidation: requireUser },
     async (request) => {
       const { type } = request.body
       const mobile = request.body.mobile.trim()
@@ -73,7 +61,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post('/loginByEmailcode', { schema: { body: LoginBody } }, async (request) => {
+  app.post('/loginByEmailcode', { schema: { body: LoginBody, response: replies(SignIn) } }, async (request) => {
     if (!request.body.agreement) throw new Refusal('auth.agreement.required')
     const email = normaliseEmail(request.body.email)
     // The code comes first: without one, every address gets the same answer.
@@ -83,7 +71,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(await signIn(app.db, user, app.config.tokenTtlDays), 'auth.login.success')
   })
 
-  app.post('/email/register', { schema: { body: RegisterBody } }, async (request) => {
+  app.post('/email/register', { schema: { body: RegisterBody, response: replies(SignIn) } }, async (request) => {
     const email = normaliseEmail(request.body.email)
     const inviteCode = normaliseInviteCode(request.body.invite_code ?? '')
     const inviter = inviteCode === '' ? undefined : await findUserByInviteCode(app.db, inviteCode)

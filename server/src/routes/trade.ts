@@ -1,19 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
+import { HeldAssetsPage, HeldAssetsQuery, Klines, MarketIdQuery, replies } from '@quorvane/contract'
 import { currentUser, requireUser } from '../plugins/auth'
 import { NotFound, ok } from '../reply'
 import { HOLDINGS_DEFAULT_LIMIT, HOLDINGS_MAX_LIMIT, listHoldings } from '../services/holdings'
 import { marketKlines } from '../services/markets'
 import { pageRequest } from '../services/paging'
-import { marketIdQuery, pagingFields } from './queries'
-
-const holdingsQuery = Type.Object({
-  /** A market code; empty or absent for every market. */
-  code: Type.Optional(Type.String()),
-  /** A holding state; empty or absent for every state. */
-  status: Type.Optional(Type.String({ pattern: '^\\d{0,9}$' })),
-  ...pagingFields,
-})
 
 function emptyAsNull(text: string | undefined): string | null {
   const trimmed = text?.trim() ?? ''
@@ -22,13 +13,13 @@ function emptyAsNull(text: string | undefined): string | null {
 
 /** `/api/frontend/trade/*`: price history and holdings. */
 const tradeRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/getKline', { schema: { querystring: marketIdQuery } }, async (request) => {
+  app.get('/getKline', { schema: { querystring: MarketIdQuery, response: replies(Klines) } }, async (request) => {
     const klines = await marketKlines(app.db, request.query.id)
     if (!klines) throw new NotFound('market.not.found')
     return ok({ klines })
   })
 
-  app.get('/getAssets', { schema: { querystring: holdingsQuery }, preHandler: requireUser }, async (request) => {
+  app.get('/getAssets', { schema: { querystring: HeldAssetsQuery, response: replies(HeldAssetsPage) }, preHandler: requireUser }, async (request) => {
     const { code, status, page, limit } = request.query
     const holdings = await listHoldings(
       app.db,

@@ -1,7 +1,8 @@
 import { randomInt } from 'node:crypto'
+import type { SignIn } from '@quorvane/contract'
 import type { Kysely } from 'kysely'
 import { isUniqueViolation } from '../db/errors'
-import type { Currency, Database, QuorvaneDb, User } from '../db/index'
+import type { Currency, Database, MoneyWriter, QuorvaneDb, User } from '../db/index'
 import { Refusal } from '../reply'
 import { issueToken } from './tokens'
 
@@ -11,16 +12,6 @@ export const INVITE_CODE_LENGTH = 8
 
 /** Every user has one account per currency, in this order (the wallet lists them positionally). */
 export const CURRENCIES: readonly Currency[] = ['ZKO', 'USDT']
-
-/** What sign-in and registration hand to the app. */
-export interface SignIn {
-  token: string
-  avatar: string
-  /** "" while no phone is bound. */
-  mobile: string
-  email: string
-  name: string
-}
 
 export interface NewAccount {
   email: string
@@ -67,8 +58,8 @@ async function leastBusyContactId(db: Kysely<Database>): Promise<number | null> 
   return row?.id ?? null
 }
 
-/** The user row, its contact and its two currency accounts at 0; run it inside a transaction. */
-export async function insertAccount(trx: Kysely<Database>, account: NewAccount, now = new Date()): Promise<User> {
+/** The user row, its contact and its two currency accounts at 0. */
+export async function insertAccount(trx: MoneyWriter, account: NewAccount, now = new Date()): Promise<User> {
   const email = normaliseEmail(account.email)
   const createdAt = now.toISOString()
   const user = await trx

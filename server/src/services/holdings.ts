@@ -1,3 +1,4 @@
+import type { HeldAsset } from '@quorvane/contract'
 import type { QuorvaneDb } from '../db/index'
 import type { Language } from '../i18n/messages'
 import { changeRate } from './decimal'
@@ -10,21 +11,6 @@ export const HOLDING_HELD = 1
 /** The market detail screen asks with a market code only and shows every holding of it: the default is the whole list. */
 export const HOLDINGS_DEFAULT_LIMIT = 999
 export const HOLDINGS_MAX_LIMIT = 999
-
-/** Carbon credits the user holds in one market, with that market's current price. */
-export interface HeldAsset {
-  id: number
-  name: string
-  code: string
-  deal_ton: string
-  deal_price: string
-  currency: string
-  /** (current price − purchase price) / purchase price. */
-  float_rate: string
-  created_at: string
-  status: number
-  category: { id: number; name: string; code: string; cur_price: string; currency: string }
-}
 
 export interface HoldingsFilter {
   /** A market code; null for every market. */

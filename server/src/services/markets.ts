@@ -1,40 +1,13 @@
+import type { KlineBar, MarketDetail, MarketOverview, MarketQuote } from '@quorvane/contract'
 import type { Category, MarketGroup, QuorvaneDb } from '../db/index'
 import type { Language } from '../i18n/messages'
-import { candleDay, extendCandle, openingCandle, type CandlePrices } from './candles'
+import { candleDay, extendCandle, openingCandle } from './candles'
 import { changeRate, decimal, priceText, type Decimal } from './decimal'
 
-/** One quoted market as the market list, the home snapshot and the buy screen read it. */
-export interface MarketQuote {
-  id: number
-  name: string
-  code: string
-  cur_price: string
-  currency: string
-  /** (cur_price − previous close) / previous close. */
-  float_rate: string
-  /** cur_price − previous close. */
-  float_price: string
-}
-
-/** A quote with the figures of the market's current day. */
-export interface MarketDetail extends MarketQuote {
-  /** The day's open. */
-  start_price: string
-  /** The previous day's close, the base of `float_price`. */
-  end_price: string
-  max_price: string
-  min_price: string
-}
-
-export type KlineBar = CandlePrices & { dim_date: string }
+export type { KlineBar }
 
 /** What a candle is read and sent with. */
 const CANDLE_COLUMNS = ['dim_date', 'start_price', 'end_price', 'min_price', 'max_price', 'deal_price'] as const
-
-export interface MarketSituation {
-  compliances: MarketQuote[]
-  voluntarys: MarketQuote[]
-}
 
 export function marketName(market: Pick<Category, 'name_en' | 'name_zh'>, language: Language): string {
   return language === 'en' ? market.name_en : market.name_zh
@@ -57,7 +30,7 @@ function visibleMarkets(db: QuorvaneDb) {
 }
 
 /** Every market that is not hidden, by group, in the operator's order. */
-export async function marketSituation(db: QuorvaneDb, language: Language): Promise<MarketSituation> {
+export async function marketSituation(db: QuorvaneDb, language: Language): Promise<MarketOverview> {
   const markets = await visibleMarkets(db).orderBy('sort_order').orderBy('id').execute()
   const inGroup = (group: MarketGroup) => markets.filter((market) => market.market_group === group).map((market) => toQuote(market, language))
   return { compliances: inGroup('compliances'), voluntarys: inGroup('voluntarys') }

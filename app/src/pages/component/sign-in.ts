@@ -1,17 +1,13 @@
 /** What the login and registration screens do with a successful reply. */
+import type { SignIn } from '@quorvane/contract'
 import { toast } from '@/shell/ui'
 import { isSuccess, type ApiBody, type ApiResponse } from '@/utils/request'
-import { startSession, type SessionUser } from '@/utils/session'
+import { startSession } from '@/utils/session'
 
-/** The `data` of the sign-in and registration replies. */
-export interface SignInData extends SessionUser {
-  token: string
-}
-
-export type SignInReply = ApiResponse<SignInData> & { code: 0; data: SignInData }
+export type SignInReply = ApiResponse<SignIn> & { code: 0; data: SignIn }
 
 /** Writes the session from a successful reply and says whether it did; any other reply changes nothing. */
-export function storeSignIn(reply: ApiBody<SignInData> | null): reply is SignInReply {
+export function storeSignIn(reply: ApiBody<SignIn> | null): reply is SignInReply {
   if (reply === null || !isSuccess(reply) || typeof reply.data !== 'object' || reply.data === null) return false
   startSession(reply.data.token, reply.data, Date.now())
   return true

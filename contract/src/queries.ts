@@ -1,10 +1,16 @@
-import { Type } from 'typebox'
+/** Query pieces that several areas share. */
+import { Type, type Static } from 'typebox'
 
 /** The largest record id: PostgreSQL's `integer`, so a larger one is refused rather than failing in the query. */
 export const MAX_RECORD_ID = 2_147_483_647
 
+/** The query of a route that takes no parameters. */
+export const NoQuery = Type.Object({})
+export type NoQuery = Static<typeof NoQuery>
+
 /** `?id=` of one market. The app sends 0 when it has no id, which is well formed and answers "not found". */
-export const marketIdQuery = Type.Object({ id: Type.Integer({ minimum: 0, maximum: MAX_RECORD_ID }) })
+export const MarketIdQuery = Type.Object({ id: Type.Integer({ minimum: 0, maximum: MAX_RECORD_ID }) })
+export type MarketIdQuery = Static<typeof MarketIdQuery>
 
 /** `page` from 1 and `limit` from 1; a limit above the list's maximum is lowered to it. */
 export const pagingFields = {

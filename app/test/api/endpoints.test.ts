@@ -1,0 +1,103 @@
+import type { BuySwitch, HeldAssetsPage, Klines, MarketDetail, MarketOverview, SignIn } from '@quorvane/contract'
+import { beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest'
+import { login, register, sendEmailCode, sendSmsCode } from '@/api/auth'
+import type { BackendClient } from '@/api/client'
+import { buySwitch, heldAssets, klines, marketDetail, marketOverview } from '@/api/markets'
+import { request, type HttpRequest } from '@/shell/http'
+import { ApiClient, isSuccess, type ApiBody } from '@/utils/request'
+import { AuthApiClient } from '@/utils/request-header'
+import { STORAGE_TOKEN, storageSet } from '@/utils/session'
+
+vi.mock('@/shell/http', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/shell/http')>()), request: vi.fn() }))
+vi.mock('@/shell/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn() }))
+vi.mock('@/shell/navigator', () => ({ replace: vi.fn(() => Promise.resolve()) }))
+
+const BASE = 'https://api.quorvane.test'
+const REPLY = { code: 0, msg: 'Success', message: 'Success', data: { anything: true } }
+
+let sent: HttpRequest[]
+const api = new ApiClient({ baseUrl: BASE })
+const authApi = new AuthApiClient({ baseUrl: BASE })
+
+beforeEach(() => {
+  localStorage.clear()
+  storageSet(STORAGE_TOKEN, 'token-7')
+  sent = []
+  vi.mocked(request)
+    .mockReset()
+    .mockImplementation(async (req) => {
+      sent.push(req)
+      return { statusCode: 200, data: REPLY }
+    })
+})
+
+const EMAIL = 'ann@example.test'
+
+// [endpoint, method, path, parameters in the order they are sent, the call]
+const ENDPOINTS: [string, string, string, Record<string, unknown>, (client: BackendClient) => Promise<unknown>][] = [
+  ['marketOverview', 'GET', '/api/frontend/category/marketSituation', {}, (client) => marketOverview(client)],
+  ['marketDetail', 'GET', '/api/frontend/category/detail', { id: '7' }, (client) => marketDetail(client, '7')],
+  ['klines', 'GET', '/api/frontend/trade/getKline', { id: 0 }, (client) => klines(client, 0)],
+  ['buySwitch', 'GET', '/api/frontend/global/buySwitch', { terminal: 'ios' }, (client) => buySwitch(client, 'ios')],
+  ['heldAssets', 'GET', '/api/frontend/trade/getAssets', { code: 'EUA' }, (client) => heldAssets(client, { code: 'EUA' })],
+  ['sendEmailCode', 'POST', '/api/frontend/auth/sendEmailCode', { email: EMAIL, type: 'login' }, (client) => sendEmailCode(client, { email: EMAIL, type: 'login' })],
+  ['sendSmsCode', 'POST', '/api/frontend/auth/sendSmsCode', { mobile: '+85255500101', type: 'login' }, (client) => sendSmsCode(client, { mobile: '+85255500101', type: 'login' })],
+  [
+    'login',
+    'POST',
+    '/api/frontend/auth/loginByEmailcode',
+    { code: '123456', agreement: true, email: EMAIL },
+    (client) => login(client, { code: '123456', agreement: true, email: EMAIL }),
+  ],
+  [
+    'register',
+    'POST',
+    '/api/frontend/auth/email/register',
+    { invite_code: '', code: '123456', email: EMAIL },
+    (client) => register(client, { invite_code: '', code: '123456', email: EMAIL }),
+  ],
+]
+
+describe('the endpoint modules', () => {
+  it.each(ENDPOINTS)('%s sends %s %s with its parameters through whichever client it is given', async (_name, method, path, params, call) => {
+    await expect(call(api)).resolves.toEqual(REPLY)
+    await expect(call(authApi)).resolves.toEqual(REPLY)
+    expect(sent.map((req) => [req.method, req.url])).toEqual([
+      [method, BASE + path],
+      [method, BASE + path],
+    ])
+    // Bodies keep the order their screen writes the fields in.
+    for (const req of sent) expect(Object.entries(req.params ?? {})).toEqual(Object.entries(params))
+    expect(sent.map((req) => req.headers.Authorization)).toEqual([undefined, 'Bearer token-7'])
+  })
+
+  it('passes a missing reply on as the client reports it', async () => {
+    vi.mocked(request).mockRejectedValueOnce({ errMsg: 'request:fail timeout' })
+    await expect(marketOverview(api)).rejects.toEqual({ errMsg: 'request:fail timeout' })
+  })
+
+  it("return the contract's reply types", () => {
+    expectTypeOf(marketOverview).returns.resolves.toEqualTypeOf<ApiBody<MarketOverview>>()
+    expectTypeOf(marketDetail).returns.resolves.toEqualTypeOf<ApiBody<MarketDetail>>()
+    expectTypeOf(klines).returns.resolves.toEqualTypeOf<ApiBody<Klines>>()
+    expectTypeOf(buySwitch).returns.resolves.toEqualTypeOf<ApiBody<BuySwitch>>()
+    expectTypeOf(heldAssets).returns.resolves.toEqualTypeOf<ApiBody<HeldAssetsPage>>()
+    expectTypeOf(login).returns.resolves.toEqualTypeOf<ApiBody<SignIn>>()
+    expectTypeOf(register).returns.resolves.toEqualTypeOf<ApiBody<SignIn>>()
+    expectTypeOf(sendEmailCode).returns.resolves.toEqualTypeOf<ApiBody<null>>()
+    expectTypeOf(sendSmsCode).returns.resolves.toEqualTypeOf<ApiBody<null>>()
+  })
+
+  it('take both clients, and only the fields the contract names', async () => {
+    expectTypeOf(api).toExtend<BackendClient>()
+    expectTypeOf(authApi).toExtend<BackendClient>()
+    const reply = await marketDetail(api, 7)
+    if (isSuccess(reply) && reply.data) {
+      expectTypeOf(reply.data.cur_price).toEqualTypeOf<string>()
+      // @ts-expect-error the market detail has no volume
+      void reply.data.volume
+    }
+    // @ts-expect-error a code is for "register", "login" or "withdraw" only
+    const _uploadType = () => sendEmailCode(api, { email: EMAIL, type: 'common' })
+  })
+})

@@ -1,0 +1,35 @@
+/** `/api/frontend/auth/*`: sign-in, registration and one-time codes. */
+import { Type, type Static } from 'typebox'
+
+// Spaces around a value are allowed here and trimmed by the server.
+const Email = Type.String({ maxLength: 254, pattern: '^\\s*[^\\s@]+@[^\\s@]+\\.[^\\s@]+\\s*$' })
+const Mobile = Type.String({ pattern: '^\\s*\\+?[0-9]{6,15}\\s*$' })
+const Code = Type.String({ pattern: '^\\s*[0-9]{6}\\s*$' })
+
+/** What a one-time code is for. */
+export const CodeType = Type.Union([Type.Literal('register'), Type.Literal('login'), Type.Literal('withdraw')])
+export type CodeType = Static<typeof CodeType>
+
+export const SendEmailCodeBody = Type.Object({ email: Email, type: CodeType })
+export type SendEmailCodeBody = Static<typeof SendEmailCodeBody>
+
+export const SendSmsCodeBody = Type.Object({ mobile: Mobile, type: CodeType })
+export type SendSmsCodeBody = Static<typeof SendSmsCodeBody>
+
+export const LoginBody = Type.Object({ code: Code, agreement: Type.Boolean(), email: Email })
+export type LoginBody = Static<typeof LoginBody>
+
+// "" (or no field) means the user was not invited.
+export const RegisterBody = Type.Object({ invite_code: Type.Optional(Type.String({ maxLength: 32 })), code: Code, email: Email })
+export type RegisterBody = Static<typeof RegisterBody>
+
+/** What sign-in and registration hand to the app: a new token and the user record it keeps. */
+export const SignIn = Type.Object({
+  token: Type.String(),
+  avatar: Type.String(),
+  /** "" while no phone is bound. */
+  mobile: Type.String(),
+  email: Type.String(),
+  name: Type.String(),
+})
+export type SignIn = Static<typeof SignIn>

@@ -1,0 +1,11 @@
+/**
+ * The one contract between app and server: the input and reply schemas of every API route.
+ * The server validates and serializes with the schemas; the app imports the types only.
+ */
+export * from './envelope'
+export * from './queries'
+export * from './paging'
+export * from './global'
+export * from './auth'
+export * from './category'
+export * from './trade'
