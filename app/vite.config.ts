@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { lateStylesheets } from './build/late-stylesheets'
 import { precompress } from './build/precompress'
 
 const serverPort = process.env.PORT ?? '8080'
@@ -19,7 +20,7 @@ const inlineIconFontOnly: Plugin = {
 }
 
 export default defineConfig({
-  plugins: [inlineIconFontOnly, vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
+  plugins: [inlineIconFontOnly, vue(), Components({ resolvers: [VantResolver()], dts: false }), lateStylesheets(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     port: 5173,
