@@ -3,8 +3,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import { lateStylesheets } from './build/late-stylesheets'
-import { precompress } from './build/precompress'
+import { lateStylesheets } from './build/late-stylesheets.ts'
+import { precompress } from './build/precompress.ts'
 
 const serverPort = process.env.PORT ?? '8080'
 
