@@ -11,7 +11,7 @@ const SHORT_CACHE = 'public, max-age=3600'
 const PRECOMPRESSED = /\.(?:br|gz)$/
 
 /** How long a browser may keep a file of the built app: `path` is the file sent, maybe its `.br` or `.gz` copy. */
-export function builtFileCaching(staticDir: string, path: string): string {
+function builtFileCaching(staticDir: string, path: string): string {
   if (path.startsWith(join(staticDir, 'assets') + sep)) return LONG_CACHE
   return basename(path).replace(PRECOMPRESSED, '').endsWith('.html') ? 'no-cache' : SHORT_CACHE
 }
