@@ -3,6 +3,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { lateStylesheets } from './build/late-stylesheets.ts'
+import { precompress } from './build/precompress.ts'
 
 const serverPort = process.env.PORT ?? '8080'
 
@@ -30,7 +32,7 @@ const contractTypesOnly: Plugin = {
 }
 
 export default defineConfig({
-  plugins: [inlineIconFontOnly, contractTypesOnly, vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [inlineIconFontOnly, contractTypesOnly, vue(), Components({ resolvers: [VantResolver()], dts: false }), lateStylesheets(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     port: 5173,

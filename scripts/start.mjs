@@ -1,14 +1,30 @@
-// Builds the app when its build is missing or older than its sources, then
-// starts the backend, which serves the built app and the API on one port.
-import { spawn, spawnSync } from 'node:child_process'
+// Builds the app and the server when a build is missing or older than its sources, then runs the
+// compiled server in this very process: it serves the built app and the API on one port.
+import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-const app = join(root, 'app')
-const builtIndex = join(app, 'dist', 'index.html')
-const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'app.config.json', 'package.json'].map((name) => join(app, name))
+const at = (...names) => join(root, ...names)
+
+// The shared schemas, when the repository has them, go into both builds.
+const contract = existsSync(at('contract')) ? [at('contract', 'src'), at('contract', 'package.json')] : []
+
+const builds = [
+  {
+    name: 'the app',
+    workspace: 'app',
+    output: at('app', 'dist', 'index.html'),
+    sources: [...['src', 'public', 'build', 'index.html', 'vite.config.ts', 'app.config.json', 'package.json'].map((name) => at('app', name)), ...contract],
+  },
+  {
+    name: 'the server',
+    workspace: 'server',
+    output: at('server', 'dist', 'main.js'),
+    sources: [at('server', 'src'), at('server', 'scripts', 'build.mjs'), at('server', 'package.json'), ...contract],
+  },
+]
 
 function newestChange(path) {
   if (!existsSync(path)) return 0
@@ -19,23 +35,19 @@ function newestChange(path) {
   return newest
 }
 
-function buildIsStale() {
-  if (!existsSync(builtIndex)) return true
-  const builtAt = statSync(builtIndex).mtimeMs
+function isStale({ output, sources }) {
+  if (!existsSync(output)) return true
+  const builtAt = statSync(output).mtimeMs
   return sources.some((source) => newestChange(source) > builtAt)
 }
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
 
-if (buildIsStale()) {
-  console.log('Building the app…')
-  const build = spawnSync(npm, ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
-  if (build.status !== 0) process.exit(build.status ?? 1)
+for (const build of builds.filter(isStale)) {
+  console.log(`Building ${build.name}…`)
+  const result = spawnSync(npm, ['run', 'build', '-w', build.workspace], { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' })
+  if (result.status !== 0) process.exit(result.status ?? 1)
 }
 
-const tsx = join(root, 'node_modules', '.bin', process.platform === 'win32' ? 'tsx.cmd' : 'tsx')
-const server = spawn(tsx, [join(root, 'server', 'src', 'main.ts')], { cwd: root, stdio: 'inherit' })
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => server.kill(signal))
-}
-server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)))
+process.setSourceMapsEnabled(true)
+await import(pathToFileURL(at('server', 'dist', 'main.js')).href)

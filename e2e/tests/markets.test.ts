@@ -100,3 +100,24 @@ test('the home screen’s voluntary hand-off opens the Markets tab on the second
   await page.locator(`[data-tab="${MARKETS}"]`).click()
   await expect(visiblePage(page, MARKETS).locator('.markets__group--selected')).toHaveText('Compliance Market')
 })
+
+test('the Markets tab fetches the market detail’s code while idle, so a tap on a card loads no script', async ({ page }) => {
+  await page.goto('/')
+  await expect(visiblePage(page, 'pages/home/home')).toBeVisible()
+  const detailCode = page.waitForResponse(/\/assets\/carbon-price-info-[\w-]+\.js$/)
+  await page.locator(`[data-tab="${MARKETS}"]`).click()
+  const fetched = await detailCode
+  // Brotli from the build, kept for a year under its hashed name.
+  expect(fetched.headers()['content-encoding']).toBe('br')
+  expect(fetched.headers()['cache-control']).toBe('public, max-age=31536000, immutable')
+
+  const scriptsAfterTap: string[] = []
+  await page.route('**/assets/*.js', (route) => {
+    scriptsAfterTap.push(route.request().url())
+    return route.abort()
+  })
+  await visiblePage(page, MARKETS).getByTestId('market-card').first().click()
+  const chart = visiblePage(page, DETAIL).getByTestId('candle-chart')
+  await expect(chart).toHaveAttribute('data-candles', '200')
+  expect(scriptsAfterTap).toEqual([])
+})

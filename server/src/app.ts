@@ -6,6 +6,7 @@ import type { Config } from './config'
 import { migrateToLatest, openDatabase, type QuorvaneDb } from './db/index'
 import { loggingOptions } from './logging'
 import auth from './plugins/auth'
+import compression from './plugins/compression'
 import context from './plugins/context'
 import devMailbox from './plugins/dev-mailbox'
 import envelope from './plugins/envelope'
@@ -50,6 +51,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Quor
     await app.register(security)
     await app.register(auth)
     await app.register(staticFiles)
+    // After the built app's files (compressed at build time): every route from here on is compressed on the fly.
+    await app.register(compression)
     await app.register(site)
     await app.register(devMailbox)
     await app.register(apiRoutes)

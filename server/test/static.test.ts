@@ -18,6 +18,7 @@ describe('the built app', () => {
     await writeFile(join(build, 'index.html'), INDEX_PAGE)
     await writeFile(join(build, 'assets', 'index-4f3a9c1d.js'), 'console.log("app")')
     await writeFile(join(build, 'static', 'logo.png'), 'png')
+    await writeFile(join(build, 'manifest.webmanifest'), '{}')
   })
 
   afterAll(async () => {
@@ -41,7 +42,8 @@ describe('the built app', () => {
 
   it.each([
     ['/assets/index-4f3a9c1d.js', 'public, max-age=31536000, immutable'],
-    ['/static/logo.png', 'no-cache'],
+    ['/static/logo.png', 'public, max-age=3600'],
+    ['/manifest.webmanifest', 'public, max-age=3600'],
   ])('caches %s as %s', async (url, cacheControl) => {
     const response = await t.app.inject({ url })
     expect(response.statusCode).toBe(200)

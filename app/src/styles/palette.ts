@@ -7,7 +7,13 @@ import { setRootVariables } from '@/shell/theme'
 export const PALETTE = {
   background: '#11101B',
   accent: '#30BC97',
-  tabText: '#7A7E83',
+  /** The accent darkened just enough to carry white text at 4.5:1 (filled buttons). */
+  accentStrong: '#22856B',
+  /**
+   * Secondary text: the tab bar's grey (which the tab bar keeps), lightened just enough to read at
+   * 4.5:1 on the cards and tiles as well as on the page.
+   */
+  textMuted: '#83878C',
   /** Rising figures and rising candles. */
   rise: '#2fc25b',
   /** Falling figures and falling candles. */
@@ -19,7 +25,8 @@ export function applyPalette(): void {
   setRootVariables({
     '--qv-background': PALETTE.background,
     '--qv-accent': PALETTE.accent,
-    '--qv-text-muted': PALETTE.tabText,
+    '--qv-accent-strong': PALETTE.accentStrong,
+    '--qv-text-muted': PALETTE.textMuted,
     '--qv-rise': PALETTE.rise,
     '--qv-fall': PALETTE.fall,
   })

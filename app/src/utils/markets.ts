@@ -11,8 +11,11 @@ import { exactText, percentOf, toDecimal, type Decimal } from './money'
 /** A price, rate or quantity as a screen may hold it. */
 export type MarketFigure = string | number | null | undefined
 
+/** The route of the market detail screen. */
+export const MARKET_DETAIL_ROUTE = 'pages/carbon-price-info/carbon-price-info'
+
 export function marketDetailPage(id: number | string): string {
-  return `/pages/carbon-price-info/carbon-price-info?id=${id}`
+  return `/${MARKET_DETAIL_ROUTE}?id=${id}`
 }
 
 /** Markets are named by code in English and by name in every other locale, Japanese included. */

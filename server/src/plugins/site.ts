@@ -1,9 +1,10 @@
-import { dirname, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import fp from 'fastify-plugin'
+import { REPO_ROOT } from '../config'
 
-export const SITE_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../site')
+/** From the repository root, so that it holds for the sources and for the compiled server alike. */
+export const SITE_DIR = resolve(REPO_ROOT, 'server', 'site')
 
 /** The outside pages the app links to: the agreements and the download page (`/site/download/`). */
 export default fp(

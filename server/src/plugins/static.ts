@@ -1,11 +1,20 @@
 import { existsSync, mkdirSync } from 'node:fs'
-import { join, sep } from 'node:path'
+import { basename, join, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { NotFound } from '../reply'
 
 const LONG_CACHE = 'public, max-age=31536000, immutable'
+/** Pictures and icons keep their names from one version to the next: kept an hour, then asked again. */
+const SHORT_CACHE = 'public, max-age=3600'
+const PRECOMPRESSED = /\.(?:br|gz)$/
+
+/** How long a browser may keep a file of the built app: `path` is the file sent, maybe its `.br` or `.gz` copy. */
+function builtFileCaching(staticDir: string, path: string): string {
+  if (path.startsWith(join(staticDir, 'assets') + sep)) return LONG_CACHE
+  return basename(path).replace(PRECOMPRESSED, '').endsWith('.html') ? 'no-cache' : SHORT_CACHE
+}
 
 /** Paths the app's page never answers: API calls, uploads, the outside pages and the dev mailbox. */
 function isServerPath(path: string): boolean {
@@ -29,8 +38,9 @@ const BUILD_MISSING_PAGE = `<!doctype html>
 `
 
 /**
- * The built app from `STATIC_DIR` at `/` (Vite's hashed files under `assets/` cached for a year,
- * everything else revalidated), the page fallback for app paths, and uploads at `/uploads/`.
+ * The built app from `STATIC_DIR` at `/`: the brotli or gzip copy the build wrote beside a file when
+ * the browser accepts it; Vite's hashed files under `assets/` cached for a year, the page revalidated
+ * every time, the pictures for an hour. Then the page fallback for app paths, and uploads at `/uploads/`.
  * Owns the not-found handler: whatever it does not serve is a 404 envelope.
  */
 export default fp(
@@ -40,15 +50,16 @@ export default fp(
     mkdirSync(uploadDir, { recursive: true })
 
     if (built) {
-      const hashedDir = join(staticDir, 'assets') + sep
       await app.register(fastifyStatic, {
         root: staticDir,
         prefix: '/',
+        preCompressed: true,
         cacheControl: false,
         dotfiles: 'ignore',
         allowedPath: (path) => !isServerPath(path),
         setHeaders: (res, path) => {
-          res.setHeader('Cache-Control', path.startsWith(hashedDir) ? LONG_CACHE : 'no-cache')
+          res.setHeader('Cache-Control', builtFileCaching(staticDir, path))
+          res.setHeader('Vary', 'Accept-Encoding')
         },
       })
     } else {

@@ -1,0 +1,42 @@
+import type { Locator } from '@playwright/test'
+import { expect, test, visiblePage } from '../fixtures/test'
+
+const MARKETS = 'pages/carbon-price/carbon-price'
+const DETAIL = 'pages/carbon-price-info/carbon-price-info'
+
+/** The WCAG contrast ratio of a text's colour against the nearest opaque background behind it. */
+async function contrast(text: Locator, pseudo?: '::placeholder'): Promise<number> {
+  return text.evaluate((node, pseudoElement) => {
+    const channels = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number)
+    const luminance = ([r, g, b]: number[]) => {
+      const linear = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4)
+      return 0.2126 * linear(r!) + 0.7152 * linear(g!) + 0.0722 * linear(b!)
+    }
+    let behind: Element | null = node
+    let background = [0, 0, 0, 0]
+    while (behind && (background[3] ?? 1) === 0) {
+      background = channels(getComputedStyle(behind).backgroundColor)
+      if (background.length === 3) background.push(1)
+      behind = behind.parentElement
+    }
+    const foreground = channels(getComputedStyle(node, pseudoElement ?? null).color)
+    const [light, dark] = [luminance(foreground), luminance(background)].sort((a, b) => b - a)
+    return (light! + 0.05) / (dark! + 0.05)
+  }, pseudo)
+}
+
+test('secondary texts, placeholders and filled buttons read at 4.5:1 or better', async ({ page }) => {
+  await page.goto(`/#/${MARKETS}`)
+  const markets = visiblePage(page, MARKETS)
+  const unselectedChip = markets.locator('[data-test="market-group"]:not(.markets__group--selected)')
+  await expect(unselectedChip).toBeVisible()
+  expect(await contrast(unselectedChip)).toBeGreaterThanOrEqual(4.5)
+  expect(await contrast(markets.locator('.markets__captions span').first())).toBeGreaterThanOrEqual(4.5)
+  expect(await contrast(markets.locator('input'), '::placeholder')).toBeGreaterThanOrEqual(4.5)
+
+  await markets.getByTestId('market-card').first().click()
+  const buy = visiblePage(page, DETAIL).getByTestId('buy')
+  await expect(buy).toBeVisible()
+  expect(await contrast(buy.locator('.van-button__text'))).toBeGreaterThanOrEqual(4.5)
+  expect(await contrast(visiblePage(page, DETAIL).locator('.market-detail__caption').first())).toBeGreaterThanOrEqual(4.5)
+})
