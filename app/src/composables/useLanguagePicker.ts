@@ -11,6 +11,7 @@ import { useI18n } from 'vue-i18n'
 import { getLanguage, PICKER_LANGUAGES } from '@/locale'
 import { platform } from '@/shell/device'
 import { getLocale, onLocaleChange, setLocale } from '@/shell/locale'
+import { usePageOverlay } from '@/shell/overlays'
 import { modal } from '@/shell/ui'
 
 export const LANGUAGE_CHANGE_DELAY_MS = 500
@@ -41,6 +42,7 @@ export function useLanguagePicker(source: LabelSource) {
   }))
   const isAndroidOrIos = ['android', 'ios'].includes(platform().toLowerCase())
   const languageShow = ref(false)
+  usePageOverlay(languageShow)
   // Until the label is formed it shows the bare locale code.
   const applicationLocale = ref(getLocale())
 
