@@ -119,3 +119,11 @@ test.describe('registration on an Android phone', () => {
     await expect(register.getByTestId('register')).toHaveText('註冊')
   })
 })
+
+test('the phone field keeps a leading + and the digits, with the telephone keyboard', async ({ page }) => {
+  await page.goto('/#/pages/mine-bind-mobile/mine-bind-mobile')
+  const field = visiblePage(page, 'pages/mine-bind-mobile/mine-bind-mobile').getByTestId('mobile-input').locator('input')
+  await expect(field).toHaveAttribute('type', 'tel')
+  await field.pressSequentially('+44 (20) 7946-0958')
+  await expect(field).toHaveValue('+442079460958')
+})
