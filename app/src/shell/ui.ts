@@ -93,6 +93,8 @@ export function modal(options: ModalOptions): Promise<ModalResult> {
     cancelButtonText: options.cancelText,
     className: 'qv-modal',
     teleport: overlayHost(),
+    // Whether a dialog goes is its page's affair (below), not any history step's.
+    closeOnPopstate: false,
   }
   dismissShownDialog?.()
   return new Promise<ModalResult>((resolve) => {

@@ -133,6 +133,7 @@ describe('overlays close with their page', () => {
     void modal({ content: 'New version', showCancel: false, outlivesPage: true })
     await settle()
     await pageNavigator.back()
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
     await settle()
     expect(shown('.van-dialog')).toBe(true)
   })
