@@ -42,7 +42,7 @@ export type LabelSource = 'catalogue' | 'shell'
 export function restartInNewLanguage(): void {
   storageSet(APP_INITED, true)
   if (!readAppInited() || !localeIsStored()) {
-    console.warn('at composables/useLanguagePicker: the storage refused the language, so the app does not restart')
+    console.warn('at composables/useLanguagePicker: the storage refused the change, so the app does not restart')
     return
   }
   restartApp()

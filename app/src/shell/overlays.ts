@@ -7,7 +7,8 @@
  *
  * Component overlays call `usePageOverlay(show)`; dialogs opened through
  * `ui.modal` register themselves. An overlay that must stay once shown (the
- * update dialog and its download pop-up) simply does not register.
+ * update dialog and its download pop-up) does not call `usePageOverlay`, or
+ * passes `outlivesPage` to `ui.modal`.
  */
 import { onUnmounted, watch, type Ref } from 'vue'
 import { usePageEntry } from './lifecycle'
