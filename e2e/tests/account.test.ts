@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
-import { ANDROID_UA, expect, test, visiblePage } from '../fixtures/test'
+import { ANDROID_UA, expect, test, visiblePage, whileRestarting } from '../fixtures/test'
 
 const DEMO_EMAIL = 'demo@quorvane.example'
 const REGISTER = 'pages/register/register'
@@ -56,11 +56,14 @@ test('a newcomer registers with an invitation, signs in, sees the Me tab and log
   const register = visiblePage(page, REGISTER)
   await expect(register.getByTestId('invite-code').locator('input')).toHaveValue(inviteCode)
 
-  // Registration in Traditional Chinese: on the web the picker changes without asking.
+  // Registration in Traditional Chinese: on the web the picker changes without asking, and the app restarts
+  // on the same screen with the invitation code of its address.
   await register.getByTestId('language-label').click()
-  await page.locator('.van-picker__confirm').click()
+  await whileRestarting(page, () => page.locator('.van-picker__confirm').click())
+  await expect(page).toHaveURL((url) => url.hash === `#/${REGISTER}?invite_code=${encodeURIComponent(inviteCode)}`)
   await expect(register.getByTestId('language-label')).toHaveText('繁體中文')
   await expect(register.getByTestId('register')).toHaveText('註冊')
+  await expect(register.getByTestId('invite-code').locator('input')).toHaveValue(inviteCode)
 
   await register.getByTestId('email-input').locator('input').fill(email)
   await register.getByTestId('get-code').click()
@@ -113,9 +116,17 @@ test.describe('registration on an Android phone', () => {
     await expect(register.getByTestId('language-label')).toHaveText('English')
 
     await page.locator('.van-picker__confirm').click()
-    await dialog.getByRole('button', { name: 'Confirm' }).click()
+    await whileRestarting(page, () => dialog.getByRole('button', { name: 'Confirm' }).click())
     await expect(register.getByTestId('language-label')).toHaveText('繁體中文')
     await expect(page.locator('.van-picker')).toBeHidden()
     await expect(register.getByTestId('register')).toHaveText('註冊')
   })
+})
+
+test('the phone field keeps a leading + and the digits, with the telephone keyboard', async ({ page }) => {
+  await page.goto('/#/pages/mine-bind-mobile/mine-bind-mobile')
+  const field = visiblePage(page, 'pages/mine-bind-mobile/mine-bind-mobile').getByTestId('mobile-input').locator('input')
+  await expect(field).toHaveAttribute('type', 'tel')
+  await field.pressSequentially('+44 (20) 7946-0958')
+  await expect(field).toHaveValue('+442079460958')
 })

@@ -121,3 +121,30 @@ test('the Markets tab fetches the market detail’s code while idle, so a tap on
   await expect(chart).toHaveAttribute('data-candles', '200')
   expect(scriptsAfterTap).toEqual([])
 })
+
+test('a long market name ends in an ellipsis in the title; the code in brackets always shows whole', async ({ page }) => {
+  const longName = 'European Union Emissions Trading System, Phase Four Allowances'
+  await page.route('**/api/frontend/category/detail?*', async (route) => {
+    const response = await route.fetch()
+    const body = (await response.json()) as { data: { name: string } }
+    body.data.name = longName
+    await route.fulfill({ response, json: body })
+  })
+  await page.goto('/')
+  await page.locator(`[data-tab="${MARKETS}"]`).click()
+  await visiblePage(page, MARKETS).getByTestId('market-card').first().click()
+
+  const title = visiblePage(page, DETAIL).locator('.qv-navbar__title')
+  await expect(title).toHaveText(`${longName}(EUA)`)
+  const fit = await title.evaluate((node) => {
+    const [name, code] = [...node.children] as HTMLElement[]
+    const box = node.getBoundingClientRect()
+    const codeBox = code!.getBoundingClientRect()
+    return {
+      nameCut: name!.scrollWidth > name!.clientWidth,
+      codeWhole: code!.scrollWidth <= code!.clientWidth + 1 && codeBox.right <= box.right + 1,
+      oneLine: box.height < 30,
+    }
+  })
+  expect(fit).toEqual({ nameCut: true, codeWhole: true, oneLine: true })
+})

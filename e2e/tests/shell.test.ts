@@ -1,4 +1,5 @@
-import { ANDROID_UA, expect, test, visiblePage } from '../fixtures/test'
+import type { Page } from '@playwright/test'
+import { ANDROID_UA, expect, test, visiblePage, whileRestarting } from '../fixtures/test'
 
 const TAB_TEXTS_EN = ['Home', 'Markets', 'Node', 'Ecosystem', 'Me']
 
@@ -91,16 +92,56 @@ test('the Ecosystem tiles say Coming Soon', async ({ page }) => {
   expect(broken).toBe(0)
 })
 
-test('choosing 繁體中文 in the picker shows the tab texts in Chinese', async ({ page }) => {
-  await page.goto('/')
+async function chooseChinese(page: Page): Promise<void> {
   await page.getByTestId('language-label').click()
   await page.locator('.van-picker-column__item').filter({ hasText: '繁體中文' }).click()
   await page.locator('.van-picker__confirm').click()
+}
+
+test('choosing 繁體中文 in the picker shows the tab texts in Chinese', async ({ page }) => {
+  await page.goto('/')
+  await whileRestarting(page, () => chooseChinese(page))
+  await expect(page).toHaveURL(/#\/pages\/home\/home$/)
   await expect(page.locator('.qv-tabbar__item').first()).toHaveText('主頁')
   await expect(page.getByTestId('language-label')).toHaveText('繁體中文')
   // The choice survives a restart: the first-run rule only applies once.
   await page.reload()
   await expect(page.locator('.qv-tabbar__item').first()).toHaveText('主頁')
+})
+
+test('a language change on Home restarts the app, so the Markets and Me tabs made before it come back in Chinese', async ({ page }) => {
+  await page.goto('/')
+  await page.locator('[data-tab="pages/carbon-price/carbon-price"]').click()
+  const firstMarket = visiblePage(page, 'pages/carbon-price/carbon-price').getByTestId('market-card').first().getByTestId('market-title')
+  await expect(firstMarket).toHaveText('EUA')
+  await page.locator('[data-tab="pages/mine/mine"]').click()
+  const me = visiblePage(page, 'pages/mine/mine')
+  await expect(me.locator('.mine__card-caption').first()).toHaveText('My assets')
+  await expect(me.locator('.qv-menu-row').first()).toContainText('Invite Friends')
+  await page.locator('[data-tab="pages/home/home"]').click()
+
+  await whileRestarting(page, () => chooseChinese(page))
+  await expect(visiblePage(page, 'pages/home/home')).toBeVisible()
+  await expect(page.getByTestId('language-label')).toHaveText('繁體中文')
+  await page.locator('[data-tab="pages/carbon-price/carbon-price"]').click()
+  await expect(firstMarket).toHaveText('歐盟碳排放交易體系')
+  await page.locator('[data-tab="pages/mine/mine"]').click()
+  await expect(me.locator('.mine__card-caption').first()).toHaveText('我的資產')
+  await expect(me.locator('.qv-menu-row').first()).toContainText('邀請好友')
+})
+
+test('the Home language picker closes when a typed address covers Home, and stays closed on the way back', async ({ page }) => {
+  await page.goto('/')
+  await page.getByTestId('language-label').click()
+  await expect(page.locator('.van-picker')).toBeVisible()
+  await page.evaluate(() => {
+    window.location.hash = '#/pages/mine-use-about-us/mine-use-about-us'
+  })
+  await expect(visiblePage(page, 'pages/mine-use-about-us/mine-use-about-us')).toBeVisible()
+  await expect(page.locator('.van-picker')).toBeHidden()
+  await page.goBack()
+  await expect(visiblePage(page, 'pages/home/home')).toBeVisible()
+  await expect(page.locator('.van-picker')).toBeHidden()
 })
 
 test.describe('on an Android phone', () => {
@@ -117,7 +158,7 @@ test.describe('on an Android phone', () => {
     await expect(page.locator('.van-picker')).toBeVisible()
     await expect(page.locator('.qv-tabbar__item').first()).toHaveText('Home')
     await page.locator('.van-picker__confirm').click()
-    await dialog.locator('.van-dialog__confirm').click()
+    await whileRestarting(page, () => dialog.locator('.van-dialog__confirm').click())
     await expect(page.locator('.qv-tabbar__item').first()).toHaveText('主頁')
     await expect(page.locator('.van-picker')).toBeHidden()
   })

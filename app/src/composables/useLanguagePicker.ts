@@ -3,15 +3,19 @@
  * to it, the two entries, and the confirm handler (`languageCheck`).
  *
  * A change sets the shell's locale first; 500 ms later the catalogue follows,
- * the label is refreshed and the picker closes. On a phone the user confirms
- * first, because the shell may restart the app.
+ * the label is refreshed, the picker closes and the app restarts, so that
+ * every screen is created afresh in the new language. On a phone the user
+ * confirms first.
  */
-import { onUnmounted, ref } from 'vue'
+import { nextTick, onUnmounted, ref } from 'vue'
 import { useI18n } from 'vue-i18n'
 import { getLanguage, PICKER_LANGUAGES } from '@/locale'
+import { restartApp } from '@/shell/app-info'
 import { platform } from '@/shell/device'
-import { getLocale, onLocaleChange, setLocale } from '@/shell/locale'
+import { getLocale, localeIsStored, onLocaleChange, setLocale } from '@/shell/locale'
+import { usePageOverlay } from '@/shell/overlays'
 import { modal } from '@/shell/ui'
+import { APP_INITED, readAppInited, storageSet } from '@/utils/session'
 
 export const LANGUAGE_CHANGE_DELAY_MS = 500
 
@@ -25,7 +29,26 @@ export interface LanguageEntry {
 /** Where the label reads the current locale: the home screen asks the catalogue, registration the shell. */
 export type LabelSource = 'catalogue' | 'shell'
 
-/** Asks before a language change, because the shell may restart the app; resolves whether the user agreed. */
+/**
+ * Starts the app again at the address it shows, the page on top with its
+ * query, in the language just set: a screen that fixed its texts when it was
+ * created would otherwise keep the old ones.
+ *
+ * The restarted start is no first run: "app_inited" is stored first, or the
+ * first-run rule would put English back (after a log-out it is missing). When
+ * either could not be stored, a restart would undo the change, so the app
+ * carries on without one.
+ */
+export function restartInNewLanguage(): void {
+  storageSet(APP_INITED, true)
+  if (!readAppInited() || !localeIsStored()) {
+    console.warn('at composables/useLanguagePicker: the storage refused the change, so the app does not restart')
+    return
+  }
+  restartApp()
+}
+
+/** Asks before a language change, because the app restarts; resolves whether the user agreed. */
 export async function confirmLanguageChange(t: (key: string) => string): Promise<boolean> {
   const answer = await modal({ content: t('index.language-change-confirm'), confirmText: t('comm.ok'), cancelText: t('comm.cancel') })
   return answer.confirm
@@ -41,6 +64,7 @@ export function useLanguagePicker(source: LabelSource) {
   }))
   const isAndroidOrIos = ['android', 'ios'].includes(platform().toLowerCase())
   const languageShow = ref(false)
+  usePageOverlay(languageShow)
   // Until the label is formed it shows the bare locale code.
   const applicationLocale = ref(getLocale())
 
@@ -63,6 +87,8 @@ export function useLanguagePicker(source: LabelSource) {
       locale.value = code
       refreshLabel()
       languageShow.value = false
+      // Once what listens to the catalogue has heard the change.
+      void nextTick(restartInNewLanguage)
     }, LANGUAGE_CHANGE_DELAY_MS)
   }
 

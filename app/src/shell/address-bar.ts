@@ -5,7 +5,8 @@
  * The history holds at most two entries of ours: the current tab page
  * ("base") and, while pages are open above it, one "guard" entry showing the
  * top page. Pressing back pops the guard, which we answer with `back()`; if
- * pages remain, a new guard is pushed.
+ * pages remain, a new guard is pushed. A restart over an open page keeps its
+ * guard, so restarting adds no entry.
  */
 import type { Navigator, NavigationKind, PageEntry } from './navigator'
 
@@ -38,6 +39,12 @@ export function bindAddressBar(nav: Navigator, options: AddressBarOptions, win: 
   function sync(kind: NavigationKind, top: PageEntry): void {
     win.document.title = options.titleOf(top) || 'QUORVANE'
     const pagesAbove = nav.state.stack.length > 0
+    if (kind === 'launch' && pagesAbove && mark(history.state) === 'guard') {
+      // A restart (or reload) over an open page: its entry stays the guard above our base, so the history gains nothing.
+      history.replaceState({ qv: 'guard' } satisfies HistoryMark, '', hashOf(top))
+      guarded = true
+      return
+    }
     if (kind === 'launch') {
       history.replaceState({ qv: 'base' } satisfies HistoryMark, '', baseHash())
       guarded = false

@@ -43,6 +43,11 @@ export function setLocale(code: string): void {
   for (const listener of [...listeners]) listener(reported)
 }
 
+/** Whether the stored locale is the one in use, so that a restart comes back in it. */
+export function localeIsStored(): boolean {
+  return readShellValue(LOCALE_KEY) === chosen.value
+}
+
 /** Listens for locale changes; returns the function that stops listening. */
 export function onLocaleChange(listener: LocaleListener): () => void {
   listeners.add(listener)

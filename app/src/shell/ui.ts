@@ -3,11 +3,14 @@
  *
  * The loading indicator and message toasts are separate overlays: hiding the
  * indicator never closes a message that another request has just shown, and
- * a new message replaces the previous one.
+ * a new message replaces the previous one. A dialog belongs to the page on top
+ * when it opens and closes, as a cancel, when that page is covered or closed.
  */
-import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import { pageNavigator } from './navigator'
+import { trackOverlay } from './overlays'
 import { OVERLAY_HOST } from './viewport'
 
 export type ToastStyle = 'text' | 'success' | 'error'
@@ -25,6 +28,8 @@ export interface ModalOptions {
   confirmText?: string
   cancelText?: string
   showCancel?: boolean
+  /** Stays when its page is covered or closed (the update dialog): only its own buttons close it. */
+  outlivesPage?: boolean
 }
 
 export interface ModalResult {
@@ -76,7 +81,10 @@ export function hideLoading(): void {
   loadingToast = null
 }
 
-/** A modal dialog; resolves with which button closed it. */
+// Vant shows one dialog at a time: a newer one takes the place of the one shown, whose caller then hears a cancel.
+let dismissShownDialog: (() => void) | null = null
+
+/** A modal dialog; resolves with which button closed it, or as a cancel when its page or a newer dialog took it away. */
 export function modal(options: ModalOptions): Promise<ModalResult> {
   const base = {
     title: options.title,
@@ -85,12 +93,31 @@ export function modal(options: ModalOptions): Promise<ModalResult> {
     cancelButtonText: options.cancelText,
     className: 'qv-modal',
     teleport: overlayHost(),
+    // Whether a dialog goes is its page's affair (below), not any history step's.
+    closeOnPopstate: false,
   }
-  if (options.showCancel === false) {
-    return showDialog(base).then(() => ({ confirm: true }))
-  }
-  return showConfirmDialog(base).then(
-    () => ({ confirm: true }),
-    () => ({ confirm: false }),
-  )
+  dismissShownDialog?.()
+  return new Promise<ModalResult>((resolve) => {
+    let settled = false
+    let forget = (): void => undefined
+    const settle = (confirm: boolean): void => {
+      if (settled) return
+      settled = true
+      forget()
+      if (dismissShownDialog === dismiss) dismissShownDialog = null
+      resolve({ confirm })
+    }
+    const dismiss = (): void => settle(false)
+    dismissShownDialog = dismiss
+    const shown = options.showCancel === false ? showDialog(base) : showConfirmDialog(base)
+    shown.then(
+      () => settle(true),
+      () => settle(false),
+    )
+    if (options.outlivesPage) return
+    forget = trackOverlay(pageNavigator.top(), () => {
+      if (dismissShownDialog === dismiss) closeDialog()
+      settle(false)
+    })
+  })
 }

@@ -73,6 +73,60 @@ export function movingAverage(points: readonly CandlePoint[], span: number): Arr
   })
 }
 
+/** A value axis from `min` to `max` in steps of `interval`. */
+export interface ValueAxisRange {
+  min: number
+  max: number
+  interval: number
+}
+
+/** 1, 2 and 5 times a power of ten: the steps people read at a glance, and ones ECharts' own rounding keeps as they are. */
+const ROUND_STEP_FACTORS = [1, 2, 5] as const
+// A quotient such as 0.3 / 0.1 comes out a hair below 3; this lets it count as 3.
+const FLOOR_TOLERANCE = 1e-9
+
+function roundedTo(value: number, decimals: number): number {
+  return Number(value.toFixed(decimals))
+}
+
+/** The axis of `divisions` steps of `step` that holds low to high, the values in the middle where the steps allow; null if none does. */
+function axisWithStep(low: number, high: number, step: number, decimals: number, divisions: number): ValueAxisRange | null {
+  const span = step * divisions
+  const slack = span - (high - low)
+  if (slack < 0) return null
+  const centredStart = Math.round((low - slack / 2) / step) * step
+  // Prices never go below zero, so neither does their axis.
+  const centred = low >= 0 ? Math.max(0, centredStart) : centredStart
+  const lowest = Math.floor(low / step + FLOOR_TOLERANCE) * step
+  const tolerance = step * FLOOR_TOLERANCE
+  for (const start of [centred, lowest]) {
+    const min = roundedTo(start, decimals)
+    const max = roundedTo(start + span, decimals)
+    if (min <= low + tolerance && max >= high - tolerance) return { min, max, interval: roundedTo(step, decimals) }
+  }
+  return null
+}
+
+/**
+ * The value axis for values from `low` to `high`: exactly `divisions` steps
+ * of one round size (1, 2 or 5 times a power of ten), starting at a multiple
+ * of it, as tight as those allow. A single value stands inside the axis.
+ */
+export function roundValueAxis(low: number, high: number, divisions: number): ValueAxisRange {
+  if (!Number.isFinite(low) || !Number.isFinite(high)) return { min: 0, max: divisions, interval: 1 }
+  const [bottom, top] = low <= high ? [low, high] : [high, low]
+  const spread = top - bottom
+  // A flat line still needs an axis: about a tenth of its value from end to end, so that it sits well inside.
+  const smallest = spread > 0 ? spread / divisions : Math.max(Math.abs(top), 1) / (divisions * 10)
+  for (let exponent = Math.floor(Math.log10(smallest)); ; exponent += 1) {
+    for (const factor of ROUND_STEP_FACTORS) {
+      const decimals = Math.max(0, -exponent)
+      const axis = axisWithStep(bottom, top, factor * 10 ** exponent, decimals, divisions)
+      if (axis) return axis
+    }
+  }
+}
+
 export interface MovingAverageLine {
   name: string
   span: number
@@ -159,6 +213,12 @@ export type CandleEChartsOption = ComposeOption<
   | MarkLineComponentOption
 >
 
+/** The lowest and highest value in view, as ECharts hands them to an axis' `min` and `max`. */
+interface ValueExtent {
+  min: number
+  max: number
+}
+
 /** The part of ECharts' tooltip parameters the layout needs. */
 interface TooltipPoint {
   seriesType?: string
@@ -225,7 +285,11 @@ export function buildEChartsOption(
     yAxis: {
       type: 'value',
       scale: true,
+      // ECharts hands these the values in view (candles and averages) whenever the window moves; with both ends
+      // on round steps of the size that makes `splitNumber` divisions, its own rounding keeps that size.
       splitNumber: options.yAxis.splitNumber,
+      min: (extent: ValueExtent) => roundValueAxis(extent.min, extent.max, options.yAxis.splitNumber).min,
+      max: (extent: ValueExtent) => roundValueAxis(extent.min, extent.max, options.yAxis.splitNumber).max,
       axisLine: { show: true, lineStyle: { color: options.yAxis.axisLineColor } },
       splitLine: { show: true, lineStyle: { type: options.yAxis.gridType, color: options.yAxis.gridColor } },
       axisLabel,

@@ -4,11 +4,15 @@ import { defineComponent, h } from 'vue'
 import { createCatalogue } from '@/locale'
 import { useLanguagePicker, type LabelSource, type LanguagePickerState } from '@/composables/useLanguagePicker'
 import { getLocale, reloadLocaleForTests, setLocale } from '@/shell/locale'
+import { applyFirstRunLocale } from '@/startup'
+import { APP_INITED, storageClear, storageGet, storageSet } from '@/utils/session'
 
 vi.mock('@/shell/device', () => ({ platform: vi.fn(() => 'web') }))
 vi.mock('@/shell/ui', () => ({ modal: vi.fn() }))
+vi.mock('@/shell/app-info', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/shell/app-info')>()), restartApp: vi.fn() }))
 const { platform } = await import('@/shell/device')
 const { modal } = await import('@/shell/ui')
+const { restartApp } = await import('@/shell/app-info')
 
 function mountPicker(source: LabelSource, startLocale = 'en') {
   setLocale(startLocale)
@@ -32,6 +36,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   vi.mocked(platform).mockReturnValue('web')
   vi.mocked(modal).mockReset()
+  vi.mocked(restartApp).mockReset()
 })
 afterEach(() => vi.useRealTimers())
 
@@ -91,6 +96,71 @@ describe('language picker', () => {
     vi.advanceTimersByTime(500)
     expect(catalogue.global.locale.value).toBe('zh_HK')
     expect(picker.languageShow.value).toBe(false)
+  })
+
+  it('on the web restarts once the 500 ms step is over, with the new language and "app_inited" stored', async () => {
+    storageSet(APP_INITED, true)
+    const stored: unknown[] = []
+    vi.mocked(restartApp).mockImplementation(() => stored.push(localStorage.getItem('qv.shell.locale'), storageGet(APP_INITED)))
+    const { picker, catalogue } = mountPicker('catalogue')
+    picker.openPicker()
+    await picker.languageCheck(chinese)
+    vi.advanceTimersByTime(499)
+    await flushPromises()
+    expect(restartApp).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(catalogue.global.locale.value).toBe('zh_HK')
+    await flushPromises()
+    expect(restartApp).toHaveBeenCalledTimes(1)
+    expect(stored).toEqual(['zh_HK', true])
+  })
+
+  it.each(['android', 'ios'] as const)('on %s restarts after a confirmed change, not after a cancelled one', async (name) => {
+    vi.mocked(platform).mockReturnValue(name)
+    const { picker } = mountPicker('shell')
+    vi.mocked(modal).mockResolvedValueOnce({ confirm: false })
+    await picker.languageCheck(chinese)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(restartApp).not.toHaveBeenCalled()
+    vi.mocked(modal).mockResolvedValueOnce({ confirm: true })
+    await picker.languageCheck(chinese)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(restartApp).toHaveBeenCalledTimes(1)
+  })
+
+  it('closing the picker changes nothing and does not restart', async () => {
+    const { picker } = mountPicker('shell')
+    picker.openPicker()
+    picker.closePicker()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(restartApp).not.toHaveBeenCalled()
+    expect(getLocale()).toBe('en')
+  })
+
+  it('after a log-out cleared "app_inited", the restarted start keeps the language just chosen', async () => {
+    storageSet(APP_INITED, true)
+    const { picker } = mountPicker('shell')
+    storageClear()
+    await picker.languageCheck(chinese)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(restartApp).toHaveBeenCalledTimes(1)
+    // The restarted start: the locale read afresh from storage, then the first-run rule.
+    reloadLocaleForTests()
+    const restarted = createCatalogue(getLocale())
+    applyFirstRunLocale(restarted)
+    expect(restarted.global.locale.value).toBe('zh_HK')
+  })
+
+  it('does not restart when the storage refuses the language, which would undo the change', async () => {
+    const { picker, catalogue } = mountPicker('shell')
+    const refuse = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new Error('quota')
+    })
+    await picker.languageCheck(chinese)
+    await vi.advanceTimersByTimeAsync(500)
+    refuse.mockRestore()
+    expect(restartApp).not.toHaveBeenCalled()
+    expect(catalogue.global.locale.value).toBe('zh_HK')
   })
 
   it('stops listening for locale changes when the screen goes', () => {

@@ -56,6 +56,33 @@ describe('e-mail, phone and code inputs', () => {
   })
 })
 
+describe('phone and code fields', () => {
+  it.each([
+    ['+44 20 7946 0958', '+442079460958'],
+    ['(0)20-7946-0958', '02079460958'],
+    ['++852 1234', '+8521234'],
+    ['12+34', '1234'],
+    ['+', '+'],
+    ['tel: 555', '555'],
+    ['+1234567890123456789', '+123456789012345'],
+  ])('the phone field keeps a leading "+" and at most 15 digits of %j', async (typed, kept) => {
+    const { wrapper, text } = mountInput(InputMobileComm)
+    const field = wrapper.find('input')
+    await field.setValue(typed)
+    expect(text.value).toBe(kept)
+    expect(field.element.value).toBe(kept)
+  })
+
+  it('the phone field opens the telephone keyboard; the code field takes digits only', async () => {
+    const phone = mountInput(InputMobileComm).wrapper.find('input')
+    expect(phone.attributes('type')).toBe('tel')
+    expect(phone.attributes('inputmode')).toBeUndefined()
+    const { wrapper, text } = mountInput(InputCodeComm)
+    await wrapper.find('input').setValue('+12 34')
+    expect(text.value).toBe('1234')
+  })
+})
+
 describe('get-code label', () => {
   it('with no address or number says "Please enter email" and asks nothing', async () => {
     const { label, requests } = mountCodeInput('')

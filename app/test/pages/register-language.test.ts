@@ -8,8 +8,10 @@ import { fakeBackend, mountPage } from '../support/page'
 vi.mock('@/shell/http', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/shell/http')>()), request: vi.fn() }))
 vi.mock('@/shell/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn() }))
 vi.mock('@/shell/device', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/shell/device')>()), platform: vi.fn(() => 'android') }))
+vi.mock('@/shell/app-info', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/shell/app-info')>()), restartApp: vi.fn() }))
 const { modal } = await import('@/shell/ui')
 const { platform } = await import('@/shell/device')
+const { restartApp } = await import('@/shell/app-info')
 
 const frame = useOverlayFrame()
 
@@ -75,7 +77,7 @@ describe('registration language picker', () => {
     expect(pickerOpen()).toBe(true)
   })
 
-  it('on Android, confirming shows the bare code, then 500 ms later the catalogue, the label and a closed picker', async () => {
+  it('on Android, confirming shows the bare code, then 500 ms later the catalogue, the label, a closed picker and the restart', async () => {
     vi.mocked(modal).mockResolvedValue({ confirm: true })
     const screen = await mountScreen('en')
     await screen.label().trigger('click')
@@ -88,6 +90,7 @@ describe('registration language picker', () => {
     expect(screen.label().text()).toBe('繁體中文')
     expect(screen.wrapper.find('[data-test="register"]').text()).toBe('註冊')
     expect(pickerOpen()).toBe(false)
+    expect(restartApp).toHaveBeenCalledTimes(1)
   })
 
   it('on the web changes without asking', async () => {

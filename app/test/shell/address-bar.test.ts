@@ -23,6 +23,9 @@ function fakeBrowser() {
       },
     },
     history: {
+      get state() {
+        return entries[index]?.state ?? null
+      },
       pushState(state: unknown, _title: string, hash: string) {
         entries.splice(index + 1, entries.length, { state, hash })
         index += 1
@@ -86,6 +89,34 @@ describe('address bar', () => {
     await browser.settle()
     expect(nav.state.stack).toEqual([])
     expect(browser.win.location.hash).toBe('#/pages/home/home')
+  })
+})
+
+describe('a restart', () => {
+  it.each([
+    ['over an open page', '/pages/register/register?invite_code=AB%2012', ['#/pages/home/home', '#/pages/register/register?invite_code=AB%2012']],
+    ['on a tab', '/pages/mine/mine', ['#/pages/mine/mine']],
+  ])('%s comes back at the same address and adds no history entry', async (_where, address, entries) => {
+    const browser = fakeBrowser()
+    const before = createNavigator()
+    const unbindBefore = bindAddressBar(before, { titleOf: () => '' }, browser.win)
+    before.launch()
+    if (address.startsWith('/pages/mine/')) await before.switchTab(address)
+    else await before.open(address)
+    await browser.settle()
+    unbindBefore()
+
+    // The reloaded app: a new page stack on the same history, started from the address it shows.
+    const after = createNavigator()
+    const unbind = bindAddressBar(after, { titleOf: () => '' }, browser.win)
+    after.launch(initialAddress(browser.win))
+    expect(browser.entries()).toEqual(entries)
+    expect(after.top()?.url).toBe(address)
+
+    browser.win.history.back()
+    await browser.settle()
+    expect(after.top()?.route.path).toBe(address.startsWith('/pages/mine/') ? 'pages/mine/mine' : 'pages/home/home')
+    unbind()
   })
 })
 

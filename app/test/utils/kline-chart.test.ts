@@ -1,4 +1,8 @@
 import type { KlineBar } from '@quorvane/contract'
+import { CandlestickChart, LineChart } from 'echarts/charts'
+import { DataZoomComponent, GridComponent, MarkLineComponent, TooltipComponent } from 'echarts/components'
+import { init, use } from 'echarts/core'
+import { SVGRenderer } from 'echarts/renderers'
 import { describe, expect, it } from 'vitest'
 import {
   buildCandleChartData,
@@ -6,6 +10,7 @@ import {
   CANDLE_CHART_OPTIONS,
   candleTooltip,
   movingAverage,
+  roundValueAxis,
   type CandlePoint,
   type CandleTooltipLabels,
 } from '@/utils/kline-chart'
@@ -174,5 +179,86 @@ describe('buildEChartsOption', () => {
     ]
     expect(formatter(touched)).toBe(candleTooltip('2025-01-03', [60, 62, 58.5, 70, 61.25], LABELS))
     expect(formatter([{ seriesType: 'line', dataIndex: 0 }])).toBe('')
+  })
+})
+
+/** Whether the ticks are 6 evenly spaced multiples of a step of 1, 2 or 5 times a power of ten. */
+function isRoundAxis(ticks: readonly number[]): boolean {
+  if (ticks.length !== 6) return false
+  const step = ((ticks[5] ?? 0) - (ticks[0] ?? 0)) / 5
+  const mantissa = step / 10 ** Math.floor(Math.log10(step))
+  const near = (a: number, b: number) => Math.abs(a - b) < 1e-9 * Math.max(1, Math.abs(b))
+  return (
+    [1, 2, 5, 10].some((round) => near(mantissa, round)) &&
+    ticks.every((tick, index) => near(tick, (ticks[0] ?? 0) + index * step) && near(tick / step, Math.round(tick / step)))
+  )
+}
+
+describe('roundValueAxis', () => {
+  it.each([
+    // low, high, min, max, interval
+    [60.1, 64.9, 60, 65, 1],
+    [58.5, 70, 50, 75, 5],
+    [58.02, 80.3, 40, 90, 10],
+    [1180, 1425, 1100, 1600, 100],
+    [0.31, 0.47, 0.25, 0.5, 0.05],
+    [0.0012, 0.0019, 0.001, 0.002, 0.0002],
+    [12.5, 13, 12.5, 13, 0.1],
+    // Missing prices draw as 0: the axis starts there and never below.
+    [0, 80, 0, 100, 20],
+    [-3, 4, -4, 6, 2],
+    // One price only: it stands inside the axis.
+    [60, 60, 58, 63, 1],
+    [0, 0, 0, 0.05, 0.01],
+    // Handed the wrong way round.
+    [70, 58.5, 50, 75, 5],
+  ])('from %d to %d: %d to %d in steps of %d', (low, high, min, max, interval) => {
+    expect(roundValueAxis(low, high, 5)).toEqual({ min, max, interval })
+  })
+
+  it('always gives 5 round steps that hold the range, without float dust', () => {
+    for (let seed = 1; seed <= 500; seed += 1) {
+      const low = ((seed * 7919) % 100000) / 100
+      const high = low + ((seed * 104729) % 5000) / 100
+      const { min, max, interval } = roundValueAxis(low, high, 5)
+      const ticks = Array.from({ length: 6 }, (_, index) => min + index * interval)
+      expect(isRoundAxis(ticks) && min <= low && max >= high, `${low}..${high}: ${min}..${max} by ${interval}`).toBe(true)
+      expect([min, max, interval].every((value) => String(value).length < 12), `${min} ${max} ${interval}`).toBe(true)
+    }
+  })
+})
+
+describe('the chart ECharts draws', () => {
+  use([CandlestickChart, LineChart, MarkLineComponent, DataZoomComponent, TooltipComponent, GridComponent, SVGRenderer])
+
+  /** Days of a price that wanders between about 40 and 90. */
+  function wanderingBars(count: number): KlineBar[] {
+    return Array.from({ length: count }, (_, index) => {
+      const close = 65 + 20 * Math.sin(index / 9) + 5 * Math.sin(index / 2.3)
+      const price = (value: number) => value.toFixed(2)
+      return { dim_date: `d${index}`, start_price: price(close - 0.8), end_price: price(close), min_price: price(close - 1.9), max_price: price(close + 1.4), deal_price: price(close) }
+    })
+  }
+
+  it('shows 5 divisions with round values in every window the finger scrolls to', () => {
+    const chart = init(null, undefined, { renderer: 'svg', ssr: true, width: 390, height: 260 })
+    chart.setOption(buildEChartsOption(buildCandleChartData(wanderingBars(200)), CANDLE_CHART_OPTIONS, LABELS))
+    // Not in ECharts' typings: the model holds the axis ECharts laid out.
+    const ticks = () =>
+      (chart as unknown as { getModel(): { getComponent(type: string): { axis: { scale: { getTicks(): { value: number }[] } } } } })
+        .getModel()
+        .getComponent('yAxis')
+        .axis.scale.getTicks()
+        .map((tick) => tick.value)
+    const seen = new Set<string>()
+    for (let start = 160; start >= 0; start -= 8) {
+      chart.dispatchAction({ type: 'dataZoom', startValue: start, endValue: start + 39 })
+      const values = ticks()
+      seen.add(values.join(' '))
+      expect(isRoundAxis(values), `window from ${start}: ${values.join(' ')}`).toBe(true)
+    }
+    // The axis follows the window rather than staying fixed.
+    expect(seen.size).toBeGreaterThan(1)
+    chart.dispose()
   })
 })
