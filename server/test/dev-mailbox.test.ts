@@ -1,23 +1,13 @@
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { devMailboxEnabled } from '../src/plugins/dev-mailbox'
 import { createMailer } from '../src/services/mail'
 import { createSmsOutbox } from '../src/services/sms'
-import { makeTestApp, type TestApp, type TestAppOptions } from './helpers'
+import { startsAppPerTest } from './helpers'
 import { mailedCode } from './outbox'
 
-let t: TestApp | undefined
-
-async function start(options: TestAppOptions = {}): Promise<TestApp> {
-  t = await makeTestApp(options)
-  return t
-}
-
-afterEach(async () => {
-  await t?.cleanup()
-  t = undefined
-})
+const start = startsAppPerTest()
 
 describe('the dev mailbox on a loopback address without SMTP', () => {
   it('lists the sent codes, newest first, readable', async () => {

@@ -3,6 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { DestinationStream } from 'pino'
+import { afterEach } from 'vitest'
 import { buildApp, type QuorvaneApp } from '../src/app'
 import { loadConfig, type Config } from '../src/config'
 import { openDatabase, prepareDatabase, type NewUser, type QuorvaneDb, type User } from '../src/db/index'
@@ -50,6 +51,19 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
       await db.destroy()
       await rm(dir, { recursive: true, force: true })
     },
+  }
+}
+
+/** A `start(options)` that makes a fresh app for one test, with its own settings; the app is cleaned up after the test. */
+export function startsAppPerTest(): (options?: TestAppOptions) => Promise<TestApp> {
+  let current: TestApp | undefined
+  afterEach(async () => {
+    await current?.cleanup()
+    current = undefined
+  })
+  return async (options = {}) => {
+    current = await makeTestApp(options)
+    return current
   }
 }
 
