@@ -16,6 +16,7 @@ import site from './plugins/site'
 import staticFiles from './plugins/static'
 import { apiRoutes } from './routes/index'
 import { createMailer, type Mailer } from './services/mail'
+import { inputSchemaController } from './validation'
 
 export type QuorvaneApp = FastifyInstance<
   RawServerDefault,
@@ -39,7 +40,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Quor
   const db = deps.db ?? openDatabase(config)
   try {
     if (ownsDb) await migrateToLatest(db)
-    const app: QuorvaneApp = Fastify(loggingOptions(config, deps.logStream)).withTypeProvider<TypeBoxTypeProvider>()
+    const app: QuorvaneApp = Fastify({
+      ...loggingOptions(config, deps.logStream),
+      schemaController: inputSchemaController,
+    }).withTypeProvider<TypeBoxTypeProvider>()
     if (ownsDb) app.addHook('onClose', async () => db.destroy())
 
     await app.register(context, { config, db, mailer: deps.mailer ?? createMailer(config) })

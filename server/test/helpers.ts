@@ -4,9 +4,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { DestinationStream } from 'pino'
 import { afterEach } from 'vitest'
+import type { FastifySchema } from 'fastify'
 import { buildApp, type QuorvaneApp } from '../src/app'
 import { loadConfig, type Config } from '../src/config'
 import { openDatabase, prepareDatabase, type NewUser, type QuorvaneDb, type User } from '../src/db/index'
+import { apiRoutes } from '../src/routes/index'
 import { issueToken } from '../src/services/tokens'
 
 export interface TestApp {
@@ -81,4 +83,31 @@ export async function signedInUser(db: QuorvaneDb, fields: Partial<NewUser> = {}
   const user = await insertUser(db, fields)
   const token = await issueToken(db, user.id, 30)
   return { user, token, headers: { authorization: `Bearer ${token}` } }
+}
+
+export interface RegisteredRoute {
+  method: string
+  /** The path, `/api/frontend/<area>/<action>`. */
+  url: string
+  schema: FastifySchema
+}
+
+const WALK_PREFIX = '/route-walk'
+
+/**
+ * Every API route with its schemas, filled in when the app is ready: the API is registered a
+ * second time, under a prefix of its own, in a scope that watches what is added. Call before
+ * the app's first `inject`.
+ */
+export function collectApiRoutes(app: QuorvaneApp): RegisteredRoute[] {
+  const routes: RegisteredRoute[] = []
+  void app.register(async (scope) => {
+    scope.addHook('onRoute', (route) => {
+      for (const method of [route.method].flat()) {
+        if (method !== 'HEAD') routes.push({ method, url: route.url.slice(WALK_PREFIX.length), schema: route.schema ?? {} })
+      }
+    })
+    await scope.register(apiRoutes, { prefix: WALK_PREFIX })
+  })
+  return routes
 }

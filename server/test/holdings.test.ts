@@ -133,6 +133,8 @@ describe('GET trade/getAssets', () => {
       ['limit', '?limit=', 'Please check the page size.'],
       ['status', '?status=held', 'Please check the status.'],
       ['status', '?status=-1', 'Please check the status.'],
+      // The holdings' `code` is a market code, whatever a `code` is elsewhere.
+      ['code', '?code=EUA&code=CEA', 'Please check the market code.'],
     ])('refuses a bad %s (%s)', async (_field, query, msg) => {
       const { status, body } = await getAssets(me.headers, query)
       expect(status).toBe(400)

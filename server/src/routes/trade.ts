@@ -9,7 +9,7 @@ import { marketIdQuery, pagingFields } from './queries'
 
 const holdingsQuery = Type.Object({
   /** A market code; empty or absent for every market. */
-  code: Type.Optional(Type.String()),
+  code: Type.Optional(Type.String({ fieldLabel: 'field.market_code' })),
   /** A holding state; empty or absent for every state. */
   status: Type.Optional(Type.String({ pattern: '^\\d{0,9}$' })),
   ...pagingFields,
