@@ -72,6 +72,29 @@ describe('POST auth/sendEmailCode', () => {
     expect(await readOutbox(t.config.mailOutbox)).toEqual([])
   })
 
+  it.each([
+    ['markup', `"'><script>alert(1)</script>@x.co`],
+    ['a less-than sign', 'a<b@example.com'],
+    ['a greater-than sign', 'ab@example.com>'],
+    ['a double quote', '"ann"@example.com'],
+    ['a control character', 'ann\u0007@example.com'],
+    ['a line break inside', 'ann\n@example.com'],
+    ['a right-to-left override', 'ann\u202E@example.com'],
+    ['a right-to-left mark in the domain', 'ann@exam\u200Fple.com'],
+    ['a zero-width joiner', 'an\u200Dn@example.com'],
+  ])('refuses an address with %s as malformed, and sends nothing', async (_case, email) => {
+    expect((await post('sendEmailCode', { email, type: 'register' })).json()).toMatchObject({ code: -1, msg: 'Please check the e-mail address.' })
+    expect((await post('email/register', { invite_code: '', code: '123456', email })).json()).toMatchObject({
+      code: -1,
+      msg: 'Please check the e-mail address.',
+    })
+    expect(await readOutbox(t.config.mailOutbox)).toEqual([])
+  })
+
+  it.each(["o'brien@example.com", 'zoë.müller@例え.jp'])('accepts the address %s', async (email) => {
+    expect((await post('sendEmailCode', { email, type: 'register' })).json()).toMatchObject({ code: 0 })
+  })
+
   it('refuses a second code for the same address within a minute', async () => {
     await post('sendEmailCode', { email: 'new@example.com', type: 'register' })
     const again = await post('sendEmailCode', { email: 'new@example.com', type: 'register' })

@@ -17,8 +17,11 @@ import { createSmsOutbox } from '../services/sms'
 /** Code requests one client may make per minute, e-mail and SMS together, on top of the general API limit. */
 export const CODE_REQUESTS_PER_MINUTE = 10
 
-// Spaces around a value are allowed here and trimmed by the handlers.
-const Email = Type.String({ maxLength: 254, pattern: '^\\s*[^\\s@]+@[^\\s@]+\\.[^\\s@]+\\s*$' })
+// Spaces around a value are allowed here and trimmed by the handlers. No part of an address may hold
+// a control or format character (bidirectional marks among them) or any of < > ": such an address
+// could not be shown or mailed as it reads. An apostrophe is fine (o'brien@example.com).
+const EMAIL_PART = '[^\\s@<>"\\p{Cc}\\p{Cf}]+'
+const Email = Type.String({ maxLength: 254, pattern: `^\\s*${EMAIL_PART}@${EMAIL_PART}\\.${EMAIL_PART}\\s*$` })
 const Mobile = Type.String({ pattern: '^\\s*\\+?[0-9]{6,15}\\s*$' })
 const Code = Type.String({ pattern: '^\\s*[0-9]{6}\\s*$' })
 const CodeType = Type.Union([Type.Literal('register'), Type.Literal('login'), Type.Literal('withdraw')])
