@@ -114,7 +114,9 @@ describe('POST auth/sendEmailCode', () => {
     }
     const over = await post('sendEmailCode', { email: 'one-more@example.com', type: 'register' })
     expect(over.statusCode).toBe(429)
-    expect(Number(over.headers['retry-after'])).toBeGreaterThan(0)
+    // The window is a minute from the first request.
+    expect(Number(over.headers['retry-after'])).toBeGreaterThanOrEqual(55)
+    expect(Number(over.headers['retry-after'])).toBeLessThanOrEqual(60)
     expect(over.json()).toEqual(expect.objectContaining({ code: -1, msg: 'Too many requests. Please wait a moment and try again.' }))
     // Other paths still answer.
     expect((await t.app.inject({ url: '/api/frontend/global/ping' })).statusCode).toBe(200)
@@ -171,6 +173,41 @@ describe('POST auth/loginByEmailcode', () => {
     expect((await findUserByToken(t.db, body.data.token))?.id).toBe(user.id)
     const stored = await t.db.selectFrom('auth_tokens').select('token_hash').execute()
     expect(stored).toEqual([{ token_hash: hashToken(body.data.token) }])
+  })
+
+  it('signs in again with a fresh code once the first one was used', async () => {
+    await insertUser(t.db, { email: 'alice@example.com' })
+    const tokens: string[] = []
+    for (let round = 0; round < 2; round++) {
+      // The next code may be asked for a minute after the last one.
+      await t.db.updateTable('verification_codes').set({ created_at: new Date(Date.now() - 61_000).toISOString() }).execute()
+      expect((await post('sendEmailCode', { email: 'alice@example.com', type: 'login' })).json()).toMatchObject({ code: 0 })
+      const code = await mailedCode(t.config, 'alice@example.com')
+      const body = (await post('loginByEmailcode', { code, agreement: true, email: 'alice@example.com' })).json()
+      expect(body).toMatchObject({ code: 0, msg: 'Login successful' })
+      tokens.push(body.data.token)
+    }
+    expect(new Set(tokens).size).toBe(2)
+  })
+
+  it.each([
+    ['en', 'Too many wrong codes were entered for this address. Please try again in 60 min.'],
+    ['zh_HK', '此地址的驗證碼輸入錯誤次數過多，請於 60 分鐘後再試。'],
+  ])('refuses new codes to a client that entered too many wrong ones for the address (%s)', async (language, msg) => {
+    await insertUser(t.db, { email: 'alice@example.com' })
+    const now = new Date().toISOString()
+    const wrong = { target: 'alice@example.com', channel: 'email', type: 'login', tried_at: now } as const
+    await t.db.insertInto('code_wrong_tries').values(Array.from({ length: 10 }, () => ({ ...wrong, client: '127.0.0.1' }))).execute()
+
+    const refused = await post('sendEmailCode', { email: 'alice@example.com', type: 'login' }, { 'accept-language': language })
+    expect(refused.json()).toMatchObject({ code: -1, msg })
+    const fromElsewhere = await t.app.inject({
+      method: 'POST',
+      url: '/api/frontend/auth/sendEmailCode',
+      payload: { email: 'alice@example.com', type: 'login' },
+      remoteAddress: '198.51.100.7',
+    })
+    expect(fromElsewhere.json()).toMatchObject({ code: 0 })
   })
 
   it('answers the bound mobile number', async () => {

@@ -61,6 +61,17 @@ export interface VerificationCodesTable {
   created_at: string
 }
 
+/** One wrong code entered for an address and purpose, by a client address; kept for a day. */
+export interface CodeWrongTriesTable {
+  id: Id
+  target: string
+  channel: CodeChannel
+  type: CodeType
+  /** The address of the client that entered it. */
+  client: string
+  tried_at: string
+}
+
 export interface ServiceContactsTable {
   id: Id
   nickname: string
@@ -146,6 +157,7 @@ export interface Database {
   buy_switches: BuySwitchesTable
   held_assets: HeldAssetsTable
   verification_codes: VerificationCodesTable
+  code_wrong_tries: CodeWrongTriesTable
   service_contacts: ServiceContactsTable
   user_accounts: UserAccountsTable
 }

@@ -11,7 +11,7 @@ import {
   normaliseInviteCode,
   signIn,
 } from '../services/accounts'
-import { consumeCode, sendCode } from '../services/codes'
+import { consumeCode, sendCode, type CodeAttempt } from '../services/codes'
 import { createSmsOutbox } from '../services/sms'
 
 /** Code requests one client may make per minute, e-mail and SMS together, on top of the general API limit. */
@@ -31,6 +31,11 @@ const SendSmsCodeBody = Type.Object({ mobile: Mobile, type: CodeType })
 const LoginBody = Type.Object({ code: Code, agreement: Type.Boolean(), email: Email })
 // "" (or no field) means the user was not invited.
 const RegisterBody = Type.Object({ invite_code: Type.Optional(Type.String({ maxLength: 32 })), code: Code, email: Email })
+
+/** Who asks for or tries a code, and when: the limits on codes count by the client's address. */
+function codeAttempt(request: FastifyRequest): CodeAttempt {
+  return { client: request.ip, now: new Date() }
+}
 
 /** `/api/frontend/auth/*`: sign-in, registration and one-time codes. */
 const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -58,6 +63,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         subject: request.t('code.mail.subject'),
         text: request.t('code.mail.text', { code, purpose: request.t(`code.purpose.${type}`) }),
       }),
+      codeAttempt(request),
     )
     return ok(null, 'code.sent')
   })
@@ -69,8 +75,11 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { type } = request.body
       const mobile = request.body.mobile.trim()
-      await sendCode(app.db, { channel: 'sms', target: mobile, type }, (code) =>
-        smsOutbox.send({ to: mobile, text: request.t('code.sms.text', { code, purpose: request.t(`code.purpose.${type}`) }) }),
+      await sendCode(
+        app.db,
+        { channel: 'sms', target: mobile, type },
+        (code) => smsOutbox.send({ to: mobile, text: request.t('code.sms.text', { code, purpose: request.t(`code.purpose.${type}`) }) }),
+        codeAttempt(request),
       )
       return ok(null, 'code.sent')
     },
@@ -80,7 +89,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!request.body.agreement) throw new Refusal('auth.agreement.required')
     const email = normaliseEmail(request.body.email)
     // The code comes first: without one, every address gets the same answer.
-    await consumeCode(app.db, { channel: 'email', target: email, type: 'login' }, request.body.code.trim())
+    await consumeCode(app.db, { channel: 'email', target: email, type: 'login' }, request.body.code.trim(), codeAttempt(request))
     const user = await findUserByEmail(app.db, email)
     if (!user) throw new Refusal('auth.email.unregistered')
     return ok(await signIn(app.db, user, app.config.tokenTtlDays), 'auth.login.success')
@@ -94,7 +103,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (inviteCode !== '' && !inviter) throw new Refusal('auth.invite.unknown')
     if (await findUserByEmail(app.db, email)) throw new Refusal('auth.email.registered')
 
-    await consumeCode(app.db, { channel: 'email', target: email, type: 'register' }, request.body.code.trim())
+    await consumeCode(app.db, { channel: 'email', target: email, type: 'register' }, request.body.code.trim(), codeAttempt(request))
     const user = await createAccount(app.db, { email, inviterId: inviter?.id ?? null })
     return ok(await signIn(app.db, user, app.config.tokenTtlDays), 'auth.register.success')
   })

@@ -2,10 +2,12 @@ import type { Migration } from 'kysely'
 import * as accounts from './0001_accounts'
 import * as signIn from './0002_sign_in'
 import * as markets from './0003_markets'
+import * as codeLimits from './0004_code_limits'
 
 /** Every migration in the order it runs; a new one is appended here with the next number. */
 export const migrations: ReadonlyArray<readonly [name: string, migration: Migration]> = [
   ['0001_accounts', accounts],
   ['0002_sign_in', signIn],
   ['0003_markets', markets],
+  ['0004_code_limits', codeLimits],
 ]
