@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CODE_REQUESTS_PER_MINUTE } from '../src/routes/auth'
 import { readOutbox } from '../src/services/mail'
 import { readSmsOutbox } from '../src/services/sms'
+import { SMS_CODES_PER_USER_HOUR } from '../src/services/sms-quota'
 import { findUserByToken, hashToken } from '../src/services/tokens'
 import { insertUser, makeTestApp, signedInUser, type TestApp, type TestAppOptions } from './helpers'
 import { mailedCode, textedCode } from './outbox'
@@ -152,6 +153,20 @@ describe('POST auth/sendSmsCode', () => {
       expect(await readSmsOutbox(t.config.smsOutbox)).toEqual([])
     },
   )
+
+  it(`texts at most ${SMS_CODES_PER_USER_HOUR} codes an hour for one signed-in user, on top of the other limits`, async () => {
+    const ann = await signedInUser(t.db)
+    for (let i = 0; i < SMS_CODES_PER_USER_HOUR; i++) {
+      expect((await post('sendSmsCode', { mobile: `+85291000${i}00`, type: 'login' }, ann.headers)).json()).toMatchObject({ code: 0 })
+    }
+    const over = await post('sendSmsCode', { mobile: '+85291000999', type: 'login' }, ann.headers)
+    expect(over.statusCode).toBe(429)
+    expect(Number(over.headers['retry-after'])).toBeGreaterThan(3590)
+    expect(over.json()).toMatchObject({ code: -1, msg: 'You can have 5 text messages with a code sent an hour. Please try again in 60 min.' })
+    const bob = await signedInUser(t.db)
+    expect((await post('sendSmsCode', { mobile: '+85291000999', type: 'login' }, bob.headers)).json()).toMatchObject({ code: 0 })
+    expect(await readSmsOutbox(t.config.smsOutbox)).toHaveLength(SMS_CODES_PER_USER_HOUR + 1)
+  })
 
   it.each(['123456', '+123456789012345'])('accepts the number "%s"', async (mobile) => {
     const { headers } = await signedInUser(t.db)

@@ -72,6 +72,13 @@ export interface CodeWrongTriesTable {
   tried_at: string
 }
 
+/** One text message with a code that a signed-in user had sent; kept for an hour. */
+export interface SmsCodeSendsTable {
+  id: Id
+  user_id: number
+  sent_at: string
+}
+
 export interface ServiceContactsTable {
   id: Id
   nickname: string
@@ -158,6 +165,7 @@ export interface Database {
   held_assets: HeldAssetsTable
   verification_codes: VerificationCodesTable
   code_wrong_tries: CodeWrongTriesTable
+  sms_code_sends: SmsCodeSendsTable
   service_contacts: ServiceContactsTable
   user_accounts: UserAccountsTable
 }

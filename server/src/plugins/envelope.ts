@@ -65,6 +65,7 @@ export default fp(
       }
       const refusal = error instanceof ApiRefusal ? error : refusalFor(error)
       if (refusal) {
+        if (refusal instanceof TooManyRequests && refusal.retryAfterSeconds !== undefined) void reply.header('retry-after', refusal.retryAfterSeconds)
         return reply.status(refusal.status).send(envelope(refusal.code, request.t(refusal.key, refusal.params)))
       }
       request.log.error({ err: error }, 'request failed')

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
-import { requireUser } from '../plugins/auth'
+import { currentUser, requireUser } from '../plugins/auth'
 import { ok, Refusal, TooManyRequests } from '../reply'
 import {
   createAccount,
@@ -13,6 +13,7 @@ import {
 } from '../services/accounts'
 import { consumeCode, sendCode, type CodeAttempt } from '../services/codes'
 import { createSmsOutbox } from '../services/sms'
+import { inSmsSlot } from '../services/sms-quota'
 
 /** Code requests one client may make per minute, e-mail and SMS together, on top of the general API limit. */
 export const CODE_REQUESTS_PER_MINUTE = 10
@@ -42,12 +43,9 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const smsOutbox = createSmsOutbox(app.config.smsOutbox)
   const codeRequestLimit = app.createRateLimit({ max: CODE_REQUESTS_PER_MINUTE, timeWindow: 60_000 })
 
-  async function limitCodeRequests(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  async function limitCodeRequests(request: FastifyRequest): Promise<void> {
     const limit = await codeRequestLimit(request)
-    if (!limit.isAllowed && limit.isExceeded) {
-      void reply.header('retry-after', limit.ttlInSeconds)
-      throw new TooManyRequests()
-    }
+    if (!limit.isAllowed && limit.isExceeded) throw new TooManyRequests(undefined, {}, limit.ttlInSeconds)
   }
 
   app.post('/sendEmailCode', { schema: { body: SendEmailCodeBody }, onRequest: limitCodeRequests }, async (request) => {
@@ -75,11 +73,14 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { type } = request.body
       const mobile = request.body.mobile.trim()
-      await sendCode(
-        app.db,
-        { channel: 'sms', target: mobile, type },
-        (code) => smsOutbox.send({ to: mobile, text: request.t('code.sms.text', { code, purpose: request.t(`code.purpose.${type}`) }) }),
-        codeAttempt(request),
+      const attempt = codeAttempt(request)
+      await inSmsSlot(app.db, currentUser(request).id, attempt.now, () =>
+        sendCode(
+          app.db,
+          { channel: 'sms', target: mobile, type },
+          (code) => smsOutbox.send({ to: mobile, text: request.t('code.sms.text', { code, purpose: request.t(`code.purpose.${type}`) }) }),
+          attempt,
+        ),
       )
       return ok(null, 'code.sent')
     },
