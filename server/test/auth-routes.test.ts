@@ -4,7 +4,7 @@ import { CODE_REQUESTS_PER_MINUTE } from '../src/routes/auth'
 import { readOutbox } from '../src/services/mail'
 import { readSmsOutbox } from '../src/services/sms'
 import { SMS_CODES_PER_USER_HOUR } from '../src/services/sms-quota'
-import { findUserByToken, hashToken } from '../src/services/tokens'
+import { findUserByToken, hashToken, issueToken } from '../src/services/tokens'
 import { insertUser, makeTestApp, signedInUser, type TestApp, type TestAppOptions } from './helpers'
 import { mailedCode, textedCode } from './outbox'
 
@@ -343,6 +343,43 @@ describe('POST auth/email/register', () => {
     const users = await t.db.selectFrom('users').select('cusser_id').execute()
     const per = contacts.map((contact) => users.filter((user) => user.cusser_id === contact.id).length)
     expect(per).toEqual([2, 2])
+  })
+})
+
+describe('POST auth/logout', () => {
+  async function assets(headers: Record<string, string>) {
+    return (await t.app.inject({ url: '/api/frontend/trade/getAssets', headers })).json().code
+  }
+
+  it.each([
+    ['a JSON body', { payload: {} }],
+    ['no body', {}],
+  ])('ends the sign-in of its token only, with %s', async (_case, body) => {
+    const phone = await signedInUser(t.db)
+    const tablet = { headers: { authorization: `Bearer ${await issueToken(t.db, phone.user.id, 30)}` } }
+    const response = await t.app.inject({ method: 'POST', url: '/api/frontend/auth/logout', headers: { ...phone.headers, 'accept-language': 'zh_HK' }, ...body })
+    expect(response.json()).toEqual({ code: 0, msg: '已退出登錄', message: '已退出登錄', data: null })
+
+    expect(await findUserByToken(t.db, phone.token)).toBeUndefined()
+    expect(await assets(phone.headers)).toBe(401)
+    expect(await assets(tablet.headers)).toBe(0)
+  })
+
+  it.each([
+    ['no token', {}],
+    ['an unknown token', { authorization: 'Bearer not-a-token' }],
+  ])('answers 401 with %s and ends nothing', async (_case, headers) => {
+    const other = await signedInUser(t.db)
+    const response = await post('logout', {}, headers)
+    expect(response.statusCode).toBe(401)
+    expect(response.json()).toMatchObject({ code: 401, msg: 'Please log in' })
+    expect(await assets(other.headers)).toBe(0)
+  })
+
+  it('answers 401 to a second log-out with the same token', async () => {
+    const { headers } = await signedInUser(t.db)
+    expect((await post('logout', {}, headers)).json()).toMatchObject({ code: 0, msg: 'Logged out' })
+    expect((await post('logout', {}, headers)).json()).toMatchObject({ code: 401 })
   })
 })
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
-import { currentUser, requireUser } from '../plugins/auth'
+import { bearerToken, currentUser, requireUser } from '../plugins/auth'
 import { ok, Refusal, TooManyRequests } from '../reply'
 import {
   createAccount,
@@ -13,6 +13,7 @@ import {
 } from '../services/accounts'
 import { consumeCode, sendCode, type CodeAttempt } from '../services/codes'
 import { createSmsOutbox } from '../services/sms'
+import { revokeToken } from '../services/tokens'
 import { inSmsSlot } from '../services/sms-quota'
 
 /** Code requests one client may make per minute, e-mail and SMS together, on top of the general API limit. */
@@ -107,6 +108,13 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     await consumeCode(app.db, { channel: 'email', target: email, type: 'register' }, request.body.code.trim(), codeAttempt(request))
     const user = await createAccount(app.db, { email, inviterId: inviter?.id ?? null })
     return ok(await signIn(app.db, user, app.config.tokenTtlDays), 'auth.register.success')
+  })
+
+  // Ends this sign-in only: the user's other devices stay signed in. It takes no input, so a body
+  // (the app sends `{}`) is not read and a request without one is as good.
+  app.post('/logout', { schema: { querystring: Type.Object({}) }, preHandler: requireUser }, async (request) => {
+    await revokeToken(app.db, bearerToken(request) ?? '')
+    return ok(null, 'auth.logout.success')
   })
 }
 
