@@ -13,8 +13,8 @@ import {
 } from '../services/accounts'
 import { consumeCode, sendCode, type CodeAttempt } from '../services/codes'
 import { createSmsOutbox } from '../services/sms'
-import { revokeToken } from '../services/tokens'
 import { inSmsSlot } from '../services/sms-quota'
+import { revokeToken } from '../services/tokens'
 
 /** Code requests one client may make per minute, e-mail and SMS together, on top of the general API limit. */
 export const CODE_REQUESTS_PER_MINUTE = 10
