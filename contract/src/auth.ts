@@ -1,8 +1,11 @@
 /** `/api/frontend/auth/*`: sign-in, registration and one-time codes. */
 import { Type, type Static } from 'typebox'
 
-// Spaces around a value are allowed here and trimmed by the server.
-const Email = Type.String({ maxLength: 254, pattern: '^\\s*[^\\s@]+@[^\\s@]+\\.[^\\s@]+\\s*$' })
+// Spaces around a value are allowed here and trimmed by the server. No part of an address may hold
+// a control or format character (bidirectional marks among them) or any of < > ": such an address
+// could not be shown or mailed as it reads. An apostrophe is fine (o'brien@example.com).
+const EMAIL_PART = '[^\\s@<>"\\p{Cc}\\p{Cf}]+'
+const Email = Type.String({ maxLength: 254, pattern: `^\\s*${EMAIL_PART}@${EMAIL_PART}\\.${EMAIL_PART}\\s*$` })
 const Mobile = Type.String({ pattern: '^\\s*\\+?[0-9]{6,15}\\s*$' })
 const Code = Type.String({ pattern: '^\\s*[0-9]{6}\\s*$' })
 

@@ -23,7 +23,7 @@ export type Klines = Static<typeof Klines>
 /** `getAssets`: which of the signed-in user's holdings, and which page of them. */
 export const HeldAssetsQuery = Type.Object({
   /** A market code; empty or absent for every market. */
-  code: Type.Optional(Type.String()),
+  code: Type.Optional(Type.String({ fieldLabel: 'field.market_code' })),
   /** A holding state; empty or absent for every state. */
   status: Type.Optional(Type.String({ pattern: '^\\d{0,9}$' })),
   ...pagingFields,

@@ -18,6 +18,16 @@ function demoInviteCode(dataDir: string): string {
   }
 }
 
+/** Lets the server mail `email` its next code at once, as if the last one had been sent a minute ago. */
+function ageLastCode(dataDir: string, email: string): void {
+  const db = new Database(join(dataDir, 'e2e.db'), { fileMustExist: true })
+  try {
+    db.prepare('UPDATE verification_codes SET created_at = ? WHERE target = ?').run(new Date(Date.now() - 61_000).toISOString(), email)
+  } finally {
+    db.close()
+  }
+}
+
 interface Mailbox {
   mails: { to: string; text: string }[]
 }
@@ -96,6 +106,41 @@ test('a newcomer registers with an invitation, signs in, sees the Me tab and log
   await expect(visiblePage(page, LOGIN).getByTestId('login')).toHaveText('Login')
   await page.goBack()
   await expect(visiblePage(page, 'pages/mine/mine').getByTestId('login')).toBeVisible()
+})
+
+test('log-out ends the sign-in on the server, and a second sign-in with a fresh code works', async ({ page, server }) => {
+  const signIn = async (seen: number): Promise<string> => {
+    const login = visiblePage(page, LOGIN)
+    await login.getByTestId('email-input').locator('input').fill(DEMO_EMAIL)
+    await login.getByTestId('get-code').click()
+    await login.getByTestId('code-input').locator('input').fill(await nextCode(server.url, DEMO_EMAIL, seen))
+    const reply = page.waitForResponse('**/api/frontend/auth/loginByEmailcode')
+    await login.getByTestId('login').click()
+    const body = (await (await reply).json()) as { code: number; data: { token: string } }
+    expect(body.code).toBe(0)
+    await expect(visiblePage(page, 'pages/home/home')).toBeVisible({ timeout: 5000 })
+    return body.data.token
+  }
+  const assetsCode = async (token: string): Promise<number> => {
+    const reply = await fetch(`${server.url}/api/frontend/trade/getAssets`, { headers: { authorization: `Bearer ${token}` } })
+    return ((await reply.json()) as { code: number }).code
+  }
+
+  await page.goto(`/#/${LOGIN}`)
+  const firstToken = await signIn(0)
+  expect(await assetsCode(firstToken)).toBe(0)
+
+  await page.locator('[data-tab="pages/mine/mine"]').click()
+  const logout = page.waitForResponse('**/api/frontend/auth/logout')
+  await visiblePage(page, 'pages/mine/mine').getByTestId('logout').click()
+  expect(((await (await logout).json()) as { code: number }).code).toBe(0)
+  await expect(visiblePage(page, LOGIN).getByTestId('login')).toBeVisible()
+  expect(await assetsCode(firstToken)).toBe(401)
+
+  ageLastCode(server.dataDir, DEMO_EMAIL)
+  const secondToken = await signIn(1)
+  expect(secondToken).not.toBe(firstToken)
+  expect(await assetsCode(secondToken)).toBe(0)
 })
 
 test.describe('registration on an Android phone', () => {

@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type RawServerDefault } from 'fastify'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { DestinationStream } from 'pino'
-import type { Config } from './config'
+import type { Config, TrustProxy } from './config'
 import { migrateToLatest, openDatabase, type QuorvaneDb } from './db/index'
 import { loggingOptions } from './logging'
 import auth from './plugins/auth'
@@ -18,6 +18,7 @@ import site from './plugins/site'
 import staticFiles from './plugins/static'
 import { apiRoutes } from './routes/index'
 import { createMailer, type Mailer } from './services/mail'
+import { inputSchemaController } from './validation'
 
 export type QuorvaneApp = FastifyInstance<
   RawServerDefault,
@@ -35,13 +36,27 @@ export interface AppDeps {
   logStream?: DestinationStream
 }
 
+/**
+ * Behind a reverse proxy, `request.ip` (what the rate limits count) is the client the proxy names.
+ * A hop count trusts whoever connects, so it suits a server that only the proxy can reach.
+ */
+function proxyTrust(setting: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (setting === false) return false
+  if (typeof setting === 'number') return (_address, hop) => hop < setting
+  return [...setting]
+}
+
 /** The whole server, ready for `listen` or `inject`. */
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<QuorvaneApp> {
   const ownsDb = !deps.db
   const db = deps.db ?? openDatabase(config)
   try {
     if (ownsDb) await migrateToLatest(db)
-    const app: QuorvaneApp = Fastify(loggingOptions(config, deps.logStream)).withTypeProvider<TypeBoxTypeProvider>()
+    const app: QuorvaneApp = Fastify({
+      ...loggingOptions(config, deps.logStream),
+      schemaController: inputSchemaController,
+      trustProxy: proxyTrust(config.trustProxy),
+    }).withTypeProvider<TypeBoxTypeProvider>()
     if (ownsDb) app.addHook('onClose', async () => db.destroy())
 
     await app.register(routeTable)

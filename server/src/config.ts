@@ -1,3 +1,4 @@
+import { isIP } from 'node:net'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -7,6 +8,12 @@ export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..
 export type DatabaseSetting =
   | { readonly kind: 'sqlite'; readonly file: string }
   | { readonly kind: 'postgres'; readonly url: string }
+
+/**
+ * Which reverse proxies may name the client in `X-Forwarded-For`: none (false), the last `n`
+ * hops, or the listed proxy addresses and ranges. The client's address is what rate limits count.
+ */
+export type TrustProxy = false | number | readonly string[]
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
 
@@ -31,6 +38,7 @@ export interface Config {
   readonly priceFeed: boolean
   /** Seconds between two moves of the demo price feed. */
   readonly priceFeedSeconds: number
+  readonly trustProxy: TrustProxy
 }
 
 /** A setting that cannot be used; its message is one line naming the variable. */
@@ -83,6 +91,27 @@ function parsePublicUrl(value: string): string {
   return value.replace(/\/+$/, '')
 }
 
+/** The names proxy-addr knows for whole ranges of addresses. */
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal']
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.includes(entry) || isIP(entry) !== 0) return true
+  const [address, bits, ...rest] = entry.split('/')
+  const family = isIP(address)
+  return family !== 0 && rest.length === 0 && /^\d{1,3}$/.test(bits ?? '') && Number(bits) <= (family === 4 ? 32 : 128)
+}
+
+/** A number of proxy hops, or proxy addresses and ranges separated by commas. */
+function parseTrustProxy(value: string): number | readonly string[] {
+  if (/^\d+$/.test(value)) return parseWholeNumber('TRUST_PROXY', value, 1, 32, 'proxies')
+  const entries = value.split(',').map((entry) => entry.trim())
+  const wrong = entries.find((entry) => !isProxyAddress(entry))
+  if (wrong !== undefined) {
+    throw new ConfigError(`TRUST_PROXY must be a number of proxies or proxy addresses such as 10.0.0.2, 10.0.0.0/8 or loopback, not "${wrong}".`)
+  }
+  return Object.freeze(entries)
+}
+
 function parseSwitch(name: string, value: string): boolean {
   const lower = value.toLowerCase()
   if (['on', 'true', '1', 'yes'].includes(lower)) return true
@@ -107,6 +136,7 @@ export function loadConfig(env: Env = process.env): Config {
   const host = text(env, 'HOST') ?? '127.0.0.1'
   const smtpUrl = text(env, 'SMTP_URL') ?? null
   const publicUrlSetting = text(env, 'PUBLIC_URL')
+  const trustProxySetting = text(env, 'TRUST_PROXY')
 
   const config: Config = {
     port,
@@ -125,6 +155,7 @@ export function loadConfig(env: Env = process.env): Config {
     tokenTtlDays: parseWholeNumber('TOKEN_TTL_DAYS', text(env, 'TOKEN_TTL_DAYS') ?? '30', 1, 3650, 'days'),
     priceFeed: parseSwitch('PRICE_FEED', text(env, 'PRICE_FEED') ?? 'on'),
     priceFeedSeconds: parseWholeNumber('PRICE_FEED_SECONDS', text(env, 'PRICE_FEED_SECONDS') ?? '5', 1, 86400, 'seconds'),
+    trustProxy: trustProxySetting === undefined ? false : parseTrustProxy(trustProxySetting),
   }
   return Object.freeze(config)
 }

@@ -2,7 +2,11 @@ import { LogController, type FastifyReply, type FastifyRequest, type FastifyServ
 import type { DestinationStream } from 'pino'
 import type { Config } from './config'
 
-/** Fields that may carry a secret wherever they appear in a log line: tokens, one-time codes, passwords. */
+/**
+ * Fields that carry a secret wherever a log line holds them: the Authorization header, tokens, a
+ * one-time code in a request body, passwords and the SMTP address with its credentials. Only
+ * these: an error's own `code` ("SQLITE_CONSTRAINT_UNIQUE") is what the log is read for.
+ */
 export const REDACTED_LOG_PATHS = [
   'req.headers.authorization',
   'headers.authorization',
@@ -11,10 +15,14 @@ export const REDACTED_LOG_PATHS = [
   '*.authorization',
   'token',
   '*.token',
-  'code',
-  '*.code',
+  'body.code',
+  '*.body.code',
   'password',
   '*.password',
+  'auth.pass',
+  '*.auth.pass',
+  'smtpUrl',
+  '*.smtpUrl',
 ]
 
 /** The path of a request address; the query string may carry a code or a token and is never logged. */

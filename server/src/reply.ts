@@ -52,12 +52,17 @@ export class Refusal extends ApiRefusal {
   readonly status = 400
 }
 
+/** HTTP 429: over a limit on requests; `retryAfterSeconds` becomes the `Retry-After` header. */
 export class TooManyRequests extends ApiRefusal {
   readonly code = -1
   readonly status = 429
 
-  constructor() {
-    super('api.too.many.requests')
+  constructor(
+    key: MessageKey = 'api.too.many.requests',
+    params: MessageParams = {},
+    readonly retryAfterSeconds?: number,
+  ) {
+    super(key, params)
   }
 }
 

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CODE_REQUESTS_PER_MINUTE } from '../src/routes/auth'
 import { readOutbox } from '../src/services/mail'
 import { readSmsOutbox } from '../src/services/sms'
-import { findUserByToken, hashToken } from '../src/services/tokens'
+import { SMS_CODES_PER_USER_HOUR } from '../src/services/sms-quota'
+import { findUserByToken, hashToken, issueToken } from '../src/services/tokens'
 import { insertUser, makeTestApp, signedInUser, type TestApp, type TestAppOptions } from './helpers'
 import { mailedCode, textedCode } from './outbox'
 
@@ -72,6 +73,29 @@ describe('POST auth/sendEmailCode', () => {
     expect(await readOutbox(t.config.mailOutbox)).toEqual([])
   })
 
+  it.each([
+    ['markup', `"'><script>alert(1)</script>@x.co`],
+    ['a less-than sign', 'a<b@example.com'],
+    ['a greater-than sign', 'ab@example.com>'],
+    ['a double quote', '"ann"@example.com'],
+    ['a control character', 'ann\u0007@example.com'],
+    ['a line break inside', 'ann\n@example.com'],
+    ['a right-to-left override', 'ann\u202E@example.com'],
+    ['a right-to-left mark in the domain', 'ann@exam\u200Fple.com'],
+    ['a zero-width joiner', 'an\u200Dn@example.com'],
+  ])('refuses an address with %s as malformed, and sends nothing', async (_case, email) => {
+    expect((await post('sendEmailCode', { email, type: 'register' })).json()).toMatchObject({ code: -1, msg: 'Please check the e-mail address.' })
+    expect((await post('email/register', { invite_code: '', code: '123456', email })).json()).toMatchObject({
+      code: -1,
+      msg: 'Please check the e-mail address.',
+    })
+    expect(await readOutbox(t.config.mailOutbox)).toEqual([])
+  })
+
+  it.each(["o'brien@example.com", 'zoë.müller@例え.jp'])('accepts the address %s', async (email) => {
+    expect((await post('sendEmailCode', { email, type: 'register' })).json()).toMatchObject({ code: 0 })
+  })
+
   it('refuses a second code for the same address within a minute', async () => {
     await post('sendEmailCode', { email: 'new@example.com', type: 'register' })
     const again = await post('sendEmailCode', { email: 'new@example.com', type: 'register' })
@@ -91,7 +115,9 @@ describe('POST auth/sendEmailCode', () => {
     }
     const over = await post('sendEmailCode', { email: 'one-more@example.com', type: 'register' })
     expect(over.statusCode).toBe(429)
-    expect(Number(over.headers['retry-after'])).toBeGreaterThan(0)
+    // The window is a minute from the first request.
+    expect(Number(over.headers['retry-after'])).toBeGreaterThanOrEqual(55)
+    expect(Number(over.headers['retry-after'])).toBeLessThanOrEqual(60)
     expect(over.json()).toEqual(expect.objectContaining({ code: -1, msg: 'Too many requests. Please wait a moment and try again.' }))
     // Other paths still answer.
     expect((await t.app.inject({ url: '/api/frontend/global/ping' })).statusCode).toBe(200)
@@ -128,6 +154,20 @@ describe('POST auth/sendSmsCode', () => {
     },
   )
 
+  it(`texts at most ${SMS_CODES_PER_USER_HOUR} codes an hour for one signed-in user, on top of the other limits`, async () => {
+    const ann = await signedInUser(t.db)
+    for (let i = 0; i < SMS_CODES_PER_USER_HOUR; i++) {
+      expect((await post('sendSmsCode', { mobile: `+85291000${i}00`, type: 'login' }, ann.headers)).json()).toMatchObject({ code: 0 })
+    }
+    const over = await post('sendSmsCode', { mobile: '+85291000999', type: 'login' }, ann.headers)
+    expect(over.statusCode).toBe(429)
+    expect(Number(over.headers['retry-after'])).toBeGreaterThan(3590)
+    expect(over.json()).toMatchObject({ code: -1, msg: 'You can have 5 text messages with a code sent an hour. Please try again in 60 min.' })
+    const bob = await signedInUser(t.db)
+    expect((await post('sendSmsCode', { mobile: '+85291000999', type: 'login' }, bob.headers)).json()).toMatchObject({ code: 0 })
+    expect(await readSmsOutbox(t.config.smsOutbox)).toHaveLength(SMS_CODES_PER_USER_HOUR + 1)
+  })
+
   it.each(['123456', '+123456789012345'])('accepts the number "%s"', async (mobile) => {
     const { headers } = await signedInUser(t.db)
     expect((await post('sendSmsCode', { mobile, type: 'login' }, headers)).json()).toMatchObject({ code: 0 })
@@ -148,6 +188,41 @@ describe('POST auth/loginByEmailcode', () => {
     expect((await findUserByToken(t.db, body.data.token))?.id).toBe(user.id)
     const stored = await t.db.selectFrom('auth_tokens').select('token_hash').execute()
     expect(stored).toEqual([{ token_hash: hashToken(body.data.token) }])
+  })
+
+  it('signs in again with a fresh code once the first one was used', async () => {
+    await insertUser(t.db, { email: 'alice@example.com' })
+    const tokens: string[] = []
+    for (let round = 0; round < 2; round++) {
+      // The next code may be asked for a minute after the last one.
+      await t.db.updateTable('verification_codes').set({ created_at: new Date(Date.now() - 61_000).toISOString() }).execute()
+      expect((await post('sendEmailCode', { email: 'alice@example.com', type: 'login' })).json()).toMatchObject({ code: 0 })
+      const code = await mailedCode(t.config, 'alice@example.com')
+      const body = (await post('loginByEmailcode', { code, agreement: true, email: 'alice@example.com' })).json()
+      expect(body).toMatchObject({ code: 0, msg: 'Login successful' })
+      tokens.push(body.data.token)
+    }
+    expect(new Set(tokens).size).toBe(2)
+  })
+
+  it.each([
+    ['en', 'Too many wrong codes were entered for this address. Please try again in 60 min.'],
+    ['zh_HK', '此地址的驗證碼輸入錯誤次數過多，請於 60 分鐘後再試。'],
+  ])('refuses new codes to a client that entered too many wrong ones for the address (%s)', async (language, msg) => {
+    await insertUser(t.db, { email: 'alice@example.com' })
+    const now = new Date().toISOString()
+    const wrong = { target: 'alice@example.com', channel: 'email', type: 'login', tried_at: now } as const
+    await t.db.insertInto('code_wrong_tries').values(Array.from({ length: 10 }, () => ({ ...wrong, client: '127.0.0.1' }))).execute()
+
+    const refused = await post('sendEmailCode', { email: 'alice@example.com', type: 'login' }, { 'accept-language': language })
+    expect(refused.json()).toMatchObject({ code: -1, msg })
+    const fromElsewhere = await t.app.inject({
+      method: 'POST',
+      url: '/api/frontend/auth/sendEmailCode',
+      payload: { email: 'alice@example.com', type: 'login' },
+      remoteAddress: '198.51.100.7',
+    })
+    expect(fromElsewhere.json()).toMatchObject({ code: 0 })
   })
 
   it('answers the bound mobile number', async () => {
@@ -268,6 +343,43 @@ describe('POST auth/email/register', () => {
     const users = await t.db.selectFrom('users').select('cusser_id').execute()
     const per = contacts.map((contact) => users.filter((user) => user.cusser_id === contact.id).length)
     expect(per).toEqual([2, 2])
+  })
+})
+
+describe('POST auth/logout', () => {
+  async function assets(headers: Record<string, string>) {
+    return (await t.app.inject({ url: '/api/frontend/trade/getAssets', headers })).json().code
+  }
+
+  it.each([
+    ['a JSON body', { payload: {} }],
+    ['no body', {}],
+  ])('ends the sign-in of its token only, with %s', async (_case, body) => {
+    const phone = await signedInUser(t.db)
+    const tablet = { headers: { authorization: `Bearer ${await issueToken(t.db, phone.user.id, 30)}` } }
+    const response = await t.app.inject({ method: 'POST', url: '/api/frontend/auth/logout', headers: { ...phone.headers, 'accept-language': 'zh_HK' }, ...body })
+    expect(response.json()).toEqual({ code: 0, msg: '已退出登錄', message: '已退出登錄', data: null })
+
+    expect(await findUserByToken(t.db, phone.token)).toBeUndefined()
+    expect(await assets(phone.headers)).toBe(401)
+    expect(await assets(tablet.headers)).toBe(0)
+  })
+
+  it.each([
+    ['no token', {}],
+    ['an unknown token', { authorization: 'Bearer not-a-token' }],
+  ])('answers 401 with %s and ends nothing', async (_case, headers) => {
+    const other = await signedInUser(t.db)
+    const response = await post('logout', {}, headers)
+    expect(response.statusCode).toBe(401)
+    expect(response.json()).toMatchObject({ code: 401, msg: 'Please log in' })
+    expect(await assets(other.headers)).toBe(0)
+  })
+
+  it('answers 401 to a second log-out with the same token', async () => {
+    const { headers } = await signedInUser(t.db)
+    expect((await post('logout', {}, headers)).json()).toMatchObject({ code: 0, msg: 'Logged out' })
+    expect((await post('logout', {}, headers)).json()).toMatchObject({ code: 401 })
   })
 })
 

@@ -33,6 +33,7 @@ describe('loadConfig', () => {
       smsOutbox: join(REPO_ROOT, 'data/sms-outbox'),
       priceFeed: true,
       priceFeedSeconds: 5,
+      trustProxy: false,
     })
     expect(REPO_ROOT).toBe(join(import.meta.dirname, '../..'))
   })
@@ -85,6 +86,14 @@ describe('loadConfig', () => {
   })
 
   it.each([
+    ['1', 1],
+    ['10.0.0.2', ['10.0.0.2']],
+    [' 10.0.0.0/8, fd00::/8 ,loopback', ['10.0.0.0/8', 'fd00::/8', 'loopback']],
+  ])('trusts the proxies TRUST_PROXY=%s names', (value, expected) => {
+    expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toEqual(expected)
+  })
+
+  it.each([
     ['PORT', 'abc'],
     ['PORT', '70000'],
     ['PORT', '-1'],
@@ -100,6 +109,12 @@ describe('loadConfig', () => {
     ['TOKEN_TTL_DAYS', 'week'],
     ['PRICE_FEED', 'sometimes'],
     ['PRICE_FEED_SECONDS', '0'],
+    // Trusting every hop would let any client choose the address its limits are counted by.
+    ['TRUST_PROXY', 'true'],
+    ['TRUST_PROXY', '0'],
+    ['TRUST_PROXY', '10.0.0.2,,10.0.0.3'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', 'proxy.example.com'],
   ])('refuses %s=%s with a one-line message naming the setting', (name, value) => {
     const { message } = refusalOf({ [name]: value })
     expect(message).toContain(name)

@@ -1,23 +1,13 @@
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { devMailboxEnabled } from '../src/plugins/dev-mailbox'
 import { createMailer } from '../src/services/mail'
 import { createSmsOutbox } from '../src/services/sms'
-import { makeTestApp, type TestApp, type TestAppOptions } from './helpers'
+import { startsAppPerTest } from './helpers'
 import { mailedCode } from './outbox'
 
-let t: TestApp | undefined
-
-async function start(options: TestAppOptions = {}): Promise<TestApp> {
-  t = await makeTestApp(options)
-  return t
-}
-
-afterEach(async () => {
-  await t?.cleanup()
-  t = undefined
-})
+const start = startsAppPerTest()
 
 describe('the dev mailbox on a loopback address without SMTP', () => {
   it('lists the sent codes, newest first, readable', async () => {
@@ -34,6 +24,7 @@ describe('the dev mailbox on a loopback address without SMTP', () => {
     expect(page.body.indexOf('second@example.com')).toBeLessThan(page.body.indexOf('first@example.com'))
 
     const json = await app.inject({ url: '/dev/mailbox.json' })
+    expect(json.headers['cache-control']).toBe('no-store')
     expect(json.json()).toEqual({
       mails: [
         expect.objectContaining({ to: 'second@example.com', subject: 'Your QUORVANE verification code', text: expect.stringContaining(second) }),
@@ -91,6 +82,24 @@ describe('without the dev mailbox', () => {
       expect(response.statusCode).toBe(404)
       expect(response.json()).toMatchObject({ code: 404 })
     }
+  })
+})
+
+describe('the dev mailbox behind a proxy', () => {
+  it.each([
+    ['Forwarded', { forwarded: 'for=203.0.113.7' }, {}],
+    ['X-Forwarded-For', { 'x-forwarded-for': '203.0.113.7' }, {}],
+    ['X-Real-IP', { 'x-real-ip': '203.0.113.7' }, {}],
+    ['X-Forwarded-For with a trusted proxy', { 'x-forwarded-for': '127.0.0.1' }, { TRUST_PROXY: 'loopback' }],
+    ['X-Real-IP with a hop count', { 'x-real-ip': '127.0.0.1' }, { TRUST_PROXY: '1' }],
+  ])('is absent for a request with %s', async (_case, headers, env) => {
+    const { app } = await start({ env })
+    for (const url of ['/dev/mailbox', '/dev/mailbox.json']) {
+      const response = await app.inject({ url, headers: { accept: 'text/html', ...headers } })
+      expect(response.statusCode).toBe(404)
+      expect(response.json()).toMatchObject({ code: 404 })
+    }
+    expect((await app.inject({ url: '/dev/mailbox.json' })).statusCode).toBe(200)
   })
 })
 

@@ -3,6 +3,8 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { DestinationStream } from 'pino'
+import { afterEach } from 'vitest'
+import type { FastifySchema } from 'fastify'
 import { buildApp, type QuorvaneApp } from '../src/app'
 import { loadConfig, type Config } from '../src/config'
 import { openDatabase, type NewUser, type QuorvaneDb, type User } from '../src/db/index'
@@ -54,6 +56,19 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
   }
 }
 
+/** A `start(options)` that makes a fresh app for one test, with its own settings; the app is cleaned up after the test. */
+export function startsAppPerTest(): (options?: TestAppOptions) => Promise<TestApp> {
+  let current: TestApp | undefined
+  afterEach(async () => {
+    await current?.cleanup()
+    current = undefined
+  })
+  return async (options = {}) => {
+    current = await makeTestApp(options)
+    return current
+  }
+}
+
 export async function insertUser(db: QuorvaneDb, fields: Partial<NewUser> = {}): Promise<User> {
   const suffix = randomBytes(4).toString('hex')
   return db
@@ -68,4 +83,18 @@ export async function signedInUser(db: QuorvaneDb, fields: Partial<NewUser> = {}
   const user = await insertUser(db, fields)
   const token = await issueToken(db, user.id, 30)
   return { user, token, headers: { authorization: `Bearer ${token}` } }
+}
+
+export interface RegisteredRoute {
+  method: string
+  /** The path, `/api/frontend/<area>/<action>`. */
+  url: string
+  schema: FastifySchema
+}
+
+/** Every API route with its schemas, one entry a method, as the app registered them. */
+export function collectApiRoutes(app: QuorvaneApp): RegisteredRoute[] {
+  return app.registeredRoutes
+    .filter((route) => route.url.startsWith('/api/'))
+    .flatMap((route) => [route.method].flat().filter((method) => method !== 'HEAD').map((method) => ({ method, url: route.url, schema: route.schema ?? {} })))
 }

@@ -124,6 +124,17 @@ describe('GET trade/getAssets', () => {
       expect(ids(body)).toEqual(newestFirst.slice(from, from + count))
     })
 
+    it('pages through holdings bought at one moment without repeating or losing one, the newest record first', async () => {
+      const market = await insertMarket(testApp().db)
+      const sameMoment: number[] = []
+      for (let i = 0; i < 7; i++) {
+        sameMoment.unshift(await insertHolding(testApp().db, me.user.id, market.id, { created_at: '2025-02-01T00:00:00.000Z' }))
+      }
+      const paged: number[] = []
+      for (let page = 1; page <= 7; page++) paged.push(...ids((await getAssets(me.headers, `?page=${page}&limit=3`)).body))
+      expect(paged).toEqual([...sameMoment, ...newestFirst])
+    })
+
     it.each([
       ['page', '?page=0', 'Please check the page number.'],
       ['page', '?page=-1', 'Please check the page number.'],
@@ -133,6 +144,8 @@ describe('GET trade/getAssets', () => {
       ['limit', '?limit=', 'Please check the page size.'],
       ['status', '?status=held', 'Please check the status.'],
       ['status', '?status=-1', 'Please check the status.'],
+      // The holdings' `code` is a market code, whatever a `code` is elsewhere.
+      ['code', '?code=EUA&code=CEA', 'Please check the market code.'],
     ])('refuses a bad %s (%s)', async (_field, query, msg) => {
       const { status, body } = await getAssets(me.headers, query)
       expect(status).toBe(400)

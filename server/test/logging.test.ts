@@ -2,7 +2,7 @@ import { Writable } from 'node:stream'
 import { Type } from 'typebox'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ok } from '../src/reply'
-import { makeTestApp, signedInUser, type TestApp } from './helpers'
+import { insertUser, makeTestApp, signedInUser, type TestApp } from './helpers'
 
 let t: TestApp
 let lines: string[]
@@ -25,6 +25,10 @@ beforeEach(async () => {
       throw new Error('mail service down')
     },
   )
+  t.app.get('/api/frontend/probe/duplicate', { schema: { querystring: Type.Object({}) } }, async () => {
+    for (let i = 0; i < 2; i++) await insertUser(t.db, { email: 'twice@example.com' })
+    return ok(null)
+  })
   t.app.get('/api/frontend/probe/quiet', { schema: { querystring: Type.Object({ token: Type.String() }) } }, async () => ok(null))
 })
 
@@ -49,6 +53,18 @@ describe('logging', () => {
     expect(log).not.toContain(token)
     expect(log).not.toContain('482913')
     expect(log).not.toContain('qs-secret-value')
+  })
+
+  it("keeps a database error's code readable", async () => {
+    expect((await t.app.inject({ url: '/api/frontend/probe/duplicate' })).statusCode).toBe(500)
+    const failure = lines.map((line) => JSON.parse(line)).find((entry) => entry.msg === 'request failed')
+    expect(failure.err).toMatchObject({ code: 'SQLITE_CONSTRAINT_UNIQUE', message: expect.stringContaining('users.email') })
+  })
+
+  it('never writes the SMTP credentials', () => {
+    t.app.log.info({ config: { smtpUrl: 'smtp://mailer:hunter2@mail.example.com:587' }, transport: { auth: { user: 'mailer', pass: 'hunter2' } } }, 'mail settings')
+    expect(lines.join('\n')).toContain('mail settings')
+    expect(lines.join('\n')).not.toContain('hunter2')
   })
 
   it('writes one line per request with method, path, status and time', async () => {

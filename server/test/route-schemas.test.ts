@@ -15,8 +15,9 @@ function missingSchemas(route: RouteOptions): string[] {
   const schema = route.schema ?? {}
   const missing: string[] = []
   for (const method of [route.method].flat()) {
-    const input = BODY_METHODS.has(method) ? 'body' : 'querystring'
-    if (!schema[input]) missing.push(`${method} ${route.url}: no ${input} schema`)
+    // A POST that reads no body (log out) declares its empty query instead, so that a request without a body passes.
+    const inputs = BODY_METHODS.has(method) ? (['body', 'querystring'] as const) : (['querystring'] as const)
+    if (!inputs.some((input) => schema[input])) missing.push(`${method} ${route.url}: no ${inputs[0]} schema`)
     const response = (schema.response ?? {}) as Record<string, unknown>
     for (const status of REPLY_STATUSES) {
       if (!response[status]) missing.push(`${method} ${route.url}: no reply schema for ${status}`)

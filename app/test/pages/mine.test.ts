@@ -6,12 +6,13 @@ import { startAppLifecycle } from '@/shell/lifecycle'
 import { readValue, type StoredValue } from '@/shell/storage'
 import { APP_INITED, CARBON_TYPE, resetSession, storageSet, STORAGE_LOGIN_TIME, STORAGE_TOKEN, STORAGE_USER_DATA, STORAGE_USER_KEY } from '@/utils/session'
 import { useOverlayFrame } from './overlay-frame'
-import { fakeBackend, mountPage } from '../support/page'
+import { fakeBackend, mountPage, type FakeBackend } from '../support/page'
 
 vi.mock('@/shell/http', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/shell/http')>()), request: vi.fn() }))
 vi.mock('@/shell/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn() }))
 vi.mock('@/shell/navigator', () => ({ open: vi.fn(), replace: vi.fn(), switchTab: vi.fn(), back: vi.fn() }))
-const { open } = await import('@/shell/navigator')
+const { open, replace } = await import('@/shell/navigator')
+const { hideLoading, showLoading, toast } = await import('@/shell/ui')
 
 const ANN = { avatar: 'https://cdn.test/ann.png', mobile: '', email: 'ann@example.test', name: 'Ann' }
 const ALL_KEYS = [STORAGE_TOKEN, STORAGE_USER_KEY, STORAGE_USER_DATA, STORAGE_LOGIN_TIME, APP_INITED, CARBON_TYPE]
@@ -41,10 +42,12 @@ function signIn(): void {
   storageSet(CARBON_TYPE, { type: 'voluntarys' })
 }
 
+let backend: FakeBackend
+
 beforeEach(() => {
   localStorage.clear()
   vi.clearAllMocks()
-  fakeBackend()
+  backend = fakeBackend()
 })
 
 describe('Me tab account state', () => {
@@ -130,5 +133,76 @@ describe('leaving the account', () => {
     await flushPromises()
     expect(storedKeys()).toEqual([])
     expect(open).toHaveBeenCalledWith('/pages/login/login')
+  })
+})
+
+describe('ending the sign-in on the server', () => {
+  const LOGOUT = '/api/frontend/auth/logout'
+
+  /** Confirms the account-cancellation dialog. */
+  async function cancelAccount(wrapper: VueWrapper): Promise<void> {
+    await wrapper.find('[data-test="cancel-account"]').trigger('click')
+    await flushPromises()
+    frame().querySelector<HTMLElement>('.van-dialog__confirm')?.click()
+    await flushPromises()
+  }
+
+  const leave = {
+    'Log Out': async (wrapper: VueWrapper) => wrapper.find('[data-test="logout"]').trigger('click'),
+    'account cancellation': cancelAccount,
+  }
+
+  it.each(Object.entries(leave))('%s sends the stored token, read before the storage is cleared', async (_case, act) => {
+    signIn()
+    let tokenWhenSent: StoredValue | undefined
+    backend.on(LOGOUT, () => {
+      tokenWhenSent = readValue(STORAGE_TOKEN)
+      return { statusCode: 200, data: { code: 0, msg: 'Logged out', data: null } }
+    })
+    const wrapper = await mountMe()
+    await act(wrapper)
+    await flushPromises()
+
+    expect(backend.sent).toEqual([
+      { url: LOGOUT, method: 'POST', params: {}, headers: { 'Accept-Language': 'en', Authorization: 'Bearer tok' } },
+    ])
+    expect(tokenWhenSent).toBe('tok')
+    expect(readValue(STORAGE_TOKEN)).toBeUndefined()
+    expect(open).toHaveBeenCalledWith('/pages/login/login')
+    // Straight through the network door: no client shows anything for it.
+    expect([showLoading, hideLoading, toast].map((facility) => vi.mocked(facility).mock.calls.length)).toEqual([0, 0, 0])
+  })
+
+  it.each([
+    ['"Login" without a sign-in', () => storageSet(APP_INITED, true), 'login'],
+    ['"Log Out" after the token was reset', () => (signIn(), storageSet(STORAGE_TOKEN, '')), 'logout'],
+  ])('sends nothing for %s', async (_case, arrange, button) => {
+    arrange()
+    const wrapper = await mountMe()
+    await wrapper.find(`[data-test="${button}"]`).trigger('click')
+    await flushPromises()
+    expect(backend.sent).toEqual([])
+    expect(open).toHaveBeenCalledWith('/pages/login/login')
+  })
+
+  it.each([
+    ['no reply yet', () => new Promise<never>(() => {})],
+    ['a failure', () => Promise.reject({ errMsg: 'request:fail timeout' })],
+    ['a 401 reply', () => ({ statusCode: 401, data: { code: 401, msg: 'Please log in', data: null } })],
+  ])('leaves at once and shows nothing whatever the server does: %s', async (_case, answer) => {
+    vi.useFakeTimers()
+    try {
+      signIn()
+      backend.on(LOGOUT, answer)
+      const wrapper = await mountMe()
+      await wrapper.find('[data-test="logout"]').trigger('click')
+      expect(open).toHaveBeenCalledWith('/pages/login/login')
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(vi.mocked(toast)).not.toHaveBeenCalled()
+      expect(replace).not.toHaveBeenCalled()
+      expect(open).toHaveBeenCalledTimes(1)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

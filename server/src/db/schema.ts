@@ -67,6 +67,24 @@ export interface VerificationCodesTable {
   created_at: string
 }
 
+/** One wrong code entered for an address and purpose, by a client address; kept for a day. */
+export interface CodeWrongTriesTable {
+  id: Id
+  target: string
+  channel: CodeChannel
+  type: CodeType
+  /** The address of the client that entered it. */
+  client: string
+  tried_at: string
+}
+
+/** One text message with a code that a signed-in user had sent; kept for an hour. */
+export interface SmsCodeSendsTable {
+  id: Id
+  user_id: number
+  sent_at: string
+}
+
 export interface ServiceContactsTable {
   id: Id
   nickname: string
@@ -153,6 +171,8 @@ export interface Database {
   buy_switches: BuySwitchesTable
   held_assets: HeldAssetsTable
   verification_codes: VerificationCodesTable
+  code_wrong_tries: CodeWrongTriesTable
+  sms_code_sends: SmsCodeSendsTable
   service_contacts: ServiceContactsTable
   user_accounts: UserAccountsTable
 }

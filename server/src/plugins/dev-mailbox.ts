@@ -1,6 +1,8 @@
 import { isIPv4 } from 'node:net'
+import type { FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import type { Config } from '../config'
+import { NotFound } from '../reply'
 import { readMailbox } from '../services/mailbox'
 import { renderMailboxPage } from './dev-mailbox-page'
 
@@ -17,17 +19,28 @@ export function devMailboxEnabled(config: Pick<Config, 'smtpUrl' | 'host'>): boo
   return config.smtpUrl === null && isLoopback(config.host)
 }
 
+/** Headers that a reverse proxy adds. */
+const PROXY_HEADERS = ['forwarded', 'x-forwarded-for', 'x-real-ip']
+
+/**
+ * A request that came through a proxy may come from anywhere, even when the proxy runs on this
+ * machine and the connection looks local: the mailbox is then not there, whatever TRUST_PROXY says.
+ */
+async function refuseProxiedRequests(request: FastifyRequest): Promise<void> {
+  if (PROXY_HEADERS.some((name) => request.headers[name] !== undefined)) throw new NotFound()
+}
+
 /** `/dev/mailbox` (HTML) and `/dev/mailbox.json`: the outboxes' newest mails and text messages, for newcomers. */
 export default fp(
   async (app) => {
     if (!devMailboxEnabled(app.config)) return
 
-    app.get('/dev/mailbox.json', async (_request, reply) => {
+    app.get('/dev/mailbox.json', { onRequest: refuseProxiedRequests }, async (_request, reply) => {
       void reply.header('cache-control', 'no-store')
       return readMailbox(app.config)
     })
 
-    app.get('/dev/mailbox', async (_request, reply) => {
+    app.get('/dev/mailbox', { onRequest: refuseProxiedRequests }, async (_request, reply) => {
       const page = renderMailboxPage(await readMailbox(app.config))
       return reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(page)
     })

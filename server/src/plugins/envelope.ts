@@ -1,7 +1,8 @@
 import type { FastifyError, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import { isMessageKey } from '../i18n/messages'
+import { isMessageKey, type MessageKey } from '../i18n/messages'
 import { ApiRefusal, NotFound, Refusal, Success, TooManyRequests, Unauthorized, type ApiEnvelope } from '../reply'
+import { fieldSchemaAt } from '../validation'
 
 export function envelope<T>(code: number, msg: string, data: T | null = null): ApiEnvelope<T> {
   return { code, msg, message: msg, data }
@@ -18,13 +19,22 @@ function fieldName(issue: ValidationIssue): string | undefined {
     .pop()
 }
 
+/** The label the route's schema gives the field (`fieldLabel`), else the one of its name, if any. */
+function labelKeyOf(request: FastifyRequest, error: FastifyError, issue: ValidationIssue, name: string): MessageKey | undefined {
+  const routeSchema = request.routeOptions.schema as Record<string, unknown> | undefined
+  const missing = issue.keyword === 'required' ? issue.params?.missingProperty : undefined
+  const field = fieldSchemaAt(routeSchema?.[error.validationContext ?? ''], issue.schemaPath, typeof missing === 'string' ? missing : undefined)
+  const key = typeof field?.fieldLabel === 'string' ? field.fieldLabel : `field.${name}`
+  return isMessageKey(key) ? key : undefined
+}
+
 /** "Please fill in the e-mail address." from the first schema violation, in the request's language. */
-function validationText(request: FastifyRequest, issues: readonly ValidationIssue[]): string {
+function validationText(request: FastifyRequest, error: FastifyError, issues: readonly ValidationIssue[]): string {
   const issue = issues[0]
   const name = issue && fieldName(issue)
   if (!issue || !name) return request.t('api.request.invalid')
-  const labelKey = `field.${name}`
-  const field = isMessageKey(labelKey) ? request.t(labelKey) : name
+  const labelKey = labelKeyOf(request, error, issue, name)
+  const field = labelKey ? request.t(labelKey) : name
   return request.t(issue.keyword === 'required' ? 'api.field.required' : 'api.field.invalid', { field })
 }
 
@@ -51,10 +61,11 @@ export default fp(
 
     app.setErrorHandler((error: FastifyError, request, reply) => {
       if (error.validation) {
-        return reply.status(400).send(envelope(-1, validationText(request, error.validation)))
+        return reply.status(400).send(envelope(-1, validationText(request, error, error.validation)))
       }
       const refusal = error instanceof ApiRefusal ? error : refusalFor(error)
       if (refusal) {
+        if (refusal instanceof TooManyRequests && refusal.retryAfterSeconds !== undefined) void reply.header('retry-after', refusal.retryAfterSeconds)
         return reply.status(refusal.status).send(envelope(refusal.code, request.t(refusal.key, refusal.params)))
       }
       request.log.error({ err: error }, 'request failed')

@@ -6,9 +6,16 @@ import { TooManyRequests } from '../reply'
 /** Requests per minute one client may make to the API; a route tightens it with `config.rateLimit`. */
 export const API_RATE_LIMIT_PER_MINUTE = 300
 
+/** Whether a request address is one of the API's: only these are rate-limited and never cached. */
+export function isApiPath(url: string): boolean {
+  return url.startsWith('/api/')
+}
+
 export default fp(
   async (app) => {
     await app.register(helmet, {
+      // A browser remembers HSTS for a year: only an https address may ask for it.
+      hsts: app.config.publicUrl.startsWith('https://'),
       contentSecurityPolicy: {
         useDefaults: false,
         directives: {
@@ -35,9 +42,14 @@ export default fp(
       max: API_RATE_LIMIT_PER_MINUTE,
       timeWindow: '1 minute',
       // The built app and its pictures are many small files per screen; only the API is counted.
-      allowList: (request) => !request.url.startsWith('/api/'),
+      allowList: (request) => !isApiPath(request.url),
       errorResponseBuilder: () => new TooManyRequests(),
     })
+
+    // Replies are per user and per moment (balances, codes, refusals): no browser or proxy may keep one.
+    app.addHook('onSend', async (request, reply) => {
+      if (isApiPath(request.url)) void reply.header('cache-control', 'no-store')
+    })
   },
-  { name: 'security' },
+  { name: 'security', dependencies: ['context'] },
 )

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { FastifyReply, FastifyRequest } from 'fastify'
-import { LoginBody, NoData, RegisterBody, replies, SendEmailCodeBody, SendSmsCodeBody, SignIn } from '@quorvane/contract'
-import { requireUser } from '../plugins/auth'
+import type { FastifyRequest } from 'fastify'
+import { LoginBody, NoData, NoQuery, RegisterBody, replies, SendEmailCodeBody, SendSmsCodeBody, SignIn } from '@quorvane/contract'
+import { bearerToken, currentUser, requireUser } from '../plugins/auth'
 import { ok, Refusal, TooManyRequests } from '../reply'
 import {
   createAccount,
@@ -11,23 +11,27 @@ import {
   normaliseInviteCode,
   signIn,
 } from '../services/accounts'
-import { consumeCode, sendCode } from '../services/codes'
+import { consumeCode, sendCode, type CodeAttempt } from '../services/codes'
 import { createSmsOutbox } from '../services/sms'
+import { inSmsSlot } from '../services/sms-quota'
+import { revokeToken } from '../services/tokens'
 
 /** Code requests one client may make per minute, e-mail and SMS together, on top of the general API limit. */
 export const CODE_REQUESTS_PER_MINUTE = 10
+
+/** Who asks for or tries a code, and when: the limits on codes count by the client's address. */
+function codeAttempt(request: FastifyRequest): CodeAttempt {
+  return { client: request.ip, now: new Date() }
+}
 
 /** `/api/frontend/auth/*`: sign-in, registration and one-time codes. */
 const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const smsOutbox = createSmsOutbox(app.config.smsOutbox)
   const codeRequestLimit = app.createRateLimit({ max: CODE_REQUESTS_PER_MINUTE, timeWindow: 60_000 })
 
-  async function limitCodeRequests(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  async function limitCodeRequests(request: FastifyRequest): Promise<void> {
     const limit = await codeRequestLimit(request)
-    if (!limit.isAllowed && limit.isExceeded) {
-      void reply.header('retry-after', limit.ttlInSeconds)
-      throw new TooManyRequests()
-    }
+    if (!limit.isAllowed && limit.isExceeded) throw new TooManyRequests(undefined, {}, limit.ttlInSeconds)
   }
 
   app.post('/sendEmailCode', { schema: { body: SendEmailCodeBody, response: replies(NoData) }, onRequest: limitCodeRequests }, async (request) => {
@@ -43,6 +47,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         subject: request.t('code.mail.subject'),
         text: request.t('code.mail.text', { code, purpose: request.t(`code.purpose.${type}`) }),
       }),
+      codeAttempt(request),
     )
     return ok(null, 'code.sent')
   })
@@ -54,8 +59,14 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { type } = request.body
       const mobile = request.body.mobile.trim()
-      await sendCode(app.db, { channel: 'sms', target: mobile, type }, (code) =>
-        smsOutbox.send({ to: mobile, text: request.t('code.sms.text', { code, purpose: request.t(`code.purpose.${type}`) }) }),
+      const attempt = codeAttempt(request)
+      await inSmsSlot(app.db, currentUser(request).id, attempt.now, () =>
+        sendCode(
+          app.db,
+          { channel: 'sms', target: mobile, type },
+          (code) => smsOutbox.send({ to: mobile, text: request.t('code.sms.text', { code, purpose: request.t(`code.purpose.${type}`) }) }),
+          attempt,
+        ),
       )
       return ok(null, 'code.sent')
     },
@@ -65,7 +76,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!request.body.agreement) throw new Refusal('auth.agreement.required')
     const email = normaliseEmail(request.body.email)
     // The code comes first: without one, every address gets the same answer.
-    await consumeCode(app.db, { channel: 'email', target: email, type: 'login' }, request.body.code.trim())
+    await consumeCode(app.db, { channel: 'email', target: email, type: 'login' }, request.body.code.trim(), codeAttempt(request))
     const user = await findUserByEmail(app.db, email)
     if (!user) throw new Refusal('auth.email.unregistered')
     return ok(await signIn(app.db, user, app.config.tokenTtlDays), 'auth.login.success')
@@ -79,9 +90,16 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (inviteCode !== '' && !inviter) throw new Refusal('auth.invite.unknown')
     if (await findUserByEmail(app.db, email)) throw new Refusal('auth.email.registered')
 
-    await consumeCode(app.db, { channel: 'email', target: email, type: 'register' }, request.body.code.trim())
+    await consumeCode(app.db, { channel: 'email', target: email, type: 'register' }, request.body.code.trim(), codeAttempt(request))
     const user = await createAccount(app.db, { email, inviterId: inviter?.id ?? null })
     return ok(await signIn(app.db, user, app.config.tokenTtlDays), 'auth.register.success')
+  })
+
+  // Ends this sign-in only: the user's other devices stay signed in. It takes no input, so a body
+  // (the app sends `{}`) is not read and a request without one is as good.
+  app.post('/logout', { schema: { querystring: NoQuery, response: replies(NoData) }, preHandler: requireUser }, async (request) => {
+    await revokeToken(app.db, bearerToken(request) ?? '')
+    return ok(null, 'auth.logout.success')
   })
 }
 

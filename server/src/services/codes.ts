@@ -1,6 +1,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { CodeChannel, CodeType, QuorvaneDb } from '../db/index'
 import { Refusal } from '../reply'
+import { guessingRefusal, recordWrongTry } from './code-guesses'
 
 /** How long a code can be used. */
 export const CODE_TTL_MS = 10 * 60 * 1000
@@ -14,6 +15,12 @@ export interface CodeTarget {
   channel: CodeChannel
   target: string
   type: CodeType
+}
+
+/** Who asks for or tries a code, and when: the client's address counts its wrong tries; tests move `now`. */
+export interface CodeAttempt {
+  client: string
+  now: Date
 }
 
 export interface IssuedCode {
@@ -49,9 +56,14 @@ function updateLastCode(db: QuorvaneDb, { channel, target, type }: CodeTarget) {
 /**
  * A new code for `to`, replacing the last one, unless the last one is younger than 60 s: then the
  * refusal says how many seconds to wait. The replacement is one conditional upsert, so two
- * requests at the same moment cannot both send.
+ * requests at the same moment cannot both send. An address whose codes are being guessed gets
+ * none (`guessingRefusal`).
  */
-export async function issueCode(db: QuorvaneDb, to: CodeTarget, now = new Date()): Promise<IssuedCode> {
+export async function issueCode(db: QuorvaneDb, to: CodeTarget, attempt: CodeAttempt): Promise<IssuedCode> {
+  const guessing = await guessingRefusal(db, to, attempt)
+  if (guessing) throw guessing
+
+  const { now } = attempt
   const code = newCode()
   const fresh = {
     code_hash: hashCode(code, to),
@@ -89,13 +101,8 @@ export async function withdrawCode(db: QuorvaneDb, to: CodeTarget, issued: Issue
 }
 
 /** Issues a code and hands it to `deliver` (mail or SMS); a failed delivery takes the code back and rethrows. */
-export async function sendCode(
-  db: QuorvaneDb,
-  to: CodeTarget,
-  deliver: (code: string) => Promise<void>,
-  now = new Date(),
-): Promise<void> {
-  const issued = await issueCode(db, to, now)
+export async function sendCode(db: QuorvaneDb, to: CodeTarget, deliver: (code: string) => Promise<void>, attempt: CodeAttempt): Promise<void> {
+  const issued = await issueCode(db, to, attempt)
   try {
     await deliver(issued.code)
   } catch (error) {
@@ -115,12 +122,16 @@ async function deadCodeRefusal(db: QuorvaneDb, to: CodeTarget, now: string): Pro
 
 /**
  * Accepts `code` for `to` once, or throws the refusal the user should read (wrong, expired, used,
- * too many tries). Each attempt first claims one of the code's tries in a single update, so
- * parallel guesses cannot exceed the limit, and the code is then marked used in a second update
- * that only one request can win.
+ * too many tries, too many wrong codes for the address). Each attempt first claims one of the
+ * code's tries in a single update, so parallel guesses cannot exceed the limit, and the code is
+ * then marked used in a second update that only one request can win. A wrong code is recorded
+ * for the limits across codes.
  */
-export async function consumeCode(db: QuorvaneDb, to: CodeTarget, code: string, now = new Date()): Promise<void> {
-  const nowText = now.toISOString()
+export async function consumeCode(db: QuorvaneDb, to: CodeTarget, code: string, attempt: CodeAttempt): Promise<void> {
+  const guessing = await guessingRefusal(db, to, attempt)
+  if (guessing) throw guessing
+
+  const nowText = attempt.now.toISOString()
   const claimed = await updateLastCode(db, to)
     .set((eb) => ({ tries: eb('tries', '+', 1) }))
     .where('used_at', 'is', null)
@@ -131,6 +142,7 @@ export async function consumeCode(db: QuorvaneDb, to: CodeTarget, code: string, 
   if (!claimed) throw await deadCodeRefusal(db, to, nowText)
 
   if (!sameHash(claimed.code_hash, hashCode(code, to))) {
+    await recordWrongTry(db, to, attempt)
     throw new Refusal(claimed.tries >= MAX_CODE_TRIES ? 'code.tries.exhausted' : 'code.wrong')
   }
   const used = await updateLastCode(db, to)

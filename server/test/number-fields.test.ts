@@ -1,0 +1,115 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { isMessageKey, translate } from '../src/i18n/messages'
+import { collectApiRoutes, makeTestApp, signedInUser, type RegisteredRoute, type TestApp } from './helpers'
+
+type Part = 'querystring' | 'body'
+type Input = Record<string, string | number>
+
+/**
+ * A well-formed input of every route that has a whole-number or number field. The walk below
+ * fails for a route it finds without one here, so a new route cannot skip the check.
+ */
+const WELL_FORMED: Record<string, Input> = {
+  'GET /api/frontend/category/detail': { id: 1 },
+  'GET /api/frontend/trade/getKline': { id: 1 },
+  'GET /api/frontend/trade/getAssets': { page: 1, limit: 20 },
+}
+
+/** What Ajv would read as a number that no field can hold: not finite, or beyond what JavaScript counts exactly. */
+const NOT_FINITE = ['Infinity', '-Infinity', '1e309', '-1e309']
+const NOT_EXACT = ['1e300', '9007199254740993']
+
+interface NumberField {
+  route: RegisteredRoute
+  part: Part
+  name: string
+  kind: 'integer' | 'number'
+  labelKey: string
+}
+
+type Schema = { type?: unknown; anyOf?: Schema[]; oneOf?: Schema[]; properties?: Record<string, Schema>; fieldLabel?: unknown }
+
+function numberKind(schema: Schema): NumberField['kind'] | undefined {
+  const types = [schema.type].flat()
+  if (types.includes('integer')) return 'integer'
+  if (types.includes('number')) return 'number'
+  return [...(schema.anyOf ?? []), ...(schema.oneOf ?? [])].map(numberKind).find(Boolean)
+}
+
+function numberFields(route: RegisteredRoute): NumberField[] {
+  return (['querystring', 'body'] as const).flatMap((part) =>
+    Object.entries((route.schema[part] as Schema | undefined)?.properties ?? {}).flatMap(([name, field]) => {
+      const kind = numberKind(field)
+      const labelKey = typeof field.fieldLabel === 'string' ? field.fieldLabel : `field.${name}`
+      return kind ? [{ route, part, name, kind, labelKey }] : []
+    }),
+  )
+}
+
+const routeKey = (route: RegisteredRoute) => `${route.method} ${route.url}`
+
+let t: TestApp
+let routes: RegisteredRoute[]
+let headers: Record<string, string>
+
+beforeAll(async () => {
+  t = await makeTestApp()
+  await t.app.ready()
+  routes = collectApiRoutes(t.app)
+  headers = { ...(await signedInUser(t.db)).headers, 'accept-language': 'en' }
+})
+
+afterAll(async () => {
+  await t.cleanup()
+})
+
+async function send(route: RegisteredRoute, part: Part, input: Input) {
+  const response =
+    part === 'querystring'
+      ? await t.app.inject({ method: route.method as 'GET', url: route.url, query: Object.fromEntries(Object.entries(input).map(([k, v]) => [k, String(v)])), headers })
+      : await t.app.inject({ method: route.method as 'POST', url: route.url, payload: input, headers })
+  return { status: response.statusCode, body: response.json() }
+}
+
+describe('number fields of every API route', () => {
+  it('has a well-formed input for each route with one, and none for routes without', () => {
+    const withNumbers = [...new Set(routes.filter((route) => numberFields(route).length > 0).map(routeKey))].sort()
+    expect(routes.length).toBeGreaterThan(0)
+    expect(withNumbers).toEqual(Object.keys(WELL_FORMED).sort())
+  })
+
+  it('refuses a value that is not finite, or too large to be exact, with the -1 refusal naming the field', async () => {
+    const wrong: string[] = []
+    for (const field of routes.flatMap(numberFields)) {
+      const valid = WELL_FORMED[routeKey(field.route)]
+      const accepted = await send(field.route, field.part, valid)
+      if (accepted.body.code === -1) wrong.push(`${routeKey(field.route)}: the well-formed input is refused: ${accepted.body.msg}`)
+
+      expect(isMessageKey(field.labelKey)).toBe(true)
+      const msg = translate('en', 'api.field.invalid', { field: isMessageKey(field.labelKey) ? translate('en', field.labelKey) : field.name })
+      for (const value of field.kind === 'integer' ? [...NOT_FINITE, ...NOT_EXACT] : NOT_FINITE) {
+        const refused = await send(field.route, field.part, { ...valid, [field.name]: value })
+        if (refused.status !== 400 || refused.body.code !== -1 || refused.body.msg !== msg) {
+          wrong.push(`${routeKey(field.route)} ${field.name}=${value}: ${refused.status} ${JSON.stringify(refused.body)}`)
+        }
+      }
+    }
+    expect(wrong).toEqual([])
+  })
+
+  it('refuses non-finite numbers in a JSON body too, written as numbers or as text', async () => {
+    // A route of its own, so that body fields are covered before any real route has one.
+    const probe = await makeTestApp()
+    try {
+      probe.app.post('/api/frontend/probe/count', { schema: { body: { type: 'object', properties: { id: { type: 'integer' }, rate: { type: 'number' } } } } }, async () => ({ ok: true }))
+      for (const payload of ['{"id":1e309}', '{"rate":-1e309}', '{"id":"Infinity"}', '{"rate":"1e309"}']) {
+        const response = await probe.app.inject({ method: 'POST', url: '/api/frontend/probe/count', headers: { 'content-type': 'application/json' }, payload })
+        expect(response.json(), payload).toMatchObject({ code: -1 })
+      }
+      const fine = await probe.app.inject({ method: 'POST', url: '/api/frontend/probe/count', payload: { id: 3, rate: 0.5 } })
+      expect(fine.json()).toEqual({ ok: true })
+    } finally {
+      await probe.cleanup()
+    }
+  })
+})
