@@ -1,13 +1,10 @@
 import { isIP } from 'node:net'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { DatabaseSetting } from './db/open'
 
 /** The repository root (the parent of `server/`): relative paths in settings resolve against it. */
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
-
-export type DatabaseSetting =
-  | { readonly kind: 'sqlite'; readonly file: string }
-  | { readonly kind: 'postgres'; readonly url: string }
 
 /**
  * Which reverse proxies may name the client in `X-Forwarded-For`: none (false), the last `n`

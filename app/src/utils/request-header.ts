@@ -5,7 +5,7 @@
 import type { HttpMethod } from '@/shell/http'
 import { replace } from '@/shell/navigator'
 import { baseUrl as configuredBaseUrl } from './config'
-import { sendRequest, type ApiBody, type ClientProfile, type RequestParams } from './client-core'
+import { sendRequest, type ApiBody, type ClientProfile, type RequestParams } from './backend-client'
 import { readToken, resetSession } from './session'
 
 export const LOGIN_PAGE = '/pages/login/login'

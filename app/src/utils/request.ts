@@ -1,10 +1,10 @@
 /** The public backend client: calls that need no sign-in (prices, banners, visitors' news, the sign-in itself). */
 import type { HttpMethod } from '@/shell/http'
 import { baseUrl as configuredBaseUrl } from './config'
-import { sendRequest, type ApiBody, type ClientProfile, type RequestParams } from './client-core'
+import { sendRequest, type ApiBody, type ClientProfile, type RequestParams } from './backend-client'
 
-export { isApiResponse, isSuccess, listOf } from './client-core'
-export type { ApiBody, ApiResponse, RequestParams } from './client-core'
+export { isApiResponse, isSuccess, listOf } from './backend-client'
+export type { ApiBody, ApiResponse, RequestParams } from './backend-client'
 
 export interface ApiClientOptions {
   /** The API host without a trailing slash; the build setting by default. */

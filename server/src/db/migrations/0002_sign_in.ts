@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely'
-import { addIdColumn } from './helpers'
+import { addIdColumn } from './columns'
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   // One row per address, channel and code type: a new code replaces the last one, and the

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { addIdColumn } from './helpers'
+import { addIdColumn } from './columns'
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   // Every wrong code entered, kept for a day: new codes are refused to an address whose codes are

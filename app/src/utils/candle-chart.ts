@@ -204,7 +204,7 @@ export function candleTooltip(category: string, point: CandlePoint, labels: Cand
 
 export const CANDLE_TOOLTIPS: Readonly<Record<string, typeof candleTooltip>> = { [CANDLE_TOOLTIP]: candleTooltip }
 
-export type CandleEChartsOption = ComposeOption<
+export type CandleChartDrawing = ComposeOption<
   | CandlestickSeriesOption
   | LineSeriesOption
   | GridComponentOption
@@ -255,11 +255,11 @@ function tooltipFormatter(data: CandleChartData, candles: CandleSeries | undefin
 }
 
 /** The ECharts option for the chart data drawn with the given look. New arrays every time: ECharts writes into them. */
-export function buildEChartsOption(
+export function candleChartDrawing(
   data: CandleChartData,
   options: CandleChartOptions,
   labels: CandleTooltipLabels,
-): CandleEChartsOption {
+): CandleChartDrawing {
   const candles = data.series[0]
   const points = candles?.data ?? []
   const [top, right, bottom, left] = options.padding

@@ -6,14 +6,14 @@ import { SVGRenderer } from 'echarts/renderers'
 import { describe, expect, it } from 'vitest'
 import {
   buildCandleChartData,
-  buildEChartsOption,
+  candleChartDrawing,
   CANDLE_CHART_OPTIONS,
   candleTooltip,
   movingAverage,
   roundValueAxis,
   type CandlePoint,
   type CandleTooltipLabels,
-} from '@/utils/kline-chart'
+} from '@/utils/candle-chart'
 
 const LABELS: CandleTooltipLabels = { open: 'Opening', close: 'Closing', low: 'Lowest', high: 'Highest', traded: 'Price' }
 
@@ -37,7 +37,7 @@ function closes(values: number[]): CandlePoint[] {
   return values.map((close) => [0, close, 0, 0, 0])
 }
 
-type Option = ReturnType<typeof buildEChartsOption>
+type Option = ReturnType<typeof candleChartDrawing>
 type SeriesList = Array<Record<string, unknown>>
 const seriesOf = (option: Option) => option.series as SeriesList
 const zoomOf = (option: Option) => (option.dataZoom as Array<Record<string, unknown>>)[0]
@@ -101,9 +101,9 @@ describe('candleTooltip', () => {
   })
 })
 
-describe('buildEChartsOption', () => {
+describe('candleChartDrawing', () => {
   it('draws candles in rise and fall colours with the three moving averages', () => {
-    const series = seriesOf(buildEChartsOption(buildCandleChartData(bars(35)), CANDLE_CHART_OPTIONS, LABELS))
+    const series = seriesOf(candleChartDrawing(buildCandleChartData(bars(35)), CANDLE_CHART_OPTIONS, LABELS))
     expect(series.map((entry) => [entry.type, entry.name])).toEqual([
       ['candlestick', '碳价指数'],
       ['line', 'MA5'],
@@ -118,7 +118,7 @@ describe('buildEChartsOption', () => {
 
   it('hands ECharts the five values of every candle in copies it may write into', () => {
     const data = buildCandleChartData(bars(2))
-    const candles = seriesOf(buildEChartsOption(data, CANDLE_CHART_OPTIONS, LABELS))[0]?.data as number[][]
+    const candles = seriesOf(candleChartDrawing(data, CANDLE_CHART_OPTIONS, LABELS))[0]?.data as number[][]
     expect(candles).toEqual([
       [60, 60, 58.5, 70, 61.25],
       [60, 61, 58.5, 70, 61.25],
@@ -128,7 +128,7 @@ describe('buildEChartsOption', () => {
   })
 
   it('marks 100 in the fall colour and 20 in the rise colour with dashed lines', () => {
-    const markLine = seriesOf(buildEChartsOption(buildCandleChartData(bars(3)), CANDLE_CHART_OPTIONS, LABELS))[0]?.markLine as {
+    const markLine = seriesOf(candleChartDrawing(buildCandleChartData(bars(3)), CANDLE_CHART_OPTIONS, LABELS))[0]?.markLine as {
       data: Array<{ yAxis: number; lineStyle: { color: string; type: number[] }; label: { formatter: string } }>
     }
     expect(markLine.data.map((line) => [line.yAxis, line.lineStyle.color, line.lineStyle.type, line.label.formatter])).toEqual([
@@ -143,12 +143,12 @@ describe('buildEChartsOption', () => {
     [7, { startValue: 0, endValue: 6 }],
     [0, { start: 0, end: 100 }],
   ])('with %i candles opens on the newest 40, scrolled by touch without a slider', (count, range) => {
-    const zoom = zoomOf(buildEChartsOption(buildCandleChartData(bars(count)), CANDLE_CHART_OPTIONS, LABELS))
+    const zoom = zoomOf(candleChartDrawing(buildCandleChartData(bars(count)), CANDLE_CHART_OPTIONS, LABELS))
     expect(zoom).toMatchObject({ type: 'inside', zoomLock: false, moveOnMouseMove: true, ...range })
   })
 
   it('sets the black frame, margins, font size and both axes', () => {
-    const option = buildEChartsOption(buildCandleChartData(bars(3)), CANDLE_CHART_OPTIONS, LABELS)
+    const option = candleChartDrawing(buildCandleChartData(bars(3)), CANDLE_CHART_OPTIONS, LABELS)
     expect(option).toMatchObject({
       backgroundColor: '#000000',
       textStyle: { fontSize: 10 },
@@ -171,7 +171,7 @@ describe('buildEChartsOption', () => {
   })
 
   it('the tooltip of the touched candle uses the candle layout', () => {
-    const option = buildEChartsOption(buildCandleChartData(bars(3)), CANDLE_CHART_OPTIONS, LABELS)
+    const option = candleChartDrawing(buildCandleChartData(bars(3)), CANDLE_CHART_OPTIONS, LABELS)
     const formatter = (option.tooltip as { formatter: (params: unknown) => string }).formatter
     const touched = [
       { seriesType: 'candlestick', dataIndex: 2 },
@@ -242,7 +242,7 @@ describe('the chart ECharts draws', () => {
 
   it('shows 5 divisions with round values in every window the finger scrolls to', () => {
     const chart = init(null, undefined, { renderer: 'svg', ssr: true, width: 390, height: 260 })
-    chart.setOption(buildEChartsOption(buildCandleChartData(wanderingBars(200)), CANDLE_CHART_OPTIONS, LABELS))
+    chart.setOption(candleChartDrawing(buildCandleChartData(wanderingBars(200)), CANDLE_CHART_OPTIONS, LABELS))
     // Not in ECharts' typings: the model holds the axis ECharts laid out.
     const ticks = () =>
       (chart as unknown as { getModel(): { getComponent(type: string): { axis: { scale: { getTicks(): { value: number }[] } } } } })
