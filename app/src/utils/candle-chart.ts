@@ -13,7 +13,7 @@ import type {
 import type { KlineBar } from '@quorvane/contract'
 import type { ComposeOption } from 'echarts/core'
 import { PALETTE } from '@/styles/palette'
-import { add, toDecimal } from './money'
+import { add, toDecimal, type Decimal } from './money'
 import type { MarketFigure } from './markets'
 
 /** open, close, low, high, traded price. */
@@ -82,27 +82,28 @@ export interface ValueAxisRange {
 
 /** 1, 2 and 5 times a power of ten: the steps people read at a glance, and ones ECharts' own rounding keeps as they are. */
 const ROUND_STEP_FACTORS = [1, 2, 5] as const
-// A quotient such as 0.3 / 0.1 comes out a hair below 3; this lets it count as 3.
-const FLOOR_TOLERANCE = 1e-9
+const ZERO = toDecimal(0)!
+const ONE = toDecimal(1)!
 
-function roundedTo(value: number, decimals: number): number {
-  return Number(value.toFixed(decimals))
+/** The largest whole number not above `value`. */
+function floorOf(value: Decimal): Decimal {
+  const truncated = value.round(0, 0)
+  return value.lt(truncated) ? truncated.minus(1) : truncated
 }
 
 /** The axis of `divisions` steps of `step` that holds low to high, the values in the middle where the steps allow; null if none does. */
-function axisWithStep(low: number, high: number, step: number, decimals: number, divisions: number): ValueAxisRange | null {
-  const span = step * divisions
-  const slack = span - (high - low)
-  if (slack < 0) return null
-  const centredStart = Math.round((low - slack / 2) / step) * step
+function axisWithStep(low: Decimal, high: Decimal, step: Decimal, divisions: number): ValueAxisRange | null {
+  const span = step.times(divisions)
+  const slack = span.minus(high.minus(low))
+  if (slack.lt(0)) return null
+  // The nearest multiple of the step, a half rounded upwards.
+  const centredStart = floorOf(low.minus(slack.div(2)).div(step).plus(0.5)).times(step)
   // Prices never go below zero, so neither does their axis.
-  const centred = low >= 0 ? Math.max(0, centredStart) : centredStart
-  const lowest = Math.floor(low / step + FLOOR_TOLERANCE) * step
-  const tolerance = step * FLOOR_TOLERANCE
-  for (const start of [centred, lowest]) {
-    const min = roundedTo(start, decimals)
-    const max = roundedTo(start + span, decimals)
-    if (min <= low + tolerance && max >= high - tolerance) return { min, max, interval: roundedTo(step, decimals) }
+  const centred = low.gte(0) && centredStart.lt(0) ? ZERO : centredStart
+  const lowest = floorOf(low.div(step)).times(step)
+  for (const min of [centred, lowest]) {
+    const max = min.plus(span)
+    if (min.lte(low) && max.gte(high)) return { min: min.toNumber(), max: max.toNumber(), interval: step.toNumber() }
   }
   return null
 }
@@ -111,19 +112,34 @@ function axisWithStep(low: number, high: number, step: number, decimals: number,
  * The value axis for values from `low` to `high`: exactly `divisions` steps
  * of one round size (1, 2 or 5 times a power of ten), starting at a multiple
  * of it, as tight as those allow. A single value stands inside the axis.
+ * Worked out in exact decimals, so the ends and the step are the round
+ * numbers they read as.
  */
 export function roundValueAxis(low: number, high: number, divisions: number): ValueAxisRange {
-  if (!Number.isFinite(low) || !Number.isFinite(high)) return { min: 0, max: divisions, interval: 1 }
-  const [bottom, top] = low <= high ? [low, high] : [high, low]
-  const spread = top - bottom
+  const [first, second] = [toDecimal(low), toDecimal(high)]
+  if (!first || !second) return { min: 0, max: divisions, interval: 1 }
+  const [bottom, top] = first.lte(second) ? [first, second] : [second, first]
+  const spread = top.minus(bottom)
   // A flat line still needs an axis: about a tenth of its value from end to end, so that it sits well inside.
-  const smallest = spread > 0 ? spread / divisions : Math.max(Math.abs(top), 1) / (divisions * 10)
-  for (let exponent = Math.floor(Math.log10(smallest)); ; exponent += 1) {
+  const flatScale = top.abs().gt(1) ? top.abs() : ONE
+  const smallest = spread.gt(0) ? spread.div(divisions) : flatScale.div(divisions * 10)
+  // Big's exponent is that of the leading digit: 0.0042 has -3, 1180 has 3.
+  for (let exponent = smallest.e; ; exponent += 1) {
     for (const factor of ROUND_STEP_FACTORS) {
-      const decimals = Math.max(0, -exponent)
-      const axis = axisWithStep(bottom, top, factor * 10 ** exponent, decimals, divisions)
+      const axis = axisWithStep(bottom, top, toDecimal(`${factor}e${exponent}`)!, divisions)
       if (axis) return axis
     }
+  }
+}
+
+/** The axis for the values ECharts has in view; it asks for both ends of one extent, one after the other. */
+function valueAxisFor(divisions: number): (extent: ValueExtent) => ValueAxisRange {
+  let last: { extent: ValueExtent; axis: ValueAxisRange } | null = null
+  return (extent) => {
+    if (last?.extent.min !== extent.min || last.extent.max !== extent.max) {
+      last = { extent: { min: extent.min, max: extent.max }, axis: roundValueAxis(extent.min, extent.max, divisions) }
+    }
+    return last.axis
   }
 }
 
@@ -264,6 +280,7 @@ export function candleChartDrawing(
   const points = candles?.data ?? []
   const [top, right, bottom, left] = options.padding
   const visible = options.scroll.visibleCandles
+  const valueAxis = valueAxisFor(options.yAxis.splitNumber)
   const opening = options.scroll.enabled ? initialWindow(points.length, visible) : null
   const axisLabel = { fontSize: options.fontSize, color: '#a3a3a3' }
   return {
@@ -288,8 +305,8 @@ export function candleChartDrawing(
       // ECharts hands these the values in view (candles and averages) whenever the window moves; with both ends
       // on round steps of the size that makes `splitNumber` divisions, its own rounding keeps that size.
       splitNumber: options.yAxis.splitNumber,
-      min: (extent: ValueExtent) => roundValueAxis(extent.min, extent.max, options.yAxis.splitNumber).min,
-      max: (extent: ValueExtent) => roundValueAxis(extent.min, extent.max, options.yAxis.splitNumber).max,
+      min: (extent: ValueExtent) => valueAxis(extent).min,
+      max: (extent: ValueExtent) => valueAxis(extent).max,
       axisLine: { show: true, lineStyle: { color: options.yAxis.axisLineColor } },
       splitLine: { show: true, lineStyle: { type: options.yAxis.gridType, color: options.yAxis.gridColor } },
       axisLabel,
