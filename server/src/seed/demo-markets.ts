@@ -1,10 +1,9 @@
-import type { Transaction } from 'kysely'
 import { DEFAULT_TERMINAL } from '../services/buy-switches'
 import { candleDay, candleOf } from '../services/candles'
 import { decimal, maxOf, minOf, roundDownTo, roundTo, roundUpTo, type Decimal } from '../services/decimal'
 import { HOLDING_HELD } from '../services/holdings'
 import type { KlineBar } from '../services/markets'
-import type { Database, MarketGroup } from '../db/index'
+import type { MarketGroup, MoneyWriter } from '../db/index'
 import type { DemoStep } from './types'
 import { DEMO_USER_EMAIL } from './demo-accounts'
 
@@ -125,7 +124,7 @@ export function demoCandles(market: DemoMarket, today: Date, days = DEMO_CANDLE_
   })
 }
 
-async function insertMarkets(trx: Transaction<Database>, now: Date): Promise<Map<string, KlineBar[]>> {
+async function insertMarkets(trx: MoneyWriter, now: Date): Promise<Map<string, KlineBar[]>> {
   const histories = new Map<string, KlineBar[]>()
   for (const [group, markets] of Object.entries(DEMO_MARKETS) as [MarketGroup, readonly DemoMarket[]][]) {
     for (const [index, market] of markets.entries()) {
@@ -156,7 +155,7 @@ async function insertMarkets(trx: Transaction<Database>, now: Date): Promise<Map
 }
 
 /** A few holdings for the demo user, bought at the close of their day; none when the user is not there. */
-async function insertDemoHoldings(trx: Transaction<Database>, histories: Map<string, KlineBar[]>): Promise<void> {
+async function insertDemoHoldings(trx: MoneyWriter, histories: Map<string, KlineBar[]>): Promise<void> {
   const user = await trx.selectFrom('users').select('id').where('email', '=', DEMO_USER_EMAIL).executeTakeFirst()
   if (!user) return
   for (const holding of DEMO_HOLDINGS) {
@@ -179,7 +178,7 @@ async function insertDemoHoldings(trx: Transaction<Database>, histories: Map<str
 }
 
 /** The demo markets as of `now`: their history up to today, the switches on, the demo user's holdings. */
-export async function seedDemoMarkets(trx: Transaction<Database>, now: Date): Promise<void> {
+export async function seedDemoMarkets(trx: MoneyWriter, now: Date): Promise<void> {
   const histories = await insertMarkets(trx, now)
   // An operator may have set a switch before the demo markets arrived; that setting stays.
   await trx

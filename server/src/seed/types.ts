@@ -1,5 +1,4 @@
-import type { Transaction } from 'kysely'
-import type { Database } from '../db/index'
+import type { MoneyWriter } from '../db/index'
 
 /**
  * One step of the demo data. A demo database runs each step once, in list order, in a transaction of its
@@ -8,5 +7,5 @@ import type { Database } from '../db/index'
 export interface DemoStep {
   /** Recorded in `demo_steps`; never renamed once shipped, or demo databases would run it again. */
   readonly name: string
-  run(trx: Transaction<Database>): Promise<void>
+  run(trx: MoneyWriter): Promise<void>
 }

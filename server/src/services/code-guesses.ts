@@ -1,6 +1,7 @@
 import type { QuorvaneDb } from '../db/index'
 import { Refusal } from '../reply'
 import type { CodeAttempt, CodeTarget } from './codes'
+import { DAY_MS, HOUR_MS, isoBefore, secondsUntilBelow } from './rolling-window'
 
 /**
  * Each code dies after five wrong tries, but a new code gives five more: these limits count the
@@ -12,24 +13,10 @@ import type { CodeAttempt, CodeTarget } from './codes'
 export const WRONG_TRIES_PER_CLIENT_HOUR = 10
 export const WRONG_TRIES_PER_ADDRESS_DAY = 50
 
-const HOUR_MS = 60 * 60 * 1000
-const DAY_MS = 24 * HOUR_MS
-
-function before(now: Date, ms: number): string {
-  return new Date(now.getTime() - ms).toISOString()
-}
-
 export async function recordWrongTry(db: QuorvaneDb, { channel, target, type }: CodeTarget, { client, now }: CodeAttempt): Promise<void> {
   await db.insertInto('code_wrong_tries').values({ channel, target, type, client, tried_at: now.toISOString() }).execute()
   // A try older than the longer window counts for nothing any more.
-  await db.deleteFrom('code_wrong_tries').where('tried_at', '<=', before(now, DAY_MS)).execute()
-}
-
-/** Seconds until fewer than `limit` of `times` (oldest first) lie within `windowMs` of now; null when fewer already do. */
-function secondsUntilBelow(times: readonly string[], limit: number, windowMs: number, now: Date): number | null {
-  if (times.length < limit) return null
-  const freedAt = new Date(times[times.length - limit]).getTime() + windowMs
-  return Math.max(1, Math.ceil((freedAt - now.getTime()) / 1000))
+  await db.deleteFrom('code_wrong_tries').where('tried_at', '<=', isoBefore(now, DAY_MS)).execute()
 }
 
 /** Why `client` may neither ask for a code for `to` nor try one now, or null while it may. */
@@ -40,7 +27,7 @@ export async function guessingRefusal(db: QuorvaneDb, to: CodeTarget, { client, 
     .where('target', '=', to.target)
     .where('channel', '=', to.channel)
     .where('type', '=', to.type)
-    .where('tried_at', '>', before(now, DAY_MS))
+    .where('tried_at', '>', isoBefore(now, DAY_MS))
     .orderBy('tried_at')
     .orderBy('id')
     .execute()
@@ -48,7 +35,7 @@ export async function guessingRefusal(db: QuorvaneDb, to: CodeTarget, { client, 
   const dayWait = secondsUntilBelow(tries.map((row) => row.tried_at), WRONG_TRIES_PER_ADDRESS_DAY, DAY_MS, now)
   if (dayWait !== null) return new Refusal('code.locked.address', { hours: Math.ceil(dayWait / 3600) })
 
-  const hourFrom = before(now, HOUR_MS)
+  const hourFrom = isoBefore(now, HOUR_MS)
   const clientTries = tries.filter((row) => row.client === client && row.tried_at > hourFrom).map((row) => row.tried_at)
   const hourWait = secondsUntilBelow(clientTries, WRONG_TRIES_PER_CLIENT_HOUR, HOUR_MS, now)
   if (hourWait !== null) return new Refusal('code.locked.client', { minutes: Math.ceil(hourWait / 60) })

@@ -1,10 +1,9 @@
 import type { QuorvaneDb } from '../db/index'
 import { TooManyRequests } from '../reply'
+import { HOUR_MS, isoBefore, secondsUntilBelow } from './rolling-window'
 
 /** Text messages with a code that one signed-in user may have sent in an hour, whatever the numbers. */
 export const SMS_CODES_PER_USER_HOUR = 5
-
-const HOUR_MS = 60 * 60 * 1000
 
 /**
  * Takes one of the user's text messages of the last hour, or throws the refusal with the minutes
@@ -13,7 +12,7 @@ const HOUR_MS = 60 * 60 * 1000
  * pass one count.
  */
 async function takeSmsSlot(db: QuorvaneDb, userId: number, now: Date): Promise<() => Promise<void>> {
-  const hourFrom = new Date(now.getTime() - HOUR_MS).toISOString()
+  const hourFrom = isoBefore(now, HOUR_MS)
   await db.deleteFrom('sms_code_sends').where('user_id', '=', userId).where('sent_at', '<=', hourFrom).execute()
   const slot = await db.insertInto('sms_code_sends').values({ user_id: userId, sent_at: now.toISOString() }).returning('id').executeTakeFirstOrThrow()
   const release = async () => {
@@ -32,8 +31,8 @@ async function takeSmsSlot(db: QuorvaneDb, userId: number, now: Date): Promise<(
   if (position < SMS_CODES_PER_USER_HOUR) return release
 
   await release()
-  const freedAt = new Date(slots[position - SMS_CODES_PER_USER_HOUR].sent_at).getTime() + HOUR_MS
-  const seconds = Math.max(1, Math.ceil((freedAt - now.getTime()) / 1000))
+  // Past the limit, so the slots before this one are never fewer than it: there is a wait.
+  const seconds = secondsUntilBelow(slots.slice(0, position).map((row) => row.sent_at), SMS_CODES_PER_USER_HOUR, HOUR_MS, now) ?? 1
   throw new TooManyRequests('code.sms.hourly', { limit: SMS_CODES_PER_USER_HOUR, minutes: Math.ceil(seconds / 60) }, seconds)
 }
 
