@@ -8,8 +8,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const at = (...names) => join(root, ...names)
 
-// The shared schemas, when the repository has them, go into both builds.
-const contract = existsSync(at('contract')) ? [at('contract', 'src'), at('contract', 'package.json')] : []
+// The shared schemas go into both builds.
+const contract = [at('contract', 'src'), at('contract', 'package.json')]
 
 const builds = [
   {
