@@ -90,12 +90,15 @@ describe('without a build', () => {
   })
 })
 
+const STORED = '3f9c2a7e0b1d4c5a8e9f0a1b2c3d4e5f.png'
+
 describe('uploads', () => {
   let t: TestApp
 
   beforeEach(async () => {
     t = await makeTestApp()
-    await writeFile(join(t.config.uploadDir, '3f9c2a.png'), 'voucher')
+    await writeFile(join(t.config.uploadDir, STORED), 'voucher')
+    await writeFile(join(t.config.uploadDir, 'page.html'), '<script>alert(1)</script>')
     await writeFile(join(t.config.uploadDir, '.hidden'), 'hidden')
     await writeFile(join(t.dir, 'secret.txt'), 'do-not-serve')
   })
@@ -104,17 +107,20 @@ describe('uploads', () => {
     await t.cleanup()
   })
 
-  it('serves an uploaded file with nosniff', async () => {
-    const response = await t.app.inject({ url: '/uploads/3f9c2a.png' })
+  it('serves a stored file with its picture type, nosniff and a sandbox policy', async () => {
+    const response = await t.app.inject({ url: `/uploads/${STORED}` })
     expect(response.statusCode).toBe(200)
     expect(response.body).toBe('voucher')
+    expect(response.headers['content-type']).toBe('image/png')
     expect(response.headers['x-content-type-options']).toBe('nosniff')
+    expect(response.headers['content-security-policy']).toBe("default-src 'none'; sandbox")
   })
 
   it.each([
     '/uploads/',
     '/uploads/.hidden',
     '/uploads/missing.png',
+    '/uploads/page.html',
     '/uploads/../secret.txt',
     '/uploads/%2e%2e/secret.txt',
     '/uploads/..%2fsecret.txt',
@@ -125,7 +131,8 @@ describe('uploads', () => {
     expect(response.statusCode).toBe(404)
     expect(response.json()).toMatchObject({ code: 404 })
     expect(response.body).not.toContain('do-not-serve')
-    expect(response.body).not.toContain('3f9c2a')
+    expect(response.body).not.toContain(STORED)
+    expect(response.body).not.toContain('<script>')
   })
 })
 

@@ -175,6 +175,23 @@ export interface Database {
   sms_code_sends: SmsCodeSendsTable
   service_contacts: ServiceContactsTable
   user_accounts: UserAccountsTable
+  uploads: UploadsTable
+}
+
+export type UploadKind = 'image' | 'video'
+
+/** A picture or video in the upload folder. The file's name is random; its type was read from its bytes. */
+export interface UploadsTable {
+  id: Id
+  /** Where it is served, relative to the server's address: "uploads/<random>.<ext>". */
+  path: string
+  kind: UploadKind
+  mime: string
+  /** In bytes. */
+  size: number
+  /** The user who sent it; null for an operator's file. */
+  owner_id: number | null
+  created_at: string
 }
 
 export type User = Selectable<UsersTable>

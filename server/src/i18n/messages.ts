@@ -47,6 +47,11 @@ const en = {
   'code.purpose.register': 'Use it to register your account.',
   'code.purpose.login': 'Use it to log in.',
   'code.purpose.withdraw': 'Use it to confirm your withdrawal.',
+  'upload.empty': 'The file is empty.',
+  'upload.type.image': 'Please choose a picture (PNG, JPEG, WebP or GIF).',
+  'upload.type.media': 'Please choose a picture (PNG, JPEG, WebP or GIF) or an MP4 video.',
+  'upload.too.large': 'The file is too large: at most {megabytes} MB.',
+  'upload.too.many.pixels': 'The picture is too large: at most {megapixels} million pixels.',
 } as const
 
 export type MessageKey = keyof typeof en
@@ -96,6 +101,11 @@ const zhHant: Record<MessageKey, string> = {
   'code.purpose.register': '用於註冊帳戶。',
   'code.purpose.login': '用於登錄。',
   'code.purpose.withdraw': '用於確認提現。',
+  'upload.empty': '文件是空的。',
+  'upload.type.image': '請選擇圖片（PNG、JPEG、WebP 或 GIF）。',
+  'upload.type.media': '請選擇圖片（PNG、JPEG、WebP 或 GIF）或 MP4 視頻。',
+  'upload.too.large': '文件太大：最多 {megabytes} MB。',
+  'upload.too.many.pixels': '圖片太大：最多 {megapixels} 百萬像素。',
 }
 
 export type Language = 'en' | 'zh-Hant'

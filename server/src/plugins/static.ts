@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { NotFound } from '../reply'
+import { UPLOAD_FILE_NAME } from '../services/uploads'
 
 const LONG_CACHE = 'public, max-age=31536000, immutable'
 /** Pictures and icons keep their names from one version to the next: kept an hour, then asked again. */
@@ -74,10 +75,14 @@ export default fp(
       list: false,
       dotfiles: 'deny',
       cacheControl: false,
+      // Only the store's own files: a picture or video under its random name, typed by its extension,
+      // which the store chose from the bytes. Nothing there is ever a page.
+      allowedPath: (path) => UPLOAD_FILE_NAME.test(path.replace(/^\/+/, '')),
       setHeaders: (res) => {
         // Upload names are random and never reused.
         res.setHeader('Cache-Control', LONG_CACHE)
         res.setHeader('X-Content-Type-Options', 'nosniff')
+        res.setHeader('Content-Security-Policy', "default-src 'none'; sandbox")
       },
     })
 
