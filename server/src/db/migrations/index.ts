@@ -4,6 +4,7 @@ import * as signIn from './0002_sign_in'
 import * as markets from './0003_markets'
 import * as demoSteps from './0004_demo_steps'
 import * as codeLimits from './0005_code_limits'
+import * as wallet from './0009_wallet'
 
 /** Every migration in the order it runs; a new one is appended here with the next number. */
 export const migrations: ReadonlyArray<readonly [name: string, migration: Migration]> = [
@@ -12,4 +13,5 @@ export const migrations: ReadonlyArray<readonly [name: string, migration: Migrat
   ['0003_markets', markets],
   ['0004_demo_steps', demoSteps],
   ['0005_code_limits', codeLimits],
+  ['0009_wallet', wallet],
 ]
