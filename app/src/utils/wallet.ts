@@ -35,8 +35,11 @@ export function ledgerAmountText(entry: Partial<AccountLogEntry>, currency: Wall
   return `${sign}${amount}${currency}`
 }
 
+/** A type as the backend lists it; its key may come as a number or a text. */
+export type LedgerTypeRecord = Partial<Omit<AccountLogType, 'key'>> & { key?: number | string | null }
+
 /** The name of the first type whose key equals `type` by value (3 matches "3"); "" when none does. */
-export function ledgerTypeName(types: readonly Partial<AccountLogType>[], type: unknown): string {
+export function ledgerTypeName(types: readonly LedgerTypeRecord[], type: unknown): string {
   if (type === null || type === undefined) return ''
   const found = types.find((candidate) => candidate.key !== null && candidate.key !== undefined && String(candidate.key) === String(type))
   return found?.name ?? ''
