@@ -7,7 +7,8 @@ import { Type, type Static } from 'typebox'
 const EMAIL_PART = '[^\\s@<>"\\p{Cc}\\p{Cf}]+'
 const Email = Type.String({ maxLength: 254, pattern: `^\\s*${EMAIL_PART}@${EMAIL_PART}\\.${EMAIL_PART}\\s*$` })
 const Mobile = Type.String({ pattern: '^\\s*\\+?[0-9]{6,15}\\s*$' })
-const Code = Type.String({ pattern: '^\\s*[0-9]{6}\\s*$' })
+/** Six digits, spaces around them allowed. */
+export const OneTimeCode = Type.String({ pattern: '^\\s*[0-9]{6}\\s*$' })
 
 /** What a one-time code is for. */
 export const CodeType = Type.Union([Type.Literal('register'), Type.Literal('login'), Type.Literal('withdraw')])
@@ -19,11 +20,11 @@ export type SendEmailCodeBody = Static<typeof SendEmailCodeBody>
 export const SendSmsCodeBody = Type.Object({ mobile: Mobile, type: CodeType })
 export type SendSmsCodeBody = Static<typeof SendSmsCodeBody>
 
-export const LoginBody = Type.Object({ code: Code, agreement: Type.Boolean(), email: Email })
+export const LoginBody = Type.Object({ code: OneTimeCode, agreement: Type.Boolean(), email: Email })
 export type LoginBody = Static<typeof LoginBody>
 
 // "" (or no field) means the user was not invited.
-export const RegisterBody = Type.Object({ invite_code: Type.Optional(Type.String({ maxLength: 32 })), code: Code, email: Email })
+export const RegisterBody = Type.Object({ invite_code: Type.Optional(Type.String({ maxLength: 32 })), code: OneTimeCode, email: Email })
 export type RegisterBody = Static<typeof RegisterBody>
 
 /** What sign-in and registration hand to the app: a new token and the user record it keeps. */

@@ -2,6 +2,7 @@ import { isIP } from 'node:net'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { DatabaseSetting } from './db/open'
+import { readExtendedPublicKey } from './services/deposit-addresses'
 
 /** The repository root (the parent of `server/`): relative paths in settings resolve against it. */
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
@@ -36,6 +37,8 @@ export interface Config {
   /** Seconds between two moves of the demo price feed. */
   readonly priceFeedSeconds: number
   readonly trustProxy: TrustProxy
+  /** The extended public key whose child n is user n's deposit address; null hands out the imported pool instead. */
+  readonly depositXpub: string | null
 }
 
 /** A setting that cannot be used; its message is one line naming the variable. */
@@ -109,6 +112,12 @@ function parseTrustProxy(value: string): number | readonly string[] {
   return Object.freeze(entries)
 }
 
+function parseDepositXpub(value: string): string {
+  const key = readExtendedPublicKey(value)
+  if (typeof key === 'string') throw new ConfigError(key)
+  return value
+}
+
 function parseSwitch(name: string, value: string): boolean {
   const lower = value.toLowerCase()
   if (['on', 'true', '1', 'yes'].includes(lower)) return true
@@ -134,6 +143,7 @@ export function loadConfig(env: Env = process.env): Config {
   const smtpUrl = text(env, 'SMTP_URL') ?? null
   const publicUrlSetting = text(env, 'PUBLIC_URL')
   const trustProxySetting = text(env, 'TRUST_PROXY')
+  const depositXpubSetting = text(env, 'DEPOSIT_XPUB')
 
   const config: Config = {
     port,
@@ -153,6 +163,7 @@ export function loadConfig(env: Env = process.env): Config {
     priceFeed: parseSwitch('PRICE_FEED', text(env, 'PRICE_FEED') ?? 'on'),
     priceFeedSeconds: parseWholeNumber('PRICE_FEED_SECONDS', text(env, 'PRICE_FEED_SECONDS') ?? '5', 1, 86400, 'seconds'),
     trustProxy: trustProxySetting === undefined ? false : parseTrustProxy(trustProxySetting),
+    depositXpub: depositXpubSetting === undefined ? null : parseDepositXpub(depositXpubSetting),
   }
   return Object.freeze(config)
 }

@@ -1,7 +1,10 @@
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { HDKey } from '@scure/bip32'
+import { mnemonicToSeedSync } from '@scure/bip39'
 import { describe, expect, it } from 'vitest'
 import { ConfigError, loadConfig, REPO_ROOT } from '../src/config'
+import { TEST_PHRASE } from './wallet-fixtures'
 
 function refusalOf(env: Record<string, string>): ConfigError {
   try {
@@ -34,6 +37,7 @@ describe('loadConfig', () => {
       priceFeed: true,
       priceFeedSeconds: 5,
       trustProxy: false,
+      depositXpub: null,
     })
     expect(REPO_ROOT).toBe(join(import.meta.dirname, '../..'))
   })
@@ -115,10 +119,19 @@ describe('loadConfig', () => {
     ['TRUST_PROXY', '10.0.0.2,,10.0.0.3'],
     ['TRUST_PROXY', '10.0.0.0/33'],
     ['TRUST_PROXY', 'proxy.example.com'],
+    ['DEPOSIT_XPUB', 'xpub-of-nothing'],
   ])('refuses %s=%s with a one-line message naming the setting', (name, value) => {
     const { message } = refusalOf({ [name]: value })
     expect(message).toContain(name)
     expect(message).not.toContain('\n')
+  })
+
+  it('takes an extended public key for the deposit addresses, and refuses a private one without repeating it', () => {
+    const branch = HDKey.fromMasterSeed(mnemonicToSeedSync(TEST_PHRASE)).derive("m/44'/60'/0'/0")
+    expect(loadConfig({ DEPOSIT_XPUB: branch.publicExtendedKey }).depositXpub).toBe(branch.publicExtendedKey)
+    const { message } = refusalOf({ DEPOSIT_XPUB: branch.privateExtendedKey })
+    expect(message).toContain('DEPOSIT_XPUB')
+    expect(message).not.toContain(branch.privateExtendedKey)
   })
 
   it('never repeats a database password in its message', () => {

@@ -6,7 +6,10 @@ import { migrateToLatest, openDatabase, type QuorvaneDb } from '../src/db/index'
 import { prepareDatabase } from '../src/prepare-database'
 import { DEMO_USER_EMAIL } from '../src/seed/demo-accounts'
 import { addDemoData, demoSteps, type DemoStep } from '../src/seed/index'
+import { readAppConfig } from '../src/services/app-configs'
+import { DEMO_POOL_SIZE } from '../src/seed/demo-wallet'
 import { insertUser } from './helpers'
+import { ledgerSums } from './wallet-fixtures'
 
 let dir: string
 let db: QuorvaneDb
@@ -36,7 +39,7 @@ async function recordedSteps(): Promise<string[]> {
   return (await db.selectFrom('demo_steps').select('name').orderBy('name').execute()).map((row) => row.name)
 }
 
-const count = async (table: 'users' | 'categories' | 'service_contacts' | 'held_assets') =>
+const count = async (table: 'users' | 'categories' | 'service_contacts' | 'held_assets' | 'deposit_addresses') =>
   Number((await db.selectFrom(table).select(({ fn }) => fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
 
 describe('the demo data steps', () => {
@@ -94,6 +97,22 @@ describe('the demo steps of today', () => {
   })
 })
 
+describe('the demo wallet', () => {
+  it('gives the demo user more than a page of USDT ledger whose rows add up to the balances, and a pool of addresses', async () => {
+    await addDemoData(db, true)
+    const usdtRows = await db
+      .selectFrom('account_logs')
+      .innerJoin('user_accounts', 'user_accounts.id', 'account_logs.account_id')
+      .select('account_logs.id')
+      .where('user_accounts.currency', '=', 'USDT')
+      .execute()
+    expect(usdtRows.length).toBeGreaterThan(99)
+    for (const sum of await ledgerSums(db)) expect(sum.ledger).toBe(sum.balance)
+    expect(await count('deposit_addresses')).toBe(DEMO_POOL_SIZE)
+    expect(await readAppConfig(db)).toEqual({ deposit_min_limit: '10', withdraw_limit: '10', withdraw_fee_config: '{"rate":"0.01","amount":"1"}' })
+  })
+})
+
 describe('a database from before the demo steps', () => {
   /** What the earlier all-at-once seed did: every seed in one go, then its record in `meta`. */
   async function seedAllAtOnce(steps: readonly DemoStep[], record: string): Promise<void> {
@@ -105,10 +124,14 @@ describe('a database from before the demo steps', () => {
 
   const allAtOnceRecord = (steps: readonly DemoStep[]) => JSON.stringify({ ran_at: '2025-01-01T00:00:00.000Z', seeds: steps.map((each) => each.name) })
 
+  /** The seeds the all-at-once era ran; every step after them came later. */
+  const allAtOnceSeeds = demoSteps.slice(0, 3)
+  const laterSteps = demoSteps.slice(3).map((each) => each.name)
+
   it.each([
-    ['listed every seed of today', demoSteps, allAtOnceRecord(demoSteps), []],
-    ['listed only the seeds of its day', demoSteps.slice(0, 1), allAtOnceRecord(demoSteps.slice(0, 1)), ['demo-accounts', 'demo-markets']],
-    ['cannot be read', demoSteps, 'not json', []],
+    ['listed every seed of its era', allAtOnceSeeds, allAtOnceRecord(allAtOnceSeeds), laterSteps],
+    ['listed only the seeds of its day', demoSteps.slice(0, 1), allAtOnceRecord(demoSteps.slice(0, 1)), ['demo-accounts', 'demo-markets', ...laterSteps]],
+    ['cannot be read', allAtOnceSeeds, 'not json', laterSteps],
   ])('seeded all at once, whose record %s, gets only the steps it lacks', async (_case, seeded, record, gained) => {
     await seedAllAtOnce(seeded, record)
     expect(await addDemoData(db, true)).toEqual({ mark: 'on', applied: gained })

@@ -2,11 +2,11 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
-import { adminCommands, UsageError, type AdminContext } from '../src/admin/index'
-import { loadConfig } from '../src/config'
+import { UsageError } from '../src/admin/index'
 import { migrateToLatest, openDatabase, type QuorvaneDb } from '../src/db/index'
 import { buyEnabled } from '../src/services/buy-switches'
 import { candleDay } from '../src/services/candles'
+import { adminIn } from './admin-context'
 import { runAdmin } from './admin-cli'
 import { insertCandle, insertMarket } from './market-fixtures'
 
@@ -26,17 +26,7 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true })
 })
 
-async function admin(...[name, ...args]: string[]): Promise<void> {
-  const command = adminCommands.find((known) => known.name === name)
-  if (!command) throw new Error(`no command ${name}`)
-  const ctx: AdminContext = {
-    config: loadConfig({ DATABASE_URL: `sqlite:${join(dir, 'q.db')}` }),
-    commands: adminCommands,
-    print: (line) => printed.push(line),
-    db: async () => db,
-  }
-  await command.run(ctx, args)
-}
+const admin = (...args: string[]) => adminIn(db, `sqlite:${join(dir, 'q.db')}`, () => printed)(...args)
 
 const quoted = async (code: string) => (await db.selectFrom('categories').selectAll().where('code', '=', code).executeTakeFirstOrThrow())
 

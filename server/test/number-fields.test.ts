@@ -13,6 +13,7 @@ const WELL_FORMED: Record<string, Input> = {
   'GET /api/frontend/category/detail': { id: 1 },
   'GET /api/frontend/trade/getKline': { id: 1 },
   'GET /api/frontend/trade/getAssets': { page: 1, limit: 20 },
+  'GET /api/frontend/userAccount/logs': { account_key: 'usdt', page: 1, limit: 20 },
 }
 
 /** What Ajv would read as a number that no field can hold: not finite, or beyond what JavaScript counts exactly. */

@@ -1,8 +1,23 @@
-import type { BuySwitch, HeldAssetsPage, Klines, MarketDetail, MarketOverview, SignIn } from '@quorvane/contract'
+import type {
+  AccountLogsPage,
+  AccountLogTypes,
+  AppConfig,
+  BuySwitch,
+  HeldAssetsPage,
+  Klines,
+  MarketDetail,
+  MarketOverview,
+  RechargeAddress,
+  SignIn,
+  UserAccount,
+  UserAccounts,
+  WithdrawalReceipt,
+} from '@quorvane/contract'
 import { beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest'
 import { login, register, sendEmailCode, sendSmsCode } from '@/api/auth'
 import type { BackendClient } from '@/api/client'
 import { buySwitch, heldAssets, klines, marketDetail, marketOverview } from '@/api/markets'
+import { accountLogs, accountLogTypes, appConfig, rechargeAddress, submitWithdrawal, userAccount, userAccounts } from '@/api/wallet'
 import { request, type HttpRequest } from '@/shell/http'
 import { ApiClient, isSuccess, type ApiBody } from '@/utils/request'
 import { AuthApiClient } from '@/utils/request-header'
@@ -56,6 +71,25 @@ const ENDPOINTS: [string, string, string, Record<string, unknown>, (client: Back
     { invite_code: '', code: '123456', email: EMAIL },
     (client) => register(client, { invite_code: '', code: '123456', email: EMAIL }),
   ],
+  ['userAccounts', 'GET', '/api/frontend/userAccount/accounts', {}, (client) => userAccounts(client)],
+  ['userAccount', 'GET', '/api/frontend/userAccount/account', { account_key: 'usdt' }, (client) => userAccount(client, 'usdt')],
+  ['accountLogTypes', 'GET', '/api/frontend/userAccount/getTypeList', { account_key: 'zko' }, (client) => accountLogTypes(client, 'zko')],
+  [
+    'accountLogs',
+    'GET',
+    '/api/frontend/userAccount/logs',
+    { page: 2, limit: 99, account_key: 'usdt' },
+    (client) => accountLogs(client, { page: 2, limit: 99, account_key: 'usdt' }),
+  ],
+  ['rechargeAddress', 'GET', '/api/frontend/user/getRechargeAddress', { account_key: 'usdt' }, (client) => rechargeAddress(client)],
+  ['appConfig', 'GET', '/api/frontend/configs', {}, (client) => appConfig(client)],
+  [
+    'submitWithdrawal',
+    'POST',
+    '/api/frontend/withdraw/submit',
+    { address: '0xabc', amount: '20', code: '123456' },
+    (client) => submitWithdrawal(client, { address: '0xabc', amount: '20', code: '123456' }),
+  ],
 ]
 
 describe('the endpoint modules', () => {
@@ -86,6 +120,13 @@ describe('the endpoint modules', () => {
     expectTypeOf(register).returns.resolves.toEqualTypeOf<ApiBody<SignIn>>()
     expectTypeOf(sendEmailCode).returns.resolves.toEqualTypeOf<ApiBody<null>>()
     expectTypeOf(sendSmsCode).returns.resolves.toEqualTypeOf<ApiBody<null>>()
+    expectTypeOf(userAccounts).returns.resolves.toEqualTypeOf<ApiBody<UserAccounts>>()
+    expectTypeOf(userAccount).returns.resolves.toEqualTypeOf<ApiBody<UserAccount>>()
+    expectTypeOf(accountLogTypes).returns.resolves.toEqualTypeOf<ApiBody<AccountLogTypes>>()
+    expectTypeOf(accountLogs).returns.resolves.toEqualTypeOf<ApiBody<AccountLogsPage>>()
+    expectTypeOf(rechargeAddress).returns.resolves.toEqualTypeOf<ApiBody<RechargeAddress>>()
+    expectTypeOf(appConfig).returns.resolves.toEqualTypeOf<ApiBody<AppConfig>>()
+    expectTypeOf(submitWithdrawal).returns.resolves.toEqualTypeOf<ApiBody<WithdrawalReceipt>>()
   })
 
   it('take both clients, and only the fields the contract names', async () => {

@@ -1,9 +1,14 @@
+import { addressImportCommand } from './addresses'
 import { buySwitchCommand } from './buy-switch'
+import { configSetCommand } from './configs'
+import { creditCommand } from './credit'
+import { depositCommand } from './deposit'
 import { helpCommand } from './help'
 import { marketHideCommand, marketPriceCommand, marketShowCommand } from './markets'
 import { migrateCommand } from './migrate'
 import { seedDemoCommand } from './seed-demo'
 import type { AdminCommand } from './types'
+import { withdrawListCommand, withdrawRejectCommand, withdrawSentCommand } from './withdrawals'
 
 export { UsageError, expectArgumentCount, type AdminCommand, type AdminContext } from './types'
 
@@ -16,4 +21,11 @@ export const adminCommands: readonly AdminCommand[] = [
   marketHideCommand,
   marketShowCommand,
   buySwitchCommand,
+  configSetCommand,
+  addressImportCommand,
+  depositCommand,
+  creditCommand,
+  withdrawListCommand,
+  withdrawSentCommand,
+  withdrawRejectCommand,
 ]

@@ -161,21 +161,67 @@ export interface HeldAssetsTable {
   created_at: string
 }
 
-export interface Database {
-  meta: MetaTable
-  demo_steps: DemoStepsTable
-  users: UsersTable
-  auth_tokens: AuthTokensTable
-  categories: CategoriesTable
-  klines: KlinesTable
-  buy_switches: BuySwitchesTable
-  held_assets: HeldAssetsTable
-  verification_codes: VerificationCodesTable
-  code_wrong_tries: CodeWrongTriesTable
-  sms_code_sends: SmsCodeSendsTable
-  service_contacts: ServiceContactsTable
-  user_accounts: UserAccountsTable
-  uploads: UploadsTable
+/** What a ledger row records; the app looks the names up by these keys. */
+export type AccountLogType = 1 | 2 | 3 | 4 | 5
+
+/** One change of one balance. `change` is the amount moved, never negative; `is_pay_out` says which way. */
+export interface AccountLogsTable {
+  id: Id
+  account_id: number
+  user_id: number
+  type: AccountLogType
+  change: string
+  /** 1 when the money left the account. */
+  is_pay_out: number
+  /** The account's balance right after this change. */
+  balance_after: string
+  /** What the change refers to: a shortened transaction id or address, or the operator's reason. */
+  remark: ColumnType<string, string | undefined, string>
+  created_at: string
+}
+
+/** A USDT deposit the operator saw arrive; `txid` (lower case) is credited once. */
+export interface DepositsTable {
+  id: Id
+  user_id: number
+  txid: string
+  amount: string
+  created_at: string
+}
+
+export type WithdrawalStatus = 'pending' | 'sent' | 'rejected'
+
+/** A USDT withdrawal: `amount` left the balance, `payout` (amount less `fee`) is what the operator sends. */
+export interface WithdrawalsTable {
+  id: Id
+  user_id: number
+  /** EIP-55 checksum form. */
+  address: string
+  amount: string
+  fee: string
+  payout: string
+  status: WithdrawalStatus
+  txid: string | null
+  reject_reason: string | null
+  created_at: string
+  updated_at: string
+}
+
+/** One platform setting of `/api/frontend/configs`, set by the operator. */
+export interface AppConfigsTable {
+  name: string
+  value: string
+  updated_at: string
+}
+
+/** A deposit address of the operator's pool; `user_id` is set once, when it is handed out. */
+export interface DepositAddressesTable {
+  id: Id
+  /** EIP-55 checksum form. */
+  address: string
+  user_id: number | null
+  imported_at: string
+  assigned_at: string | null
 }
 
 export type UploadKind = 'image' | 'video'
@@ -192,6 +238,28 @@ export interface UploadsTable {
   /** The user who sent it; null for an operator's file. */
   owner_id: number | null
   created_at: string
+}
+
+export interface Database {
+  meta: MetaTable
+  demo_steps: DemoStepsTable
+  users: UsersTable
+  auth_tokens: AuthTokensTable
+  categories: CategoriesTable
+  klines: KlinesTable
+  buy_switches: BuySwitchesTable
+  held_assets: HeldAssetsTable
+  verification_codes: VerificationCodesTable
+  code_wrong_tries: CodeWrongTriesTable
+  sms_code_sends: SmsCodeSendsTable
+  service_contacts: ServiceContactsTable
+  user_accounts: UserAccountsTable
+  uploads: UploadsTable
+  account_logs: AccountLogsTable
+  deposits: DepositsTable
+  withdrawals: WithdrawalsTable
+  app_configs: AppConfigsTable
+  deposit_addresses: DepositAddressesTable
 }
 
 export type User = Selectable<UsersTable>

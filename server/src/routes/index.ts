@@ -1,8 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import authRoutes from './auth'
 import categoryRoutes from './category'
+import configRoutes from './configs'
 import globalRoutes from './global'
 import tradeRoutes from './trade'
+import userRoutes from './user'
+import userAccountRoutes from './userAccount'
+import withdrawRoutes from './withdraw'
 
 /** Each API area and its routes, served under `/api/frontend/<area>`. A new area is one file and one line here. */
 export const apiAreas: Readonly<Record<string, FastifyPluginAsyncTypebox>> = {
@@ -10,6 +14,10 @@ export const apiAreas: Readonly<Record<string, FastifyPluginAsyncTypebox>> = {
   auth: authRoutes,
   category: categoryRoutes,
   trade: tradeRoutes,
+  userAccount: userAccountRoutes,
+  user: userRoutes,
+  configs: configRoutes,
+  withdraw: withdrawRoutes,
 }
 
 export const apiRoutes: FastifyPluginAsyncTypebox = async (app) => {

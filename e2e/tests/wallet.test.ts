@@ -1,0 +1,98 @@
+import { readFile } from 'node:fs/promises'
+import Big from 'big.js'
+import { expect, test, visiblePage } from '../fixtures/test'
+
+const DEMO_EMAIL = 'demo@quorvane.example'
+const LOGIN = 'pages/login/login'
+const WALLET = 'pages/mine-wallet/mine-wallet'
+const USDT_LEDGER = 'pages/mine-wallet-USDT/mine-wallet-USDT'
+const RECHARGE = 'pages/mine-wallet-recharge/mine-wallet-recharge'
+const WITHDRAW = 'pages/mine-wallet-withdraw/mine-wallet-withdraw'
+const PAYEE = '0x90F79bf6EB2c4f870365E785982E1f101E93b906'
+
+interface Mailbox {
+  mails: { to: string; text: string }[]
+}
+
+/** The codes mailed to the demo user, newest first. */
+async function mailedCodes(serverUrl: string): Promise<string[]> {
+  const { mails } = (await (await fetch(`${serverUrl}/dev/mailbox.json`)).json()) as Mailbox
+  return mails.filter((mail) => mail.to === DEMO_EMAIL).map((mail) => /\b(\d{6})\b/.exec(mail.text)?.[1] ?? '')
+}
+
+async function nextCode(serverUrl: string, seen: number): Promise<string> {
+  await expect.poll(async () => (await mailedCodes(serverUrl)).length).toBeGreaterThan(seen)
+  return (await mailedCodes(serverUrl))[0]
+}
+
+async function usdtBalance(serverUrl: string, token: string): Promise<string> {
+  const reply = await fetch(`${serverUrl}/api/frontend/userAccount/account?account_key=usdt`, { headers: { authorization: `Bearer ${token}` } })
+  return ((await reply.json()) as { data: { account_value: string } }).data.account_value
+}
+
+test('the demo user pages through the USDT ledger, saves the recharge picture and withdraws with a mailed code', async ({ page, server }) => {
+  test.setTimeout(60_000)
+  await page.goto(`/#/${LOGIN}`)
+  const login = visiblePage(page, LOGIN)
+  await login.getByTestId('email-input').locator('input').fill(DEMO_EMAIL)
+  await login.getByTestId('get-code').click()
+  await login.getByTestId('code-input').locator('input').fill(await nextCode(server.url, 0))
+  const signedIn = page.waitForResponse('**/api/frontend/auth/loginByEmailcode')
+  await login.getByTestId('login').click()
+  const token = ((await (await signedIn).json()) as { data: { token: string } }).data.token
+  await expect(visiblePage(page, 'pages/home/home')).toBeVisible({ timeout: 5000 })
+
+  const before = await usdtBalance(server.url, token)
+  await page.goto(`/#/${WALLET}`)
+  const wallet = visiblePage(page, WALLET)
+  await expect(wallet.getByTestId('wallet-card-USDT').getByTestId('wallet-balance')).toHaveText(new Big(before).toFixed(2))
+
+  // The ledger: more than the first page of 99 rows arrives as the list is scrolled.
+  await wallet.getByTestId('wallet-card-USDT').click()
+  const ledger = visiblePage(page, USDT_LEDGER)
+  await expect(ledger.getByTestId('ledger-row')).toHaveCount(99)
+  await ledger.getByTestId('ledger-marker').scrollIntoViewIfNeeded()
+  await expect.poll(async () => ledger.getByTestId('ledger-row').count()).toBeGreaterThan(99)
+  await expect(ledger.getByTestId('ledger-type').first()).not.toBeEmpty()
+
+  // Recharge: the address and its QR code, and Save hands over a PNG file.
+  await ledger.getByTestId('wallet-recharge').click()
+  const recharge = visiblePage(page, RECHARGE)
+  await expect(recharge.getByTestId('recharge-address')).toHaveText(/^0x[0-9a-fA-F]{40}$/)
+  await expect(recharge.getByTestId('qr-image')).toBeVisible()
+  const download = page.waitForEvent('download')
+  await recharge.getByTestId('recharge-save').click()
+  const picture = await download
+  expect(picture.suggestedFilename()).toMatch(/\.png$/)
+  const bytes = await readFile(await picture.path())
+  expect(bytes.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  await expect(page.locator('.van-toast').filter({ hasText: 'Saved successfully' })).toBeVisible()
+
+  // Withdraw 20 USDT: 1 % and 1 USDT fee, so 18.8 is paid out.
+  await page.goBack()
+  await ledger.getByTestId('wallet-withdraw').click()
+  const withdraw = visiblePage(page, WITHDRAW)
+  await expect(withdraw.getByTestId('withdraw-email')).toHaveText(DEMO_EMAIL)
+  await withdraw.getByTestId('withdraw-address').fill(PAYEE)
+  await withdraw.getByTestId('withdraw-amount').fill('20')
+  await expect(withdraw.getByTestId('withdraw-fee')).toHaveText('1.2 USDT')
+  await expect(withdraw.getByTestId('withdraw-received')).toHaveText('18.8 USDT')
+  const seen = (await mailedCodes(server.url)).length
+  await withdraw.getByTestId('withdraw-get-code').click()
+  await expect(withdraw.getByTestId('withdraw-get-code')).toHaveText(/^\d{1,2}$/)
+  await withdraw.getByTestId('withdraw-code').fill(await nextCode(server.url, seen))
+  await withdraw.getByTestId('withdraw-submit').click()
+
+  const after = new Big(before).minus(20)
+  const topWallet = page.locator(`section.qv-page[data-page="${WALLET}"]`).last()
+  await expect(topWallet).toBeVisible({ timeout: 5000 })
+  await expect(topWallet.getByTestId('wallet-card-USDT').getByTestId('wallet-balance')).toHaveText(after.toFixed(2))
+  expect(await usdtBalance(server.url, token)).toBe(after.toFixed())
+
+  await topWallet.getByTestId('wallet-card-USDT').click()
+  const newLedger = page.locator(`section.qv-page[data-page="${USDT_LEDGER}"]`).last()
+  await expect(newLedger.getByTestId('ledger-amount').nth(0)).toHaveText('-1.20USDT')
+  await expect(newLedger.getByTestId('ledger-amount').nth(1)).toHaveText('-18.80USDT')
+  await expect(newLedger.getByTestId('ledger-type').nth(0)).toHaveText('Withdrawal fee')
+  await expect(newLedger.getByTestId('ledger-type').nth(1)).toHaveText('Withdrawal')
+})

@@ -1,0 +1,23 @@
+import type { Currency } from '../db/index'
+import { amountText } from '../services/amounts'
+import { grantCredit } from '../services/credits'
+import { expectArgumentCount, UsageError, type AdminCommand } from './types'
+import { amountArgument, userByEmail, withReason } from './wallet-arguments'
+
+export const creditCommand: AdminCommand = {
+  name: 'credit',
+  usage: 'credit <email> zko|usdt <amount> --reason <text>',
+  summary: 'Grant ZKO or USDT to a user (the only way ZKO is credited); the reason is shown in the ledger.',
+  async run(ctx, args) {
+    const { rest, reason } = withReason(args)
+    expectArgumentCount(rest, 3)
+    const key = rest[1].toLowerCase()
+    if (key !== 'zko' && key !== 'usdt') throw new UsageError(`The account must be "zko" or "usdt", not "${rest[1]}".`)
+    const currency: Currency = key === 'zko' ? 'ZKO' : 'USDT'
+    const amount = amountArgument(rest[2])
+    const db = await ctx.db()
+    const user = await userByEmail(db, rest[0])
+    const balance = await grantCredit(db, user.id, currency, amount, reason)
+    ctx.print(`Granted ${amountText(amount)} ${currency} to ${user.email}; the balance is now ${amountText(balance)} ${currency}.`)
+  },
+}

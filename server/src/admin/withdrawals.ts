@@ -1,0 +1,49 @@
+import { listWithdrawals, markWithdrawalSent, rejectWithdrawal } from '../services/withdrawals'
+import { expectArgumentCount, UsageError, type AdminCommand } from './types'
+import { recordNumber, txidArgument, withReason } from './wallet-arguments'
+
+export const withdrawListCommand: AdminCommand = {
+  name: 'withdraw:list',
+  usage: 'withdraw:list [--all]',
+  summary: 'List the withdrawals waiting to be paid out (with --all, every withdrawal).',
+  async run(ctx, args) {
+    const all = args[0] === '--all'
+    expectArgumentCount(all ? args.slice(1) : args, 0)
+    const withdrawals = await listWithdrawals(await ctx.db(), !all)
+    if (withdrawals.length === 0) {
+      ctx.print(all ? 'There are no withdrawals.' : 'No withdrawal is waiting.')
+      return
+    }
+    ctx.print('id\tstatus\tcreated\temail\taddress\tamount\tfee\tpay out\ttxid / reason')
+    for (const w of withdrawals) {
+      ctx.print([w.id, w.status, w.created_at, w.email, w.address, w.amount, w.fee, w.payout, w.txid ?? w.reject_reason ?? ''].join('\t'))
+    }
+  },
+}
+
+export const withdrawSentCommand: AdminCommand = {
+  name: 'withdraw:sent',
+  usage: 'withdraw:sent <id> <txid>',
+  summary: 'Record that a pending withdrawal has been paid out, with its transaction id.',
+  async run(ctx, args) {
+    expectArgumentCount(args, 2)
+    const id = recordNumber(args[0])
+    const txid = txidArgument(args[1])
+    if (!(await markWithdrawalSent(await ctx.db(), id, txid))) throw new UsageError(`No pending withdrawal has the number ${id}.`)
+    ctx.print(`Withdrawal ${id} is paid out (${txid}).`)
+  },
+}
+
+export const withdrawRejectCommand: AdminCommand = {
+  name: 'withdraw:reject',
+  usage: 'withdraw:reject <id> --reason <text>',
+  summary: 'Refuse a pending withdrawal and give its whole amount back to the balance.',
+  async run(ctx, args) {
+    const { rest, reason } = withReason(args)
+    expectArgumentCount(rest, 1)
+    const id = recordNumber(rest[0])
+    const rejected = await rejectWithdrawal(await ctx.db(), id, reason)
+    if (!rejected) throw new UsageError(`No pending withdrawal has the number ${id}.`)
+    ctx.print(`Withdrawal ${id} is refused; ${rejected.amount} USDT went back to the balance.`)
+  },
+}

@@ -1,0 +1,162 @@
+import type { AccountKey, AccountLogEntry, AccountLogType as AccountLogTypeRecord, UserAccount } from '@quorvane/contract'
+import type { AccountLogType, Currency, MoneyWriter, QuorvaneDb } from '../db/index'
+import { translate, type Language, type MessageKey } from '../i18n/messages'
+import { Refusal } from '../reply'
+import { amountText } from './amounts'
+import { decimal, type Decimal } from './decimal'
+import { pageOf, pageOffset, type Page, type PageRequest } from './paging'
+
+/** The kinds of ledger rows, by the key the app looks their names up with. */
+export const LEDGER_RECHARGE: AccountLogType = 1
+export const LEDGER_WITHDRAWAL: AccountLogType = 2
+export const LEDGER_WITHDRAWAL_FEE: AccountLogType = 3
+export const LEDGER_WITHDRAWAL_REFUND: AccountLogType = 4
+export const LEDGER_GRANT: AccountLogType = 5
+
+const TYPE_NAMES: Readonly<Record<AccountLogType, MessageKey>> = {
+  1: 'ledger.type.recharge',
+  2: 'ledger.type.withdrawal',
+  3: 'ledger.type.withdrawal.fee',
+  4: 'ledger.type.withdrawal.refund',
+  5: 'ledger.type.grant',
+}
+
+/** What can move each balance: ZKO comes only from the operator's grants. */
+const TYPES_OF: Readonly<Record<Currency, readonly AccountLogType[]>> = {
+  USDT: [LEDGER_RECHARGE, LEDGER_WITHDRAWAL, LEDGER_WITHDRAWAL_FEE, LEDGER_WITHDRAWAL_REFUND, LEDGER_GRANT],
+  ZKO: [LEDGER_GRANT],
+}
+
+export const LEDGER_DEFAULT_LIMIT = 20
+export const LEDGER_MAX_LIMIT = 100
+
+const CURRENCY_OF: Readonly<Record<AccountKey, Currency>> = { zko: 'ZKO', usdt: 'USDT' }
+
+export function currencyOf(key: AccountKey): Currency {
+  return CURRENCY_OF[key]
+}
+
+function accountKeyOf(currency: Currency): AccountKey {
+  return currency === 'ZKO' ? 'zko' : 'usdt'
+}
+
+/** One change of a balance: `amount` (above 0) in or out, and what the ledger row says about it. */
+export interface BalanceMove {
+  userId: number
+  currency: Currency
+  type: AccountLogType
+  amount: Decimal
+  payOut: boolean
+  remark: string
+  now: Date
+}
+
+/**
+ * Changes one balance and writes its ledger row, in the caller's transaction. A pay-out that would
+ * take the balance below 0 is refused. The new balance is written only over the one that was read
+ * (`WHERE account_value = read`), so even where transactions run side by side a change cannot be
+ * lost: the later one finds no row and is refused, and its transaction rolls back.
+ */
+export async function moveBalance(trx: MoneyWriter, move: BalanceMove): Promise<Decimal> {
+  if (!move.amount.gt(0)) throw new Error(`a balance moves by an amount above 0, not ${move.amount.toFixed()}`)
+  const account = await trx
+    .selectFrom('user_accounts')
+    .select(['id', 'account_value'])
+    .where('user_id', '=', move.userId)
+    .where('currency', '=', move.currency)
+    .executeTakeFirst()
+  if (!account) throw new Error(`user ${move.userId} has no ${move.currency} account`)
+
+  const before = decimal(account.account_value)
+  const after = move.payOut ? before.minus(move.amount) : before.plus(move.amount)
+  if (after.lt(0)) throw new Refusal('wallet.balance.low')
+
+  const written = await trx
+    .updateTable('user_accounts')
+    .set({ account_value: amountText(after) })
+    .where('id', '=', account.id)
+    .where('account_value', '=', account.account_value)
+    .executeTakeFirst()
+  if (written.numUpdatedRows === 0n) throw new Refusal('wallet.balance.moved')
+
+  await trx
+    .insertInto('account_logs')
+    .values({
+      account_id: account.id,
+      user_id: move.userId,
+      type: move.type,
+      change: amountText(move.amount),
+      is_pay_out: move.payOut ? 1 : 0,
+      balance_after: amountText(after),
+      remark: move.remark,
+      created_at: move.now.toISOString(),
+    })
+    .execute()
+  return after
+}
+
+/** The user's accounts, ZKO first and USDT second, as the wallet lists them. */
+export async function listAccounts(db: QuorvaneDb, userId: number): Promise<UserAccount[]> {
+  const rows = await db.selectFrom('user_accounts').select(['id', 'currency', 'account_value']).where('user_id', '=', userId).execute()
+  return (['ZKO', 'USDT'] as const).flatMap((currency) =>
+    rows.filter((row) => row.currency === currency).map((row) => ({ ...row, account_key: accountKeyOf(row.currency) })),
+  )
+}
+
+export async function findAccount(db: QuorvaneDb, userId: number, currency: Currency): Promise<UserAccount | undefined> {
+  const row = await db
+    .selectFrom('user_accounts')
+    .select(['id', 'currency', 'account_value'])
+    .where('user_id', '=', userId)
+    .where('currency', '=', currency)
+    .executeTakeFirst()
+  return row && { ...row, account_key: accountKeyOf(row.currency) }
+}
+
+/** The kinds of rows an account's ledger can hold, named in `language`. */
+export function ledgerTypes(currency: Currency, language: Language): AccountLogTypeRecord[] {
+  return TYPES_OF[currency].map((key) => ({ key, name: translate(language, TYPE_NAMES[key]) }))
+}
+
+/** One page of an account's ledger, newest first. */
+export async function listLedger(db: QuorvaneDb, userId: number, currency: Currency, request: PageRequest): Promise<Page<AccountLogEntry>> {
+  const query = db
+    .selectFrom('account_logs')
+    .innerJoin('user_accounts', 'user_accounts.id', 'account_logs.account_id')
+    .where('user_accounts.user_id', '=', userId)
+    .where('user_accounts.currency', '=', currency)
+  const { total } = await query.select((eb) => eb.fn.countAll().as('total')).executeTakeFirstOrThrow()
+  const rows = await query
+    .select([
+      'account_logs.id',
+      'account_logs.remark',
+      'account_logs.type',
+      'account_logs.is_pay_out',
+      'account_logs.change',
+      'account_logs.balance_after',
+      'account_logs.created_at',
+    ])
+    .orderBy('account_logs.created_at', 'desc')
+    .orderBy('account_logs.id', 'desc')
+    .limit(request.limit)
+    .offset(pageOffset(request))
+    .execute()
+  const entries = rows.map(
+    (row): AccountLogEntry => ({
+      id: row.id,
+      remark: row.remark,
+      type: row.type,
+      is_pay_out: row.is_pay_out === 1,
+      change: row.change,
+      balance: row.balance_after,
+      created_at: row.created_at,
+    }),
+  )
+  // PostgreSQL counts as bigint, which pg hands over as text.
+  return pageOf(entries, Number(total), request)
+}
+
+/** "0x1a2b…9f8e": a long transaction id or address, short enough for a ledger row. */
+export function shortReference(text: string): string {
+  return text.length <= 14 ? text : `${text.slice(0, 6)}…${text.slice(-4)}`
+}

@@ -1,0 +1,142 @@
+import type { WithdrawalReceipt } from '@quorvane/contract'
+import type { MoneyWriter, QuorvaneDb, User, WithdrawalsTable } from '../db/index'
+import type { Selectable } from 'kysely'
+import { Refusal } from '../reply'
+import { amountText, parseAmount } from './amounts'
+import { parseWithdrawFeeConfig, readAppConfig } from './app-configs'
+import { checkAddress } from './bsc-address'
+import { consumeCode, type CodeAttempt } from './codes'
+import { decimal, type Decimal } from './decimal'
+import { findAccount, LEDGER_WITHDRAWAL, LEDGER_WITHDRAWAL_FEE, LEDGER_WITHDRAWAL_REFUND, moveBalance, shortReference } from './ledger'
+
+export type Withdrawal = Selectable<WithdrawalsTable>
+
+export interface WithdrawalRequest {
+  address: string
+  amount: string
+  code: string
+}
+
+/** What a withdrawal of `amount` costs and pays out, under the fee setting. */
+export interface WithdrawalTerms {
+  address: string
+  amount: Decimal
+  fee: Decimal
+  payout: Decimal
+}
+
+/**
+ * Checks the address and the amount against the settings, in the order the user fixes them: the
+ * settings themselves, the address, the amount's form, the minimum, the fee. Nothing is read or
+ * written but the settings.
+ */
+export async function withdrawalTerms(db: QuorvaneDb, request: Pick<WithdrawalRequest, 'address' | 'amount'>): Promise<WithdrawalTerms> {
+  const settings = await readAppConfig(db)
+  const fees = parseWithdrawFeeConfig(settings.withdraw_fee_config)
+  const limit = settings.withdraw_limit.trim() === '' ? null : decimal(settings.withdraw_limit.trim())
+  if (!fees || !limit) throw new Refusal('withdraw.unavailable')
+
+  const checked = checkAddress(request.address)
+  if (!checked.ok) throw new Refusal(checked.reason === 'checksum' ? 'withdraw.address.checksum' : 'withdraw.address.invalid')
+  const amount = parseAmount(request.amount)
+  if (!amount) throw new Refusal('withdraw.amount.invalid')
+  if (!amount.gt(limit)) throw new Refusal('withdraw.amount.minimum', { limit: amountText(limit) })
+  const fee = amount.times(fees.rate).plus(fees.amount)
+  const payout = amount.minus(fee)
+  if (!payout.gt(0)) throw new Refusal('withdraw.amount.fee', { fee: amountText(fee) })
+  return { address: checked.address, amount, fee, payout }
+}
+
+function receiptOf(withdrawal: Withdrawal): WithdrawalReceipt {
+  return { id: withdrawal.id, amount: withdrawal.amount, fee: withdrawal.fee, payout: withdrawal.payout, status: withdrawal.status }
+}
+
+/**
+ * A withdrawal of the user's USDT. The code is spent only once the request is otherwise sound, and
+ * only one request can spend it; then one transaction takes the amount off the balance in two ledger
+ * rows (what is paid out and the fee) and records the pending withdrawal. A balance that no longer
+ * covers the amount when the transaction runs rolls all of it back.
+ */
+export async function submitWithdrawal(db: QuorvaneDb, user: User, request: WithdrawalRequest, attempt: CodeAttempt): Promise<WithdrawalReceipt> {
+  const terms = await withdrawalTerms(db, request)
+  const balance = decimal((await findAccount(db, user.id, 'USDT'))?.account_value ?? '0')
+  if (terms.amount.gt(balance)) throw new Refusal('withdraw.balance.low', { balance: amountText(balance) })
+
+  await consumeCode(db, { channel: 'email', target: user.email, type: 'withdraw' }, request.code.trim(), attempt)
+
+  const withdrawal = await db.transaction().execute((trx) => recordWithdrawal(trx, user.id, terms, attempt.now))
+  return receiptOf(withdrawal)
+}
+
+/**
+ * Takes the amount off the USDT balance in two ledger rows, what is paid out and the fee, and records
+ * the pending withdrawal, in the caller's transaction; a balance that does not cover it is refused.
+ */
+export async function recordWithdrawal(trx: MoneyWriter, userId: number, terms: WithdrawalTerms, now: Date): Promise<Withdrawal> {
+  const base = { userId, currency: 'USDT' as const, payOut: true, remark: shortReference(terms.address), now }
+  await moveBalance(trx, { ...base, type: LEDGER_WITHDRAWAL, amount: terms.payout })
+  if (terms.fee.gt(0)) await moveBalance(trx, { ...base, type: LEDGER_WITHDRAWAL_FEE, amount: terms.fee })
+  return trx
+    .insertInto('withdrawals')
+    .values({
+      user_id: userId,
+      address: terms.address,
+      amount: amountText(terms.amount),
+      fee: amountText(terms.fee),
+      payout: amountText(terms.payout),
+      status: 'pending',
+      created_at: now.toISOString(),
+      updated_at: now.toISOString(),
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow()
+}
+
+export interface WithdrawalListing extends Withdrawal {
+  email: string
+}
+
+/** The withdrawals waiting for the operator, oldest first, or all of them. */
+export async function listWithdrawals(db: QuorvaneDb, pendingOnly: boolean): Promise<WithdrawalListing[]> {
+  let query = db.selectFrom('withdrawals').innerJoin('users', 'users.id', 'withdrawals.user_id').selectAll('withdrawals').select('users.email')
+  if (pendingOnly) query = query.where('withdrawals.status', '=', 'pending')
+  return query.orderBy('withdrawals.id').execute()
+}
+
+/** The operator has paid a pending withdrawal out; false when there is no pending withdrawal of that number. */
+export async function markWithdrawalSent(db: QuorvaneDb, id: number, txid: string, now = new Date()): Promise<boolean> {
+  const updated = await db
+    .updateTable('withdrawals')
+    .set({ status: 'sent', txid, updated_at: now.toISOString() })
+    .where('id', '=', id)
+    .where('status', '=', 'pending')
+    .executeTakeFirst()
+  return updated.numUpdatedRows > 0n
+}
+
+/**
+ * Refuses a pending withdrawal and gives its whole amount, the fee included, back to the balance,
+ * in one transaction; null when there is no pending withdrawal of that number.
+ */
+export async function rejectWithdrawal(db: QuorvaneDb, id: number, reason: string, now = new Date()): Promise<Withdrawal | null> {
+  return db.transaction().execute(async (trx) => {
+    const rejected = await trx
+      .updateTable('withdrawals')
+      .set({ status: 'rejected', reject_reason: reason, updated_at: now.toISOString() })
+      .where('id', '=', id)
+      .where('status', '=', 'pending')
+      .returningAll()
+      .executeTakeFirst()
+    if (!rejected) return null
+    await moveBalance(trx, {
+      userId: rejected.user_id,
+      currency: 'USDT',
+      type: LEDGER_WITHDRAWAL_REFUND,
+      amount: decimal(rejected.amount),
+      payOut: false,
+      remark: reason,
+      now,
+    })
+    return rejected
+  })
+}

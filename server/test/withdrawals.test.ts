@@ -1,0 +1,177 @@
+import { describe, expect, it } from 'vitest'
+import { insertAccount } from '../src/services/accounts'
+import { issueCode } from '../src/services/codes'
+import { creditDeposit } from '../src/services/credits'
+import { decimal } from '../src/services/decimal'
+import { issueToken } from '../src/services/tokens'
+import { recordWithdrawal, rejectWithdrawal, withdrawalTerms } from '../src/services/withdrawals'
+import { startsAppPerTest, type TestApp } from './helpers'
+import { fund, ledgerSums, PAYEE, setWithdrawalSettings } from './wallet-fixtures'
+
+const start = startsAppPerTest()
+
+async function member(t: TestApp) {
+  const email = `member-${Math.random().toString(36).slice(2)}@example.com`
+  const user = await t.db.transaction().execute((trx) => insertAccount(trx, { email, inviterId: null }))
+  const token = await issueToken(t.db, user.id, 30)
+  return { user, headers: { authorization: `Bearer ${token}`, 'accept-language': 'en' } }
+}
+
+async function withdrawalCode(t: TestApp, email: string): Promise<string> {
+  return (await issueCode(t.db, { channel: 'email', target: email, type: 'withdraw' }, { client: '127.0.0.1', now: new Date() })).code
+}
+
+async function submit(t: TestApp, headers: Record<string, string>, payload: Record<string, string>) {
+  const response = await t.app.inject({ method: 'POST', url: '/api/frontend/withdraw/submit', headers, payload })
+  return response.json()
+}
+
+async function balanceOf(t: TestApp, userId: number): Promise<string> {
+  const row = await t.db.selectFrom('user_accounts').select('account_value').where('user_id', '=', userId).where('currency', '=', 'USDT').executeTakeFirstOrThrow()
+  return row.account_value
+}
+
+describe('a withdrawal', () => {
+  it('takes the amount off in two ledger rows and records what is paid out', async () => {
+    const t = await start()
+    await setWithdrawalSettings(t.db)
+    const { user, headers } = await member(t)
+    await fund(t.db, user.id, '150')
+    const reply = await submit(t, headers, { address: PAYEE.toLowerCase(), amount: '100.1', code: await withdrawalCode(t, user.email) })
+
+    expect(reply).toMatchObject({ code: 0, msg: 'Your withdrawal has been submitted.', data: { amount: '100.1', fee: '2.001', payout: '98.099', status: 'pending' } })
+    expect(await balanceOf(t, user.id)).toBe('49.9')
+    const rows = await t.db.selectFrom('account_logs').select(['type', 'change', 'is_pay_out', 'remark']).where('user_id', '=', user.id).orderBy('id').execute()
+    expect(rows.slice(1)).toEqual([
+      { type: 2, change: '98.099', is_pay_out: 1, remark: '0x90F7…b906' },
+      { type: 3, change: '2.001', is_pay_out: 1, remark: '0x90F7…b906' },
+    ])
+    const [withdrawal] = await t.db.selectFrom('withdrawals').selectAll().execute()
+    expect(withdrawal).toMatchObject({ user_id: user.id, address: PAYEE, amount: '100.1', fee: '2.001', payout: '98.099', status: 'pending' })
+    expect((await ledgerSums(t.db)).every((sum) => sum.balance === sum.ledger)).toBe(true)
+  })
+
+  it('spends its code once: the same code again is refused and nothing more leaves', async () => {
+    const t = await start()
+    await setWithdrawalSettings(t.db)
+    const { user, headers } = await member(t)
+    await fund(t.db, user.id, '100')
+    const code = await withdrawalCode(t, user.email)
+    expect((await submit(t, headers, { address: PAYEE, amount: '20', code })).code).toBe(0)
+    expect(await submit(t, headers, { address: PAYEE, amount: '20', code })).toMatchObject({ code: -1, msg: expect.stringMatching(/already been used/) })
+    expect(await balanceOf(t, user.id)).toBe('80')
+  })
+
+  it("takes only a code mailed to the user's own address", async () => {
+    const t = await start()
+    await setWithdrawalSettings(t.db)
+    const ann = await member(t)
+    const bob = await member(t)
+    await fund(t.db, ann.user.id, '100')
+    const bobsCode = await withdrawalCode(t, bob.user.email)
+    expect((await submit(t, ann.headers, { address: PAYEE, amount: '20', code: bobsCode })).code).toBe(-1)
+    expect(await balanceOf(t, ann.user.id)).toBe('100')
+  })
+
+  it.each([
+    ['an address without 0x', { address: PAYEE.slice(2) }, 'not a BNB Smart Chain address'],
+    ['a mistyped capital', { address: PAYEE.replace('F79', 'f79') }, 'do not match its checksum'],
+    ['an amount of 0', { amount: '0' }, 'number above 0'],
+    ['a negative amount', { amount: '-20' }, 'number above 0'],
+    ['an amount in words', { amount: 'twenty' }, 'number above 0'],
+    ['an amount with 9 decimals', { amount: '20.000000001' }, 'at most 8 decimals'],
+    ['an amount in exponent form', { amount: '2e1' }, 'number above 0'],
+    ['the minimum itself', { amount: '10' }, 'above the minimum withdrawal of 10 USDT'],
+    ['more than the balance', { amount: '50.01' }, 'more than your balance of 50 USDT'],
+    ['no code', { code: '' }, 'verification code'],
+  ])('refuses %s, saying what is wrong, and keeps the balance and the code', async (_case, change, message) => {
+    const t = await start()
+    await setWithdrawalSettings(t.db)
+    const { user, headers } = await member(t)
+    await fund(t.db, user.id, '50')
+    const code = await withdrawalCode(t, user.email)
+    const reply = await submit(t, headers, { address: PAYEE, amount: '20', code, ...change })
+    expect(reply).toMatchObject({ code: -1, msg: expect.stringContaining(message) })
+    expect(await balanceOf(t, user.id)).toBe('50')
+    expect((await submit(t, headers, { address: PAYEE, amount: '20', code })).code).toBe(0)
+  })
+
+  it.each([
+    ['missing', null],
+    ['not JSON', '{rate: 0.01}'],
+    ['without its fixed amount', '{"rate":"0.01"}'],
+    ['with a rate of 1', '{"rate":"1","amount":"0"}'],
+  ])('is refused while the fee setting is %s', async (_case, fee) => {
+    const t = await start()
+    if (fee !== null) await setWithdrawalSettings(t.db, fee)
+    const { user, headers } = await member(t)
+    await fund(t.db, user.id, '50')
+    const reply = await submit(t, headers, { address: PAYEE, amount: '20', code: await withdrawalCode(t, user.email) })
+    expect(reply).toMatchObject({ code: -1, msg: 'Withdrawals are not available at the moment. Please try again later.' })
+  })
+
+  it('is refused when the fee would take all of it', async () => {
+    const t = await start()
+    await setWithdrawalSettings(t.db, '{"rate":0.5,"amount":10}')
+    const { user, headers } = await member(t)
+    await fund(t.db, user.id, '50')
+    const reply = await submit(t, headers, { address: PAYEE, amount: '20', code: await withdrawalCode(t, user.email) })
+    expect(reply).toMatchObject({ code: -1, msg: 'The amount must be above the withdrawal fee of 20 USDT.' })
+  })
+})
+
+describe('money under concurrency', () => {
+  it('lets one of 50 withdrawals at once through when the balance covers one', async () => {
+    const t = await start()
+    await setWithdrawalSettings(t.db)
+    const { user } = await member(t)
+    await fund(t.db, user.id, '30')
+    const terms = await withdrawalTerms(t.db, { address: PAYEE, amount: '20' })
+    const outcomes = await Promise.allSettled(
+      Array.from({ length: 50 }, () => t.db.transaction().execute((trx) => recordWithdrawal(trx, user.id, terms, new Date()))),
+    )
+    expect(outcomes.filter((outcome) => outcome.status === 'fulfilled')).toHaveLength(1)
+    expect(await balanceOf(t, user.id)).toBe('10')
+    expect(await t.db.selectFrom('withdrawals').select('id').execute()).toHaveLength(1)
+    expect(await t.db.selectFrom('account_logs').select('id').where('user_id', '=', user.id).execute()).toHaveLength(3)
+    for (const sum of await ledgerSums(t.db)) expect(sum.ledger).toBe(sum.balance)
+  })
+
+  it('lets one of 50 requests at once through with one code', async () => {
+    const t = await start()
+    await setWithdrawalSettings(t.db)
+    const { user, headers } = await member(t)
+    await fund(t.db, user.id, '5000')
+    const code = await withdrawalCode(t, user.email)
+    const replies = await Promise.all(Array.from({ length: 50 }, () => submit(t, headers, { address: PAYEE, amount: '20', code })))
+    expect(replies.filter((reply) => reply.code === 0)).toHaveLength(1)
+    expect(await balanceOf(t, user.id)).toBe('4980')
+    for (const sum of await ledgerSums(t.db)) expect(sum.ledger).toBe(sum.balance)
+  })
+
+  it('credits a deposit once per transaction id, also when it is sent many times at once', async () => {
+    const t = await start()
+    const { user } = await member(t)
+    const txid = `0x${'ab'.repeat(32)}`
+    const credited = await Promise.all(Array.from({ length: 10 }, () => creditDeposit(t.db, user.id, decimal('25'), txid)))
+    expect(credited.filter(Boolean)).toHaveLength(1)
+    expect(await creditDeposit(t.db, user.id, decimal('25'), txid)).toBe(false)
+    expect(await balanceOf(t, user.id)).toBe('25')
+    for (const sum of await ledgerSums(t.db)) expect(sum.ledger).toBe(sum.balance)
+  })
+
+  it('gives a refused withdrawal back whole, fee included, once', async () => {
+    const t = await start()
+    await setWithdrawalSettings(t.db)
+    const { user, headers } = await member(t)
+    await fund(t.db, user.id, '100')
+    const reply = await submit(t, headers, { address: PAYEE, amount: '40', code: await withdrawalCode(t, user.email) })
+    expect(await balanceOf(t, user.id)).toBe('60')
+    const refunds = await Promise.all([rejectWithdrawal(t.db, reply.data.id, 'address on a sanctions list'), rejectWithdrawal(t.db, reply.data.id, 'twice')])
+    expect(refunds.filter(Boolean)).toHaveLength(1)
+    expect(await balanceOf(t, user.id)).toBe('100')
+    const refund = await t.db.selectFrom('account_logs').select(['type', 'change', 'is_pay_out']).where('type', '=', 4).execute()
+    expect(refund).toEqual([{ type: 4, change: '40', is_pay_out: 0 }])
+    for (const sum of await ledgerSums(t.db)) expect(sum.ledger).toBe(sum.balance)
+  })
+})
