@@ -62,7 +62,7 @@ describe('npm run admin', () => {
 
   it('seed:demo adds nothing to a database created with DEMO_SEED off', async () => {
     const db = openDatabase({ database: { kind: 'sqlite', file: join(dir, 'q.db') } })
-    await prepareDatabase(db, { demoSeed: false })
+    await prepareDatabase(db, { demoSeed: false, uploadDir: join(dir, 'uploads') })
     await db.destroy()
     const { status, stdout } = admin('seed:demo')
     expect(status).toBe(0)

@@ -1,7 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import adRoutes from './ad'
 import authRoutes from './auth'
+import bannerRoutes from './banner'
 import categoryRoutes from './category'
 import globalRoutes from './global'
+import newsRoutes from './news'
 import tradeRoutes from './trade'
 
 /** Each API area and its routes, served under `/api/frontend/<area>`. A new area is one file and one line here. */
@@ -10,6 +13,9 @@ export const apiAreas: Readonly<Record<string, FastifyPluginAsyncTypebox>> = {
   auth: authRoutes,
   category: categoryRoutes,
   trade: tradeRoutes,
+  banner: bannerRoutes,
+  ad: adRoutes,
+  news: newsRoutes,
 }
 
 export const apiRoutes: FastifyPluginAsyncTypebox = async (app) => {
