@@ -23,7 +23,7 @@ afterEach(async () => {
 })
 
 function admin(...args: string[]) {
-  return runAdmin(`sqlite:${join(dir, 'q.db')}`, args)
+  return runAdmin(`sqlite:${join(dir, 'q.db')}`, args, { UPLOAD_DIR: join(dir, 'uploads') })
 }
 
 describe('npm run admin', () => {

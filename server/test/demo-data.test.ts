@@ -107,10 +107,14 @@ describe('a database from before the demo steps', () => {
 
   const allAtOnceRecord = (steps: readonly DemoStep[]) => JSON.stringify({ ran_at: '2025-01-01T00:00:00.000Z', seeds: steps.map((each) => each.name) })
 
+  // That seed knew the first three steps; the ones appended since run on such a database as on any other.
+  const ofItsDay = demoSteps.slice(0, 3)
+  const appendedSince = demoSteps.slice(3).map((each) => each.name)
+
   it.each([
-    ['listed every seed of today', demoSteps, allAtOnceRecord(demoSteps), []],
-    ['listed only the seeds of its day', demoSteps.slice(0, 1), allAtOnceRecord(demoSteps.slice(0, 1)), ['demo-accounts', 'demo-markets']],
-    ['cannot be read', demoSteps, 'not json', []],
+    ['listed every seed of its day', ofItsDay, allAtOnceRecord(ofItsDay), appendedSince],
+    ['listed only the seeds of an earlier day', demoSteps.slice(0, 1), allAtOnceRecord(demoSteps.slice(0, 1)), ['demo-accounts', 'demo-markets', ...appendedSince]],
+    ['cannot be read', ofItsDay, 'not json', appendedSince],
   ])('seeded all at once, whose record %s, gets only the steps it lacks', async (_case, seeded, record, gained) => {
     await seedAllAtOnce(seeded, record)
     expect(await addDemoData(db, true, demoContext())).toEqual({ mark: 'on', applied: gained })

@@ -1,7 +1,9 @@
+import { adAddCommand, adRemoveCommand, bannerAddCommand, bannerRemoveCommand } from './banners'
 import { buySwitchCommand } from './buy-switch'
 import { helpCommand } from './help'
 import { marketHideCommand, marketPriceCommand, marketShowCommand } from './markets'
 import { migrateCommand } from './migrate'
+import { newsHideCommand, newsPublishCommand } from './news'
 import { seedDemoCommand } from './seed-demo'
 import type { AdminCommand } from './types'
 
@@ -16,4 +18,10 @@ export const adminCommands: readonly AdminCommand[] = [
   marketHideCommand,
   marketShowCommand,
   buySwitchCommand,
+  newsPublishCommand,
+  newsHideCommand,
+  bannerAddCommand,
+  bannerRemoveCommand,
+  adAddCommand,
+  adRemoveCommand,
 ]
