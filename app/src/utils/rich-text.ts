@@ -11,6 +11,7 @@ const OPTIONS = {
 }
 
 export function sanitizeHtml(html: string | null | undefined): string {
-  if (!html) return ''
+  // Without a DOM DOMPurify can clean with, nothing is shown rather than the raw HTML.
+  if (!html || !DOMPurify.isSupported) return ''
   return DOMPurify.sanitize(html, OPTIONS)
 }
