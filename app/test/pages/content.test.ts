@@ -5,7 +5,7 @@ import { nextTick } from 'vue'
 import HomePage from '@/pages/home/home.vue'
 import NewsListPage from '@/pages/message/message.vue'
 import ArticlePage from '@/pages/message-info/message-info.vue'
-import type { HttpReply } from '@/shell/http'
+import type { HttpReply, HttpRequest } from '@/shell/http'
 import { bannerTarget } from '@/utils/banner-link'
 import { CARBON_TYPE, STORAGE_TOKEN, storageGet, storageSet } from '@/utils/session'
 import { SHARE_URL } from '@/utils/config'
@@ -144,7 +144,7 @@ describe('news list', () => {
   it('asks for 99 rows, then 999 on a tab change, and shows Videos only once buying is open', async () => {
     let answerSwitch: (reply: HttpReply) => void = () => undefined
     backend.on('/api/frontend/global/buySwitch', () => new Promise<HttpReply>((resolve) => (answerSwitch = resolve)))
-    backend.on(listPath, (req) => ({ statusCode: 200, data: ok({ data: [item(Number(req.params?.type) * 10)], total: 1, per_page: 50, current_page: 1 }) }))
+    backend.on(listPath, (req: HttpRequest) => ({ statusCode: 200, data: ok({ data: [item(Number(req.params?.type) * 10)], total: 1, per_page: 50, current_page: 1 }) }))
     const wrapper = await mount(NewsListPage)
     const tabs = () => wrapper.findAll('[data-test="news-tab"]').map((tab) => tab.text())
     expect(tabs()).toEqual(['Columns', 'Policy', 'Events', 'Others'])
@@ -162,7 +162,7 @@ describe('news list', () => {
 
   it('writes only the reply to the latest tab', async () => {
     const waiting: Array<() => void> = []
-    backend.on(listPath, (req) => new Promise<HttpReply>((resolve) => {
+    backend.on(listPath, (req: HttpRequest) => new Promise<HttpReply>((resolve) => {
       waiting.push(() => resolve({ statusCode: 200, data: ok({ data: [item(Number(req.params?.type))], total: 1, per_page: 999, current_page: 1 }) }))
     }))
     const wrapper = await mount(NewsListPage)
