@@ -5,6 +5,7 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string
   readonly VITE_AGREEMENT_BASE_URL?: string
   readonly VITE_DOWNLOAD_URL?: string
+  readonly VITE_WECHAT_DOWNLOAD_URL?: string
   readonly VITE_SHARE_URL?: string
 }
 interface ImportMeta {

@@ -10,8 +10,8 @@ export interface PreparedDatabase {
 }
 
 /** What every start does: the migrations, then the demo data steps the database lacks (see `seed/`). */
-export async function prepareDatabase(db: QuorvaneDb, config: Pick<Config, 'demoSeed'>): Promise<PreparedDatabase> {
+export async function prepareDatabase(db: QuorvaneDb, config: Pick<Config, 'demoSeed' | 'uploadDir'>): Promise<PreparedDatabase> {
   const migrated = await migrateToLatest(db)
-  const { applied } = await addDemoData(db, config.demoSeed)
+  const { applied } = await addDemoData(db, config.demoSeed, { uploadDir: config.uploadDir })
   return { migrated, demoSteps: applied }
 }

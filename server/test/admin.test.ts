@@ -23,7 +23,7 @@ afterEach(async () => {
 })
 
 function admin(...args: string[]) {
-  return runAdmin(`sqlite:${join(dir, 'q.db')}`, args)
+  return runAdmin(`sqlite:${join(dir, 'q.db')}`, args, { UPLOAD_DIR: join(dir, 'uploads') })
 }
 
 describe('npm run admin', () => {
@@ -62,7 +62,7 @@ describe('npm run admin', () => {
 
   it('seed:demo adds nothing to a database created with DEMO_SEED off', async () => {
     const db = openDatabase({ database: { kind: 'sqlite', file: join(dir, 'q.db') } })
-    await prepareDatabase(db, { demoSeed: false })
+    await prepareDatabase(db, { demoSeed: false, uploadDir: join(dir, 'uploads') })
     await db.destroy()
     const { status, stdout } = admin('seed:demo')
     expect(status).toBe(0)

@@ -25,6 +25,8 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true })
 })
 
+const demoContext = () => ({ uploadDir: join(dir, 'uploads') })
+
 /** A step that leaves a `meta` row of its name, so a test sees whether and how often it ran. */
 function step(name: string): DemoStep {
   return { name, run: (trx) => trx.insertInto('meta').values({ key: `ran:${name}`, value: name }).execute().then(() => undefined) }
@@ -45,29 +47,29 @@ const count = async (table: 'users' | 'categories' | 'service_contacts' | 'held_
 describe('the demo data steps', () => {
   it('run once each, in order, on a database first seen with DEMO_SEED on', async () => {
     const steps = [step('a'), step('b')]
-    expect(await addDemoData(db, true, steps)).toEqual({ mark: 'on', applied: ['a', 'b'] })
-    expect(await addDemoData(db, true, steps)).toEqual({ mark: 'on', applied: [] })
+    expect(await addDemoData(db, true, demoContext(), steps)).toEqual({ mark: 'on', applied: ['a', 'b'] })
+    expect(await addDemoData(db, true, demoContext(), steps)).toEqual({ mark: 'on', applied: [] })
     expect(await ranSteps()).toEqual(['a', 'b'])
     expect(await recordedSteps()).toEqual(['a', 'b'])
   })
 
   it('reach a demo database at its next start when a newer version adds one', async () => {
-    await addDemoData(db, true, [step('a'), step('b')])
-    expect(await addDemoData(db, true, [step('a'), step('b'), step('c')])).toEqual({ mark: 'on', applied: ['c'] })
+    await addDemoData(db, true, demoContext(), [step('a'), step('b')])
+    expect(await addDemoData(db, true, demoContext(), [step('a'), step('b'), step('c')])).toEqual({ mark: 'on', applied: ['c'] })
     expect(await ranSteps()).toEqual(['a', 'b', 'c'])
   })
 
   it('never reach a database first seen with DEMO_SEED off, even once it is turned on', async () => {
-    expect(await addDemoData(db, false, [step('a')])).toEqual({ mark: 'off', applied: [] })
-    expect(await addDemoData(db, true, [step('a'), step('b')])).toEqual({ mark: 'off', applied: [] })
+    expect(await addDemoData(db, false, demoContext(), [step('a')])).toEqual({ mark: 'off', applied: [] })
+    expect(await addDemoData(db, true, demoContext(), [step('a'), step('b')])).toEqual({ mark: 'off', applied: [] })
     expect(await ranSteps()).toEqual([])
     expect(await recordedSteps()).toEqual([])
   })
 
   it('wait on a demo database while DEMO_SEED is off, and run when it is on again', async () => {
-    await addDemoData(db, true, [step('a')])
-    expect(await addDemoData(db, false, [step('a'), step('b')])).toEqual({ mark: 'on', applied: [] })
-    expect(await addDemoData(db, true, [step('a'), step('b')])).toEqual({ mark: 'on', applied: ['b'] })
+    await addDemoData(db, true, demoContext(), [step('a')])
+    expect(await addDemoData(db, false, demoContext(), [step('a'), step('b')])).toEqual({ mark: 'on', applied: [] })
+    expect(await addDemoData(db, true, demoContext(), [step('a'), step('b')])).toEqual({ mark: 'on', applied: ['b'] })
   })
 
   it('undo a failing step alone, keep the ones before it, and try it again at the next start', async () => {
@@ -75,22 +77,22 @@ describe('the demo data steps', () => {
     const flaky: DemoStep = {
       name: 'flaky',
       async run(trx) {
-        await step('flaky').run(trx)
+        await step('flaky').run(trx, demoContext())
         if (failing) throw new Error('market feed missing')
       },
     }
-    await expect(addDemoData(db, true, [step('a'), flaky, step('c')])).rejects.toThrow('market feed missing')
+    await expect(addDemoData(db, true, demoContext(), [step('a'), flaky, step('c')])).rejects.toThrow('market feed missing')
     expect(await ranSteps()).toEqual(['a'])
     expect(await recordedSteps()).toEqual(['a'])
     failing = false
-    expect(await addDemoData(db, true, [step('a'), flaky, step('c')])).toEqual({ mark: 'on', applied: ['flaky', 'c'] })
+    expect(await addDemoData(db, true, demoContext(), [step('a'), flaky, step('c')])).toEqual({ mark: 'on', applied: ['flaky', 'c'] })
   })
 })
 
 describe('the demo steps of today', () => {
   it("keep a purchase switch an operator set on the new database before its first start", async () => {
     await db.insertInto('buy_switches').values({ terminal: 'ios', buy_enable: 0 }).execute()
-    expect(await addDemoData(db, true)).toEqual({ mark: 'on', applied: demoSteps.map((each) => each.name) })
+    expect(await addDemoData(db, true, demoContext())).toEqual({ mark: 'on', applied: demoSteps.map((each) => each.name) })
     const switches = await db.selectFrom('buy_switches').selectAll().orderBy('terminal').execute()
     expect(switches).toContainEqual({ terminal: 'ios', buy_enable: 0 })
     expect(switches).toContainEqual({ terminal: 'android', buy_enable: 1 })
@@ -99,7 +101,7 @@ describe('the demo steps of today', () => {
 
 describe('the demo wallet', () => {
   it('gives the demo user more than a page of USDT ledger whose rows add up to the balances, and a pool of addresses', async () => {
-    await addDemoData(db, true)
+    await addDemoData(db, true, demoContext())
     const usdtRows = await db
       .selectFrom('account_logs')
       .innerJoin('user_accounts', 'user_accounts.id', 'account_logs.account_id')
@@ -117,7 +119,7 @@ describe('a database from before the demo steps', () => {
   /** What the earlier all-at-once seed did: every seed in one go, then its record in `meta`. */
   async function seedAllAtOnce(steps: readonly DemoStep[], record: string): Promise<void> {
     await db.transaction().execute(async (trx) => {
-      for (const each of steps) await each.run(trx)
+      for (const each of steps) await each.run(trx, demoContext())
       await trx.insertInto('meta').values({ key: 'demo_seed', value: record }).execute()
     })
   }
@@ -134,16 +136,16 @@ describe('a database from before the demo steps', () => {
     ['cannot be read', allAtOnceSeeds, 'not json', laterSteps],
   ])('seeded all at once, whose record %s, gets only the steps it lacks', async (_case, seeded, record, gained) => {
     await seedAllAtOnce(seeded, record)
-    expect(await addDemoData(db, true)).toEqual({ mark: 'on', applied: gained })
+    expect(await addDemoData(db, true, demoContext())).toEqual({ mark: 'on', applied: gained })
     expect(await recordedSteps()).toEqual(demoSteps.map((each) => each.name).sort())
     expect(await count('service_contacts')).toBe(3)
     expect(await count('users')).toBe(1)
-    expect(await addDemoData(db, true)).toEqual({ mark: 'on', applied: [] })
+    expect(await addDemoData(db, true, demoContext())).toEqual({ mark: 'on', applied: [] })
   })
 
   it('that holds users but no demo record (made with DEMO_SEED off) never gets demo data', async () => {
     await insertUser(db)
-    expect(await addDemoData(db, true)).toEqual({ mark: 'off', applied: [] })
+    expect(await addDemoData(db, true, demoContext())).toEqual({ mark: 'off', applied: [] })
     expect(await count('users')).toBe(1)
     expect(await count('categories')).toBe(0)
   })
@@ -156,10 +158,10 @@ describe('preparing the database', () => {
   ])('migrates, then adds the demo data with DEMO_SEED %s', async (_case, demoSeed, added) => {
     const fresh = openDatabase({ database: { kind: 'sqlite', file: join(dir, `fresh-${_case}.db`) } })
     try {
-      const first = await prepareDatabase(fresh, { demoSeed })
+      const first = await prepareDatabase(fresh, { demoSeed, ...demoContext() })
       expect(first.migrated.length).toBeGreaterThan(0)
       expect(first.demoSteps).toEqual(added)
-      expect(await prepareDatabase(fresh, { demoSeed: true })).toEqual({ migrated: [], demoSteps: [] })
+      expect(await prepareDatabase(fresh, { demoSeed: true, ...demoContext() })).toEqual({ migrated: [], demoSteps: [] })
       const demoUser = await fresh.selectFrom('users').select('id').where('email', '=', DEMO_USER_EMAIL).executeTakeFirst()
       expect(demoUser !== undefined).toBe(demoSeed)
     } finally {

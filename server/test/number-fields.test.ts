@@ -14,6 +14,11 @@ const WELL_FORMED: Record<string, Input> = {
   'GET /api/frontend/trade/getKline': { id: 1 },
   'GET /api/frontend/trade/getAssets': { page: 1, limit: 20 },
   'GET /api/frontend/userAccount/logs': { account_key: 'usdt', page: 1, limit: 20 },
+  'GET /api/frontend/ad/list': { type: 1 },
+  'GET /api/frontend/news/list': { type: 1, page: 1, limit: 20 },
+  'GET /api/frontend/news/detail': { id: 1 },
+  'POST /api/frontend/news/like': { id: 1 },
+  'POST /api/frontend/news/collect': { id: 1 },
 }
 
 /** What Ajv would read as a number that no field can hold: not finite, or beyond what JavaScript counts exactly. */

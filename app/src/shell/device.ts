@@ -9,6 +9,7 @@ interface NativeRuntime {
   platform?: string
   exit?: () => void
   openApp?: (url: string) => boolean
+  isAppInstalled?: (name: string) => boolean
 }
 
 function nativeRuntime(): NativeRuntime | undefined {
@@ -78,6 +79,11 @@ export function openAppByScheme(url: string): Promise<boolean> {
   const native = nativeRuntime()
   if (native?.openApp) return Promise.resolve(native.openApp(url))
   return Promise.resolve(false)
+}
+
+/** Whether another app is installed (Android's package name); a browser cannot tell, so there it is false. */
+export function isAppInstalled(name: string): boolean {
+  return nativeRuntime()?.isAppInstalled?.(name) ?? false
 }
 
 /** Leaves the app; a browser tab cannot be closed by the page, so there it does nothing. */

@@ -35,7 +35,7 @@ function tab(path: string, title: string, tabIndex: number, load: PageLoader, op
 
 export const ROUTES: readonly RouteRecord[] = [
   tab('pages/home/home', '%index.home%', 0, () => import('@/pages/home/home.vue'), { entry: true, titleColor: '#ffffff' }),
-  route('pages/message/message', '%index.message%'),
+  route('pages/message/message', '%index.message%', { load: () => import('@/pages/message/message.vue') }),
   tab('pages/node/node', '%index.node%', 2, plainPage),
   route('pages/node/my-node', '我的節點'),
   route('pages/mine-wallet/mine-wallet', '我的錢包', { load: () => import('@/pages/mine-wallet/mine-wallet.vue') }),
@@ -53,7 +53,7 @@ export const ROUTES: readonly RouteRecord[] = [
   route('pages/component/component', '%index.component%', { pullDownRefresh: false }),
   route('pages/schema/schema', '%index.schema%', { pullDownRefresh: false }),
   route('pages/register/register', '', { query: ['invite_code'], load: () => import('@/pages/register/register.vue') }),
-  route('pages/message-info/message-info', '', { query: ['id', 'backKey'] }),
+  route('pages/message-info/message-info', '', { query: ['id', 'backKey'], load: () => import('@/pages/message-info/message-info.vue') }),
   route('pages/carbon-price-info/carbon-price-info', '', { query: ['id'], load: () => import('@/pages/carbon-price-info/carbon-price-info.vue') }),
   route('pages/carbon-price-buy/carbon-price-buy', '', { query: ['id'] }),
   route('pages/carbon-price-transfer/carbon-price-transfer', '', { query: ['id'] }),

@@ -26,3 +26,6 @@ export const DOWNLOAD_URL = setting(import.meta.env.VITE_DOWNLOAD_URL, `${siteBa
 /** The download site's share page; it ends in "/#/". */
 export const SHARE_URL = setting(import.meta.env.VITE_SHARE_URL, `${DOWNLOAD_URL.replace(/\/?$/, '/')}#/`)
 
+
+/** WeChat's own download page, opened in the browser when the share to WeChat finds no WeChat. */
+export const WECHAT_DOWNLOAD_URL = setting(import.meta.env.VITE_WECHAT_DOWNLOAD_URL, 'https://weixin.qq.com/')

@@ -67,3 +67,11 @@ export function heldRateText(rate: MarketFigure): string {
   const hundred = hundredfold(rate)
   return `${hundred === 'NaN' ? hundred : exactText(hundred)}%`
 }
+
+/** The Home tiles' change rate between the brackets: "--" for a market without a readable rate, never "NaN". */
+export function tileRateText(rate: MarketFigure): string | number {
+  if (isMissing(rate)) return '--'
+  const hundred = percentOf(rate)
+  const shown = hundred === null ? null : reservedDecimal(hundred, 2)
+  return typeof shown === 'string' || typeof shown === 'number' ? shown : '--'
+}

@@ -15,6 +15,7 @@ import type {
 } from '@quorvane/contract'
 import { beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest'
 import { login, register, sendEmailCode, sendSmsCode } from '@/api/auth'
+import { adverts, banners, collectNews, likeNews, newsDetail, newsList } from '@/api/content'
 import type { BackendClient } from '@/api/client'
 import { buySwitch, heldAssets, klines, marketDetail, marketOverview } from '@/api/markets'
 import { accountLogs, accountLogTypes, appConfig, rechargeAddress, submitWithdrawal, userAccount, userAccounts } from '@/api/wallet'
@@ -55,6 +56,12 @@ const ENDPOINTS: [string, string, string, Record<string, unknown>, (client: Back
   ['klines', 'GET', '/api/frontend/trade/getKline', { id: 0 }, (client) => klines(client, 0)],
   ['buySwitch', 'GET', '/api/frontend/global/buySwitch', { terminal: 'ios' }, (client) => buySwitch(client, 'ios')],
   ['heldAssets', 'GET', '/api/frontend/trade/getAssets', { code: 'EUA' }, (client) => heldAssets(client, { code: 'EUA' })],
+  ['banners', 'GET', '/api/frontend/banner/list', {}, (client) => banners(client)],
+  ['adverts', 'GET', '/api/frontend/ad/list', { type: 2 }, (client) => adverts(client, 2)],
+  ['newsList', 'GET', '/api/frontend/news/list', { type: 1, page: 1, limit: 99 }, (client) => newsList(client, { type: 1, page: 1, limit: 99 })],
+  ['newsDetail', 'GET', '/api/frontend/news/detail', { id: '5' }, (client) => newsDetail(client, '5')],
+  ['likeNews', 'POST', '/api/frontend/news/like', { id: 5 }, (client) => likeNews(client, 5)],
+  ['collectNews', 'POST', '/api/frontend/news/collect', { id: 5 }, (client) => collectNews(client, 5)],
   ['sendEmailCode', 'POST', '/api/frontend/auth/sendEmailCode', { email: EMAIL, type: 'login' }, (client) => sendEmailCode(client, { email: EMAIL, type: 'login' })],
   ['sendSmsCode', 'POST', '/api/frontend/auth/sendSmsCode', { mobile: '+85255500101', type: 'login' }, (client) => sendSmsCode(client, { mobile: '+85255500101', type: 'login' })],
   [

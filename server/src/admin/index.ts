@@ -1,4 +1,5 @@
 import { addressImportCommand } from './addresses'
+import { adAddCommand, adRemoveCommand, bannerAddCommand, bannerRemoveCommand } from './banners'
 import { buySwitchCommand } from './buy-switch'
 import { configSetCommand } from './configs'
 import { creditCommand } from './credit'
@@ -6,6 +7,7 @@ import { depositCommand } from './deposit'
 import { helpCommand } from './help'
 import { marketHideCommand, marketPriceCommand, marketShowCommand } from './markets'
 import { migrateCommand } from './migrate'
+import { newsHideCommand, newsPublishCommand } from './news'
 import { seedDemoCommand } from './seed-demo'
 import type { AdminCommand } from './types'
 import { withdrawListCommand, withdrawRejectCommand, withdrawSentCommand } from './withdrawals'
@@ -28,4 +30,10 @@ export const adminCommands: readonly AdminCommand[] = [
   withdrawListCommand,
   withdrawSentCommand,
   withdrawRejectCommand,
+  newsPublishCommand,
+  newsHideCommand,
+  bannerAddCommand,
+  bannerRemoveCommand,
+  adAddCommand,
+  adRemoveCommand,
 ]

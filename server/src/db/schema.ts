@@ -240,6 +240,57 @@ export interface UploadsTable {
   created_at: string
 }
 
+/** One picture of the Home tab's banner swiper. */
+export interface BannersTable {
+  id: Id
+  /** An upload's path ("uploads/<name>"). */
+  picture_path: string
+  /** 1 an in-app route, 2 an outside http(s) address. */
+  link_type: number
+  link_to: string
+  /** Banners show by this, then by id. */
+  sort_order: ColumnType<number, number | undefined, number>
+  created_at: string
+}
+
+/** An advertisement picture at one position (1 the Home tab, 2 the news list's carousel). */
+export interface AdvertsTable {
+  id: Id
+  position: number
+  picture_path: string
+  title: ColumnType<string, string | undefined, string>
+  created_at: string
+}
+
+/** 1 columns, 2 policy, 3 videos, 4 events, 5 others. */
+export type NewsType = 1 | 2 | 3 | 4 | 5
+
+/** One news item; `content` is HTML exactly as the operator wrote it. */
+export interface NewsTable {
+  id: Id
+  type: number
+  title: string
+  content: string
+  source: ColumnType<string, string | undefined, string>
+  author: ColumnType<string, string | undefined, string>
+  /** "" for every reader, else the one language it is written in ("en", "zh-Hant"). */
+  language: ColumnType<string, string | undefined, string>
+  /** Upload paths; null when the item has none. */
+  picture_path: string | null
+  video_path: string | null
+  poster_path: string | null
+  /** 1 keeps it out of the lists and the article. */
+  hidden: ColumnType<number, number | undefined, number>
+  created_at: string
+}
+
+/** A user's like (`news_likes`) or favourite (`news_favourites`) of one news item. */
+export interface NewsMarksTable {
+  news_id: number
+  user_id: number
+  created_at: string
+}
+
 export interface Database {
   meta: MetaTable
   demo_steps: DemoStepsTable
@@ -260,6 +311,11 @@ export interface Database {
   withdrawals: WithdrawalsTable
   app_configs: AppConfigsTable
   deposit_addresses: DepositAddressesTable
+  banners: BannersTable
+  adverts: AdvertsTable
+  news: NewsTable
+  news_likes: NewsMarksTable
+  news_favourites: NewsMarksTable
 }
 
 export type User = Selectable<UsersTable>

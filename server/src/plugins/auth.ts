@@ -25,6 +25,15 @@ export async function requireUser(request: FastifyRequest): Promise<void> {
   request.user = user
 }
 
+/**
+ * The reader of a route that visitors may call too (the news): the user of a known, unexpired token, or
+ * null. A stale token reads as a visitor, so a news screen never sends a reader to the login screen.
+ */
+export async function optionalUser(request: FastifyRequest): Promise<User | null> {
+  const token = bearerToken(request)
+  return (token ? await findUserByToken(request.server.db, token) : undefined) ?? null
+}
+
 /** The user of a route guarded by `requireUser`. */
 export function currentUser(request: FastifyRequest): User {
   if (!request.user) throw new Unauthorized()

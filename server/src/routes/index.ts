@@ -1,8 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import adRoutes from './ad'
 import authRoutes from './auth'
+import bannerRoutes from './banner'
 import categoryRoutes from './category'
 import configRoutes from './configs'
 import globalRoutes from './global'
+import newsRoutes from './news'
 import tradeRoutes from './trade'
 import userRoutes from './user'
 import userAccountRoutes from './userAccount'
@@ -18,6 +21,9 @@ export const apiAreas: Readonly<Record<string, FastifyPluginAsyncTypebox>> = {
   user: userRoutes,
   configs: configRoutes,
   withdraw: withdrawRoutes,
+  banner: bannerRoutes,
+  ad: adRoutes,
+  news: newsRoutes,
 }
 
 export const apiRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,7 +1,7 @@
 import type { QuorvaneDb } from '../db/index'
 import { demoDataMark, type DemoDataMark } from './mark'
 import { demoSteps } from './steps'
-import type { DemoStep } from './types'
+import type { DemoContext, DemoStep } from './types'
 
 export interface DemoDataReport {
   readonly mark: DemoDataMark
@@ -10,7 +10,7 @@ export interface DemoDataReport {
 }
 
 /** Runs `step` unless it is recorded; the record is written first, so of two processes only one runs it. */
-async function applyOnce(db: QuorvaneDb, step: DemoStep): Promise<boolean> {
+async function applyOnce(db: QuorvaneDb, step: DemoStep, context: DemoContext): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const claimed = await trx
       .insertInto('demo_steps')
@@ -19,7 +19,7 @@ async function applyOnce(db: QuorvaneDb, step: DemoStep): Promise<boolean> {
       .returning('name')
       .executeTakeFirst()
     if (!claimed) return false
-    await step.run(trx)
+    await step.run(trx, context)
     return true
   })
 }
@@ -30,13 +30,18 @@ async function applyOnce(db: QuorvaneDb, step: DemoStep): Promise<boolean> {
  * whether a database seen for the first time becomes a demo database at all. A step that fails stops the run
  * (its own changes undone) and is tried again next time.
  */
-export async function addDemoData(db: QuorvaneDb, demoSeedOn: boolean, steps: readonly DemoStep[] = demoSteps): Promise<DemoDataReport> {
+export async function addDemoData(
+  db: QuorvaneDb,
+  demoSeedOn: boolean,
+  context: DemoContext,
+  steps: readonly DemoStep[] = demoSteps,
+): Promise<DemoDataReport> {
   const mark = await demoDataMark(db, demoSeedOn)
   if (mark === 'off' || !demoSeedOn) return { mark, applied: [] }
   const recorded = new Set((await db.selectFrom('demo_steps').select('name').execute()).map((row) => row.name))
   const applied: string[] = []
   for (const step of steps) {
-    if (!recorded.has(step.name) && (await applyOnce(db, step))) applied.push(step.name)
+    if (!recorded.has(step.name) && (await applyOnce(db, step, context))) applied.push(step.name)
   }
   return { mark, applied }
 }

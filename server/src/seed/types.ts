@@ -7,5 +7,11 @@ import type { MoneyWriter } from '../db/index'
 export interface DemoStep {
   /** Recorded in `demo_steps`; never renamed once shipped, or demo databases would run it again. */
   readonly name: string
-  run(trx: MoneyWriter): Promise<void>
+  run(trx: MoneyWriter, context: DemoContext): Promise<void>
+}
+
+/** What a step may need beside the database. */
+export interface DemoContext {
+  /** Where the demo pictures and videos are stored (`UPLOAD_DIR`). */
+  readonly uploadDir: string
 }

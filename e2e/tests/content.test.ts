@@ -1,0 +1,122 @@
+import Database from 'better-sqlite3'
+import { createHash, randomBytes } from 'node:crypto'
+import { join } from 'node:path'
+import type { Page } from '@playwright/test'
+import { expect, test, visiblePage } from '../fixtures/test'
+
+const HOME = 'pages/home/home'
+const MARKETS = 'pages/carbon-price/carbon-price'
+const NEWS = 'pages/message/message'
+const ARTICLE = 'pages/message-info/message-info'
+
+function withDatabase<T>(dataDir: string, work: (db: Database.Database) => T): T {
+  const db = new Database(join(dataDir, 'e2e.db'))
+  try {
+    return work(db)
+  } finally {
+    db.close()
+  }
+}
+
+/** Signs the demo user in the way a finished login leaves the phone: a token the server knows, in the app's storage. */
+async function signInDemoUser(page: Page, dataDir: string): Promise<void> {
+  const token = randomBytes(32).toString('hex')
+  withDatabase(dataDir, (db) => {
+    const user = db.prepare('SELECT id FROM users WHERE email = ?').get('demo@quorvane.example') as { id: number }
+    const now = new Date()
+    db.prepare('INSERT INTO auth_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+      createHash('sha256').update(token).digest('hex'),
+      user.id,
+      now.toISOString(),
+      new Date(now.getTime() + 86_400_000).toISOString(),
+    )
+  })
+  await page.addInitScript((value) => {
+    localStorage.setItem('qv.app.QV-token', JSON.stringify({ v: value }))
+    localStorage.setItem('qv.app.QV-user-data', JSON.stringify({ v: { avatar: '', mobile: '', email: 'demo@quorvane.example', name: 'Demo User' } }))
+  }, token)
+}
+
+test('Home shows the market tiles, the banners, the headline and the advertisement; a tile opens the market', async ({ page }) => {
+  await page.goto('/')
+  const home = visiblePage(page, HOME)
+  await expect(home.getByTestId('home-compliances').getByTestId('home-tile')).toHaveCount(9)
+  await expect(home.getByTestId('home-tile').first().getByTestId('tile-title')).toHaveText('EUA')
+  await expect(home.getByTestId('home-banner').first()).toBeVisible()
+  expect(await home.getByTestId('home-banner').first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+  await expect(home.getByTestId('home-headline')).toContainText('EU allowances')
+  await expect(home.getByTestId('home-advert')).toBeAttached()
+
+  await home.getByTestId('home-tile').first().click()
+  await expect(visiblePage(page, 'pages/carbon-price-info/carbon-price-info').locator('.qv-navbar__title')).toContainText('EUA')
+})
+
+test('"More" of the voluntary section opens the Markets tab on that group; the headline opens its article', async ({ page }) => {
+  await page.goto('/')
+  const home = visiblePage(page, HOME)
+  await home.getByTestId('home-more').nth(1).click()
+  await expect(visiblePage(page, MARKETS).locator('.markets__group--selected')).toHaveText('Favorites')
+
+  await page.locator(`[data-tab="${HOME}"]`).click()
+  await home.getByTestId('home-dynamics-more').click()
+  await expect(visiblePage(page, NEWS)).toBeVisible()
+  await expect(page.locator(`section.qv-page[data-page="${ARTICLE}"]`)).toHaveCount(0)
+  await page.goBack()
+  await home.getByTestId('home-headline').click()
+  await expect(visiblePage(page, ARTICLE).getByTestId('article-title')).toContainText('EU allowances')
+})
+
+test('the news list plays a video in place', async ({ page }) => {
+  await page.goto(`/#/${NEWS}`)
+  const news = visiblePage(page, NEWS)
+  await news.getByTestId('news-tab').filter({ hasText: 'Videos' }).click()
+  await news.getByTestId('news-video-poster').first().click()
+  const player = news.getByTestId('news-video-player')
+  await expect(player).toBeVisible()
+  await expect
+    .poll(() => player.evaluate((video) => ({ playing: !(video as HTMLVideoElement).paused, past: (video as HTMLVideoElement).currentTime > 0.5 })), { timeout: 10_000 })
+    .toEqual({ playing: true, past: true })
+  await player.evaluate((video) => (video as HTMLVideoElement).pause())
+  await expect(news.getByTestId('news-video-poster').first()).toBeVisible()
+})
+
+test('a signed-in reader likes an article and the icon changes; sharing copies the text with the share address', async ({ page, context, server }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  await signInDemoUser(page, server.dataDir)
+  await page.goto(`/#/${ARTICLE}?id=1`)
+  const article = visiblePage(page, ARTICLE)
+  const icon = article.getByTestId('article-like-icon')
+  await expect(article.getByTestId('article-title')).not.toBeEmpty()
+  await expect(icon).toHaveAttribute('src', '/static/message/upvote.png')
+  await article.getByTestId('article-like').click()
+  await expect(icon).toHaveAttribute('src', '/static/message/upvote-sel.png')
+  await expect(article.getByTestId('article-collect')).toBeVisible()
+
+  await article.getByTestId('article-share').click()
+  await page.getByTestId('share-target').filter({ hasText: 'Facebook' }).click()
+  await expect(page.getByTestId('share-hint')).toHaveText(/openFacebookShare it/)
+  await page.getByTestId('share-ok').click()
+  await expect(page.getByText('Successful replication')).toBeVisible()
+  const copied = await page.evaluate(() => navigator.clipboard.readText())
+  expect(copied).toMatch(/^QUORVANE \(QV\) is an information platform.*Download the QUORVANE app now: http:\/\/127\.0\.0\.1:\d+\/site\/download\/#\/$/)
+})
+
+test('an article body that carries scripts shows its text and pictures and runs nothing', async ({ page, server }) => {
+  const id = withDatabase(server.dataDir, (db) =>
+    Number(
+      db
+        .prepare("INSERT INTO news (type, title, content, created_at) VALUES (1, 'Hostile', ?, ?)")
+        .run(
+          '<p id="kept">Read me</p><img src="/static/comm/default-img.png" onerror="window.hit=1" onload="window.hit=1"><script>window.hit=1</script><a href="javascript:window.hit=1">x</a><div style="position:fixed;inset:0">cover</div>',
+          new Date().toISOString(),
+        ).lastInsertRowid,
+    ),
+  )
+  await page.goto(`/#/${ARTICLE}?id=${id}`)
+  const body = visiblePage(page, ARTICLE).getByTestId('article-body')
+  await expect(body.locator('#kept')).toHaveText('Read me')
+  await expect(body.locator('img')).toHaveCount(1)
+  const html = await body.innerHTML()
+  expect(html).not.toMatch(/onerror|onload|<script|javascript:|style=/)
+  expect(await page.evaluate(() => (window as { hit?: number }).hit)).toBeUndefined()
+})

@@ -1,0 +1,29 @@
+import { mkdir, readFile } from 'node:fs/promises'
+import type { UploadKind } from '../db/schema'
+import { translate } from '../i18n/messages'
+import { Refusal } from '../reply'
+import { storeUpload } from '../services/uploads'
+import { UsageError, type AdminContext } from './types'
+
+/** A positive record id as the operator typed it. */
+export function recordId(text: string, what: string): number {
+  if (!/^\d{1,9}$/.test(text.trim()) || Number(text) < 1) throw new UsageError(`The ${what} id must be a whole number from 1, not "${text}".`)
+  return Number(text)
+}
+
+/** Puts a local picture or video through the upload store and answers its path; a refused file is a usage error. */
+export async function storeLocalFile(ctx: AdminContext, file: string, accept: readonly UploadKind[]): Promise<string> {
+  let bytes: Buffer
+  try {
+    bytes = await readFile(file)
+  } catch {
+    throw new UsageError(`Cannot read the file "${file}".`)
+  }
+  await mkdir(ctx.config.uploadDir, { recursive: true })
+  try {
+    return (await storeUpload(await ctx.db(), ctx.config.uploadDir, { bytes, accept, ownerId: null })).path
+  } catch (error) {
+    if (error instanceof Refusal) throw new UsageError(`${file}: ${translate('en', error.key, error.params)}`)
+    throw error
+  }
+}

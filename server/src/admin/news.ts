@@ -1,0 +1,86 @@
+import { readFile } from 'node:fs/promises'
+import { dirname, resolve } from 'node:path'
+import { hideNews, publishNews } from '../services/news'
+import { recordId, storeLocalFile } from './media-file'
+import { expectArgumentCount, UsageError, type AdminCommand } from './types'
+
+const LANGUAGES = ['', 'en', 'zh-Hant']
+
+type Fields = Record<string, unknown>
+
+function readObject(text: string, file: string): Fields {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text)
+  } catch (error) {
+    throw new UsageError(`${file} is not JSON: ${error instanceof Error ? error.message : String(error)}`)
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new UsageError(`${file} must hold one JSON object.`)
+  return parsed as Fields
+}
+
+function optionalText(fields: Fields, name: string): string | undefined {
+  const value = fields[name]
+  if (value === undefined) return undefined
+  if (typeof value !== 'string') throw new UsageError(`"${name}" must be a text.`)
+  return value.trim()
+}
+
+function requiredText(fields: Fields, name: string): string {
+  const value = optionalText(fields, name)
+  if (!value) throw new UsageError(`"${name}" is required and may not be empty.`)
+  return value
+}
+
+export const newsPublishCommand: AdminCommand = {
+  name: 'news:publish',
+  usage: 'news:publish <file.json>',
+  summary:
+    'Publish a news item: {"type": 1-5, "title", "content" (HTML), and optionally "source", "author", "language" ("en" or "zh-Hant"; absent for all), "picture", "video", "poster" (files beside the JSON)}.',
+  async run(ctx, args) {
+    expectArgumentCount(args, 1)
+    const file = resolve(args[0])
+    const text = await readFile(file, 'utf8').catch(() => {
+      throw new UsageError(`Cannot read the file "${args[0]}".`)
+    })
+    const fields = readObject(text, args[0])
+    const type = fields.type
+    if (typeof type !== 'number' || !Number.isInteger(type) || type < 1 || type > 5) {
+      throw new UsageError(`"type" must be 1 (columns), 2 (policy), 3 (videos), 4 (events) or 5 (others), not ${JSON.stringify(type)}.`)
+    }
+    const language = optionalText(fields, 'language') ?? ''
+    if (!LANGUAGES.includes(language)) throw new UsageError(`"language" must be "en" or "zh-Hant", not "${language}".`)
+    const title = requiredText(fields, 'title')
+    const content = requiredText(fields, 'content')
+    const beside = (name: string) => {
+      const path = optionalText(fields, name)
+      return path ? resolve(dirname(file), path) : undefined
+    }
+    const [picture, video, poster] = [beside('picture'), beside('video'), beside('poster')]
+    if (type === 3 && !video) throw new UsageError('A video item (type 3) needs "video".')
+    const id = await publishNews(await ctx.db(), {
+      type,
+      title,
+      content,
+      source: optionalText(fields, 'source'),
+      author: optionalText(fields, 'author'),
+      language,
+      picturePath: picture ? await storeLocalFile(ctx, picture, ['image']) : null,
+      videoPath: video ? await storeLocalFile(ctx, video, ['video']) : null,
+      posterPath: poster ? await storeLocalFile(ctx, poster, ['image']) : null,
+    })
+    ctx.print(String(id))
+  },
+}
+
+export const newsHideCommand: AdminCommand = {
+  name: 'news:hide',
+  usage: 'news:hide <id>',
+  summary: 'Take a news item out of the lists and the article.',
+  async run(ctx, args) {
+    expectArgumentCount(args, 1)
+    const id = recordId(args[0], 'news')
+    if (!(await hideNews(await ctx.db(), id))) throw new UsageError(`No news item has the id ${id}.`)
+    ctx.print(`News item ${id} is hidden.`)
+  },
+}

@@ -1,0 +1,13 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { AdvertList, AdvertQuery, replies } from '@quorvane/contract'
+import { ok } from '../reply'
+import { listAdverts } from '../services/banners'
+
+/** `/api/frontend/ad/*`: the advertisement pictures by position. */
+const adRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/list', { schema: { querystring: AdvertQuery, response: replies(AdvertList) } }, async (request) =>
+    ok(await listAdverts(app.db, request.query.type, app.config.publicUrl)),
+  )
+}
+
+export default adRoutes

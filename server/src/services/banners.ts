@@ -1,0 +1,70 @@
+import type { Advert, Banner } from '@quorvane/contract'
+import type { QuorvaneDb } from '../db/index'
+import { uploadAddress } from './uploads'
+
+/** `link_type` of a banner: an in-app route or an outside web page. */
+export const BANNER_LINK_PAGE = 1
+export const BANNER_LINK_WEB = 2
+
+/** The banners of the Home tab, in the operator's order. */
+export async function listBanners(db: QuorvaneDb, publicUrl: string): Promise<Banner[]> {
+  const rows = await db
+    .selectFrom('banners')
+    .select(['id', 'picture_path', 'link_type', 'link_to'])
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute()
+  return rows.map((row) => ({
+    id: row.id,
+    showImgs: { show_url: uploadAddress(publicUrl, row.picture_path) },
+    link_to: row.link_to,
+    link_type: row.link_type,
+  }))
+}
+
+export interface NewBanner {
+  picturePath: string
+  linkType: number
+  linkTo: string
+  sortOrder?: number
+}
+
+export async function addBanner(db: QuorvaneDb, banner: NewBanner, now = new Date()): Promise<number> {
+  const row = await db
+    .insertInto('banners')
+    .values({
+      picture_path: banner.picturePath,
+      link_type: banner.linkType,
+      link_to: banner.linkTo,
+      sort_order: banner.sortOrder,
+      created_at: now.toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+export async function removeBanner(db: QuorvaneDb, id: number): Promise<boolean> {
+  const result = await db.deleteFrom('banners').where('id', '=', id).executeTakeFirst()
+  return result.numDeletedRows > 0n
+}
+
+/** The advertisements of one position, oldest first, so the first one stays where the operator put it. */
+export async function listAdverts(db: QuorvaneDb, position: number, publicUrl: string): Promise<Advert[]> {
+  const rows = await db.selectFrom('adverts').select(['id', 'title', 'picture_path']).where('position', '=', position).orderBy('id').execute()
+  return rows.map((row) => ({ id: row.id, title: row.title, media_url: uploadAddress(publicUrl, row.picture_path) }))
+}
+
+export async function addAdvert(db: QuorvaneDb, advert: { position: number; picturePath: string; title?: string }, now = new Date()): Promise<number> {
+  const row = await db
+    .insertInto('adverts')
+    .values({ position: advert.position, picture_path: advert.picturePath, title: advert.title ?? '', created_at: now.toISOString() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+export async function removeAdvert(db: QuorvaneDb, id: number): Promise<boolean> {
+  const result = await db.deleteFrom('adverts').where('id', '=', id).executeTakeFirst()
+  return result.numDeletedRows > 0n
+}

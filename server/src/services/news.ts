@@ -1,0 +1,162 @@
+import type { NewsItem } from '@quorvane/contract'
+import type { QuorvaneDb } from '../db/index'
+import type { Language } from '../i18n/messages'
+import { pageOf, pageOffset, type Page, type PageRequest } from './paging'
+import { uploadAddress } from './uploads'
+
+/** The first load of the news list asks for 99 rows, a tab change for 999; nothing asks for more. */
+export const NEWS_DEFAULT_LIMIT = 99
+export const NEWS_MAX_LIMIT = 999
+
+/** Where the signed-in user's likes and favourites are kept. */
+export type NewsMark = 'news_likes' | 'news_favourites'
+
+const ROW_FIELDS = [
+  'news.id',
+  'news.type',
+  'news.title',
+  'news.content',
+  'news.source',
+  'news.author',
+  'news.created_at',
+  'news.picture_path',
+  'news.video_path',
+  'news.poster_path',
+] as const
+
+interface NewsRow {
+  id: number
+  type: number
+  title: string
+  content: string
+  source: string
+  author: string
+  created_at: string
+  picture_path: string | null
+  video_path: string | null
+  poster_path: string | null
+}
+
+function toItem(row: NewsRow, publicUrl: string, liked: ReadonlySet<number>, kept: ReadonlySet<number>): NewsItem {
+  const address = (path: string | null) => (path ? uploadAddress(publicUrl, path) : '')
+  return {
+    id: row.id,
+    type: row.type,
+    title: row.title,
+    content: row.content,
+    source: row.source,
+    author: row.author,
+    created_at: row.created_at,
+    showImgs: row.picture_path ? { show_url: address(row.picture_path) } : null,
+    att_data: address(row.video_path),
+    default_img: address(row.poster_path),
+    is_like: liked.has(row.id),
+    is_collect: kept.has(row.id),
+  }
+}
+
+/** Which of `newsIds` this user has marked; a visitor has marked none. */
+async function markedBy(db: QuorvaneDb, mark: NewsMark, userId: number | null, newsIds: readonly number[]): Promise<Set<number>> {
+  if (userId === null || newsIds.length === 0) return new Set()
+  const rows = await db.selectFrom(mark).select('news_id').where('user_id', '=', userId).where('news_id', 'in', newsIds).execute()
+  return new Set(rows.map((row) => row.news_id))
+}
+
+async function withMarks(db: QuorvaneDb, rows: NewsRow[], userId: number | null, publicUrl: string): Promise<NewsItem[]> {
+  const ids = rows.map((row) => row.id)
+  const [liked, kept] = await Promise.all([markedBy(db, 'news_likes', userId, ids), markedBy(db, 'news_favourites', userId, ids)])
+  return rows.map((row) => toItem(row, publicUrl, liked, kept))
+}
+
+export interface NewsListRequest {
+  type: number
+  language: Language
+  /** The signed-in user, whose likes and favourites the rows show; null for a visitor. */
+  userId: number | null
+  publicUrl: string
+}
+
+/** One page of the visible news of a type for a reader of `language`, newest first. */
+export async function listNews(db: QuorvaneDb, list: NewsListRequest, request: PageRequest): Promise<Page<NewsItem>> {
+  const query = db
+    .selectFrom('news')
+    .where('news.type', '=', list.type)
+    .where('news.hidden', '=', 0)
+    .where((eb) => eb.or([eb('news.language', '=', ''), eb('news.language', '=', list.language)]))
+  const { total } = await query.select((eb) => eb.fn.countAll().as('total')).executeTakeFirstOrThrow()
+  const rows = await query
+    .select(ROW_FIELDS)
+    .orderBy('news.created_at', 'desc')
+    .orderBy('news.id', 'desc')
+    .limit(request.limit)
+    .offset(pageOffset(request))
+    .execute()
+  // PostgreSQL counts as bigint, which pg hands over as text.
+  return pageOf(await withMarks(db, rows, list.userId, list.publicUrl), Number(total), request)
+}
+
+/** A visible news item, or undefined for an unknown or hidden one. */
+export async function newsDetail(db: QuorvaneDb, id: number, userId: number | null, publicUrl: string): Promise<NewsItem | undefined> {
+  const row = await db.selectFrom('news').select(ROW_FIELDS).where('news.id', '=', id).where('news.hidden', '=', 0).executeTakeFirst()
+  return row ? (await withMarks(db, [row], userId, publicUrl))[0] : undefined
+}
+
+/**
+ * Flips the user's like or favourite of a visible item and answers the new state, or undefined for an
+ * unknown or hidden item. Removing first and adding only when nothing was removed keeps one row at most,
+ * whatever runs at the same time.
+ */
+export async function toggleNewsMark(db: QuorvaneDb, mark: NewsMark, newsId: number, userId: number, now = new Date()): Promise<boolean | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const visible = await trx.selectFrom('news').select('id').where('id', '=', newsId).where('hidden', '=', 0).executeTakeFirst()
+    if (!visible) return undefined
+    const removed = await trx.deleteFrom(mark).where('news_id', '=', newsId).where('user_id', '=', userId).executeTakeFirst()
+    if (removed.numDeletedRows > 0n) return false
+    await trx
+      .insertInto(mark)
+      .values({ news_id: newsId, user_id: userId, created_at: now.toISOString() })
+      .onConflict((conflict) => conflict.columns(['news_id', 'user_id']).doNothing())
+      .execute()
+    return true
+  })
+}
+
+export interface NewNews {
+  type: number
+  title: string
+  content: string
+  source?: string
+  author?: string
+  language?: string
+  picturePath?: string | null
+  videoPath?: string | null
+  posterPath?: string | null
+  createdAt?: string
+}
+
+/** Publishes a news item and answers its id. */
+export async function publishNews(db: QuorvaneDb, news: NewNews): Promise<number> {
+  const row = await db
+    .insertInto('news')
+    .values({
+      type: news.type,
+      title: news.title,
+      content: news.content,
+      source: news.source ?? '',
+      author: news.author ?? '',
+      language: news.language ?? '',
+      picture_path: news.picturePath ?? null,
+      video_path: news.videoPath ?? null,
+      poster_path: news.posterPath ?? null,
+      created_at: news.createdAt ?? new Date().toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+/** Keeps an item out of the lists and the article; false when there is no such item. */
+export async function hideNews(db: QuorvaneDb, id: number): Promise<boolean> {
+  const result = await db.updateTable('news').set({ hidden: 1 }).where('id', '=', id).executeTakeFirst()
+  return result.numUpdatedRows > 0n
+}
