@@ -105,10 +105,14 @@ describe('a database from before the demo steps', () => {
 
   const allAtOnceRecord = (steps: readonly DemoStep[]) => JSON.stringify({ ran_at: '2025-01-01T00:00:00.000Z', seeds: steps.map((each) => each.name) })
 
+  // The all-at-once seed knew the first three steps; every step appended since is new to such a database.
+  const allAtOnceSteps = demoSteps.slice(0, 3)
+  const appendedSince = demoSteps.slice(3).map((each) => each.name)
+
   it.each([
-    ['listed every seed of today', demoSteps, allAtOnceRecord(demoSteps), []],
-    ['listed only the seeds of its day', demoSteps.slice(0, 1), allAtOnceRecord(demoSteps.slice(0, 1)), ['demo-accounts', 'demo-markets']],
-    ['cannot be read', demoSteps, 'not json', []],
+    ['listed every seed of its time', allAtOnceSteps, allAtOnceRecord(allAtOnceSteps), appendedSince],
+    ['listed only the seeds of its day', demoSteps.slice(0, 1), allAtOnceRecord(demoSteps.slice(0, 1)), ['demo-accounts', 'demo-markets', ...appendedSince]],
+    ['cannot be read', allAtOnceSteps, 'not json', appendedSince],
   ])('seeded all at once, whose record %s, gets only the steps it lacks', async (_case, seeded, record, gained) => {
     await seedAllAtOnce(seeded, record)
     expect(await addDemoData(db, true)).toEqual({ mark: 'on', applied: gained })

@@ -1,7 +1,12 @@
 import { buySwitchCommand } from './buy-switch'
+import { contactAddCommand, contactRemoveCommand } from './contacts'
+import { contractSetCommand } from './contract'
+import { currencyAddCommand, currencyRemoveCommand, rateSetCommand } from './currencies'
 import { helpCommand } from './help'
 import { marketHideCommand, marketPriceCommand, marketShowCommand } from './markets'
 import { migrateCommand } from './migrate'
+import { orderCloseCommand, orderCompleteCommand, orderListCommand } from './orders'
+import { paywayAddCommand, paywayListCommand, paywayRemoveCommand } from './payways'
 import { seedDemoCommand } from './seed-demo'
 import type { AdminCommand } from './types'
 
@@ -16,4 +21,16 @@ export const adminCommands: readonly AdminCommand[] = [
   marketHideCommand,
   marketShowCommand,
   buySwitchCommand,
+  orderListCommand,
+  orderCompleteCommand,
+  orderCloseCommand,
+  paywayListCommand,
+  paywayAddCommand,
+  paywayRemoveCommand,
+  currencyAddCommand,
+  currencyRemoveCommand,
+  rateSetCommand,
+  contractSetCommand,
+  contactAddCommand,
+  contactRemoveCommand,
 ]

@@ -3,6 +3,7 @@ import authRoutes from './auth'
 import categoryRoutes from './category'
 import globalRoutes from './global'
 import tradeRoutes from './trade'
+import uploadRoutes from './upload'
 
 /** Each API area and its routes, served under `/api/frontend/<area>`. A new area is one file and one line here. */
 export const apiAreas: Readonly<Record<string, FastifyPluginAsyncTypebox>> = {
@@ -10,6 +11,7 @@ export const apiAreas: Readonly<Record<string, FastifyPluginAsyncTypebox>> = {
   auth: authRoutes,
   category: categoryRoutes,
   trade: tradeRoutes,
+  upload: uploadRoutes,
 }
 
 export const apiRoutes: FastifyPluginAsyncTypebox = async (app) => {

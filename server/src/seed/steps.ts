@@ -1,6 +1,7 @@
 import { demoAccounts } from './demo-accounts'
 import { demoMarkets } from './demo-markets'
 import { demoNotice } from './demo-notice'
+import { demoPurchases } from './demo-purchases'
 import type { DemoStep } from './types'
 
 /**
@@ -8,4 +9,4 @@ import type { DemoStep } from './types'
  * appended, never inserted or renamed: a demo database runs every step it has not recorded, and it may be in
  * use by then, so a step adds what is missing and leaves alone what users or an operator changed.
  */
-export const demoSteps: readonly DemoStep[] = [demoNotice, demoAccounts, demoMarkets]
+export const demoSteps: readonly DemoStep[] = [demoNotice, demoAccounts, demoMarkets, demoPurchases]

@@ -5,6 +5,7 @@ import * as markets from './0003_markets'
 import * as demoSteps from './0004_demo_steps'
 import * as codeLimits from './0005_code_limits'
 import * as uploads from './0006_uploads'
+import * as orders from './0008_orders'
 
 /** Every migration in the order it runs; a new one is appended here with the next number. */
 export const migrations: ReadonlyArray<readonly [name: string, migration: Migration]> = [
@@ -14,4 +15,5 @@ export const migrations: ReadonlyArray<readonly [name: string, migration: Migrat
   ['0004_demo_steps', demoSteps],
   ['0005_code_limits', codeLimits],
   ['0006_uploads', uploads],
+  ['0008_orders', orders],
 ]
