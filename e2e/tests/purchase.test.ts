@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3'
 import { spawnSync } from 'node:child_process'
+import { writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -132,4 +133,21 @@ test('a signed-in user buys 2 tons, signs, pays by USDT with a voucher, and hold
   await expect(bought.getByTestId('holding-name')).toHaveText('EU ETS(EUA)')
   await page.goto(`/#/${DETAIL}?id=${market.id}`)
   await expect(visiblePage(page, DETAIL).getByTestId('holding-ton').filter({ hasText: /^2$/ })).toHaveCount(1)
+})
+
+test('a hostile contract shows its text without running anything', async ({ page, server }) => {
+  const html = join(server.dataDir, 'hostile.html')
+  writeFileSync(
+    html,
+    '<h3>Hostile terms</h3><p onclick="window.hacked=1">Read me</p><img src="/x.png" onerror="window.hacked=2"><script>window.hacked=3</script><a href="javascript:window.hacked=4">link</a><iframe src="about:blank"></iframe>',
+  )
+  runAdmin(server.dataDir, ['contract:set', html, '--lang', 'en'])
+  await signInDemo(page, server.url, server.dataDir)
+  await page.goto(`/#/${CONTRACT}?id=1`)
+  const content = visiblePage(page, CONTRACT).getByTestId('contract-content')
+  await expect(content.locator('h3')).toHaveText('Hostile terms')
+  await content.getByText('Read me').click()
+  const markup = await content.innerHTML()
+  expect(markup).not.toMatch(/onclick|onerror|<script|javascript:|<iframe/i)
+  expect(await page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined()
 })
