@@ -5,7 +5,7 @@ import { useLatestReply } from './useLatestReply'
 
 /**
  * One voucher box of the payment screen: the stored path sent with the payment and the preview
- * address, replaced by each later upload. A failed upload leaves both and says so.
+ * address, replaced by each later upload. A failed upload leaves both and asks for the voucher again.
  */
 export function useVoucher(failedText: () => string) {
   const path = ref('')

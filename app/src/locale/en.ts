@@ -80,7 +80,6 @@ export const en = {
   'price.info.buy.network': 'Block Network',
   'price.info.buy.wallet.address': 'Blockchain Wallet address',
   'price.info.buy.wallet.address.msg': 'Please enter the blockchain wallet address',
-  'price.info.buy.upload.failed': 'The screenshot could not be uploaded. Please try again.',
 
   'mine.logout.but': 'Log Out',
   'mine.logout.title': 'Account cancellation reminder',

@@ -85,7 +85,6 @@ export const zhHant = {
   'price.info.buy.network': '區塊鏈網絡',
   'price.info.buy.wallet.address': '區塊鏈錢包地址',
   'price.info.buy.wallet.address.msg': '請輸入付款錢包地址',
-  'price.info.buy.upload.failed': '截圖上傳失敗，請重試。',
 
   'mine.logout.but': '退出登錄',
   'mine.logout.title': '注銷確認提示',
