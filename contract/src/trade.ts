@@ -1,7 +1,7 @@
-/** `/api/frontend/trade/*`: price history and holdings. Prices, tons and rates are decimal text; moments ISO text. */
+/** `/api/frontend/trade/*`: price history, holdings, purchase orders, the contract, pay ways, rates and payment declarations. Prices, tons and rates are decimal text; moments ISO text. */
 import { Type, type Static } from 'typebox'
 import { PageOf } from './paging'
-import { pagingFields } from './queries'
+import { MAX_RECORD_ID, pagingFields } from './queries'
 
 /** One daily candle of a market's price history. */
 export const KlineBar = Type.Object({
@@ -56,3 +56,143 @@ export type HeldAsset = Static<typeof HeldAsset>
 
 export const HeldAssetsPage = PageOf(HeldAsset)
 export type HeldAssetsPage = Static<typeof HeldAssetsPage>
+
+/** `?id=` of one record (an order, a receiving wallet). */
+export const RecordIdQuery = Type.Object({ id: Type.Integer({ minimum: 0, maximum: MAX_RECORD_ID }) })
+export type RecordIdQuery = Static<typeof RecordIdQuery>
+
+const recordId = (fieldLabel?: string) => Type.Integer({ minimum: 0, maximum: MAX_RECORD_ID, ...(fieldLabel ? { fieldLabel } : {}) })
+
+/**
+ * Tons as the app sends them: a number from the plus and minus buttons, or the decimal text typed in the field.
+ * The server reads both exactly; above 0, at most 4 decimals and a sane upper bound are its own rule.
+ */
+export const DealTon = Type.Union(
+  [
+    Type.Number({ fieldLabel: 'field.deal_ton' }),
+    Type.String({ pattern: '^\\s*[0-9]{1,12}(\\.[0-9]{1,12})?\\s*$', maxLength: 32, fieldLabel: 'field.deal_ton' }),
+  ],
+  { fieldLabel: 'field.deal_ton' },
+)
+export type DealTon = Static<typeof DealTon>
+
+/** The user's own customer-service contact. */
+export const ServiceContact = Type.Object({
+  nickname: Type.String(),
+  wechat: Type.String(),
+  whatsapp: Type.String(),
+  telegram: Type.String(),
+})
+export type ServiceContact = Static<typeof ServiceContact>
+
+/** The contact of a user who has one; null for a user without. */
+export const AssignedContact = Type.Union([ServiceContact, Type.Null()])
+export type AssignedContact = Static<typeof AssignedContact>
+
+/** `createOrder`: buy `dealTon` tons of the market `id` at its current price. */
+export const CreateOrderBody = Type.Object({ id: recordId(), dealTon: DealTon })
+export type CreateOrderBody = Static<typeof CreateOrderBody>
+
+export const CreatedOrder = Type.Object({ id: Type.Integer() })
+export type CreatedOrder = Static<typeof CreatedOrder>
+
+/** A purchase order: 0 no contract, 1 to be paid, 2 have paid, 3 completed, 4 closed. Figures are decimal text. */
+export const PurchaseOrder = Type.Object({
+  id: Type.Integer(),
+  status: Type.Integer(),
+  category_id: Type.Integer(),
+  category: Type.Object({ id: Type.Integer(), name: Type.String(), code: Type.String(), currency: Type.String() }),
+  created_at: Type.String(),
+  deal_ton: Type.String(),
+  /** The market's price per ton when the order was made. */
+  deal_price: Type.String(),
+  /** Units of `pay_currency` per unit of the market's currency. */
+  exchange_rate: Type.String(),
+  /** deal_price × deal_ton, in the market's currency. */
+  amount: Type.String(),
+  /** amount × exchange_rate, in `pay_currency`. */
+  pay_amount: Type.String(),
+  pay_currency: Type.String(),
+  cusser: AssignedContact,
+})
+export type PurchaseOrder = Static<typeof PurchaseOrder>
+
+/** `getOrders`: the user's orders of one state ("" or absent for every state), newest first. */
+export const OrdersQuery = Type.Object({
+  status: Type.Optional(Type.String({ pattern: '^[0-4]?$' })),
+  ...pagingFields,
+})
+export type OrdersQuery = Static<typeof OrdersQuery>
+
+export const PurchaseOrdersPage = PageOf(PurchaseOrder)
+export type PurchaseOrdersPage = Static<typeof PurchaseOrdersPage>
+
+/** `getContract`: the current purchase contract in the request's language; `content` is HTML. */
+export const PurchaseContract = Type.Object({ id: Type.Integer(), content: Type.String() })
+export type PurchaseContract = Static<typeof PurchaseContract>
+
+/** `signContract`: sign the order `id` on the contract the user was shown. */
+export const SignContractBody = Type.Object({ id: recordId(), contractId: Type.Optional(recordId('field.contract_id')) })
+export type SignContractBody = Static<typeof SignContractBody>
+
+/** A receiving bank account of the platform. */
+export const BankPayway = Type.Object({
+  id: Type.Integer(),
+  bank_name: Type.String(),
+  bank_username: Type.String(),
+  bank_account: Type.String(),
+  bank_branch: Type.String(),
+})
+export type BankPayway = Static<typeof BankPayway>
+
+/** A receiving USDT wallet of the platform on the Tron network; `bank_account` is its address. */
+export const WalletPayway = Type.Object({ id: Type.Integer(), bank_account: Type.String() })
+export type WalletPayway = Static<typeof WalletPayway>
+
+/** `getPayway`: the receiving bank accounts and wallets, the first of each being the one to pay to. */
+export const Payways = Type.Object({ bas: Type.Array(BankPayway), vcs: Type.Array(WalletPayway) })
+export type Payways = Static<typeof Payways>
+
+/** `getSupportCurrency`: the codes a bank transfer may be paid in. */
+export const SupportedCurrencies = Type.Array(Type.String())
+export type SupportedCurrencies = Static<typeof SupportedCurrencies>
+
+/** `getExchangeRate?id=&currency=`: the market `id`'s currency into `currency`. */
+export const ExchangeRateQuery = Type.Object({
+  id: Type.Integer({ minimum: 0, maximum: MAX_RECORD_ID }),
+  currency: Type.String({ pattern: '^[A-Za-z0-9]{1,10}$', fieldLabel: 'field.currency' }),
+})
+export type ExchangeRateQuery = Static<typeof ExchangeRateQuery>
+
+/** Units of `exch_currency` per unit of the market's currency. */
+export const ExchangeRate = Type.Object({ rate: Type.String(), exch_currency: Type.String() })
+export type ExchangeRate = Static<typeof ExchangeRate>
+
+/** `getPayQrcode?id=`: the QR code of a receiving wallet's address, as a PNG data URL. */
+export const PayQrcode = Type.String()
+export type PayQrcode = Static<typeof PayQrcode>
+
+const declarationFields = {
+  id: recordId(),
+  paywayId: recordId('field.payway_id'),
+  /** `data.url` of the voucher's upload. */
+  proofPath: Type.String({ maxLength: 200, fieldLabel: 'field.proof_path' }),
+  dealTon: DealTon,
+}
+
+/** `submitBankPay`: the payer's bank account and the currency paid in (the market's own when absent). */
+export const BankPayBody = Type.Object({
+  ...declarationFields,
+  bankName: Type.String({ maxLength: 100, fieldLabel: 'field.bank_name' }),
+  bankUsername: Type.String({ maxLength: 100, fieldLabel: 'field.bank_username' }),
+  bankNum: Type.String({ maxLength: 64, fieldLabel: 'field.bank_num' }),
+  currency: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9]{1,10}$', fieldLabel: 'field.currency' })),
+})
+export type BankPayBody = Static<typeof BankPayBody>
+
+/** `submitVirtualcoinPay`: the payer's Tron wallet address. */
+export const VirtualcoinPayBody = Type.Object({
+  ...declarationFields,
+  blockchain: Type.String({ maxLength: 64, fieldLabel: 'field.blockchain' }),
+})
+export type VirtualcoinPayBody = Static<typeof VirtualcoinPayBody>

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { isMessageKey, translate } from '../src/i18n/messages'
+import { tronAddressOf } from '../src/services/tron-address'
 import { collectApiRoutes, makeTestApp, signedInUser, type RegisteredRoute, type TestApp } from './helpers'
 
 type Part = 'querystring' | 'body'
@@ -19,6 +20,14 @@ const WELL_FORMED: Record<string, Input> = {
   'GET /api/frontend/news/detail': { id: 1 },
   'POST /api/frontend/news/like': { id: 1 },
   'POST /api/frontend/news/collect': { id: 1 },
+  'GET /api/frontend/trade/getOrders': { page: 1, limit: 10 },
+  'GET /api/frontend/trade/getOrder': { id: 1 },
+  'GET /api/frontend/trade/getExchangeRate': { id: 1, currency: 'USDT' },
+  'GET /api/frontend/trade/getPayQrcode': { id: 1 },
+  'POST /api/frontend/trade/createOrder': { id: 1, dealTon: 2 },
+  'POST /api/frontend/trade/signContract': { id: 1, contractId: 1 },
+  'POST /api/frontend/trade/submitBankPay': { id: 1, paywayId: 1, proofPath: 'uploads/x.png', dealTon: 2, bankName: 'Bank', bankUsername: 'Name', bankNum: '123' },
+  'POST /api/frontend/trade/submitVirtualcoinPay': { id: 1, paywayId: 1, proofPath: 'uploads/x.png', dealTon: 2, blockchain: tronAddressOf(new Uint8Array(20).fill(7)) },
 }
 
 /** What Ajv would read as a number that no field can hold: not finite, or beyond what JavaScript counts exactly. */

@@ -55,9 +55,9 @@ export const ROUTES: readonly RouteRecord[] = [
   route('pages/register/register', '', { query: ['invite_code'], load: () => import('@/pages/register/register.vue') }),
   route('pages/message-info/message-info', '', { query: ['id', 'backKey'], load: () => import('@/pages/message-info/message-info.vue') }),
   route('pages/carbon-price-info/carbon-price-info', '', { query: ['id'], load: () => import('@/pages/carbon-price-info/carbon-price-info.vue') }),
-  route('pages/carbon-price-buy/carbon-price-buy', '', { query: ['id'] }),
-  route('pages/carbon-price-transfer/carbon-price-transfer', '', { query: ['id'] }),
-  route('pages/carbon-price-contract/carbon-price-contract', '', { query: ['id'] }),
+  route('pages/carbon-price-buy/carbon-price-buy', '', { query: ['id'], load: () => import('@/pages/carbon-price-buy/carbon-price-buy.vue') }),
+  route('pages/carbon-price-transfer/carbon-price-transfer', '', { query: ['id'], load: () => import('@/pages/carbon-price-transfer/carbon-price-transfer.vue') }),
+  route('pages/carbon-price-contract/carbon-price-contract', '', { query: ['id'], load: () => import('@/pages/carbon-price-contract/carbon-price-contract.vue') }),
   route('pages/mine-use/mine-use', '', { load: () => import('@/pages/mine-use/mine-use.vue') }),
   route('pages/mine-use-app-version/mine-use-app-version', '', { load: () => import('@/pages/mine-use-app-version/mine-use-app-version.vue') }),
   route('pages/mine-use-about-us/mine-use-about-us', '', { load: () => import('@/pages/mine-use-about-us/mine-use-about-us.vue') }),
@@ -67,8 +67,8 @@ export const ROUTES: readonly RouteRecord[] = [
   route('pages/mine-asset-password-update/mine-asset-password-update', '', { load: () => import('@/pages/mine-asset-password-update/mine-asset-password-update.vue') }),
   route('pages/mine-asset-password-forget/mine-asset-password-forget', '', { load: () => import('@/pages/mine-asset-password-forget/mine-asset-password-forget.vue') }),
   route('pages/mine-use-feedback/mine-use-feedback', '', { load: () => import('@/pages/mine-use-feedback/mine-use-feedback.vue') }),
-  route('pages/mine-assets/mine-assets', ''),
-  route('pages/mine-order/mine-order', ''),
+  route('pages/mine-assets/mine-assets', '', { load: () => import('@/pages/mine-assets/mine-assets.vue') }),
+  route('pages/mine-order/mine-order', '', { load: () => import('@/pages/mine-order/mine-order.vue') }),
   route('pages/webview/webview', '', { query: ['url'], load: () => import('@/pages/webview/webview.vue') }),
 ]
 

@@ -33,6 +33,11 @@ export function isSuccess<T>(body: ApiBody<T>): body is ApiResponse<T> & { code:
   return isApiResponse(body) && body.code === 0
 }
 
+/** The `msg` of a reply, or "" when it carries none (no reply object, no text). */
+export function messageOf(body: ApiBody<unknown>): string {
+  return isApiResponse(body) && typeof body.msg === 'string' ? body.msg : ''
+}
+
 /** A list field of a reply's data, or the empty list when the reply carries none: an absent list counts as empty. */
 export function listOf<T>(value: readonly T[] | null | undefined): T[] {
   return Array.isArray(value) ? [...value] : []

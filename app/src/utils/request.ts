@@ -3,7 +3,7 @@ import type { HttpMethod } from '@/shell/http'
 import { baseUrl as configuredBaseUrl } from './config'
 import { sendRequest, type ApiBody, type ClientProfile, type RequestParams } from './backend-client'
 
-export { isApiResponse, isSuccess, listOf } from './backend-client'
+export { isApiResponse, isSuccess, listOf, messageOf } from './backend-client'
 export type { ApiBody, ApiResponse, RequestParams } from './backend-client'
 
 export interface ApiClientOptions {

@@ -2,12 +2,17 @@ import { addressImportCommand } from './addresses'
 import { adAddCommand, adRemoveCommand, bannerAddCommand, bannerRemoveCommand } from './banners'
 import { buySwitchCommand } from './buy-switch'
 import { configSetCommand } from './configs'
+import { contactAddCommand, contactRemoveCommand } from './contacts'
+import { contractSetCommand } from './contract'
 import { creditCommand } from './credit'
+import { currencyAddCommand, currencyRemoveCommand, rateSetCommand } from './currencies'
 import { depositCommand } from './deposit'
 import { helpCommand } from './help'
 import { marketHideCommand, marketPriceCommand, marketShowCommand } from './markets'
 import { migrateCommand } from './migrate'
 import { newsHideCommand, newsPublishCommand } from './news'
+import { orderCloseCommand, orderCompleteCommand, orderListCommand } from './orders'
+import { paywayAddCommand, paywayListCommand, paywayRemoveCommand } from './payways'
 import { seedDemoCommand } from './seed-demo'
 import type { AdminCommand } from './types'
 import { withdrawListCommand, withdrawRejectCommand, withdrawSentCommand } from './withdrawals'
@@ -36,4 +41,16 @@ export const adminCommands: readonly AdminCommand[] = [
   bannerRemoveCommand,
   adAddCommand,
   adRemoveCommand,
+  orderListCommand,
+  orderCompleteCommand,
+  orderCloseCommand,
+  paywayListCommand,
+  paywayAddCommand,
+  paywayRemoveCommand,
+  currencyAddCommand,
+  currencyRemoveCommand,
+  rateSetCommand,
+  contractSetCommand,
+  contactAddCommand,
+  contactRemoveCommand,
 ]

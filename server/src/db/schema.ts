@@ -91,6 +91,8 @@ export interface ServiceContactsTable {
   wechat: ColumnType<string, string | undefined, string>
   whatsapp: ColumnType<string, string | undefined, string>
   telegram: ColumnType<string, string | undefined, string>
+  /** Set when the operator removed the contact: its users keep it, newcomers get another. */
+  retired_at: ColumnType<string | null, string | null | undefined, string | null>
 }
 
 export type Currency = 'ZKO' | 'USDT'
@@ -291,6 +293,79 @@ export interface NewsMarksTable {
   created_at: string
 }
 
+export type PaywayKind = 'bank' | 'wallet'
+
+/** A receiving account of the platform: a bank account, or a USDT wallet on Tron whose address is `bank_account`. */
+export interface PaywaysTable {
+  id: Id
+  kind: PaywayKind
+  bank_name: ColumnType<string, string | undefined, string>
+  bank_username: ColumnType<string, string | undefined, string>
+  bank_account: string
+  bank_branch: ColumnType<string, string | undefined, string>
+  /** Set when the operator removed it; orders that name it keep it. */
+  removed_at: ColumnType<string | null, string | null | undefined, string | null>
+  created_at: string
+}
+
+/** A currency a bank transfer may be paid in. */
+export interface PayCurrenciesTable {
+  code: string
+  created_at: string
+}
+
+/** Units of `pay_currency` per unit of `market_currency`. */
+export interface ExchangeRatesTable {
+  market_currency: string
+  pay_currency: string
+  rate: string
+  updated_at: string
+}
+
+/** One version of the purchase contract, HTML in both languages; the newest is signed. */
+export interface PurchaseContractsTable {
+  id: Id
+  content_en: string
+  content_zh: string
+  created_at: string
+}
+
+/** 0 no contract, 1 to be paid, 2 have paid, 3 completed, 4 closed. */
+export type OrderStatus = 0 | 1 | 2 | 3 | 4
+
+/** A purchase order; figures are decimal text, amounts with two places. */
+export interface PurchaseOrdersTable {
+  id: Id
+  user_id: number
+  category_id: number
+  status: OrderStatus
+  deal_ton: string
+  deal_price: string
+  /** deal_price × deal_ton, in the market's currency. */
+  amount: string
+  exchange_rate: string
+  pay_currency: string
+  /** amount × exchange_rate, in `pay_currency`. */
+  pay_amount: string
+  /** The contract version signed; null until signed. */
+  contract_id: ColumnType<number | null, number | null | undefined, number | null>
+  close_reason: ColumnType<string | null, string | null | undefined, string | null>
+  created_at: string
+  updated_at: string
+}
+
+/** The payment the user declared for an order: to which receiving account, from which account, with which voucher. */
+export interface PaymentDeclarationsTable {
+  order_id: number
+  payway_id: number
+  proof_path: string
+  bank_name: string | null
+  bank_username: string | null
+  bank_num: string | null
+  wallet_address: string | null
+  declared_at: string
+}
+
 export interface Database {
   meta: MetaTable
   demo_steps: DemoStepsTable
@@ -316,6 +391,12 @@ export interface Database {
   news: NewsTable
   news_likes: NewsMarksTable
   news_favourites: NewsMarksTable
+  payways: PaywaysTable
+  pay_currencies: PayCurrenciesTable
+  exchange_rates: ExchangeRatesTable
+  purchase_contracts: PurchaseContractsTable
+  purchase_orders: PurchaseOrdersTable
+  payment_declarations: PaymentDeclarationsTable
 }
 
 export type User = Selectable<UsersTable>

@@ -10,6 +10,7 @@ import tradeRoutes from './trade'
 import userRoutes from './user'
 import userAccountRoutes from './userAccount'
 import withdrawRoutes from './withdraw'
+import uploadRoutes from './upload'
 
 /** Each API area and its routes, served under `/api/frontend/<area>`. A new area is one file and one line here. */
 export const apiAreas: Readonly<Record<string, FastifyPluginAsyncTypebox>> = {
@@ -24,6 +25,7 @@ export const apiAreas: Readonly<Record<string, FastifyPluginAsyncTypebox>> = {
   banner: bannerRoutes,
   ad: adRoutes,
   news: newsRoutes,
+  upload: uploadRoutes,
 }
 
 export const apiRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -43,11 +43,12 @@ export async function findUserByInviteCode(db: QuorvaneDb, inviteCode: string): 
   return db.selectFrom('users').selectAll().where('invite_code', '=', normaliseInviteCode(inviteCode)).executeTakeFirst()
 }
 
-/** The customer-service contact with the fewest users, so that newcomers are spread evenly; none when there is none. */
+/** The customer-service contact with the fewest users, so that newcomers are spread evenly; none when there is none. Retired contacts get no newcomers. */
 async function leastBusyContactId(db: Kysely<Database>): Promise<number | null> {
   const row = await db
     .selectFrom('service_contacts')
     .leftJoin('users', 'users.cusser_id', 'service_contacts.id')
+    .where('service_contacts.retired_at', 'is', null)
     .select(['service_contacts.id'])
     .select((eb) => eb.fn.count('users.id').as('assigned'))
     .groupBy('service_contacts.id')

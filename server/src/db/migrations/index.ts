@@ -7,6 +7,7 @@ import * as codeLimits from './0005_code_limits'
 import * as uploads from './0006_uploads'
 import * as wallet from './0007_wallet'
 import * as content from './0008_content'
+import * as orders from './0009_orders'
 
 /** Every migration in the order it runs; a new one is appended here with the next number. */
 export const migrations: ReadonlyArray<readonly [name: string, migration: Migration]> = [
@@ -18,4 +19,5 @@ export const migrations: ReadonlyArray<readonly [name: string, migration: Migrat
   ['0006_uploads', uploads],
   ['0007_wallet', wallet],
   ['0008_content', content],
+  ['0009_orders', orders],
 ]

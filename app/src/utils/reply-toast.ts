@@ -1,0 +1,8 @@
+/** The screen's own toast with a reply's `msg`, in the error or success style; nothing when the reply has no text. */
+import { toast } from '@/shell/ui'
+import { messageOf, type ApiBody } from './request'
+
+export function toastReply(body: ApiBody<unknown>, style: 'success' | 'error'): void {
+  const message = messageOf(body)
+  if (message) toast({ message, style })
+}

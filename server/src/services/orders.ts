@@ -1,0 +1,301 @@
+import type { AssignedContact, DealTon, PurchaseOrder } from '@quorvane/contract'
+import type { Kysely, Updateable } from 'kysely'
+import type { Database, MoneyWriter, OrderStatus, PaywayKind, PurchaseOrdersTable, QuorvaneDb } from '../db/index'
+import type { Language } from '../i18n/messages'
+import { NotFound, Refusal } from '../reply'
+import { decimal, decimalPlaces, priceText, roundTo, type Decimal } from './decimal'
+import { rateBetween } from './exchange-rates'
+import { HOLDING_HELD } from './holdings'
+import { marketName } from './markets'
+import { pageOf, pageOffset, type Page, type PageRequest } from './paging'
+import { currentContractId } from './purchase-contracts'
+import { contactOfUser } from './service-contacts'
+import { isOwnUpload } from './uploads'
+
+export const ORDER_UNSIGNED = 0
+export const ORDER_UNPAID = 1
+export const ORDER_PAID = 2
+export const ORDER_COMPLETE = 3
+export const ORDER_CLOSED = 4
+
+/** The buy screen lists 10 orders, the order list 99. */
+export const ORDERS_DEFAULT_LIMIT = 10
+export const ORDERS_MAX_LIMIT = 99
+
+/** Tons are kept with at most this many places. */
+export const TON_PLACES = 4
+/** More than any one buyer takes at once; a larger quantity is a typing slip. */
+export const MAX_DEAL_TON = 1_000_000
+/** Amounts are kept with two places, a tie away from zero. */
+const AMOUNT_PLACES = 2
+
+/** The tons of a request, exactly: above 0, at most 4 places, at most `MAX_DEAL_TON`; else a refusal that says so. */
+export function dealTonOf(input: DealTon): Decimal {
+  const text = typeof input === 'number' ? String(input) : input.trim()
+  let tons: Decimal
+  try {
+    tons = decimal(text)
+  } catch {
+    throw new Refusal('order.ton.invalid', { places: TON_PLACES, max: MAX_DEAL_TON })
+  }
+  if (tons.lte(0) || tons.gt(MAX_DEAL_TON) || decimalPlaces(tons) > TON_PLACES) {
+    throw new Refusal('order.ton.invalid', { places: TON_PLACES, max: MAX_DEAL_TON })
+  }
+  return tons
+}
+
+function amountText(value: Decimal): string {
+  return roundTo(value, AMOUNT_PLACES).toFixed(AMOUNT_PLACES)
+}
+
+/** An order in a market that is quoted (not hidden), at its current price, paid in the market's currency until declared. */
+export async function createOrder(db: QuorvaneDb, userId: number, marketId: number, tons: Decimal, now = new Date()): Promise<number> {
+  const market = await db.selectFrom('categories').selectAll().where('id', '=', marketId).where('hidden', '=', 0).executeTakeFirst()
+  if (!market) throw new NotFound('market.not.found')
+  const amount = amountText(decimal(market.cur_price).times(tons))
+  const row = await db
+    .insertInto('purchase_orders')
+    .values({
+      user_id: userId,
+      category_id: market.id,
+      status: ORDER_UNSIGNED,
+      deal_ton: tons.toFixed(),
+      deal_price: market.cur_price,
+      amount,
+      exchange_rate: '1',
+      pay_currency: market.currency,
+      pay_amount: amount,
+      created_at: now.toISOString(),
+      updated_at: now.toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+function ordersWithMarket(db: Kysely<Database>) {
+  return db
+    .selectFrom('purchase_orders')
+    .innerJoin('categories', 'categories.id', 'purchase_orders.category_id')
+    .select([
+      'purchase_orders.id',
+      'purchase_orders.status',
+      'purchase_orders.category_id',
+      'purchase_orders.created_at',
+      'purchase_orders.deal_ton',
+      'purchase_orders.deal_price',
+      'purchase_orders.exchange_rate',
+      'purchase_orders.amount',
+      'purchase_orders.pay_amount',
+      'purchase_orders.pay_currency',
+      'categories.code',
+      'categories.name_en',
+      'categories.name_zh',
+      'categories.currency',
+    ])
+}
+
+type OrderRow = Awaited<ReturnType<ReturnType<typeof ordersWithMarket>['executeTakeFirstOrThrow']>>
+
+function toPurchaseOrder(row: OrderRow, cusser: AssignedContact, language: Language): PurchaseOrder {
+  return {
+    id: row.id,
+    status: row.status,
+    category_id: row.category_id,
+    category: { id: row.category_id, name: marketName(row, language), code: row.code, currency: row.currency },
+    created_at: row.created_at,
+    deal_ton: row.deal_ton,
+    deal_price: row.deal_price,
+    exchange_rate: row.exchange_rate,
+    amount: row.amount,
+    pay_amount: row.pay_amount,
+    pay_currency: row.pay_currency,
+    cusser,
+  }
+}
+
+/** The user's own orders of one state (null: every state), newest first. */
+export async function listOrders(db: QuorvaneDb, userId: number, status: OrderStatus | null, request: PageRequest, language: Language): Promise<Page<PurchaseOrder>> {
+  let query = db.selectFrom('purchase_orders').where('user_id', '=', userId)
+  if (status !== null) query = query.where('status', '=', status)
+  const { total } = await query.select((eb) => eb.fn.countAll().as('total')).executeTakeFirstOrThrow()
+  let rows = ordersWithMarket(db).where('purchase_orders.user_id', '=', userId)
+  if (status !== null) rows = rows.where('purchase_orders.status', '=', status)
+  const found = await rows.orderBy('purchase_orders.created_at', 'desc').orderBy('purchase_orders.id', 'desc').limit(request.limit).offset(pageOffset(request)).execute()
+  const cusser = found.length > 0 ? await contactOfUser(db, userId) : null
+  // PostgreSQL counts as bigint, which pg hands over as text.
+  return pageOf(found.map((row) => toPurchaseOrder(row, cusser, language)), Number(total), request)
+}
+
+/** One of the user's own orders; another user's is not found. */
+export async function getOrder(db: QuorvaneDb, userId: number, orderId: number, language: Language): Promise<PurchaseOrder> {
+  const row = await ordersWithMarket(db).where('purchase_orders.id', '=', orderId).where('purchase_orders.user_id', '=', userId).executeTakeFirst()
+  if (!row) throw new NotFound('order.not.found')
+  return toPurchaseOrder(row, await contactOfUser(db, userId), language)
+}
+
+async function ownOrder(db: Kysely<Database>, userId: number, orderId: number) {
+  const order = await db.selectFrom('purchase_orders').selectAll().where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirst()
+  if (!order) throw new NotFound('order.not.found')
+  return order
+}
+
+/** What a move may change beside the state. */
+type OrderChanges = Partial<Pick<Updateable<PurchaseOrdersTable>, 'contract_id' | 'deal_ton' | 'amount' | 'exchange_rate' | 'pay_currency' | 'pay_amount' | 'close_reason'>>
+
+/**
+ * Moves the order from `from` to `to` if it is still in `from`: of two requests at once only one
+ * finds it there, so the other is refused and nothing is done twice.
+ */
+async function moveOrder(trx: MoneyWriter, orderId: number, from: readonly OrderStatus[], to: OrderStatus, fields: OrderChanges, now: Date): Promise<boolean> {
+  const result = await trx
+    .updateTable('purchase_orders')
+    .set({ ...fields, status: to, updated_at: now.toISOString() })
+    .where('id', '=', orderId)
+    .where('status', 'in', [...from])
+    .executeTakeFirst()
+  return result.numUpdatedRows > 0n
+}
+
+/** 0 → 1 on the contract the user was shown, which must be the current one. */
+export async function signContract(db: QuorvaneDb, userId: number, orderId: number, contractId: number | undefined, now = new Date()): Promise<void> {
+  const order = await ownOrder(db, userId, orderId)
+  if (order.status !== ORDER_UNSIGNED) throw new Refusal('order.sign.state')
+  const current = await currentContractId(db)
+  if (current === undefined || contractId !== current) throw new Refusal('order.sign.contract')
+  const moved = await db.transaction().execute((trx) => moveOrder(trx, orderId, [ORDER_UNSIGNED], ORDER_UNPAID, { contract_id: current }, now))
+  if (!moved) throw new Refusal('order.sign.state')
+}
+
+export interface PaymentDeclaration {
+  kind: PaywayKind
+  paywayId: number
+  proofPath: string
+  tons: Decimal
+  /** What the payment was made in: the chosen currency of a bank transfer, USDT to a wallet. */
+  payCurrency: string
+  bank?: { name: string; username: string; number: string }
+  walletAddress?: string
+}
+
+/**
+ * 1 → 2 with the declaration: the order keeps its price; its tons, amount, rate and paid amount
+ * follow what the user declared. The voucher must be the user's own upload and the receiving
+ * account a live one of the right kind.
+ */
+export async function declarePayment(db: QuorvaneDb, userId: number, orderId: number, declaration: PaymentDeclaration, now = new Date()): Promise<AssignedContact> {
+  const order = await ownOrder(db, userId, orderId)
+  if (order.status !== ORDER_UNPAID) throw new Refusal('order.pay.state')
+  const payway = await db
+    .selectFrom('payways')
+    .select('id')
+    .where('id', '=', declaration.paywayId)
+    .where('kind', '=', declaration.kind)
+    .where('removed_at', 'is', null)
+    .executeTakeFirst()
+  if (!payway) throw new Refusal(declaration.kind === 'bank' ? 'order.pay.bank.unknown' : 'order.pay.wallet.unknown')
+  if (!(await isOwnUpload(db, userId, declaration.proofPath))) throw new Refusal('order.pay.voucher')
+  const market = await db.selectFrom('categories').select('currency').where('id', '=', order.category_id).executeTakeFirstOrThrow()
+  const rate = await rateBetween(db, market.currency, declaration.payCurrency)
+  const amount = amountText(decimal(order.deal_price).times(declaration.tons))
+  const payAmount = amountText(decimal(amount).times(rate))
+
+  await db.transaction().execute(async (trx) => {
+    const moved = await moveOrder(
+      trx,
+      orderId,
+      [ORDER_UNPAID],
+      ORDER_PAID,
+      { deal_ton: declaration.tons.toFixed(), amount, exchange_rate: rate.toFixed(), pay_currency: declaration.payCurrency, pay_amount: payAmount },
+      now,
+    )
+    if (!moved) throw new Refusal('order.pay.state')
+    await trx
+      .insertInto('payment_declarations')
+      .values({
+        order_id: orderId,
+        payway_id: payway.id,
+        proof_path: declaration.proofPath,
+        bank_name: declaration.bank?.name ?? null,
+        bank_username: declaration.bank?.username ?? null,
+        bank_num: declaration.bank?.number ?? null,
+        wallet_address: declaration.walletAddress ?? null,
+        declared_at: now.toISOString(),
+      })
+      .execute()
+  })
+  return contactOfUser(db, userId)
+}
+
+/** Why an operator's move could not be made. */
+export class OrderMoveError extends Error {
+  override name = 'OrderMoveError'
+}
+
+/** 2 → 3: the paid order becomes a holding of its tons at its price, in the same transaction. */
+export async function completeOrder(db: QuorvaneDb, orderId: number, now = new Date()): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const order = await trx.selectFrom('purchase_orders').selectAll().where('id', '=', orderId).executeTakeFirst()
+    if (!order) throw new OrderMoveError(`No order has the id ${orderId}.`)
+    if (!(await moveOrder(trx, orderId, [ORDER_PAID], ORDER_COMPLETE, {}, now))) {
+      throw new OrderMoveError(`Order ${orderId} is in state ${order.status}; only a paid order (state 2) can be completed.`)
+    }
+    const market = await trx.selectFrom('categories').select('currency').where('id', '=', order.category_id).executeTakeFirstOrThrow()
+    await trx
+      .insertInto('held_assets')
+      .values({
+        user_id: order.user_id,
+        category_id: order.category_id,
+        order_id: order.id,
+        deal_ton: order.deal_ton,
+        deal_price: priceText(decimal(order.deal_price)),
+        currency: market.currency,
+        status: HOLDING_HELD,
+        created_at: now.toISOString(),
+      })
+      .execute()
+  })
+}
+
+/** 0, 1 or 2 → 4, with the operator's reason. */
+export async function closeOrder(db: QuorvaneDb, orderId: number, reason: string, now = new Date()): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const order = await trx.selectFrom('purchase_orders').select('status').where('id', '=', orderId).executeTakeFirst()
+    if (!order) throw new OrderMoveError(`No order has the id ${orderId}.`)
+    if (!(await moveOrder(trx, orderId, [ORDER_UNSIGNED, ORDER_UNPAID, ORDER_PAID], ORDER_CLOSED, { close_reason: reason }, now))) {
+      throw new OrderMoveError(`Order ${orderId} is in state ${order.status}; only an order in state 0, 1 or 2 can be closed.`)
+    }
+  })
+}
+
+/** Every order of one state (null: all), oldest first, with its declaration, for the operator. */
+export async function ordersForOperator(db: QuorvaneDb, status: OrderStatus | null) {
+  let query = db
+    .selectFrom('purchase_orders')
+    .innerJoin('users', 'users.id', 'purchase_orders.user_id')
+    .innerJoin('categories', 'categories.id', 'purchase_orders.category_id')
+    .leftJoin('payment_declarations', 'payment_declarations.order_id', 'purchase_orders.id')
+    .select([
+      'purchase_orders.id',
+      'purchase_orders.status',
+      'purchase_orders.deal_ton',
+      'purchase_orders.deal_price',
+      'purchase_orders.amount',
+      'purchase_orders.pay_amount',
+      'purchase_orders.pay_currency',
+      'purchase_orders.close_reason',
+      'purchase_orders.created_at',
+      'users.email',
+      'categories.code',
+      'categories.currency',
+      'payment_declarations.payway_id',
+      'payment_declarations.proof_path',
+      'payment_declarations.bank_name',
+      'payment_declarations.bank_username',
+      'payment_declarations.bank_num',
+      'payment_declarations.wallet_address',
+      'payment_declarations.declared_at',
+    ])
+  if (status !== null) query = query.where('purchase_orders.status', '=', status)
+  return query.orderBy('purchase_orders.id').execute()
+}
