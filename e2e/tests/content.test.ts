@@ -1,41 +1,10 @@
-import Database from 'better-sqlite3'
-import { createHash, randomBytes } from 'node:crypto'
-import { join } from 'node:path'
-import type { Page } from '@playwright/test'
+import { signInDemoUser, withDatabase } from '../fixtures/demo-user'
 import { expect, test, visiblePage } from '../fixtures/test'
 
 const HOME = 'pages/home/home'
 const MARKETS = 'pages/carbon-price/carbon-price'
 const NEWS = 'pages/message/message'
 const ARTICLE = 'pages/message-info/message-info'
-
-function withDatabase<T>(dataDir: string, work: (db: Database.Database) => T): T {
-  const db = new Database(join(dataDir, 'e2e.db'))
-  try {
-    return work(db)
-  } finally {
-    db.close()
-  }
-}
-
-/** Signs the demo user in the way a finished login leaves the phone: a token the server knows, in the app's storage. */
-async function signInDemoUser(page: Page, dataDir: string): Promise<void> {
-  const token = randomBytes(32).toString('hex')
-  withDatabase(dataDir, (db) => {
-    const user = db.prepare('SELECT id FROM users WHERE email = ?').get('demo@quorvane.example') as { id: number }
-    const now = new Date()
-    db.prepare('INSERT INTO auth_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-      createHash('sha256').update(token).digest('hex'),
-      user.id,
-      now.toISOString(),
-      new Date(now.getTime() + 86_400_000).toISOString(),
-    )
-  })
-  await page.addInitScript((value) => {
-    localStorage.setItem('qv.app.QV-token', JSON.stringify({ v: value }))
-    localStorage.setItem('qv.app.QV-user-data', JSON.stringify({ v: { avatar: '', mobile: '', email: 'demo@quorvane.example', name: 'Demo User' } }))
-  }, token)
-}
 
 test('Home shows the market tiles, the banners, the headline and the advertisement; a tile opens the market', async ({ page }) => {
   await page.goto('/')
@@ -82,7 +51,7 @@ test('the news list plays a video in place', async ({ page }) => {
 
 test('a signed-in reader likes an article and the icon changes; sharing copies the text with the share address', async ({ page, context, server }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
-  await signInDemoUser(page, server.dataDir)
+  await signInDemoUser(page, server)
   await page.goto(`/#/${ARTICLE}?id=1`)
   const article = visiblePage(page, ARTICLE)
   const icon = article.getByTestId('article-like-icon')

@@ -1,15 +1,12 @@
-import Database from 'better-sqlite3'
 import { spawnSync } from 'node:child_process'
 import { writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Page } from '@playwright/test'
+import { signInDemoUser, withDatabase } from '../fixtures/demo-user'
 import { expect, test, visiblePage } from '../fixtures/test'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
-const DEMO_EMAIL = 'demo@quorvane.example'
-const LOGIN = 'pages/login/login'
 const BUY = 'pages/carbon-price-buy/carbon-price-buy'
 const CONTRACT = 'pages/carbon-price-contract/carbon-price-contract'
 const TRANSFER = 'pages/carbon-price-transfer/carbon-price-transfer'
@@ -19,15 +16,6 @@ const ASSETS = 'pages/mine-assets/mine-assets'
 /** A well-formed Tron address, the payer's wallet. */
 const PAYER_WALLET = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t'
 const VOUCHER = join(root, 'app', 'public', 'static', 'comm', 'default-img.png')
-
-function inDatabase<T>(dataDir: string, read: (db: Database.Database) => T): T {
-  const db = new Database(join(dataDir, 'e2e.db'), { fileMustExist: true })
-  try {
-    return read(db)
-  } finally {
-    db.close()
-  }
-}
 
 /** `npm run admin -- <args>` as the operator runs it, on the test server's database. */
 function runAdmin(dataDir: string, args: readonly string[]): string {
@@ -42,33 +30,11 @@ function runAdmin(dataDir: string, args: readonly string[]): string {
   return result.stdout
 }
 
-async function signInDemo(page: Page, serverUrl: string, dataDir: string): Promise<void> {
-  // Another test of this worker may have had a code sent a moment ago.
-  inDatabase(dataDir, (db) => db.prepare('UPDATE verification_codes SET created_at = ? WHERE target = ?').run(new Date(Date.now() - 61_000).toISOString(), DEMO_EMAIL))
-  const mailsBefore = await mailCount(serverUrl)
-  await page.goto(`/#/${LOGIN}`)
-  const login = visiblePage(page, LOGIN)
-  await login.getByTestId('email-input').locator('input').fill(DEMO_EMAIL)
-  await login.getByTestId('get-code').click()
-  await expect.poll(() => mailCount(serverUrl)).toBeGreaterThan(mailsBefore)
-  const reply = await fetch(`${serverUrl}/dev/mailbox.json`)
-  const { mails } = (await reply.json()) as { mails: { to: string; text: string }[] }
-  const code = /\b(\d{6})\b/.exec(mails.find((mail) => mail.to === DEMO_EMAIL)?.text ?? '')?.[1] ?? ''
-  await login.getByTestId('code-input').locator('input').fill(code)
-  await login.getByTestId('login').click()
-  await expect(visiblePage(page, 'pages/home/home')).toBeVisible({ timeout: 5000 })
-}
-
-async function mailCount(serverUrl: string): Promise<number> {
-  const reply = await fetch(`${serverUrl}/dev/mailbox.json`)
-  return ((await reply.json()) as { mails: unknown[] }).mails.length
-}
-
 test('a signed-in user buys 2 tons, signs, pays by USDT with a voucher, and holds the credits once the operator completes the order', async ({ page, server }) => {
   test.setTimeout(60_000)
   await page.clock.install()
-  await signInDemo(page, server.url, server.dataDir)
-  const market = inDatabase(server.dataDir, (db) => db.prepare("SELECT id, cur_price FROM categories WHERE code = 'EUA'").get() as { id: number; cur_price: string })
+  await signInDemoUser(page, server)
+  const market = withDatabase(server.dataDir, (db) => db.prepare("SELECT id, cur_price FROM categories WHERE code = 'EUA'").get() as { id: number; cur_price: string })
 
   await page.goto(`/#/${DETAIL}?id=${market.id}`)
   await visiblePage(page, DETAIL).getByTestId('buy').click()
@@ -112,7 +78,7 @@ test('a signed-in user buys 2 tons, signs, pays by USDT with a voucher, and hold
   await expect(visiblePage(page, DETAIL)).toBeVisible()
   await expect(page).toHaveURL(new RegExp(`id=${market.id}$`))
 
-  const orderId = inDatabase(server.dataDir, (db) => (db.prepare('SELECT max(id) AS id FROM purchase_orders').get() as { id: number }).id)
+  const orderId = withDatabase(server.dataDir, (db) => (db.prepare('SELECT max(id) AS id FROM purchase_orders').get() as { id: number }).id)
   await page.goto(`/#/${ORDERS}`)
   const orders = visiblePage(page, ORDERS)
   await orders.getByTestId('tab-2').click()
@@ -142,7 +108,7 @@ test('a hostile contract shows its text without running anything', async ({ page
     '<h3>Hostile terms</h3><p onclick="window.hacked=1">Read me</p><img src="/x.png" onerror="window.hacked=2"><script>window.hacked=3</script><a href="javascript:window.hacked=4">link</a><iframe src="about:blank"></iframe>',
   )
   runAdmin(server.dataDir, ['contract:set', html, '--lang', 'en'])
-  await signInDemo(page, server.url, server.dataDir)
+  await signInDemoUser(page, server)
   await page.goto(`/#/${CONTRACT}?id=1`)
   const content = visiblePage(page, CONTRACT).getByTestId('contract-content')
   await expect(content.locator('h3')).toHaveText('Hostile terms')

@@ -1,29 +1,13 @@
 import { readFile } from 'node:fs/promises'
 import Big from 'big.js'
+import { DEMO_EMAIL, mailedCodes, nextMailedCode, signInDemoUser } from '../fixtures/demo-user'
 import { expect, test, visiblePage } from '../fixtures/test'
 
-const DEMO_EMAIL = 'demo@quorvane.example'
-const LOGIN = 'pages/login/login'
 const WALLET = 'pages/mine-wallet/mine-wallet'
 const USDT_LEDGER = 'pages/mine-wallet-USDT/mine-wallet-USDT'
 const RECHARGE = 'pages/mine-wallet-recharge/mine-wallet-recharge'
 const WITHDRAW = 'pages/mine-wallet-withdraw/mine-wallet-withdraw'
 const PAYEE = '0x90F79bf6EB2c4f870365E785982E1f101E93b906'
-
-interface Mailbox {
-  mails: { to: string; text: string }[]
-}
-
-/** The codes mailed to the demo user, newest first. */
-async function mailedCodes(serverUrl: string): Promise<string[]> {
-  const { mails } = (await (await fetch(`${serverUrl}/dev/mailbox.json`)).json()) as Mailbox
-  return mails.filter((mail) => mail.to === DEMO_EMAIL).map((mail) => /\b(\d{6})\b/.exec(mail.text)?.[1] ?? '')
-}
-
-async function nextCode(serverUrl: string, seen: number): Promise<string> {
-  await expect.poll(async () => (await mailedCodes(serverUrl)).length).toBeGreaterThan(seen)
-  return (await mailedCodes(serverUrl))[0]
-}
 
 async function usdtBalance(serverUrl: string, token: string): Promise<string> {
   const reply = await fetch(`${serverUrl}/api/frontend/userAccount/account?account_key=usdt`, { headers: { authorization: `Bearer ${token}` } })
@@ -32,15 +16,7 @@ async function usdtBalance(serverUrl: string, token: string): Promise<string> {
 
 test('the demo user pages through the USDT ledger, saves the recharge picture and withdraws with a mailed code', async ({ page, server }) => {
   test.setTimeout(60_000)
-  await page.goto(`/#/${LOGIN}`)
-  const login = visiblePage(page, LOGIN)
-  await login.getByTestId('email-input').locator('input').fill(DEMO_EMAIL)
-  await login.getByTestId('get-code').click()
-  await login.getByTestId('code-input').locator('input').fill(await nextCode(server.url, 0))
-  const signedIn = page.waitForResponse('**/api/frontend/auth/loginByEmailcode')
-  await login.getByTestId('login').click()
-  const token = ((await (await signedIn).json()) as { data: { token: string } }).data.token
-  await expect(visiblePage(page, 'pages/home/home')).toBeVisible({ timeout: 5000 })
+  const token = await signInDemoUser(page, server)
 
   const before = await usdtBalance(server.url, token)
   await page.goto(`/#/${WALLET}`)
@@ -77,10 +53,10 @@ test('the demo user pages through the USDT ledger, saves the recharge picture an
   await withdraw.getByTestId('withdraw-amount').fill('20')
   await expect(withdraw.getByTestId('withdraw-fee')).toHaveText('1.2 USDT')
   await expect(withdraw.getByTestId('withdraw-received')).toHaveText('18.8 USDT')
-  const seen = (await mailedCodes(server.url)).length
+  const seen = (await mailedCodes(server, DEMO_EMAIL)).length
   await withdraw.getByTestId('withdraw-get-code').click()
   await expect(withdraw.getByTestId('withdraw-get-code')).toHaveText(/^\d{1,2}$/)
-  await withdraw.getByTestId('withdraw-code').fill(await nextCode(server.url, seen))
+  await withdraw.getByTestId('withdraw-code').fill(await nextMailedCode(server, DEMO_EMAIL, seen))
   await withdraw.getByTestId('withdraw-submit').click()
 
   const after = new Big(before).minus(20)
