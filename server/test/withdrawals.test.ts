@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { insertAccount } from '../src/services/accounts'
 import { issueCode } from '../src/services/codes'
@@ -71,6 +72,23 @@ describe('a withdrawal', () => {
     const bobsCode = await withdrawalCode(t, bob.user.email)
     expect((await submit(t, ann.headers, { address: PAYEE, amount: '20', code: bobsCode })).code).toBe(-1)
     expect(await balanceOf(t, ann.user.id)).toBe('100')
+  })
+
+  it('keeps its code unspent when its transaction fails after the code was checked', async () => {
+    const t = await start()
+    await setWithdrawalSettings(t.db)
+    const { user, headers } = await member(t)
+    await fund(t.db, user.id, '50')
+    const code = await withdrawalCode(t, user.email)
+    // The last write of the transaction fails, after the code was taken and the balance moved.
+    await sql`CREATE TRIGGER payouts_paused BEFORE INSERT ON withdrawals BEGIN SELECT RAISE(ABORT, 'payouts paused'); END`.execute(t.db)
+    expect((await submit(t, headers, { address: PAYEE, amount: '20', code })).code).toBe(500)
+    expect(await balanceOf(t, user.id)).toBe('50')
+    expect(await t.db.selectFrom('account_logs').select('id').where('user_id', '=', user.id).execute()).toHaveLength(1)
+
+    await sql`DROP TRIGGER payouts_paused`.execute(t.db)
+    expect((await submit(t, headers, { address: PAYEE, amount: '20', code })).code).toBe(0)
+    expect(await balanceOf(t, user.id)).toBe('30')
   })
 
   it.each([
