@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { insertAccount } from '../src/services/accounts'
 import { issueCode } from '../src/services/codes'
-import { creditDeposit } from '../src/services/credits'
+import { creditDeposit, grantCredit } from '../src/services/credits'
 import { decimal } from '../src/services/decimal'
 import { issueToken } from '../src/services/tokens'
 import { recordWithdrawal, rejectWithdrawal, withdrawalTerms } from '../src/services/withdrawals'
@@ -152,6 +152,25 @@ describe('money under concurrency', () => {
     expect(await balanceOf(t, user.id)).toBe('10')
     expect(await t.db.selectFrom('withdrawals').select('id').execute()).toHaveLength(1)
     expect(await t.db.selectFrom('account_logs').select('id').where('user_id', '=', user.id).execute()).toHaveLength(3)
+    for (const sum of await ledgerSums(t.db)) expect(sum.ledger).toBe(sum.balance)
+  })
+
+  it('loses no change when withdrawals and credits of one balance run at once', async () => {
+    const t = await start()
+    await setWithdrawalSettings(t.db)
+    const { user } = await member(t)
+    await fund(t.db, user.id, '30')
+    const terms = await withdrawalTerms(t.db, { address: PAYEE, amount: '20' })
+    const outcomes = await Promise.allSettled(
+      Array.from({ length: 50 }, (_, i) =>
+        i % 2 === 0
+          ? t.db.transaction().execute((trx) => recordWithdrawal(trx, user.id, terms, new Date()))
+          : grantCredit(t.db, user.id, 'USDT', decimal('3'), 'bonus'),
+      ),
+    )
+    const withdrawn = (await t.db.selectFrom('withdrawals').select('id').execute()).length
+    expect(outcomes.filter((outcome) => outcome.status === 'rejected')).toHaveLength(25 - withdrawn)
+    expect(await balanceOf(t, user.id)).toBe(decimal(30 + 25 * 3 - 20 * withdrawn).toFixed())
     for (const sum of await ledgerSums(t.db)) expect(sum.ledger).toBe(sum.balance)
   })
 
