@@ -139,14 +139,20 @@ describe('a withdrawal', () => {
 })
 
 describe('money under concurrency', () => {
-  it('lets one of 50 withdrawals at once through when the balance covers one', async () => {
+  /** A member with 30 USDT, and one withdrawal of 20 in its own transaction, to be raced. */
+  async function thirtyToWithdrawTwentyFrom() {
     const t = await start()
     await setWithdrawalSettings(t.db)
     const { user } = await member(t)
     await fund(t.db, user.id, '30')
     const terms = await withdrawalTerms(t.db, { address: PAYEE, amount: '20' })
+    return { t, user, withdraw: () => t.db.transaction().execute((trx) => recordWithdrawal(trx, user.id, terms, new Date())) }
+  }
+
+  it('lets one of 50 withdrawals at once through when the balance covers one', async () => {
+    const { t, user, withdraw } = await thirtyToWithdrawTwentyFrom()
     const outcomes = await Promise.allSettled(
-      Array.from({ length: 50 }, () => t.db.transaction().execute((trx) => recordWithdrawal(trx, user.id, terms, new Date()))),
+      Array.from({ length: 50 }, withdraw),
     )
     expect(outcomes.filter((outcome) => outcome.status === 'fulfilled')).toHaveLength(1)
     expect(await balanceOf(t, user.id)).toBe('10')
@@ -156,16 +162,10 @@ describe('money under concurrency', () => {
   })
 
   it('loses no change when withdrawals and credits of one balance run at once', async () => {
-    const t = await start()
-    await setWithdrawalSettings(t.db)
-    const { user } = await member(t)
-    await fund(t.db, user.id, '30')
-    const terms = await withdrawalTerms(t.db, { address: PAYEE, amount: '20' })
+    const { t, user, withdraw } = await thirtyToWithdrawTwentyFrom()
     const outcomes = await Promise.allSettled(
       Array.from({ length: 50 }, (_, i) =>
-        i % 2 === 0
-          ? t.db.transaction().execute((trx) => recordWithdrawal(trx, user.id, terms, new Date()))
-          : grantCredit(t.db, user.id, 'USDT', decimal('3'), 'bonus'),
+        i % 2 === 0 ? withdraw() : grantCredit(t.db, user.id, 'USDT', decimal('3'), 'bonus'),
       ),
     )
     const withdrawn = (await t.db.selectFrom('withdrawals').select('id').execute()).length
