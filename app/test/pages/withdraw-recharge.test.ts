@@ -90,6 +90,18 @@ describe('the withdraw screen', () => {
     expect(get.text()).toBe('GET')
   })
 
+  it('starts no count-down when the code is refused, so GET asks again', async () => {
+    backend.on(EMAIL_CODE, { code: -1, msg: 'Please wait 42 seconds before asking for a new code.' })
+    const wrapper = await mount(WithdrawPage)
+    const get = wrapper.find('[data-test="withdraw-get-code"]')
+    await get.trigger('click')
+    await flushPromises()
+    expect(get.text()).toBe('GET')
+    await get.trigger('click')
+    await flushPromises()
+    expect(backend.sent.filter((req) => req.url.endsWith(EMAIL_CODE))).toHaveLength(2)
+  })
+
   it('checks the three fields in order, each stopping at the first empty one', async () => {
     const wrapper = await mount(WithdrawPage)
     const submit = wrapper.find('[data-test="withdraw-submit"]')
