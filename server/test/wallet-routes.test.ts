@@ -97,6 +97,17 @@ describe('the ledger', () => {
     const zko = await get(t, '/api/frontend/userAccount/logs', headers, { account_key: 'zko' })
     expect(zko.body.data.total).toBe(0)
   })
+
+  it('answers pages of 99 rows unless asked for fewer, and at most 100', async () => {
+    const t = await start()
+    const { user, headers } = await member(t)
+    for (let row = 0; row < 101; row++) await fund(t.db, user.id, '1')
+    const pageSize = async (limit?: string) =>
+      (await get(t, '/api/frontend/userAccount/logs', headers, { account_key: 'usdt', page: '1', ...(limit ? { limit } : {}) })).body.data.data.length
+    expect(await pageSize()).toBe(99)
+    expect(await pageSize('99')).toBe(99)
+    expect(await pageSize('500')).toBe(100)
+  })
 })
 
 describe('the recharge address', () => {

@@ -1,7 +1,8 @@
+import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { insertAccount } from '../src/services/accounts'
 import { issueCode } from '../src/services/codes'
-import { creditDeposit } from '../src/services/credits'
+import { creditDeposit, grantCredit } from '../src/services/credits'
 import { decimal } from '../src/services/decimal'
 import { issueToken } from '../src/services/tokens'
 import { recordWithdrawal, rejectWithdrawal, withdrawalTerms } from '../src/services/withdrawals'
@@ -73,6 +74,23 @@ describe('a withdrawal', () => {
     expect(await balanceOf(t, ann.user.id)).toBe('100')
   })
 
+  it('keeps its code unspent when its transaction fails after the code was checked', async () => {
+    const t = await start()
+    await setWithdrawalSettings(t.db)
+    const { user, headers } = await member(t)
+    await fund(t.db, user.id, '50')
+    const code = await withdrawalCode(t, user.email)
+    // The last write of the transaction fails, after the code was taken and the balance moved.
+    await sql`CREATE TRIGGER payouts_paused BEFORE INSERT ON withdrawals BEGIN SELECT RAISE(ABORT, 'payouts paused'); END`.execute(t.db)
+    expect((await submit(t, headers, { address: PAYEE, amount: '20', code })).code).toBe(500)
+    expect(await balanceOf(t, user.id)).toBe('50')
+    expect(await t.db.selectFrom('account_logs').select('id').where('user_id', '=', user.id).execute()).toHaveLength(1)
+
+    await sql`DROP TRIGGER payouts_paused`.execute(t.db)
+    expect((await submit(t, headers, { address: PAYEE, amount: '20', code })).code).toBe(0)
+    expect(await balanceOf(t, user.id)).toBe('30')
+  })
+
   it.each([
     ['an address without 0x', { address: PAYEE.slice(2) }, 'not a BNB Smart Chain address'],
     ['a mistyped capital', { address: PAYEE.replace('F79', 'f79') }, 'do not match its checksum'],
@@ -121,19 +139,38 @@ describe('a withdrawal', () => {
 })
 
 describe('money under concurrency', () => {
-  it('lets one of 50 withdrawals at once through when the balance covers one', async () => {
+  /** A member with 30 USDT, and one withdrawal of 20 in its own transaction, to be raced. */
+  async function thirtyToWithdrawTwentyFrom() {
     const t = await start()
     await setWithdrawalSettings(t.db)
     const { user } = await member(t)
     await fund(t.db, user.id, '30')
     const terms = await withdrawalTerms(t.db, { address: PAYEE, amount: '20' })
+    return { t, user, withdraw: () => t.db.transaction().execute((trx) => recordWithdrawal(trx, user.id, terms, new Date())) }
+  }
+
+  it('lets one of 50 withdrawals at once through when the balance covers one', async () => {
+    const { t, user, withdraw } = await thirtyToWithdrawTwentyFrom()
     const outcomes = await Promise.allSettled(
-      Array.from({ length: 50 }, () => t.db.transaction().execute((trx) => recordWithdrawal(trx, user.id, terms, new Date()))),
+      Array.from({ length: 50 }, withdraw),
     )
     expect(outcomes.filter((outcome) => outcome.status === 'fulfilled')).toHaveLength(1)
     expect(await balanceOf(t, user.id)).toBe('10')
     expect(await t.db.selectFrom('withdrawals').select('id').execute()).toHaveLength(1)
     expect(await t.db.selectFrom('account_logs').select('id').where('user_id', '=', user.id).execute()).toHaveLength(3)
+    for (const sum of await ledgerSums(t.db)) expect(sum.ledger).toBe(sum.balance)
+  })
+
+  it('loses no change when withdrawals and credits of one balance run at once', async () => {
+    const { t, user, withdraw } = await thirtyToWithdrawTwentyFrom()
+    const outcomes = await Promise.allSettled(
+      Array.from({ length: 50 }, (_, i) =>
+        i % 2 === 0 ? withdraw() : grantCredit(t.db, user.id, 'USDT', decimal('3'), 'bonus'),
+      ),
+    )
+    const withdrawn = (await t.db.selectFrom('withdrawals').select('id').execute()).length
+    expect(outcomes.filter((outcome) => outcome.status === 'rejected')).toHaveLength(25 - withdrawn)
+    expect(await balanceOf(t, user.id)).toBe(decimal(30 + 25 * 3 - 20 * withdrawn).toFixed())
     for (const sum of await ledgerSums(t.db)) expect(sum.ledger).toBe(sum.balance)
   })
 

@@ -27,6 +27,8 @@ export interface PagedListLoader<Row> {
   loading: Readonly<Ref<boolean>>
   /** The last page asked for; 0 before the first request. */
   page: Readonly<Ref<number>>
+  /** A page request has ended, whatever its outcome: until then an empty list is not known to be empty. */
+  answered: Readonly<Ref<boolean>>
   /** Bind to the element right after the last row: `<div :ref="loader.marker" />`. */
   marker: (element: unknown) => void
   /** Starts watching the marker; call once the screen has been laid out. */
@@ -39,6 +41,7 @@ export function usePagedListLoader<Row>(requestPage: PageRequester<Row>, pageSiz
   const rows = shallowRef<readonly Row[]>([])
   const loading = ref(false)
   const page = ref(0)
+  const answered = ref(false)
   let markerElement: Element | null = null
   let stopWatching: (() => void) | null = null
   let active = false
@@ -65,6 +68,7 @@ export function usePagedListLoader<Row>(requestPage: PageRequester<Row>, pageSiz
       })
       .finally(() => {
         loading.value = false
+        if (active) answered.value = true
       })
   }
 
@@ -88,6 +92,7 @@ export function usePagedListLoader<Row>(requestPage: PageRequester<Row>, pageSiz
     rows,
     loading: readonly(loading),
     page: readonly(page),
+    answered: readonly(answered),
     marker: (element) => {
       markerElement = asWatchableElement(element)
     },

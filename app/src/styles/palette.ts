@@ -9,6 +9,8 @@ export const PALETTE = {
   accent: '#30BC97',
   /** The accent darkened just enough to carry white text at 4.5:1 (filled buttons). */
   accentStrong: '#22856B',
+  /** The far end of the filled buttons' gradient, deep enough for white text (5.7:1). */
+  accentDeep: '#00708C',
   /**
    * Secondary text: the tab bar's grey (which the tab bar keeps), lightened just enough to read at
    * 4.5:1 on the cards and tiles as well as on the page.
@@ -26,6 +28,7 @@ export function applyPalette(): void {
     '--qv-background': PALETTE.background,
     '--qv-accent': PALETTE.accent,
     '--qv-accent-strong': PALETTE.accentStrong,
+    '--qv-accent-deep': PALETTE.accentDeep,
     '--qv-text-muted': PALETTE.textMuted,
     '--qv-rise': PALETTE.rise,
     '--qv-fall': PALETTE.fall,

@@ -112,6 +112,8 @@ describe('the ledgers', () => {
     backend.on(LOGS, { code: 0, data: { data: [] } })
     const wrapper = await mount(LedgerZko)
     expect(backend.sent.map((req) => req.params?.account_key)).toEqual(['zko', 'zko'])
+    // Nothing is known to be empty before the first page has been asked for and answered.
+    expect(wrapper.find('.qv-empty-state').exists()).toBe(false)
     showMarker?.()
     await flushPromises()
     expect(wrapper.find('.qv-empty-state').exists()).toBe(true)

@@ -15,6 +15,7 @@ const { toast } = await import('@/shell/ui')
 const { open } = await import('@/shell/navigator')
 const { copyText, saveImageToAlbum } = await import('@/shell/device')
 const { createOffscreenPicture, loadPicture } = await import('@/shell/canvas')
+const QRCode = (await import('qrcode')).default
 
 const CONFIGS = '/api/frontend/configs'
 const ACCOUNTS = '/api/frontend/userAccount/accounts'
@@ -89,6 +90,18 @@ describe('the withdraw screen', () => {
     expect(get.text()).toBe('GET')
   })
 
+  it('starts no count-down when the code is refused, so GET asks again', async () => {
+    backend.on(EMAIL_CODE, { code: -1, msg: 'Please wait 42 seconds before asking for a new code.' })
+    const wrapper = await mount(WithdrawPage)
+    const get = wrapper.find('[data-test="withdraw-get-code"]')
+    await get.trigger('click')
+    await flushPromises()
+    expect(get.text()).toBe('GET')
+    await get.trigger('click')
+    await flushPromises()
+    expect(backend.sent.filter((req) => req.url.endsWith(EMAIL_CODE))).toHaveLength(2)
+  })
+
   it('checks the three fields in order, each stopping at the first empty one', async () => {
     const wrapper = await mount(WithdrawPage)
     const submit = wrapper.find('[data-test="withdraw-submit"]')
@@ -149,6 +162,28 @@ describe('the recharge screen', () => {
     expect(text(wrapper, 'recharge-minimum')).toBe('>=10 USDT')
     await wrapper.find('[data-test="recharge-copy"]').trigger('click')
     expect(copyText).toHaveBeenCalledWith('0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266')
+  })
+
+  it.each([
+    ['an address', () => backend.on(ADDRESS, { code: 0, data: '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266' }), 'image'],
+    ['a refusal: the pool is empty', () => backend.on(ADDRESS, { code: -1, msg: 'No deposit address is available at the moment.' }), 'unavailable'],
+    ['an empty address', () => backend.on(ADDRESS, { code: 0, data: '' }), 'unavailable'],
+    [
+      'a QR code that cannot be made',
+      () => {
+        backend.on(ADDRESS, { code: 0, data: '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266' })
+        vi.mocked(QRCode.toDataURL).mockRejectedValueOnce(new Error('too long') as never)
+      },
+      'unavailable',
+    ],
+  ])('after %s the QR code stops spinning and shows the %s', async (_case, answer, shown) => {
+    answer()
+    const wrapper = await mount(RechargePage)
+    await flushPromises()
+    expect(wrapper.find('[data-test="qr-loading"]').exists()).toBe(false)
+    expect(wrapper.find('[data-test="qr-image"]').exists()).toBe(shown === 'image')
+    expect(wrapper.find('[data-test="qr-unavailable"]').exists()).toBe(shown === 'unavailable')
+    if (shown === 'unavailable') expect(text(wrapper, 'qr-unavailable')).toBe('No QR code image')
   })
 
   it('says there is no QR code to save before the address and its picture are there, and draws nothing', async () => {

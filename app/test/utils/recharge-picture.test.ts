@@ -19,7 +19,7 @@ describe('wrapping the address', () => {
 interface Call {
   name: string
   args: unknown[]
-  state: { fillStyle: unknown; font: string; textAlign: string; textBaseline: string }
+  state: { fillStyle: unknown; strokeStyle?: unknown; lineWidth?: number; font: string; textAlign: string; textBaseline: string }
 }
 
 /** A surface that records what is drawn with the state it is drawn in; 1 design unit = 0.5 px. */
@@ -29,7 +29,7 @@ function recordingSurface(): { surface: PictureSurface; calls: Call[] } {
   const record =
     (name: string) =>
     (...args: unknown[]) => {
-      calls.push({ name, args, state: { fillStyle: state.fillStyle, font: state.font, textAlign: state.textAlign, textBaseline: state.textBaseline } })
+      calls.push({ name, args, state: { ...state } })
     }
   const surface = {
     ...state,
@@ -90,15 +90,16 @@ describe('the recharge picture', () => {
     expect(calls[0]).toMatchObject({ name: 'fillRect', args: [0, 0, 375, 550], state: { fillStyle: '#0A0C18' } })
     const fills = calls.filter((call) => call.name === 'fill').map((call) => call.state.fillStyle)
     expect(fills.slice(0, 3)).toEqual(['#131626', '#ffffff', '#0a0c18'])
-    expect(calls.find((call) => call.name === 'stroke')).toBeDefined()
+    expect(calls.find((call) => call.name === 'stroke')?.state).toMatchObject({ strokeStyle: '#262b48', lineWidth: 1 })
     // The card's first corner: a quarter circle of radius 12 px at the top right.
     expect(calls.find((call) => call.name === 'arc')?.args).toEqual([375 - 15 - 12, 15 + 12, 12, -Math.PI / 2, 0])
   })
 
   it('places the texts by their top, in their colours and sizes', () => {
-    expect(textAt('RechargeUSDT')).toMatchObject({ args: ['RechargeUSDT', 187.5, 40], state: { font: '19px sans-serif', textAlign: 'center', textBaseline: 'top' } })
+    expect(textAt('RechargeUSDT')).toMatchObject({ args: ['RechargeUSDT', 187.5, 40], state: { fillStyle: '#ffffff', font: '19px sans-serif', textAlign: 'center', textBaseline: 'top' } })
     expect(textAt('Recharge address')).toMatchObject({ args: ['Recharge address', 187.5, 287], state: { fillStyle: '#30BC97', font: '14px sans-serif' } })
-    expect(textAt('>=10 USDT')).toMatchObject({ args: ['>=10 USDT', 340, 377], state: { textAlign: 'right' } })
+    expect(textAt('Minimum recharge amount')).toMatchObject({ args: ['Minimum recharge amount', 35, 377], state: { fillStyle: '#ffffff', font: '14px sans-serif', textAlign: 'left' } })
+    expect(textAt('>=10 USDT')).toMatchObject({ args: ['>=10 USDT', 340, 377], state: { fillStyle: '#ffffff', textAlign: 'right' } })
     expect(textAt('Network')).toMatchObject({ args: ['Network', 35, 406], state: { textAlign: 'left' } })
     expect(textAt('BNB Smart Chain (BEP20)')).toMatchObject({ args: ['BNB Smart Chain (BEP20)', 340, 406], state: { textAlign: 'right' } })
   })
@@ -106,6 +107,7 @@ describe('the recharge picture', () => {
   it('wraps the address at 462 units by its measured width, 40 units apart', () => {
     // 7 px a character and 231 px a line: 33 characters fit.
     const lines = texts.filter((call) => call.args[1] === 187.5 && (call.args[2] as number) >= 311 && (call.args[2] as number) < 377)
+    expect(lines.every((call) => call.state.fillStyle === '#ffffff' && call.state.font === '14px sans-serif' && call.state.textAlign === 'center')).toBe(true)
     expect(lines.map((call) => [call.args[0], call.args[2]])).toEqual([
       [CONTENT.address.slice(0, 33), 311],
       [CONTENT.address.slice(33), 331],

@@ -120,14 +120,19 @@ async function deadCodeRefusal(db: QuorvaneDb, to: CodeTarget, now: string): Pro
   return new Refusal('code.tries.exhausted')
 }
 
+/** A code that matched its target and is still to be spent with `spendCode`. */
+export interface CheckedCode {
+  id: number
+  codeHash: string
+}
+
 /**
- * Accepts `code` for `to` once, or throws the refusal the user should read (wrong, expired, used,
- * too many tries, too many wrong codes for the address). Each attempt first claims one of the
- * code's tries in a single update, so parallel guesses cannot exceed the limit, and the code is
- * then marked used in a second update that only one request can win. A wrong code is recorded
- * for the limits across codes.
+ * Checks `code` for `to`, or throws the refusal the user should read (wrong, expired, used, too
+ * many tries, too many wrong codes for the address). Each attempt first claims one of the code's
+ * tries in a single update, so parallel guesses cannot exceed the limit; a wrong code is recorded
+ * for the limits across codes. The code stays unspent.
  */
-export async function consumeCode(db: QuorvaneDb, to: CodeTarget, code: string, attempt: CodeAttempt): Promise<void> {
+export async function checkCode(db: QuorvaneDb, to: CodeTarget, code: string, attempt: CodeAttempt): Promise<CheckedCode> {
   const guessing = await guessingRefusal(db, to, attempt)
   if (guessing) throw guessing
 
@@ -145,11 +150,24 @@ export async function consumeCode(db: QuorvaneDb, to: CodeTarget, code: string, 
     await recordWrongTry(db, to, attempt)
     throw new Refusal(claimed.tries >= MAX_CODE_TRIES ? 'code.tries.exhausted' : 'code.wrong')
   }
+  return { id: claimed.id, codeHash: claimed.code_hash }
+}
+
+/**
+ * Marks a checked code used, in one update that only one request can win; the others are refused.
+ * Given a transaction, the code is spent only if the rest of that transaction commits.
+ */
+export async function spendCode(db: QuorvaneDb, to: CodeTarget, checked: CheckedCode, now: Date): Promise<void> {
   const used = await updateLastCode(db, to)
-    .set({ used_at: nowText })
-    .where('id', '=', claimed.id)
-    .where('code_hash', '=', claimed.code_hash)
+    .set({ used_at: now.toISOString() })
+    .where('id', '=', checked.id)
+    .where('code_hash', '=', checked.codeHash)
     .where('used_at', 'is', null)
     .executeTakeFirst()
   if (used.numUpdatedRows === 0n) throw new Refusal('code.used')
+}
+
+/** Accepts `code` for `to` once: `checkCode`, then `spendCode` at once. */
+export async function consumeCode(db: QuorvaneDb, to: CodeTarget, code: string, attempt: CodeAttempt): Promise<void> {
+  await spendCode(db, to, await checkCode(db, to, code, attempt), attempt.now)
 }

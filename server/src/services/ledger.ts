@@ -27,7 +27,8 @@ const TYPES_OF: Readonly<Record<Currency, readonly AccountLogType[]>> = {
   ZKO: [LEDGER_GRANT],
 }
 
-export const LEDGER_DEFAULT_LIMIT = 20
+/** Rows of a ledger page when the app sends no `limit`: its own page of 99. */
+export const LEDGER_DEFAULT_LIMIT = 99
 export const LEDGER_MAX_LIMIT = 100
 
 const CURRENCY_OF: Readonly<Record<AccountKey, Currency>> = { zko: 'ZKO', usdt: 'USDT' }
@@ -51,48 +52,58 @@ export interface BalanceMove {
   now: Date
 }
 
+/** How often a balance is read again when another transaction changed it between read and write. */
+const MOVE_ATTEMPTS = 5
+
 /**
  * Changes one balance and writes its ledger row, in the caller's transaction. A pay-out that would
  * take the balance below 0 is refused. The new balance is written only over the one that was read
  * (`WHERE account_value = read`), so even where transactions run side by side a change cannot be
- * lost: the later one finds no row and is refused, and its transaction rolls back.
+ * lost. When another transaction got there first, the balance is read again (a new statement sees
+ * what that one committed) and checked afresh, so a credit landing meanwhile does not make a sound
+ * pay-out fail.
  */
 export async function moveBalance(trx: MoneyWriter, move: BalanceMove): Promise<Decimal> {
   if (!move.amount.gt(0)) throw new Error(`a balance moves by an amount above 0, not ${move.amount.toFixed()}`)
-  const account = await trx
-    .selectFrom('user_accounts')
-    .select(['id', 'account_value'])
-    .where('user_id', '=', move.userId)
-    .where('currency', '=', move.currency)
-    .executeTakeFirst()
-  if (!account) throw new Error(`user ${move.userId} has no ${move.currency} account`)
+  for (let attempt = 1; ; attempt++) {
+    const account = await trx
+      .selectFrom('user_accounts')
+      .select(['id', 'account_value'])
+      .where('user_id', '=', move.userId)
+      .where('currency', '=', move.currency)
+      .executeTakeFirst()
+    if (!account) throw new Error(`user ${move.userId} has no ${move.currency} account`)
 
-  const before = decimal(account.account_value)
-  const after = move.payOut ? before.minus(move.amount) : before.plus(move.amount)
-  if (after.lt(0)) throw new Refusal('wallet.balance.low')
+    const before = decimal(account.account_value)
+    const after = move.payOut ? before.minus(move.amount) : before.plus(move.amount)
+    if (after.lt(0)) throw new Refusal('wallet.balance.low')
 
-  const written = await trx
-    .updateTable('user_accounts')
-    .set({ account_value: amountText(after) })
-    .where('id', '=', account.id)
-    .where('account_value', '=', account.account_value)
-    .executeTakeFirst()
-  if (written.numUpdatedRows === 0n) throw new Refusal('wallet.balance.moved')
+    const written = await trx
+      .updateTable('user_accounts')
+      .set({ account_value: amountText(after) })
+      .where('id', '=', account.id)
+      .where('account_value', '=', account.account_value)
+      .executeTakeFirst()
+    if (written.numUpdatedRows === 0n) {
+      if (attempt < MOVE_ATTEMPTS) continue
+      throw new Refusal('wallet.balance.moved')
+    }
 
-  await trx
-    .insertInto('account_logs')
-    .values({
-      account_id: account.id,
-      user_id: move.userId,
-      type: move.type,
-      change: amountText(move.amount),
-      is_pay_out: move.payOut ? 1 : 0,
-      balance_after: amountText(after),
-      remark: move.remark,
-      created_at: move.now.toISOString(),
-    })
-    .execute()
-  return after
+    await trx
+      .insertInto('account_logs')
+      .values({
+        account_id: account.id,
+        user_id: move.userId,
+        type: move.type,
+        change: amountText(move.amount),
+        is_pay_out: move.payOut ? 1 : 0,
+        balance_after: amountText(after),
+        remark: move.remark,
+        created_at: move.now.toISOString(),
+      })
+      .execute()
+    return after
+  }
 }
 
 /** The user's accounts, ZKO first and USDT second, as the wallet lists them. */

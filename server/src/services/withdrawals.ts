@@ -5,7 +5,7 @@ import { Refusal } from '../reply'
 import { amountText, parseAmount } from './amounts'
 import { parseWithdrawFeeConfig, readAppConfig } from './app-configs'
 import { checkAddress } from './bsc-address'
-import { consumeCode, type CodeAttempt } from './codes'
+import { checkCode, spendCode, type CodeAttempt, type CodeTarget } from './codes'
 import { decimal, type Decimal } from './decimal'
 import { findAccount, LEDGER_WITHDRAWAL, LEDGER_WITHDRAWAL_FEE, LEDGER_WITHDRAWAL_REFUND, moveBalance, shortReference } from './ledger'
 
@@ -52,19 +52,22 @@ function receiptOf(withdrawal: Withdrawal): WithdrawalReceipt {
 }
 
 /**
- * A withdrawal of the user's USDT. The code is spent only once the request is otherwise sound, and
- * only one request can spend it; then one transaction takes the amount off the balance in two ledger
- * rows (what is paid out and the fee) and records the pending withdrawal. A balance that no longer
- * covers the amount when the transaction runs rolls all of it back.
+ * A withdrawal of the user's USDT. The code is checked once the request is otherwise sound (a wrong
+ * try counts whatever follows), and spent in the same transaction that takes the amount off the
+ * balance in two ledger rows (what is paid out and the fee) and records the pending withdrawal: only
+ * one request can spend a code, and a withdrawal refused at that point leaves the code unspent.
  */
 export async function submitWithdrawal(db: QuorvaneDb, user: User, request: WithdrawalRequest, attempt: CodeAttempt): Promise<WithdrawalReceipt> {
   const terms = await withdrawalTerms(db, request)
   const balance = decimal((await findAccount(db, user.id, 'USDT'))?.account_value ?? '0')
   if (terms.amount.gt(balance)) throw new Refusal('withdraw.balance.low', { balance: amountText(balance) })
 
-  await consumeCode(db, { channel: 'email', target: user.email, type: 'withdraw' }, request.code.trim(), attempt)
-
-  const withdrawal = await db.transaction().execute((trx) => recordWithdrawal(trx, user.id, terms, attempt.now))
+  const target: CodeTarget = { channel: 'email', target: user.email, type: 'withdraw' }
+  const checked = await checkCode(db, target, request.code.trim(), attempt)
+  const withdrawal = await db.transaction().execute(async (trx) => {
+    await spendCode(trx, target, checked, attempt.now)
+    return recordWithdrawal(trx, user.id, terms, attempt.now)
+  })
   return receiptOf(withdrawal)
 }
 
