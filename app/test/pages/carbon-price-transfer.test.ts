@@ -1,6 +1,7 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import VoucherBox from '@/components/VoucherBox.vue'
+import type { HttpRequest } from '@/shell/http'
 import TransferPage from '@/pages/carbon-price-transfer/carbon-price-transfer.vue'
 import { fakeBackend, mountPage, type FakeBackend } from '../support/page'
 import { useOverlayFrame } from './overlay-frame'
@@ -68,7 +69,7 @@ beforeEach(() => {
   backend.on(PAYWAY, reply({ bas: [BANK, { ...BANK, id: 4 }], vcs: [{ id: 9, bank_account: WALLET }] }))
   backend.on(ORDER, reply(orderOf({ status: 1 })))
   backend.on(CURRENCIES, reply(['USD', 'HKD', 'EUR']))
-  backend.on(RATE, (req) => ({ statusCode: 200, data: reply(RATES[String(req.params?.currency)] ?? null) }))
+  backend.on(RATE, (req: HttpRequest) => ({ statusCode: 200, data: reply(RATES[String(req.params?.currency)] ?? null) }))
   backend.on(QR, reply('data:image/png;base64,QR9'))
 })
 
