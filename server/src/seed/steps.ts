@@ -4,6 +4,7 @@ import { demoMarkets } from './demo-markets'
 import { demoNotice } from './demo-notice'
 import { demoWallet } from './demo-wallet'
 import { demoPurchases } from './demo-purchases'
+import { demoVouchers } from './demo-vouchers'
 import type { DemoStep } from './types'
 
 /**
@@ -11,4 +12,4 @@ import type { DemoStep } from './types'
  * appended, never inserted or renamed: a demo database runs every step it has not recorded, and it may be in
  * use by then, so a step adds what is missing and leaves alone what users or an operator changed.
  */
-export const demoSteps: readonly DemoStep[] = [demoNotice, demoAccounts, demoMarkets, demoWallet, demoContent, demoPurchases]
+export const demoSteps: readonly DemoStep[] = [demoNotice, demoAccounts, demoMarkets, demoWallet, demoContent, demoPurchases, demoVouchers]
