@@ -209,6 +209,8 @@ describe('news list', () => {
     backend.on('/api/frontend/global/buySwitch', () => new Promise<HttpReply>((resolve) => (answerSwitch = resolve)))
     backend.on(listPath, (req: HttpRequest) => ({ statusCode: 200, data: ok({ data: [item(Number(req.params?.type) * 10)], total: 1, per_page: 50, current_page: 1 }) }))
     const wrapper = await mount(NewsListPage)
+    expect(backend.paths()).toEqual(['/api/frontend/ad/list', '/api/frontend/global/buySwitch', listPath])
+    expect(backend.sent.map((req) => req.params)).toEqual([{ type: 2 }, { terminal: 'web' }, { type: 1, page: 1, limit: 99 }])
     const tabs = () => wrapper.findAll('[data-test="news-tab"]').map((tab) => tab.text())
     expect(tabs()).toEqual(['Columns', 'Policy', 'Events', 'Others'])
     answerSwitch({ statusCode: 200, data: ok({ buy_enable: true }) })
