@@ -14,7 +14,15 @@ test('Home shows the market tiles, the banners, the headline and the advertiseme
   await expect(home.getByTestId('home-banner').first()).toBeVisible()
   expect(await home.getByTestId('home-banner').first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
   await expect(home.getByTestId('home-headline')).toContainText('EU allowances')
-  await expect(home.getByTestId('home-advert')).toBeAttached()
+  const advert = home.getByTestId('home-advert')
+  await advert.scrollIntoViewIfNeeded()
+  // The picture is drawn for its box, so the box shows it whole rather than a slice of it.
+  await expect.poll(() => advert.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+  const shape = await advert.evaluate((img) => {
+    const picture = img as HTMLImageElement
+    return { picture: picture.naturalWidth / picture.naturalHeight, box: picture.clientWidth / picture.clientHeight }
+  })
+  expect(Math.abs(shape.picture - shape.box) / shape.box).toBeLessThan(0.15)
 
   await home.getByTestId('home-tile').first().click()
   await expect(visiblePage(page, 'pages/carbon-price-info/carbon-price-info').locator('.qv-navbar__title')).toContainText('EUA')

@@ -90,6 +90,25 @@ function factory(x, y, s, smoke) {
   return out
 }
 
+function mangrove(x, y, s) {
+  const roots = [-0.42, -0.22, 0, 0.22, 0.42]
+    .map((dx) => `<path d="M${x} ${y - s * 0.42} Q ${x + dx * s * 0.6} ${y - s * 0.3}, ${x + dx * s} ${y}" fill="none" stroke="#3b2f24" stroke-width="${s * 0.035}" stroke-linecap="round"/>`)
+    .join('')
+  const crown = [[-0.28, -0.72, 0.3], [0.26, -0.74, 0.28], [0, -0.9, 0.34], [-0.1, -0.62, 0.26], [0.14, -0.6, 0.24]]
+    .map(([dx, dy, r], i) => `<circle cx="${x + dx * s}" cy="${y + dy * s}" r="${r * s}" fill="${i % 2 ? '#1f8a62' : '#30BC97'}"/>`)
+    .join('')
+  return `<g>${roots}<rect x="${x - s * 0.03}" y="${y - s * 0.72}" width="${s * 0.06}" height="${s * 0.32}" fill="#3b2f24"/>${crown}</g>`
+}
+
+function bubbles(x, y, s, t) {
+  return [0, 1, 2, 3]
+    .map((i) => {
+      const rise = (t + i * 0.25) % 1
+      return `<circle cx="${x + Math.sin((rise + i) * 6) * s * 0.2}" cy="${y - rise * s * 2.2}" r="${s * (0.05 + i * 0.012)}" fill="none" stroke="#d8f6ff" stroke-width="${s * 0.015}" opacity="${(1 - rise) * 0.8}"/>`
+    })
+    .join('')
+}
+
 function svg(w, h, body) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
 }
@@ -118,6 +137,12 @@ const SCENES = {
   ocean: (w, h, t = 0) =>
     backdrop(w, h, PALETTES.ocean) + sun(w * 0.75, h * 0.26, h * 0.08) + leaf(w * 0.22, h * 0.38, h * 0.14) +
     waves(w, h, h * 0.6, '#0e6f9a', t * Math.PI * 2) + waves(w, h, h * 0.7, '#0a4f78', t * Math.PI * 2 + 1.4) + waves(w, h, h * 0.82, '#083a5c', t * Math.PI * 2 + 2.6),
+  blueCarbon: (w, h, t = 0) =>
+    backdrop(w, h, PALETTES.ocean) + sun(w * 0.8, h * 0.3, h * 0.11) + chartLine(w, h * 0.7, rising.slice(8).map(([x, y]) => [0.45 + (x - 0.4) * 0.55, y + 0.05]), 1, '#7fe0c4') +
+    waves(w, h, h * 0.7, '#0e6f9a', t * Math.PI * 2, h * 0.015) +
+    [0.12, 0.22, 0.33].map((x, i) => mangrove(w * x, h * (0.72 + (i % 2) * 0.03), h * (0.46 - (i % 2) * 0.09))).join('') +
+    bubbles(w * 0.47, h * 0.66, h * 0.16, t) + leaf(w * 0.62, h * 0.78, h * 0.07) +
+    waves(w, h, h * 0.8, '#0a4f78', t * Math.PI * 2 + 1.4, h * 0.02) + waves(w, h, h * 0.9, '#083a5c', t * Math.PI * 2 + 2.6, h * 0.015),
   market: (w, h, t = 1) =>
     backdrop(w, h, PALETTES.night) +
     Array.from({ length: 5 }, (_, i) => `<line x1="${w * 0.06}" x2="${w * 0.94}" y1="${h * (0.2 + i * 0.15)}" y2="${h * (0.2 + i * 0.15)}" stroke="#8fa7ff" stroke-opacity="0.18" stroke-width="${h * 0.004}"/>`).join('') +
@@ -138,7 +163,12 @@ function toWebp(pngFile, out, quality = 80) {
 
 const work = mkdtempSync(join(tmpdir(), 'qv-seed-media-'))
 
+// `node draw-seed-media.mjs <name>…` draws only the named outputs.
+const only = new Set(process.argv.slice(2))
+const wanted = (name) => only.size === 0 || only.has(name)
+
 function picture(name, scene, w, h, t) {
+  if (!wanted(name)) return
   const png = join(work, `${name}.png`)
   writeFileSync(png, render(svg(w, h, SCENES[scene](w, h, t)), w))
   toWebp(png, join(OUT, `${name}.webp`))
@@ -150,12 +180,16 @@ picture('banner-forest', 'forest', 1380, 616)
 picture('banner-wind', 'wind', 1380, 616, 0.1)
 picture('banner-market', 'market', 1380, 616)
 picture('ad-home', 'ocean', 1380, 236, 0.3)
+// The Home advertisement box is 118 px high and as wide as the screen less its margins, about three times
+// its height on a phone; the subject keeps to the middle so a wider or narrower screen only trims sky and sea.
+picture('ad-home-blue-carbon', 'blueCarbon', 1080, 356, 0.3)
 picture('ad-news-solar', 'solar', 1380, 720)
 picture('ad-news-industry', 'industry', 1380, 720)
-for (const scene of Object.keys(SCENES)) picture(`news-${scene}`, scene, 720, 480, 0.8)
+for (const scene of ['forest', 'wind', 'solar', 'ocean', 'market', 'industry']) picture(`news-${scene}`, scene, 720, 480, 0.8)
 
 /** A clip of `seconds` at 24 frames a second, the scene drawn at each phase; the first frame is its poster. */
 function clip(name, scene, seconds) {
+  if (!wanted(name)) return
   const frames = seconds * 24
   const w = 640
   const h = 360

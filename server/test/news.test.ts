@@ -7,6 +7,14 @@ const start = startsAppPerTest()
 
 const HOUR = 3_600_000
 
+/** The canvas size of a lossy (VP8) or extended (VP8X) WebP picture. */
+function webpSize(bytes: Buffer): { width: number; height: number } {
+  const chunk = bytes.toString('ascii', 12, 16)
+  if (chunk === 'VP8X') return { width: 1 + bytes.readUIntLE(24, 3), height: 1 + bytes.readUIntLE(27, 3) }
+  if (chunk === 'VP8 ') return { width: bytes.readUInt16LE(26) & 0x3fff, height: bytes.readUInt16LE(28) & 0x3fff }
+  throw new Error(`not a WebP picture this test reads: ${chunk}`)
+}
+
 /** `count` items of `type`, the first the newest, an hour apart. */
 async function publishSome(db: QuorvaneDb, count: number, type = 1, language = ''): Promise<number[]> {
   const ids: number[] = []
@@ -134,5 +142,14 @@ describe('the demo content', () => {
       const ads = (await t.app.inject({ method: 'GET', url: '/api/frontend/ad/list', query: { type: String(position) } })).json().data
       expect(ads.length).toBeGreaterThan(0)
     }
+  })
+
+  it('gives Home an advertisement drawn for its box, about three times as wide as high', async () => {
+    const t = await start({ env: { DEMO_SEED: 'on' } })
+    const [first] = (await t.app.inject({ method: 'GET', url: '/api/frontend/ad/list', query: { type: '1' } })).json().data
+    const picture = (await t.app.inject({ method: 'GET', url: new URL(first.media_url).pathname })).rawPayload
+    const { width, height } = webpSize(picture)
+    expect(width / height).toBeGreaterThan(2.8)
+    expect(width / height).toBeLessThan(3.3)
   })
 })

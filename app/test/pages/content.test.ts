@@ -87,6 +87,69 @@ describe('Home tab', () => {
     expect(voluntary[0].find('[data-test="tile-change"]').classes()).toContain('qv-fall')
   })
 
+  it.each([
+    ['compliance', 0, 'compliances'],
+    ['voluntary', 1, 'voluntarys'],
+  ])('"More" of the %s section writes the hand-off, then switches to the Markets tab', async (_case, index, group) => {
+    const wrapper = await mount(HomePage, { path: 'pages/home/home' })
+    let stored: unknown
+    vi.mocked(switchTab).mockImplementation(async () => {
+      stored = storageGet(CARBON_TYPE)
+    })
+    await wrapper.findAll('[data-test="home-more"]')[index].trigger('click')
+    expect(vi.mocked(switchTab).mock.calls).toEqual([['/pages/carbon-price/carbon-price']])
+    expect(stored).toEqual({ type: group })
+    expect(open).not.toHaveBeenCalled()
+  })
+
+  it('draws a price of 0 or below and a change of 0 or below in the falling style', async () => {
+    backend.on('/api/frontend/category/marketSituation', ok({
+      compliances: [quote(1, { cur_price: '0', float_price: '0', float_rate: '0' }), quote(2, { cur_price: '-1.5', float_price: '-2' })],
+      voluntarys: [],
+    }))
+    const wrapper = await mount(HomePage, { path: 'pages/home/home' })
+    const tiles = wrapper.findAll('[data-test="home-tile"]')
+    expect(tiles.map((tile) => [tile.find('[data-test="tile-price"]').classes('qv-fall'), tile.find('[data-test="tile-change"]').classes('qv-fall')])).toEqual([[true, true], [true, true]])
+    expect(tiles[0].find('[data-test="tile-change"]').element.textContent).toBe('0(0%) ')
+    expect(wrapper.find('[data-test="home-voluntarys"]').findComponent({ name: 'EmptyState' }).exists()).toBe(true)
+  })
+
+  describe('onbanner', () => {
+    const banner = (link_type: unknown, link_to: unknown) => ok({ data: [{ id: 1, showImgs: { show_url: '/b.webp' }, link_type, link_to }] })
+    async function tapBanner(record: unknown): Promise<void> {
+      backend.on('/api/frontend/banner/list', record)
+      const wrapper = await mount(HomePage, { path: 'pages/home/home' })
+      await wrapper.find('[data-test="home-banner"]').trigger('click')
+      await settle()
+    }
+
+    it.each([
+      ['opens a page with its query', banner(1, '/pages/message-info/message-info?id=3'), 'open', '/pages/message-info/message-info?id=3'],
+      ['switches to a tab page without its query', banner('1', '/pages/carbon-price/carbon-price?type=2'), 'switchTab', '/pages/carbon-price/carbon-price'],
+      ['opens an outside address in the browser', banner(2, 'https://example.org/paris'), 'openInBrowser', 'https://example.org/paris'],
+    ] as const)('%s', async (_case, record, verb, address) => {
+      await tapBanner(record)
+      const calls = { open: vi.mocked(open).mock.calls, switchTab: vi.mocked(switchTab).mock.calls, openInBrowser: vi.mocked(device.openInBrowser).mock.calls }
+      expect(calls).toEqual({ open: [], switchTab: [], openInBrowser: [], [verb]: [[address]] })
+    })
+
+    it('falls back to the tab when the page cannot be opened', async () => {
+      vi.mocked(open).mockRejectedValueOnce(new Error('a tab page'))
+      await tapBanner(banner(1, '/pages/message/message'))
+      expect(vi.mocked(switchTab).mock.calls).toEqual([['/pages/message/message']])
+    })
+
+    it.each([
+      ['an unknown route', banner(1, '/pages/nowhere/nowhere')],
+      ['a script address', banner(2, 'javascript:alert(1)')],
+      ['no link', banner(1, '')],
+      ['another link type', banner(3, 'https://example.org')],
+    ])('leaves %s inert', async (_case, record) => {
+      await tapBanner(record)
+      expect([open, switchTab, device.openInBrowser].map((verb) => vi.mocked(verb).mock.calls.length)).toEqual([0, 0, 0])
+    })
+  })
+
   it('names the markets in Chinese and hands the group to the Markets tab before switching', async () => {
     backend.on('/api/frontend/category/marketSituation', ok({ compliances: [quote(1)], voluntarys: [quote(2)] }))
     const wrapper = await mount(HomePage, { path: 'pages/home/home', locale: 'zh-Hant' })
@@ -146,6 +209,8 @@ describe('news list', () => {
     backend.on('/api/frontend/global/buySwitch', () => new Promise<HttpReply>((resolve) => (answerSwitch = resolve)))
     backend.on(listPath, (req: HttpRequest) => ({ statusCode: 200, data: ok({ data: [item(Number(req.params?.type) * 10)], total: 1, per_page: 50, current_page: 1 }) }))
     const wrapper = await mount(NewsListPage)
+    expect(backend.paths()).toEqual(['/api/frontend/ad/list', '/api/frontend/global/buySwitch', listPath])
+    expect(backend.sent.map((req) => req.params)).toEqual([{ type: 2 }, { terminal: 'web' }, { type: 1, page: 1, limit: 99 }])
     const tabs = () => wrapper.findAll('[data-test="news-tab"]').map((tab) => tab.text())
     expect(tabs()).toEqual(['Columns', 'Policy', 'Events', 'Others'])
     answerSwitch({ statusCode: 200, data: ok({ buy_enable: true }) })
@@ -174,13 +239,46 @@ describe('news list', () => {
     expect(wrapper.findAll('[data-test="news-card"]').map((card) => card.text())).toEqual([expect.stringContaining('Story 4')])
   })
 
-  it('reloads the whole list after an accepted like or favourite; visitors see no icons', async () => {
+  it('shows a policy row\'s author before its date, and only the date without one', async () => {
+    backend.on(listPath, ok({ data: [item(1, { type: 2, author: 'Policy desk' }), item(2, { type: 2 })], total: 2, per_page: 999, current_page: 1 }))
+    const wrapper = await mount(NewsListPage)
+    await wrapper.findAll('[data-test="news-tab"]')[1].trigger('click')
+    await settle()
+    const dates = wrapper.findAll('.news__date').map((line) => line.text())
+    expect(dates).toEqual([expect.stringMatching(/^Policy desk\s+2025-01-10 \d\d:00:00$/), expect.stringMatching(/^2025-01-10 \d\d:00:00$/)])
+  })
+
+  it.each([
+    ['like', '/api/frontend/news/like', 'news-like', '/static/message/upvote-sel.png'],
+    ['favourite', '/api/frontend/news/collect', 'news-collect', '/static/message/collect-sel.png'],
+  ])('reloads the whole list after an accepted %s', async (_case, markPath, icon, selected) => {
+    backend.on('/api/frontend/global/buySwitch', ok({ buy_enable: true }))
+    let marked = false
+    backend.on(listPath, () => ({ statusCode: 200, data: ok({ data: [item(7, { type: 3, att_data: '/v.mp4', default_img: '/p.webp', is_like: marked, is_collect: marked })], total: 1, per_page: 999, current_page: 1 }) }))
+    backend.on(markPath, () => {
+      marked = true
+      return { statusCode: 200, data: ok({}) }
+    })
+    storageSet(STORAGE_TOKEN, 'token-1')
+    const reader = await mount(NewsListPage)
+    await reader.findAll('[data-test="news-tab"]')[2].trigger('click')
+    await settle()
+    const before = backend.sent.length
+    await reader.find(`[data-test="${icon}"]`).trigger('click')
+    await settle()
+    expect(backend.paths().slice(before)).toEqual([markPath, listPath])
+    expect(backend.sent.at(-1)?.params).toMatchObject({ type: 3, page: 1 })
+    expect(backend.sent[before].headers?.Authorization).toBe('Bearer token-1')
+    expect(reader.find(`[data-test="${icon}"]`).attributes('src')).toBe(selected)
+  })
+
+  it('keeps the icons of a refused like; visitors see no icons', async () => {
     backend.on('/api/frontend/global/buySwitch', ok({ buy_enable: true }))
     let liked = false
     backend.on(listPath, () => ({ statusCode: 200, data: ok({ data: [item(7, { type: 3, att_data: '/v.mp4', default_img: '/p.webp', is_like: liked })], total: 1, per_page: 999, current_page: 1 }) }))
     backend.on('/api/frontend/news/like', () => {
       liked = true
-      return { statusCode: 200, data: ok({ is_like: true }) }
+      return { statusCode: 200, data: { code: -1, msg: 'Not now', message: '', data: null } }
     })
     const visitor = await mount(NewsListPage)
     await visitor.findAll('[data-test="news-tab"]')[2].trigger('click')
@@ -195,9 +293,8 @@ describe('news list', () => {
     const before = backend.sent.length
     await reader.find('[data-test="news-like"]').trigger('click')
     await settle()
-    expect(backend.paths().slice(before)).toEqual(['/api/frontend/news/like', listPath])
-    expect(backend.sent.at(-1)?.params).toMatchObject({ type: 3, page: 1 })
-    expect(reader.find('[data-test="news-like"]').attributes('src')).toBe('/static/message/upvote-sel.png')
+    expect(backend.paths().slice(before)).toEqual(['/api/frontend/news/like'])
+    expect(reader.find('[data-test="news-like"]').attributes('src')).toBe('/static/message/upvote.png')
   })
 })
 
@@ -227,6 +324,22 @@ describe('news article', () => {
     await wrapper.find('[data-test="article-like"]').trigger('click')
     await settle()
     expect(icon()).toBe('/static/message/upvote.png')
+  })
+
+  it('shows a reader the favourite, flips it on an accepted reply and keeps it on a refused one', async () => {
+    storageSet(STORAGE_TOKEN, 'token-1')
+    backend.on('/api/frontend/news/detail', ok(item(3, { is_collect: true })))
+    const answers = [ok({ is_collect: false }), { code: -1, msg: 'Busy', message: '', data: null }]
+    backend.on('/api/frontend/news/collect', () => ({ statusCode: 200, data: answers.shift() }))
+    const wrapper = await mount(ArticlePage, { query: { id: '3' } })
+    const icon = () => wrapper.find('[data-test="article-collect"] img').attributes('src')
+    expect(icon()).toBe('/static/message/collect-sel.png')
+    for (let tap = 0; tap < 2; tap += 1) {
+      await wrapper.find('[data-test="article-collect"]').trigger('click')
+      await settle()
+      expect(icon()).toBe('/static/message/collect.png')
+    }
+    expect(backend.sent.filter((req) => req.url.endsWith('/news/collect')).map((req) => req.headers?.Authorization)).toEqual(['Bearer token-1', 'Bearer token-1'])
   })
 
   async function share(targetIndex: number): Promise<VueWrapper> {
@@ -270,6 +383,30 @@ describe('news article', () => {
       expect(modal).toHaveBeenCalledWith({ title: '提示', content: '您还没有此APP,去下载' })
       expect(device.openInBrowser).toHaveBeenCalledWith('https://weixin.qq.com/')
     }
+  })
+
+  it('copies nothing when the dialog is closed, and names the target chosen next', async () => {
+    await share(0)
+    document.querySelector<HTMLElement>('[data-test="share-confirm-close"]')?.click()
+    await settle()
+    expect(device.copyText).not.toHaveBeenCalled()
+    document.querySelectorAll<HTMLButtonElement>('[data-test="share-target"]')[2].click()
+    await settle()
+    expect(document.querySelector('[data-test="share-hint"]')?.textContent?.trim()).toBe('Click OK to copy the sharing link, please openTwitterShare it！')
+  })
+
+  it.each([
+    ['opens WeChat by its scheme', true, false],
+    ['offers the download when the scheme fails', false, true],
+  ])('WeChat on iOS %s', async (_case, opened, offersDownload) => {
+    vi.mocked(device.platform).mockReturnValue('ios')
+    vi.mocked(device.openAppByScheme).mockResolvedValue(opened)
+    if (offersDownload) vi.mocked(modal).mockResolvedValueOnce({ confirm: false })
+    await share(3)
+    await confirm()
+    expect(device.openAppByScheme).toHaveBeenCalledWith('weixin://')
+    expect(vi.mocked(modal).mock.calls.length > 0).toBe(offersDownload)
+    expect(device.openInBrowser).not.toHaveBeenCalled()
   })
 
   it('WeChat on the web copies and opens nothing', async () => {

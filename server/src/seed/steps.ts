@@ -1,5 +1,6 @@
 import { demoAccounts } from './demo-accounts'
 import { demoContent } from './demo-content'
+import { demoHomeAdvert } from './demo-home-advert'
 import { demoMarkets } from './demo-markets'
 import { demoNotice } from './demo-notice'
 import { demoWallet } from './demo-wallet'
@@ -12,4 +13,13 @@ import type { DemoStep } from './types'
  * appended, never inserted or renamed: a demo database runs every step it has not recorded, and it may be in
  * use by then, so a step adds what is missing and leaves alone what users or an operator changed.
  */
-export const demoSteps: readonly DemoStep[] = [demoNotice, demoAccounts, demoMarkets, demoWallet, demoContent, demoPurchases, demoVouchers]
+export const demoSteps: readonly DemoStep[] = [
+  demoNotice,
+  demoAccounts,
+  demoMarkets,
+  demoWallet,
+  demoContent,
+  demoPurchases,
+  demoVouchers,
+  demoHomeAdvert,
+]
