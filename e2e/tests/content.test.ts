@@ -6,6 +6,27 @@ const MARKETS = 'pages/carbon-price/carbon-price'
 const NEWS = 'pages/message/message'
 const ARTICLE = 'pages/message-info/message-info'
 
+test('Home keeps its layout still while the market snapshot arrives late', async ({ page }) => {
+  await page.addInitScript(() => {
+    const shifts: number[] = []
+    Object.assign(window, { layoutShifts: shifts })
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) shifts.push((entry as PerformanceEntry & { value: number }).value)
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+  await page.route('**/api/frontend/category/marketSituation', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 800))
+    await route.continue()
+  })
+  await page.goto('/')
+  const home = visiblePage(page, HOME)
+  await expect(home.getByTestId('home-loading').first()).toBeVisible()
+  await expect(home.getByTestId('home-compliances').getByTestId('home-tile')).toHaveCount(9)
+  await expect(home.getByTestId('home-headline')).toBeVisible()
+  const shifted = await page.evaluate(() => (window as unknown as { layoutShifts: number[] }).layoutShifts.reduce((sum, value) => sum + value, 0))
+  expect(shifted).toBeLessThan(0.01)
+})
+
 test('Home shows the market tiles, the banners, the headline and the advertisement; a tile opens the market', async ({ page }) => {
   await page.goto('/')
   const home = visiblePage(page, HOME)
