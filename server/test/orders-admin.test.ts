@@ -2,13 +2,13 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { adminCommands, UsageError, type AdminContext } from '../src/admin/index'
-import { loadConfig } from '../src/config'
+import { UsageError } from '../src/admin/index'
 import { migrateToLatest, openDatabase, type QuorvaneDb } from '../src/db/index'
 import { listPayways } from '../src/services/payways'
 import { currentContract } from '../src/services/purchase-contracts'
 import { rateBetween, supportedCurrencies } from '../src/services/exchange-rates'
 import { tronAddressOf } from '../src/services/tron-address'
+import { adminIn } from './admin-context'
 import { insertUser } from './helpers'
 import { insertMarket } from './market-fixtures'
 
@@ -28,12 +28,7 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true })
 })
 
-async function admin(...[name, ...args]: string[]): Promise<void> {
-  const command = adminCommands.find((known) => known.name === name)
-  if (!command) throw new Error(`no command ${name}`)
-  const ctx: AdminContext = { config: loadConfig({ DATABASE_URL: `sqlite:${join(dir, 'q.db')}` }), commands: adminCommands, print: (line) => printed.push(line), db: async () => db }
-  await command.run(ctx, args)
-}
+const admin = (...args: string[]) => adminIn(db, `sqlite:${join(dir, 'q.db')}`, () => printed)(...args)
 
 async function file(name: string, content: string): Promise<string> {
   const path = join(dir, name)

@@ -1,5 +1,6 @@
 import { addAdvert, addBanner, BANNER_LINK_PAGE, BANNER_LINK_WEB, removeAdvert, removeBanner } from '../services/banners'
-import { recordId, storeLocalFile } from './media-file'
+import { storeLocalFile } from './media-file'
+import { recordIdArgument } from './options'
 import { expectArgumentCount, UsageError, type AdminCommand } from './types'
 
 /** An in-app address: a route of the app, with a query for a page ("/pages/message-info/message-info?id=3"). */
@@ -43,7 +44,7 @@ export const bannerRemoveCommand: AdminCommand = {
   summary: 'Remove a Home banner.',
   async run(ctx, args) {
     expectArgumentCount(args, 1)
-    const id = recordId(args[0], 'banner')
+    const id = recordIdArgument(args[0], 'banner')
     if (!(await removeBanner(await ctx.db(), id))) throw new UsageError(`No banner has the id ${id}.`)
     ctx.print(`Banner ${id} is removed.`)
   },
@@ -69,7 +70,7 @@ export const adRemoveCommand: AdminCommand = {
   summary: 'Remove an advertisement.',
   async run(ctx, args) {
     expectArgumentCount(args, 1)
-    const id = recordId(args[0], 'advertisement')
+    const id = recordIdArgument(args[0], 'advertisement')
     if (!(await removeAdvert(await ctx.db(), id))) throw new UsageError(`No advertisement has the id ${id}.`)
     ctx.print(`Advertisement ${id} is removed.`)
   },

@@ -5,12 +5,6 @@ import { Refusal } from '../reply'
 import { storeUpload } from '../services/uploads'
 import { UsageError, type AdminContext } from './types'
 
-/** A positive record id as the operator typed it. */
-export function recordId(text: string, what: string): number {
-  if (!/^\d{1,9}$/.test(text.trim()) || Number(text) < 1) throw new UsageError(`The ${what} id must be a whole number from 1, not "${text}".`)
-  return Number(text)
-}
-
 /** Puts a local picture or video through the upload store and answers its path; a refused file is a usage error. */
 export async function storeLocalFile(ctx: AdminContext, file: string, accept: readonly UploadKind[]): Promise<string> {
   let bytes: Buffer

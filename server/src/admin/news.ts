@@ -1,23 +1,12 @@
-import { readFile } from 'node:fs/promises'
 import { dirname, resolve } from 'node:path'
 import { hideNews, publishNews } from '../services/news'
-import { recordId, storeLocalFile } from './media-file'
+import { storeLocalFile } from './media-file'
+import { readJsonObject, recordIdArgument } from './options'
 import { expectArgumentCount, UsageError, type AdminCommand } from './types'
 
 const LANGUAGES = ['', 'en', 'zh-Hant']
 
 type Fields = Record<string, unknown>
-
-function readObject(text: string, file: string): Fields {
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(text)
-  } catch (error) {
-    throw new UsageError(`${file} is not JSON: ${error instanceof Error ? error.message : String(error)}`)
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new UsageError(`${file} must hold one JSON object.`)
-  return parsed as Fields
-}
 
 function optionalText(fields: Fields, name: string): string | undefined {
   const value = fields[name]
@@ -40,10 +29,7 @@ export const newsPublishCommand: AdminCommand = {
   async run(ctx, args) {
     expectArgumentCount(args, 1)
     const file = resolve(args[0])
-    const text = await readFile(file, 'utf8').catch(() => {
-      throw new UsageError(`Cannot read the file "${args[0]}".`)
-    })
-    const fields = readObject(text, args[0])
+    const fields = await readJsonObject(file)
     const type = fields.type
     if (typeof type !== 'number' || !Number.isInteger(type) || type < 1 || type > 5) {
       throw new UsageError(`"type" must be 1 (columns), 2 (policy), 3 (videos), 4 (events) or 5 (others), not ${JSON.stringify(type)}.`)
@@ -79,7 +65,7 @@ export const newsHideCommand: AdminCommand = {
   summary: 'Take a news item out of the lists and the article.',
   async run(ctx, args) {
     expectArgumentCount(args, 1)
-    const id = recordId(args[0], 'news')
+    const id = recordIdArgument(args[0], 'news')
     if (!(await hideNews(await ctx.db(), id))) throw new UsageError(`No news item has the id ${id}.`)
     ctx.print(`News item ${id} is hidden.`)
   },

@@ -22,10 +22,11 @@ export function splitOptions(args: readonly string[], known: readonly string[]):
   return { positional, options }
 }
 
-/** A whole record id from 1. */
-export function recordIdArgument(text: string): number {
-  if (!/^\d{1,9}$/.test(text) || Number(text) < 1) throw new UsageError(`The id must be a whole number from 1, not "${text}".`)
-  return Number(text)
+/** A whole record id from 1, as the operator typed it; `what` names the record in the refusal ("banner"). */
+export function recordIdArgument(text: string, what?: string): number {
+  const id = text.trim()
+  if (!/^\d{1,9}$/.test(id) || Number(id) < 1) throw new UsageError(`The ${what ? `${what} ` : ''}id must be a whole number from 1, not "${text}".`)
+  return Number(id)
 }
 
 export async function readTextFile(path: string): Promise<string> {

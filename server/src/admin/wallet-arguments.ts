@@ -27,11 +27,6 @@ export function withReason(args: readonly string[]): { rest: string[]; reason: s
   return { rest: args.filter((_, index) => index !== at && index !== at + 1), reason }
 }
 
-export function recordNumber(text: string): number {
-  if (!/^\d{1,9}$/.test(text) || Number(text) < 1) throw new UsageError(`The withdrawal number must be a whole number such as 12, not "${text}".`)
-  return Number(text)
-}
-
 /** A transaction id on the chain, in lower case. */
 export function txidArgument(text: string): string {
   const txid = normaliseTxid(text)

@@ -1,6 +1,7 @@
 import { listWithdrawals, markWithdrawalSent, rejectWithdrawal } from '../services/withdrawals'
 import { expectArgumentCount, UsageError, type AdminCommand } from './types'
-import { recordNumber, txidArgument, withReason } from './wallet-arguments'
+import { recordIdArgument } from './options'
+import { txidArgument, withReason } from './wallet-arguments'
 
 export const withdrawListCommand: AdminCommand = {
   name: 'withdraw:list',
@@ -27,7 +28,7 @@ export const withdrawSentCommand: AdminCommand = {
   summary: 'Record that a pending withdrawal has been paid out, with its transaction id.',
   async run(ctx, args) {
     expectArgumentCount(args, 2)
-    const id = recordNumber(args[0])
+    const id = recordIdArgument(args[0], 'withdrawal')
     const txid = txidArgument(args[1])
     if (!(await markWithdrawalSent(await ctx.db(), id, txid))) throw new UsageError(`No pending withdrawal has the number ${id}.`)
     ctx.print(`Withdrawal ${id} is paid out (${txid}).`)
@@ -41,7 +42,7 @@ export const withdrawRejectCommand: AdminCommand = {
   async run(ctx, args) {
     const { rest, reason } = withReason(args)
     expectArgumentCount(rest, 1)
-    const id = recordNumber(rest[0])
+    const id = recordIdArgument(rest[0], 'withdrawal')
     const rejected = await rejectWithdrawal(await ctx.db(), id, reason)
     if (!rejected) throw new UsageError(`No pending withdrawal has the number ${id}.`)
     ctx.print(`Withdrawal ${id} is refused; ${rejected.amount} USDT went back to the balance.`)
