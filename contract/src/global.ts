@@ -12,3 +12,16 @@ export type BuySwitchQuery = Static<typeof BuySwitchQuery>
 /** Whether buying is open on that terminal. */
 export const BuySwitch = Type.Object({ buy_enable: Type.Boolean() })
 export type BuySwitch = Static<typeof BuySwitch>
+
+/** `updateApp?version=`: the running app's version name, e.g. "1.0.0". */
+export const UpdateAppQuery = Type.Object({
+  version: Type.String({ minLength: 1, maxLength: 32, pattern: '^[0-9]+(\\.[0-9]+){0,3}$', fieldLabel: 'field.version' }),
+})
+export type UpdateAppQuery = Static<typeof UpdateAppQuery>
+
+/**
+ * Whether a newer version exists. A newer full release gives `download_url` (its download page) and an empty
+ * `update_url`; otherwise a newer update package for this version gives `update_url` (the package file); otherwise both are empty.
+ */
+export const AppUpdate = Type.Object({ download_url: Type.String(), update_url: Type.String() })
+export type AppUpdate = Static<typeof AppUpdate>
