@@ -118,3 +118,54 @@ export async function creditDueOutputs(trx: MoneyWriter, now = new Date()): Prom
 export async function runDueOutputs(db: QuorvaneDb, now = new Date()): Promise<OutputRun> {
   return db.transaction().execute((trx) => creditDueOutputs(trx, now))
 }
+
+export interface OutputSchedule {
+  /** Stops the schedule after the run in progress, if any, has finished. */
+  stop(): Promise<void>
+}
+
+export interface OutputScheduleOptions {
+  /** Reported after each run that credited something. */
+  onRun(run: OutputRun): void
+  onError(error: unknown): void
+  clock?: () => Date
+}
+
+/** A moment after midnight so that the day has surely begun on this clock. */
+const AFTER_MIDNIGHT_MS = 1000
+
+/**
+ * Runs `runDueOutputs` now (catching up whatever was missed while the server was down) and again
+ * just after each UTC midnight. A failed run is reported; the next one credits what it left.
+ */
+export function startOutputSchedule(db: QuorvaneDb, { onRun, onError, clock = () => new Date() }: OutputScheduleOptions): OutputSchedule {
+  let stopped = false
+  let timer: NodeJS.Timeout | undefined
+  let running: Promise<void> = Promise.resolve()
+
+  const run = () => {
+    running = runDueOutputs(db, clock())
+      .then((result) => {
+        if (result.purchases > 0) onRun(result)
+      }, onError)
+      .finally(() => {
+        if (!stopped) schedule()
+      })
+  }
+  const schedule = () => {
+    const now = clock()
+    const wait = startOfUtcDay(addUtcDays(utcDayOf(now), 1)).getTime() - now.getTime() + AFTER_MIDNIGHT_MS
+    timer = setTimeout(run, wait)
+    // The schedule alone never keeps the process alive.
+    timer.unref()
+  }
+  run()
+
+  return {
+    async stop() {
+      stopped = true
+      clearTimeout(timer)
+      await running
+    },
+  }
+}
