@@ -1,5 +1,6 @@
 /** The texts of the node screens: plan and purchase figures and the overview tiles. */
 import type { UserPlanDetail } from '@quorvane/contract'
+import { formatDate } from './format'
 import { exactText, percentOf, roundMoney, toDecimal } from './money'
 
 type Figure = string | number | null | undefined
@@ -33,3 +34,11 @@ export function overviewTiles(detail: Partial<UserPlanDetail>): [string, string,
 }
 
 export const MY_NODE_PAGE = '/pages/node/my-node'
+
+const UTC_DATE_TIME = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2}:\d{2})$/
+
+/** A purchase's start in the phone's local time; the backend writes it as "YYYY-MM-DD HH:mm:ss" in UTC. */
+export function startDateText(value: string | null | undefined): string {
+  const utc = typeof value === 'string' ? UTC_DATE_TIME.exec(value) : null
+  return formatDate(utc ? `${utc[1]}T${utc[2]}Z` : value)
+}
