@@ -36,6 +36,7 @@ describe('loadConfig', () => {
       smsOutbox: join(REPO_ROOT, 'data/sms-outbox'),
       priceFeed: true,
       priceFeedSeconds: 5,
+      planOutput: true,
       trustProxy: false,
       depositXpub: null,
     })
