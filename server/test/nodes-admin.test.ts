@@ -44,16 +44,18 @@ describe('the node plan commands', () => {
     ['a negative rate', { ...PLAN, daily_output_rate: '-0.1' }, /fraction from 0 to below 1/],
     ['a price of 0', { ...PLAN, price: '0' }, /"price" must be an amount above 0/],
     ['days that are not whole', { ...PLAN, days: 1.5 }, /"days" must be a whole number/],
-    ['a picture that is no picture', { ...PLAN, picture: 'plan.json' }, /Please choose a picture/],
   ])('plan:add refuses %s', async (_case, fields, message) => {
     await expect(admin('plan:add', await planFile(fields))).rejects.toSatisfy(usage(message))
     expect(await state.db.selectFrom('node_plans').select('id').execute()).toEqual([])
   })
 
-  it('exits with 2 on bad arguments', () => {
-    const result = runAdmin(`sqlite:${join(state.dir, 'q.db')}`, ['output:run', '--date', '2025-02-30'], { DEMO_SEED: 'off' })
+  it.each([
+    ['a day that does not exist', async () => ['output:run', '--date', '2025-02-30'], /YYYY-MM-DD/],
+    ['a picture that is no picture', async () => ['plan:add', await planFile({ ...PLAN, picture: 'plan.json' })], /Please choose a picture/],
+  ])('exits with 2 on %s', async (_case, argsOf, message) => {
+    const result = runAdmin(`sqlite:${join(state.dir, 'q.db')}`, await argsOf(), { UPLOAD_DIR: join(state.dir, 'uploads'), DEMO_SEED: 'off' })
     expect(result.status).toBe(2)
-    expect(result.stderr).toMatch(/YYYY-MM-DD/)
+    expect(result.stderr).toMatch(message)
   })
 })
 
