@@ -13,6 +13,7 @@ import { migrateCommand } from './migrate'
 import { newsHideCommand, newsPublishCommand } from './news'
 import { orderCloseCommand, orderCompleteCommand, orderListCommand } from './orders'
 import { paywayAddCommand, paywayListCommand, paywayRemoveCommand } from './payways'
+import { releasePackageCommand } from './release-package'
 import { releaseFullCommand, releaseListCommand } from './releases'
 import { seedDemoCommand } from './seed-demo'
 import type { AdminCommand } from './types'
@@ -56,4 +57,5 @@ export const adminCommands: readonly AdminCommand[] = [
   contactRemoveCommand,
   releaseFullCommand,
   releaseListCommand,
+  releasePackageCommand,
 ]
