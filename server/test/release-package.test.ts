@@ -10,6 +10,7 @@ import { packageReleaseCommand } from '../src/admin/release-package'
 import { loadConfig } from '../src/config'
 import { migrateToLatest, openDatabase, type QuorvaneDb } from '../src/db/index'
 import { addPackageRelease, listReleases } from '../src/services/releases'
+import { runAdmin } from './admin-cli'
 import { readUpdatePackage, sha256Hex } from '../src/services/update-package'
 
 const { privateKey, publicKey } = generateKeyPairSync('ed25519')
@@ -128,5 +129,16 @@ describe('release:package', () => {
     await expect(releasePackage(['--version', '1.0.1', '--base', '1.0.0'], {}, failing)).rejects.toThrow('The app build failed')
     expect(await listReleases(db)).toEqual([])
     expect(existsSync(join(dir, 'releases'))).toBe(false)
+  })
+
+  it('exits with 2 and names the missing key file, as the operator runs it', () => {
+    const { status, stdout, stderr } = runAdmin(`sqlite:${join(dir, 'q.db')}`, ['release:package', '--version', '1.0.1', '--base', '1.0.0'], {
+      UPDATE_SIGNING_KEY_FILE: join(dir, 'missing.pem'),
+      RELEASE_DIR: join(dir, 'releases'),
+    })
+    expect(status).toBe(2)
+    expect(stderr).toContain(`No signing key at ${join(dir, 'missing.pem')}`)
+    expect(stderr).toContain('Usage: npm run admin -- release:package --version <version> --base <version>')
+    expect(stdout).not.toContain('Packed')
   })
 })
