@@ -1,9 +1,9 @@
-import { adminCommands, type AdminContext } from '../src/admin/index'
-import { loadConfig } from '../src/config'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach } from 'vitest'
+import { adminCommands, type AdminContext } from '../src/admin/index'
+import { loadConfig } from '../src/config'
 import { migrateToLatest, openDatabase, type QuorvaneDb } from '../src/db/index'
 
 /** Runs an operator command in this process on `db`, its report lines going to `printed`. */
@@ -22,21 +22,32 @@ export function adminIn(db: QuorvaneDb, databaseUrl: string, printed: () => stri
 }
 
 /**
- * A fresh migrated database in a temporary folder for each test, and `admin(...)` running a command on it;
- * read `dir`, `db` and `printed` inside the tests, after the set-up ran.
+ * A fresh migrated database for each test of an operator command, and `admin(...)` running commands on it
+ * in this process; `printed()` holds the lines the test's commands reported.
  */
 export function adminDatabasePerTest(prefix: string) {
-  const state = { dir: '', db: undefined as unknown as QuorvaneDb, printed: [] as string[] }
+  let dir = ''
+  let db: QuorvaneDb | undefined
+  let printed: string[] = []
   beforeEach(async () => {
-    state.dir = await mkdtemp(join(tmpdir(), prefix))
-    state.db = openDatabase({ database: { kind: 'sqlite', file: join(state.dir, 'q.db') } })
-    await migrateToLatest(state.db)
-    state.printed = []
+    dir = await mkdtemp(join(tmpdir(), prefix))
+    db = openDatabase({ database: { kind: 'sqlite', file: join(dir, 'q.db') } })
+    await migrateToLatest(db)
+    printed = []
   })
   afterEach(async () => {
-    await state.db.destroy()
-    await rm(state.dir, { recursive: true, force: true })
+    await db?.destroy()
+    await rm(dir, { recursive: true, force: true })
   })
-  const admin = (...args: string[]) => adminIn(state.db, `sqlite:${join(state.dir, 'q.db')}`, () => state.printed)(...args)
-  return { state, admin }
+  const current = () => {
+    if (!db) throw new Error('no database outside a test')
+    return db
+  }
+  return {
+    db: current,
+    databaseUrl: () => `sqlite:${join(dir, 'q.db')}`,
+    printed: () => printed,
+    clearPrinted: () => void (printed = []),
+    admin: (...args: string[]) => adminIn(current(), `sqlite:${join(dir, 'q.db')}`, () => printed)(...args),
+  }
 }
