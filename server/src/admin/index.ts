@@ -16,6 +16,8 @@ import { orderCloseCommand, orderCompleteCommand, orderListCommand } from './ord
 import { outputRunCommand } from './output'
 import { paywayAddCommand, paywayListCommand, paywayRemoveCommand } from './payways'
 import { planAddCommand, planHideCommand } from './plans'
+import { releasePackageCommand } from './release-package'
+import { releaseFullCommand, releaseListCommand } from './releases'
 import { seedDemoCommand } from './seed-demo'
 import type { AdminCommand } from './types'
 import { withdrawListCommand, withdrawRejectCommand, withdrawSentCommand } from './withdrawals'
@@ -61,4 +63,7 @@ export const adminCommands: readonly AdminCommand[] = [
   outputRunCommand,
   levelSetCommand,
   levelRemoveCommand,
+  releaseFullCommand,
+  releaseListCommand,
+  releasePackageCommand,
 ]

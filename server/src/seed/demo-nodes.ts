@@ -132,7 +132,9 @@ export const demoNodes: DemoStep = {
     for (const [i, memberId] of memberIds.entries()) {
       const joined = new Date(members[i].created_at)
       const after = (days: number) => new Date(Math.min(joined.getTime() + days * DAY_MS, now.getTime()))
-      if (i % 4 === 1) await memberPurchase(trx, memberId, plans[i % 3], after(2))
+      // Recent purchases keep the number of output rows to credit, and so the seed's time, small.
+      const boughtAt = (days: number) => new Date(Math.max(after(days).getTime(), ago(25).getTime()))
+      if (i % 4 === 1) await memberPurchase(trx, memberId, plans[i % 3], boughtAt(2))
       if (i % 15 === 3) {
         const subTeam = Array.from({ length: 2 + ((i * 5) % 9) }, (_, j) => ({
           email: `team-${String(i + 1).padStart(3, '0')}-${j + 1}@quorvane.example`,
@@ -141,7 +143,7 @@ export const demoNodes: DemoStep = {
           created_at: after(3 + j).toISOString(),
         }))
         const subIds = await addInvitees(trx, memberId, subTeam)
-        for (const [j, subId] of subIds.entries()) if (j % 2 === 0) await memberPurchase(trx, subId, plans[j % 2], after(5 + j))
+        for (const [j, subId] of subIds.entries()) if (j % 2 === 0) await memberPurchase(trx, subId, plans[j % 2], boughtAt(5 + j))
       }
     }
     await creditDueOutputs(trx, now)
