@@ -221,6 +221,7 @@ describe('the invite screen', () => {
       ['Background Image Loading Failed'],
       'Background Image Loading Failed',
     ],
+    ['no QR code can be made for the link', () => vi.mocked(QRCode.toDataURL).mockRejectedValueOnce(new Error('too long') as never), [], 'Poster Generation Failed'],
     ['the export fails', () => (exportPoster = () => Promise.reject(new Error('tainted'))), ['Poster Generation Failed'], 'Poster Generation Failed'],
   ])('ends in the failed state when %s, and Share says so', async (_case, arrange, toastsOnTheWay, shareSays) => {
     arrange()
