@@ -20,6 +20,8 @@ export interface ToastOptions {
   style?: ToastStyle
   /** Milliseconds; the platform default is 1500. */
   duration?: number
+  /** Touches are refused while the toast shows. */
+  blocksTouches?: boolean
 }
 
 export interface ModalOptions {
@@ -64,7 +66,7 @@ export function toast(options: ToastOptions): void {
     message: options.message,
     type: vantType[options.style ?? 'text'],
     duration: options.duration ?? DEFAULT_TOAST_DURATION,
-    forbidClick: false,
+    forbidClick: options.blocksTouches ?? false,
     wordBreak: 'break-word',
     teleport: overlayHost(),
   })
