@@ -65,6 +65,7 @@ export async function storePackage(caches: CacheStorage, origin: string, version
 
 /** The installed package, or null when there is none (or its record cannot be read). */
 export async function readInstalledPackage(caches: CacheStorage, origin: string): Promise<InstalledPackage | null> {
+  if (!(await caches.has(RECORD_CACHE))) return null
   const records = await caches.open(RECORD_CACHE)
   const reply = await records.match(fileAddress(origin, RECORD_PATH.slice(1)))
   if (!reply) return null
