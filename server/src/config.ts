@@ -25,6 +25,8 @@ export interface Config {
   /** Folder that receives text messages as files; there is no SMS provider yet. */
   readonly smsOutbox: string
   readonly uploadDir: string
+  /** Folder of the update packages `release:package` writes, served at `/releases/`. */
+  readonly releaseDir: string
   /** Where users reach this server, without a trailing slash; used for share and download links. */
   readonly publicUrl: string
   readonly adminToken: string | null
@@ -154,6 +156,7 @@ export function loadConfig(env: Env = process.env): Config {
     mailFrom: text(env, 'MAIL_FROM') ?? 'QUORVANE <no-reply@quorvane.local>',
     smsOutbox: repoPath(text(env, 'SMS_OUTBOX') ?? 'data/sms-outbox'),
     uploadDir: repoPath(text(env, 'UPLOAD_DIR') ?? 'data/uploads'),
+    releaseDir: repoPath(text(env, 'RELEASE_DIR') ?? 'data/releases'),
     publicUrl: parsePublicUrl(publicUrlSetting ?? `http://${hostForUrl(host)}:${port}`),
     adminToken: text(env, 'ADMIN_TOKEN') ?? null,
     staticDir: repoPath(text(env, 'STATIC_DIR') ?? 'app/dist'),

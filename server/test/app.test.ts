@@ -18,7 +18,7 @@ afterEach(async () => {
 })
 
 it('opens and migrates its own database when given none, and closes it with the app', async () => {
-  const config = loadConfig({ DATABASE_URL: `sqlite:${join(dir, 'own.db')}`, UPLOAD_DIR: join(dir, 'uploads'), LOG_LEVEL: 'silent' })
+  const config = loadConfig({ DATABASE_URL: `sqlite:${join(dir, 'own.db')}`, UPLOAD_DIR: join(dir, 'uploads'), RELEASE_DIR: join(dir, 'releases'), LOG_LEVEL: 'silent' })
   const app = await buildApp(config)
   expect((await app.inject({ url: '/api/frontend/global/ping' })).json()).toMatchObject({ code: 0 })
   expect(await app.db.selectFrom('users').selectAll().execute()).toEqual([])

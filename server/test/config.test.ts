@@ -27,6 +27,7 @@ describe('loadConfig', () => {
       smtpUrl: null,
       mailFrom: expect.stringContaining('QUORVANE'),
       uploadDir: join(REPO_ROOT, 'data/uploads'),
+      releaseDir: join(REPO_ROOT, 'data/releases'),
       publicUrl: 'http://127.0.0.1:8080',
       adminToken: null,
       staticDir: join(REPO_ROOT, 'app/dist'),
@@ -66,6 +67,7 @@ describe('loadConfig', () => {
       MAIL_OUTBOX: 'tmp/outbox',
       SMS_OUTBOX: 'tmp/sms',
       UPLOAD_DIR: '/srv/uploads',
+      RELEASE_DIR: 'tmp/releases',
       DEMO_SEED: 'off',
       TOKEN_TTL_DAYS: '7',
       PRICE_FEED: 'off',
@@ -75,6 +77,7 @@ describe('loadConfig', () => {
     expect(config.database).toEqual({ kind: 'sqlite', file: '/tmp/copy/q.db' })
     expect(config.mailOutbox).toBe(join(REPO_ROOT, 'tmp/outbox'))
     expect(config.uploadDir).toBe('/srv/uploads')
+    expect(config.releaseDir).toBe(join(REPO_ROOT, 'tmp/releases'))
     expect(config.demoSeed).toBe(false)
     expect(config.tokenTtlDays).toBe(7)
     expect(config.smsOutbox).toBe(join(REPO_ROOT, 'tmp/sms'))

@@ -34,6 +34,7 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
     MAIL_OUTBOX: join(dir, 'outbox'),
     SMS_OUTBOX: join(dir, 'sms-outbox'),
     UPLOAD_DIR: join(dir, 'uploads'),
+    RELEASE_DIR: join(dir, 'releases'),
     STATIC_DIR: join(dir, 'app'),
     DEMO_SEED: 'off',
     PRICE_FEED: 'off',

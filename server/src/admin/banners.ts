@@ -1,6 +1,6 @@
 import { addAdvert, addBanner, BANNER_LINK_PAGE, BANNER_LINK_WEB, removeAdvert, removeBanner } from '../services/banners'
 import { storeLocalFile } from './media-file'
-import { recordIdArgument } from './options'
+import { isWebAddress, recordIdArgument } from './options'
 import { expectArgumentCount, UsageError, type AdminCommand } from './types'
 
 /** An in-app address: a route of the app, with a query for a page ("/pages/message-info/message-info?id=3"). */
@@ -12,13 +12,7 @@ function bannerLink(linkType: string, linkTo: string): { linkType: number; linkT
     return { linkType: BANNER_LINK_PAGE, linkTo: linkTo.startsWith('/') ? linkTo : `/${linkTo}` }
   }
   if (linkType === String(BANNER_LINK_WEB)) {
-    let url: URL | undefined
-    try {
-      url = new URL(linkTo)
-    } catch {
-      url = undefined
-    }
-    if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+    if (!isWebAddress(linkTo)) {
       throw new UsageError(`A web link must be an http or https address, not "${linkTo}".`)
     }
     return { linkType: BANNER_LINK_WEB, linkTo }

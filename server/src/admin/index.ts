@@ -13,6 +13,8 @@ import { migrateCommand } from './migrate'
 import { newsHideCommand, newsPublishCommand } from './news'
 import { orderCloseCommand, orderCompleteCommand, orderListCommand } from './orders'
 import { paywayAddCommand, paywayListCommand, paywayRemoveCommand } from './payways'
+import { releasePackageCommand } from './release-package'
+import { releaseFullCommand, releaseListCommand } from './releases'
 import { seedDemoCommand } from './seed-demo'
 import type { AdminCommand } from './types'
 import { withdrawListCommand, withdrawRejectCommand, withdrawSentCommand } from './withdrawals'
@@ -53,4 +55,7 @@ export const adminCommands: readonly AdminCommand[] = [
   contractSetCommand,
   contactAddCommand,
   contactRemoveCommand,
+  releaseFullCommand,
+  releaseListCommand,
+  releasePackageCommand,
 ]

@@ -366,6 +366,24 @@ export interface PaymentDeclarationsTable {
   declared_at: string
 }
 
+export type ReleaseKind = 'full' | 'package'
+
+/**
+ * A version the operator released, once per kind: a full app (`download_url`, its download page) or an
+ * update package (`file_name` in RELEASE_DIR, its size and SHA-256) for apps at `base_version` or above.
+ */
+export interface ReleasesTable {
+  id: Id
+  kind: ReleaseKind
+  version: string
+  base_version: ColumnType<string | null, string | null | undefined, string | null>
+  file_name: ColumnType<string | null, string | null | undefined, string | null>
+  size: ColumnType<number | null, number | null | undefined, number | null>
+  sha256: ColumnType<string | null, string | null | undefined, string | null>
+  download_url: ColumnType<string | null, string | null | undefined, string | null>
+  created_at: string
+}
+
 export interface Database {
   meta: MetaTable
   demo_steps: DemoStepsTable
@@ -397,6 +415,7 @@ export interface Database {
   purchase_contracts: PurchaseContractsTable
   purchase_orders: PurchaseOrdersTable
   payment_declarations: PaymentDeclarationsTable
+  releases: ReleasesTable
 }
 
 export type User = Selectable<UsersTable>

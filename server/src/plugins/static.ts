@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { NotFound } from '../reply'
+import { PACKAGE_FILE_NAME, RELEASES_PATH } from '../services/releases'
 import { UPLOAD_FILE_NAME } from '../services/uploads'
 
 const LONG_CACHE = 'public, max-age=31536000, immutable'
@@ -17,9 +18,9 @@ function builtFileCaching(staticDir: string, path: string): string {
   return basename(path).replace(PRECOMPRESSED, '').endsWith('.html') ? 'no-cache' : SHORT_CACHE
 }
 
-/** Paths the app's page never answers: API calls, uploads, the outside pages and the dev mailbox. */
+/** Paths the app's page never answers: API calls, uploads, update packages, the outside pages and the dev mailbox. */
 function isServerPath(path: string): boolean {
-  return ['/api', '/uploads', '/site', '/dev'].some((prefix) => path === prefix || path.startsWith(`${prefix}/`))
+  return ['/api', '/uploads', RELEASES_PATH, '/site', '/dev'].some((prefix) => path === prefix || path.startsWith(`${prefix}/`))
 }
 
 /** A browser navigating to a path of the app (not a script or picture fetch) gets the app's page. */
@@ -41,14 +42,16 @@ const BUILD_MISSING_PAGE = `<!doctype html>
 /**
  * The built app from `STATIC_DIR` at `/`: the brotli or gzip copy the build wrote beside a file when
  * the browser accepts it; Vite's hashed files under `assets/` cached for a year, the page revalidated
- * every time, the pictures for an hour. Then the page fallback for app paths, and uploads at `/uploads/`.
+ * every time, the pictures for an hour. Then the page fallback for app paths, uploads at `/uploads/`
+ * and update packages at `/releases/`.
  * Owns the not-found handler: whatever it does not serve is a 404 envelope.
  */
 export default fp(
   async (app) => {
-    const { staticDir, uploadDir } = app.config
+    const { staticDir, uploadDir, releaseDir } = app.config
     const built = existsSync(join(staticDir, 'index.html'))
     mkdirSync(uploadDir, { recursive: true })
+    mkdirSync(releaseDir, { recursive: true })
 
     if (built) {
       await app.register(fastifyStatic, {
@@ -83,6 +86,25 @@ export default fp(
         res.setHeader('Cache-Control', LONG_CACHE)
         res.setHeader('X-Content-Type-Options', 'nosniff')
         res.setHeader('Content-Security-Policy', "default-src 'none'; sandbox")
+      },
+    })
+
+    await app.register(fastifyStatic, {
+      root: releaseDir,
+      prefix: `${RELEASES_PATH}/`,
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      cacheControl: false,
+      // Sent as stored, with its length: the app's download shows real progress. This plugin registers
+      // before the compression plugin, so nothing re-encodes a package on the way out.
+      allowedPath: (path) => PACKAGE_FILE_NAME.test(path.replace(/^\/+/, '')),
+      setHeaders: (res) => {
+        // A package's name is unique and its bytes never change.
+        res.setHeader('Cache-Control', LONG_CACHE)
+        res.setHeader('Content-Type', 'application/octet-stream')
+        res.setHeader('X-Content-Type-Options', 'nosniff')
       },
     })
 

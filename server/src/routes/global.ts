@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { BuySwitch, BuySwitchQuery, NoQuery, replies, ServerTime } from '@quorvane/contract'
+import { AppUpdate, BuySwitch, BuySwitchQuery, NoQuery, replies, ServerTime, UpdateAppQuery } from '@quorvane/contract'
 import { ok } from '../reply'
 import { buyEnabled } from '../services/buy-switches'
+import { updateFor } from '../services/releases'
 
 /** `/api/frontend/global/*`: platform-wide switches and checks. */
 const globalRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -12,6 +13,10 @@ const globalRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // A terminal without a switch of its own (or no terminal at all) gets the default switch.
   app.get('/buySwitch', { schema: { querystring: BuySwitchQuery, response: replies(BuySwitch) } }, async (request) =>
     ok({ buy_enable: await buyEnabled(app.db, request.query.terminal ?? '') }),
+  )
+
+  app.get('/updateApp', { schema: { querystring: UpdateAppQuery, response: replies(AppUpdate) } }, async (request) =>
+    ok(await updateFor(app.db, app.config.publicUrl, request.query.version)),
   )
 }
 
