@@ -43,6 +43,9 @@ export interface DownloadResult {
   tempFilePath: string
 }
 
+/** The downloads' temporary files by their object URL, until they are released. */
+const tempFiles = new Map<string, Blob>()
+
 export const NETWORK_TIMEOUT_MS = appConfig.networkTimeout.request
 const UPLOAD_TIMEOUT_MS = appConfig.networkTimeout.uploadFile
 const DOWNLOAD_TIMEOUT_MS = appConfig.networkTimeout.downloadFile
@@ -151,17 +154,21 @@ export function download(url: string, onProgress?: (percent: number) => void): P
     }
     if (total <= 0) onProgress?.(100)
     const blob = new Blob(chunks as BlobPart[], { type: response.headers.get('Content-Type') ?? 'application/octet-stream' })
-    return { statusCode: response.status, tempFilePath: URL.createObjectURL(blob) }
+    const tempFilePath = URL.createObjectURL(blob)
+    tempFiles.set(tempFilePath, blob)
+    return { statusCode: response.status, tempFilePath }
   })
 }
 
-/** The bytes of a downloaded temporary file. */
+/** The bytes of a downloaded temporary file (read in place: the page's policy lets no fetch reach a blob: address). */
 export async function readTempFile(tempFilePath: string): Promise<Uint8Array> {
-  const response = await fetch(tempFilePath)
-  return new Uint8Array(await response.arrayBuffer())
+  const file = tempFiles.get(tempFilePath)
+  if (!file) throw new Error(`no downloaded file ${tempFilePath}`)
+  return new Uint8Array(await file.arrayBuffer())
 }
 
 /** Frees a downloaded temporary file once it has been used. */
 export function releaseTempFile(tempFilePath: string): void {
-  if (tempFilePath.startsWith('blob:')) URL.revokeObjectURL(tempFilePath)
+  if (!tempFiles.delete(tempFilePath)) return
+  URL.revokeObjectURL(tempFilePath)
 }

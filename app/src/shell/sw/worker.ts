@@ -3,6 +3,8 @@
  * an id of its files and their list). It keeps the built app shell cached, so a start without a
  * network still shows the app, and serves an installed update package while that package is newer
  * than this build; once the server ships a newer build, this worker's successor drops the package.
+ * It takes no page over while it runs (no `clients.claim`): the page that registered it keeps the
+ * network as it had it, and the next start is the first one served through the worker.
  */
 import { dropInstalledPackage, fileAddress, packageCacheName, readInstalledPackage, type InstalledPackage } from '../package-store'
 import { answerFor, isNetworkOnly, servesPackage, type Answer } from './routing'
@@ -21,7 +23,6 @@ interface FetchEvent extends ExtendableEvent {
 interface WorkerScope {
   readonly location: Location
   readonly caches: CacheStorage
-  readonly clients: { claim(): Promise<void> }
   skipWaiting(): Promise<void>
   addEventListener(type: 'install' | 'activate' | 'message', listener: (event: ExtendableEvent) => void): void
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void
@@ -65,7 +66,6 @@ scope.addEventListener('activate', (event) => {
         if (name.startsWith(SHELL_CACHE_PREFIX) && name !== shellCacheName) await scope.caches.delete(name)
       }
       await dropOutdatedPackage()
-      await scope.clients.claim()
     })(),
   )
 })
