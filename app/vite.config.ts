@@ -17,6 +17,12 @@ const versionName = process.env.APP_VERSION_NAME || appConfig.versionName
 if (!/^\d+(?:\.\d+)*$/.test(versionName)) throw new Error(`APP_VERSION_NAME "${versionName}" is not a version name such as 1.0.1`)
 const srcDir = fileURLToPath(new URL('./src', import.meta.url))
 
+// The page's version line names the version the build is.
+const versionMeta: Plugin = {
+  name: 'quorvane:version-meta',
+  transformIndexHtml: (html) => html.replace(/(<meta name="application-version" content=")[^"]*/, `$1${versionName} (${appConfig.versionCode})`),
+}
+
 // Vant's icon font carries its glyphs inline and names a CDN copy as a fallback;
 // the app never loads code or fonts from outside, so the fallback goes.
 const inlineIconFontOnly: Plugin = {
@@ -44,6 +50,7 @@ export default defineConfig({
   plugins: [
     inlineIconFontOnly,
     contractTypesOnly,
+    versionMeta,
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     lateStylesheets(),
