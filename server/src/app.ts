@@ -11,6 +11,7 @@ import context from './plugins/context'
 import devMailbox from './plugins/dev-mailbox'
 import envelope from './plugins/envelope'
 import i18n from './plugins/i18n'
+import planOutput from './plugins/plan-output'
 import priceFeed from './plugins/price-feed'
 import routeTable from './plugins/route-table'
 import security from './plugins/security'
@@ -72,6 +73,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Quor
     await app.register(devMailbox)
     await app.register(apiRoutes)
     await app.register(priceFeed)
+    await app.register(planOutput)
     return app
   } catch (error) {
     if (ownsDb) await db.destroy()

@@ -38,6 +38,8 @@ export interface Config {
   readonly priceFeed: boolean
   /** Seconds between two moves of the demo price feed. */
   readonly priceFeedSeconds: number
+  /** Whether the server credits the node plans' daily output at start-up and at each UTC midnight. */
+  readonly planOutput: boolean
   readonly trustProxy: TrustProxy
   /** The extended public key whose child n is user n's deposit address; null hands out the imported pool instead. */
   readonly depositXpub: string | null
@@ -165,6 +167,7 @@ export function loadConfig(env: Env = process.env): Config {
     tokenTtlDays: parseWholeNumber('TOKEN_TTL_DAYS', text(env, 'TOKEN_TTL_DAYS') ?? '30', 1, 3650, 'days'),
     priceFeed: parseSwitch('PRICE_FEED', text(env, 'PRICE_FEED') ?? 'on'),
     priceFeedSeconds: parseWholeNumber('PRICE_FEED_SECONDS', text(env, 'PRICE_FEED_SECONDS') ?? '5', 1, 86400, 'seconds'),
+    planOutput: parseSwitch('PLAN_OUTPUT', text(env, 'PLAN_OUTPUT') ?? 'on'),
     trustProxy: trustProxySetting === undefined ? false : parseTrustProxy(trustProxySetting),
     depositXpub: depositXpubSetting === undefined ? null : parseDepositXpub(depositXpubSetting),
   }

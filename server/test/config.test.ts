@@ -37,6 +37,7 @@ describe('loadConfig', () => {
       smsOutbox: join(REPO_ROOT, 'data/sms-outbox'),
       priceFeed: true,
       priceFeedSeconds: 5,
+      planOutput: true,
       trustProxy: false,
       depositXpub: null,
     })
@@ -72,6 +73,7 @@ describe('loadConfig', () => {
       TOKEN_TTL_DAYS: '7',
       PRICE_FEED: 'off',
       PRICE_FEED_SECONDS: '30',
+      PLAN_OUTPUT: 'off',
     })
     expect(config.port).toBe(9001)
     expect(config.database).toEqual({ kind: 'sqlite', file: '/tmp/copy/q.db' })
@@ -82,6 +84,7 @@ describe('loadConfig', () => {
     expect(config.tokenTtlDays).toBe(7)
     expect(config.smsOutbox).toBe(join(REPO_ROOT, 'tmp/sms'))
     expect([config.priceFeed, config.priceFeedSeconds]).toEqual([false, 30])
+    expect(config.planOutput).toBe(false)
     // A wildcard listen address is not one a browser can open.
     expect(config.publicUrl).toBe('http://127.0.0.1:9001')
   })
@@ -116,6 +119,7 @@ describe('loadConfig', () => {
     ['TOKEN_TTL_DAYS', 'week'],
     ['PRICE_FEED', 'sometimes'],
     ['PRICE_FEED_SECONDS', '0'],
+    ['PLAN_OUTPUT', 'daily'],
     // Trusting every hop would let any client choose the address its limits are counted by.
     ['TRUST_PROXY', 'true'],
     ['TRUST_PROXY', '0'],

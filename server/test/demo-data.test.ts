@@ -164,7 +164,7 @@ describe('a database from before the demo steps', () => {
     expect(await addDemoData(db, true, demoContext())).toEqual({ mark: 'on', applied: gained })
     expect(await recordedSteps()).toEqual(demoSteps.map((each) => each.name).sort())
     expect(await count('service_contacts')).toBe(3)
-    expect(await count('users')).toBe(1)
+    expect(await db.selectFrom('users').select('id').where('email', '=', DEMO_USER_EMAIL).execute()).toHaveLength(1)
     expect(await addDemoData(db, true, demoContext())).toEqual({ mark: 'on', applied: [] })
   })
 

@@ -38,6 +38,7 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
     STATIC_DIR: join(dir, 'app'),
     DEMO_SEED: 'off',
     PRICE_FEED: 'off',
+    PLAN_OUTPUT: 'off',
     LOG_LEVEL: 'silent',
     ...options.env,
   })

@@ -27,6 +27,9 @@ const WELL_FORMED: Record<string, Input> = {
   'POST /api/frontend/trade/createOrder': { id: 1, dealTon: 2 },
   'POST /api/frontend/trade/signContract': { id: 1, contractId: 1 },
   'POST /api/frontend/trade/submitBankPay': { id: 1, paywayId: 1, proofPath: 'uploads/x.png', dealTon: 2, bankName: 'Bank', bankUsername: 'Name', bankNum: '123' },
+  'POST /api/frontend/plan/buy': { plan_id: 1 },
+  'GET /api/frontend/plan/buyLogs': { page: 1, limit: 20 },
+  'GET /api/frontend/team/teamUsers': { page: 1, limit: 20 },
   'POST /api/frontend/trade/submitVirtualcoinPay': { id: 1, paywayId: 1, proofPath: 'uploads/x.png', dealTon: 2, blockchain: tronAddressOf(new Uint8Array(20).fill(7)) },
 }
 

@@ -62,7 +62,16 @@ describe('the accounts', () => {
     const t = await start()
     const { headers } = await member(t)
     const usdt = await get(t, '/api/frontend/userAccount/getTypeList', headers, { account_key: 'usdt' })
-    expect(usdt.body.data.map((type: { name: string }) => type.name)).toEqual(['Recharge', 'Withdrawal', 'Withdrawal fee', 'Withdrawal refund', 'Reward'])
+    expect(usdt.body.data.map((type: { name: string }) => type.name)).toEqual([
+      'Recharge',
+      'Withdrawal',
+      'Withdrawal fee',
+      'Withdrawal refund',
+      'Reward',
+      'Node purchase',
+      'Node output',
+      'Invitation reward',
+    ])
     const zko = await get(t, '/api/frontend/userAccount/getTypeList', { ...headers, 'accept-language': 'zh-TW' }, { account_key: 'zko' })
     expect(zko.body.data).toEqual([{ key: 5, name: '獎勵' }])
   })

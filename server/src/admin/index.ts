@@ -8,11 +8,14 @@ import { creditCommand } from './credit'
 import { currencyAddCommand, currencyRemoveCommand, rateSetCommand } from './currencies'
 import { depositCommand } from './deposit'
 import { helpCommand } from './help'
+import { levelRemoveCommand, levelSetCommand } from './levels'
 import { marketHideCommand, marketPriceCommand, marketShowCommand } from './markets'
 import { migrateCommand } from './migrate'
 import { newsHideCommand, newsPublishCommand } from './news'
 import { orderCloseCommand, orderCompleteCommand, orderListCommand } from './orders'
+import { outputRunCommand } from './output'
 import { paywayAddCommand, paywayListCommand, paywayRemoveCommand } from './payways'
+import { planAddCommand, planHideCommand } from './plans'
 import { releasePackageCommand } from './release-package'
 import { releaseFullCommand, releaseListCommand } from './releases'
 import { seedDemoCommand } from './seed-demo'
@@ -55,6 +58,11 @@ export const adminCommands: readonly AdminCommand[] = [
   contractSetCommand,
   contactAddCommand,
   contactRemoveCommand,
+  planAddCommand,
+  planHideCommand,
+  outputRunCommand,
+  levelSetCommand,
+  levelRemoveCommand,
   releaseFullCommand,
   releaseListCommand,
   releasePackageCommand,

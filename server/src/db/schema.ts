@@ -164,7 +164,7 @@ export interface HeldAssetsTable {
 }
 
 /** What a ledger row records; the app looks the names up by these keys. */
-export type AccountLogType = 1 | 2 | 3 | 4 | 5
+export type AccountLogType = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8
 
 /** One change of one balance. `change` is the amount moved, never negative; `is_pay_out` says which way. */
 export interface AccountLogsTable {
@@ -366,6 +366,61 @@ export interface PaymentDeclarationsTable {
   declared_at: string
 }
 
+/** What a node plan is, and what a purchase copies from it when bought. */
+export interface PlanFigures {
+  name_en: string
+  /** Traditional Chinese. */
+  name_zh: string
+  /** An upload's path ("uploads/<name>"); null when the plan has no picture. */
+  picture_path: string | null
+  power: string
+  days: number
+  /** A fraction of the price, from 0 to below 1 ("0.015"). */
+  daily_output_rate: string
+  price: string
+}
+
+/** A node plan on sale: a price in USDT that yields `price × daily_output_rate` a day for `days` UTC days. */
+export interface NodePlansTable extends PlanFigures {
+  id: Id
+  /** Lists show plans by this, then by id. */
+  sort_order: ColumnType<number, number | undefined, number>
+  /** Set when the operator took the plan off sale. */
+  hidden_at: ColumnType<string | null, string | null | undefined, string | null>
+  created_at: string
+}
+
+/** A plan a user bought, with the plan's figures copied at the time. */
+export interface PlanPurchasesTable extends PlanFigures {
+  id: Id
+  user_id: number
+  plan_id: number
+  /** The start of the first UTC day that yields. */
+  output_start_at: string
+  /** `days` UTC days after `output_start_at`: the first day that no longer yields. */
+  output_end_at: string
+  created_at: string
+}
+
+/** The output one purchase yielded on one UTC day; one row per purchase and day. */
+export interface PlanOutputsTable {
+  id: Id
+  purchase_id: number
+  user_id: number
+  /** "YYYY-MM-DD". */
+  day: string
+  amount: string
+  created_at: string
+}
+
+/** A promotion level: a user whose team has at least `least_team_size` members holds it. */
+export interface VipLevelsTable {
+  id: Id
+  name: string
+  least_team_size: number
+  created_at: string
+}
+
 export type ReleaseKind = 'full' | 'package'
 
 /**
@@ -415,6 +470,10 @@ export interface Database {
   purchase_contracts: PurchaseContractsTable
   purchase_orders: PurchaseOrdersTable
   payment_declarations: PaymentDeclarationsTable
+  node_plans: NodePlansTable
+  plan_purchases: PlanPurchasesTable
+  plan_outputs: PlanOutputsTable
+  vip_levels: VipLevelsTable
   releases: ReleasesTable
 }
 

@@ -36,6 +36,9 @@ const en = {
   'ledger.type.withdrawal.fee': 'Withdrawal fee',
   'ledger.type.withdrawal.refund': 'Withdrawal refund',
   'ledger.type.grant': 'Reward',
+  'ledger.type.node.purchase': 'Node purchase',
+  'ledger.type.node.output': 'Node output',
+  'ledger.type.invite.reward': 'Invitation reward',
   'recharge.address.none': 'No deposit address is available at the moment. Please contact customer service.',
   'withdraw.unavailable': 'Withdrawals are not available at the moment. Please try again later.',
   'withdraw.address.invalid': 'This is not a BNB Smart Chain address: it must be 0x followed by 40 hexadecimal digits.',
@@ -102,6 +105,11 @@ const en = {
   'order.pay.submitted': 'Your payment has been submitted. Customer service will confirm it shortly.',
   'rate.unavailable': 'There is no exchange rate from {from} to {to} at the moment.',
   'upload.file.missing': 'Please choose a picture to upload.',
+  'plan.not.found': 'This node plan is not on sale.',
+  'plan.bought': 'Purchase successful',
+  'plan.status.waiting': 'Waiting',
+  'plan.status.running': 'Running',
+  'plan.status.finished': 'Finished',
 } as const
 
 export type MessageKey = keyof typeof en
@@ -140,6 +148,9 @@ const zhHant: Record<MessageKey, string> = {
   'ledger.type.withdrawal.fee': '提現手續費',
   'ledger.type.withdrawal.refund': '提現退回',
   'ledger.type.grant': '獎勵',
+  'ledger.type.node.purchase': '購買節點',
+  'ledger.type.node.output': '節點產出',
+  'ledger.type.invite.reward': '邀請獎勵',
   'recharge.address.none': '目前沒有可用的充值地址，請聯絡客服。',
   'withdraw.unavailable': '目前暫停提現，請稍後再試。',
   'withdraw.address.invalid': '這不是 BNB Smart Chain 地址：地址應為 0x 加上 40 位十六進位字元。',
@@ -206,6 +217,11 @@ const zhHant: Record<MessageKey, string> = {
   'order.pay.submitted': '付款已提交，客服將盡快確認。',
   'rate.unavailable': '目前沒有 {from} 兌 {to} 的匯率。',
   'upload.file.missing': '請選擇要上傳的圖片。',
+  'plan.not.found': '此節點方案目前未在出售。',
+  'plan.bought': '購買成功',
+  'plan.status.waiting': '等待中',
+  'plan.status.running': '運行中',
+  'plan.status.finished': '已結束',
 }
 
 export type Language = 'en' | 'zh-Hant'

@@ -6,6 +6,8 @@ import categoryRoutes from './category'
 import configRoutes from './configs'
 import globalRoutes from './global'
 import newsRoutes from './news'
+import planRoutes from './plan'
+import teamRoutes from './team'
 import tradeRoutes from './trade'
 import userRoutes from './user'
 import userAccountRoutes from './userAccount'
@@ -26,6 +28,8 @@ export const apiAreas: Readonly<Record<string, FastifyPluginAsyncTypebox>> = {
   ad: adRoutes,
   news: newsRoutes,
   upload: uploadRoutes,
+  plan: planRoutes,
+  team: teamRoutes,
 }
 
 export const apiRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { RechargeAddress, RechargeAddressQuery, replies } from '@quorvane/contract'
+import { NoQuery, RechargeAddress, RechargeAddressQuery, replies, UserInfo } from '@quorvane/contract'
 import { currentUser, requireUser } from '../plugins/auth'
 import { ok } from '../reply'
 import { depositAddressOf, depositAddressSource } from '../services/deposit-addresses'
+import { userInfo } from '../services/promotion'
 
 /** `/api/frontend/user/*`: the signed-in user's own records beside the accounts. */
 const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -12,6 +13,10 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/getRechargeAddress',
     { schema: { querystring: RechargeAddressQuery, response: replies(RechargeAddress) }, preHandler: requireUser },
     async (request) => ok(await depositAddressOf(app.db, addresses, currentUser(request).id)),
+  )
+
+  app.get('/info', { schema: { querystring: NoQuery, response: replies(UserInfo) }, preHandler: requireUser }, async (request) =>
+    ok(await userInfo(app.db, currentUser(request), app.config.publicUrl)),
   )
 }
 

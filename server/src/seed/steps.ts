@@ -2,6 +2,7 @@ import { demoAccounts } from './demo-accounts'
 import { demoContent } from './demo-content'
 import { demoHomeAdvert } from './demo-home-advert'
 import { demoMarkets } from './demo-markets'
+import { demoNodes } from './demo-nodes'
 import { demoNotice } from './demo-notice'
 import { demoWallet } from './demo-wallet'
 import { demoPurchases } from './demo-purchases'
@@ -22,4 +23,5 @@ export const demoSteps: readonly DemoStep[] = [
   demoPurchases,
   demoVouchers,
   demoHomeAdvert,
+  demoNodes,
 ]

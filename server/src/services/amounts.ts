@@ -17,3 +17,8 @@ export function parseAmount(text: string): Decimal | null {
 export function amountText(value: Decimal): string {
   return value.toFixed()
 }
+
+/** Amounts that a grouped query counted (`value` appearing `count` times), summed exactly. */
+export function totalOfCounted(rows: readonly { value: string; count: number | string | bigint }[]): Decimal {
+  return rows.reduce((total, row) => total.plus(decimal(row.value).times(String(row.count))), decimal(0))
+}

@@ -12,6 +12,9 @@ export const LEDGER_WITHDRAWAL: AccountLogType = 2
 export const LEDGER_WITHDRAWAL_FEE: AccountLogType = 3
 export const LEDGER_WITHDRAWAL_REFUND: AccountLogType = 4
 export const LEDGER_GRANT: AccountLogType = 5
+export const LEDGER_NODE_PURCHASE: AccountLogType = 6
+export const LEDGER_NODE_OUTPUT: AccountLogType = 7
+export const LEDGER_INVITE_REWARD: AccountLogType = 8
 
 const TYPE_NAMES: Readonly<Record<AccountLogType, MessageKey>> = {
   1: 'ledger.type.recharge',
@@ -19,11 +22,23 @@ const TYPE_NAMES: Readonly<Record<AccountLogType, MessageKey>> = {
   3: 'ledger.type.withdrawal.fee',
   4: 'ledger.type.withdrawal.refund',
   5: 'ledger.type.grant',
+  6: 'ledger.type.node.purchase',
+  7: 'ledger.type.node.output',
+  8: 'ledger.type.invite.reward',
 }
 
 /** What can move each balance: ZKO comes only from the operator's grants. */
 const TYPES_OF: Readonly<Record<Currency, readonly AccountLogType[]>> = {
-  USDT: [LEDGER_RECHARGE, LEDGER_WITHDRAWAL, LEDGER_WITHDRAWAL_FEE, LEDGER_WITHDRAWAL_REFUND, LEDGER_GRANT],
+  USDT: [
+    LEDGER_RECHARGE,
+    LEDGER_WITHDRAWAL,
+    LEDGER_WITHDRAWAL_FEE,
+    LEDGER_WITHDRAWAL_REFUND,
+    LEDGER_GRANT,
+    LEDGER_NODE_PURCHASE,
+    LEDGER_NODE_OUTPUT,
+    LEDGER_INVITE_REWARD,
+  ],
   ZKO: [LEDGER_GRANT],
 }
 

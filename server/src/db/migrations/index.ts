@@ -8,6 +8,7 @@ import * as uploads from './0006_uploads'
 import * as wallet from './0007_wallet'
 import * as content from './0008_content'
 import * as orders from './0009_orders'
+import * as nodes from './0010_nodes'
 import * as releases from './0011_releases'
 
 /** Every migration in the order it runs; a new one is appended here with the next number. */
@@ -21,5 +22,6 @@ export const migrations: ReadonlyArray<readonly [name: string, migration: Migrat
   ['0007_wallet', wallet],
   ['0008_content', content],
   ['0009_orders', orders],
+  ['0010_nodes', nodes],
   ['0011_releases', releases],
 ]

@@ -1,0 +1,82 @@
+import { dirname, resolve } from 'node:path'
+import { parseAmount } from '../services/amounts'
+import { addPlan, hidePlan, parseFraction } from '../services/node-plans'
+import { storeLocalFile } from './media-file'
+import { readJsonObject, recordIdArgument } from './options'
+import { expectArgumentCount, UsageError, type AdminCommand } from './types'
+
+type Fields = Record<string, unknown>
+
+/** A figure as the operator wrote it, a JSON number or a text, for exact reading. */
+function figureText(fields: Fields, name: string): string {
+  const value = fields[name]
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  if (typeof value === 'string') return value.trim()
+  throw new UsageError(`"${name}" is required: a number such as "10".`)
+}
+
+function planNames(fields: Fields): { name_en: string; name_zh: string } {
+  const name = fields.name
+  if (typeof name !== 'object' || name === null || Array.isArray(name)) {
+    throw new UsageError('"name" is required: {"en": "…", "zh-Hant": "…"}.')
+  }
+  const names = name as Fields
+  const text = (language: string) => {
+    const value = names[language]
+    if (typeof value !== 'string' || value.trim() === '') throw new UsageError(`"name" needs a text for "${language}".`)
+    return value.trim()
+  }
+  return { name_en: text('en'), name_zh: text('zh-Hant') }
+}
+
+export const planAddCommand: AdminCommand = {
+  name: 'plan:add',
+  usage: 'plan:add <file.json>',
+  summary:
+    'Put a node plan on sale: {"name": {"en", "zh-Hant"}, "power", "days" (1-3650), "daily_output_rate" (0 to below 1), "price" (USDT above 0), and optionally "picture" (a file beside the JSON) and "sort_order"}; prints its id.',
+  async run(ctx, args) {
+    expectArgumentCount(args, 1)
+    const file = resolve(args[0])
+    const fields = await readJsonObject(file)
+    const names = planNames(fields)
+    const power = figureText(fields, 'power')
+    if (power !== '0' && !parseAmount(power)) throw new UsageError(`"power" must be a number of 0 or more with at most 8 decimals, not "${power}".`)
+    const days = fields.days
+    if (typeof days !== 'number' || !Number.isInteger(days) || days < 1 || days > 3650) {
+      throw new UsageError(`"days" must be a whole number from 1 to 3650, not ${JSON.stringify(days)}.`)
+    }
+    const rate = figureText(fields, 'daily_output_rate')
+    if (!parseFraction(rate)) throw new UsageError(`"daily_output_rate" must be a fraction from 0 to below 1 such as 0.015, not "${rate}".`)
+    const price = figureText(fields, 'price')
+    if (!parseAmount(price)) throw new UsageError(`"price" must be an amount above 0 with at most 8 decimals, not "${price}".`)
+    const sortOrder = fields.sort_order
+    if (sortOrder !== undefined && (typeof sortOrder !== 'number' || !Number.isInteger(sortOrder))) {
+      throw new UsageError(`"sort_order" must be a whole number, not ${JSON.stringify(sortOrder)}.`)
+    }
+    const picture = fields.picture
+    if (picture !== undefined && (typeof picture !== 'string' || picture.trim() === '')) throw new UsageError('"picture" must name a file.')
+    const picturePath = picture ? await storeLocalFile(ctx, resolve(dirname(file), picture.trim()), ['image']) : null
+    const id = await addPlan(await ctx.db(), {
+      ...names,
+      picturePath,
+      power: parseAmount(power)?.toFixed() ?? '0',
+      days,
+      dailyOutputRate: parseFraction(rate)?.toFixed() ?? '0',
+      price: parseAmount(price)?.toFixed() ?? price,
+      sortOrder,
+    })
+    ctx.print(String(id))
+  },
+}
+
+export const planHideCommand: AdminCommand = {
+  name: 'plan:hide',
+  usage: 'plan:hide <id>',
+  summary: 'Take a node plan off sale; purchases of it keep running.',
+  async run(ctx, args) {
+    expectArgumentCount(args, 1)
+    const id = recordIdArgument(args[0], 'plan')
+    if (!(await hidePlan(await ctx.db(), id))) throw new UsageError(`No node plan on sale has the id ${id}.`)
+    ctx.print(`Node plan ${id} is off sale.`)
+  },
+}

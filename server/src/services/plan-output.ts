@@ -1,0 +1,171 @@
+import type { MoneyWriter, QuorvaneDb } from '../db/index'
+import { amountText } from './amounts'
+import { decimal, type Decimal } from './decimal'
+import { LEDGER_NODE_OUTPUT, moveBalance } from './ledger'
+import { payoutOf } from './plan-purchases'
+import { addUtcDays, startOfUtcDay, utcDayOf, utcDaysBetween } from './utc-days'
+
+/** What one run credited: how many purchases yielded, and the sum of what they yielded. */
+export interface OutputRun {
+  purchases: number
+  total: string
+}
+
+interface YieldingPurchase {
+  id: number
+  user_id: number
+  name_en: string
+  price: string
+  daily_output_rate: string
+}
+
+/**
+ * Credits one purchase its output of `day`, in the caller's transaction: the day's row and the money
+ * move commit together. The unique key on (purchase, day) makes a second credit of the same day a
+ * no-op, whether it comes from a re-run, a restart or another process at the same time.
+ */
+async function creditPurchaseDay(trx: MoneyWriter, purchase: YieldingPurchase, day: string, now: Date): Promise<Decimal | null> {
+  const amount = payoutOf(purchase.price, purchase.daily_output_rate)
+  if (!amount.gt(0)) return null
+  const inserted = await trx
+    .insertInto('plan_outputs')
+    .values({ purchase_id: purchase.id, user_id: purchase.user_id, day, amount: amountText(amount), created_at: now.toISOString() })
+    .onConflict((conflict) => conflict.columns(['purchase_id', 'day']).doNothing())
+    .returning('id')
+    .executeTakeFirst()
+  if (!inserted) return null
+  await moveBalance(trx, {
+    userId: purchase.user_id,
+    currency: 'USDT',
+    type: LEDGER_NODE_OUTPUT,
+    amount,
+    payOut: false,
+    remark: `#${purchase.id} ${purchase.name_en} ${day}`,
+    now,
+  })
+  return amount
+}
+
+class RunTally {
+  private readonly credited = new Set<number>()
+  private total = decimal(0)
+
+  add(purchaseId: number, amount: Decimal | null): void {
+    if (!amount) return
+    this.credited.add(purchaseId)
+    this.total = this.total.plus(amount)
+  }
+
+  result(): OutputRun {
+    return { purchases: this.credited.size, total: amountText(this.total) }
+  }
+}
+
+const YIELDING_COLUMNS = ['id', 'user_id', 'name_en', 'price', 'daily_output_rate'] as const
+
+/** Credits every purchase that yields on `day` (its start at or before the day's start, its end after it). */
+export async function creditOutputDay(trx: MoneyWriter, day: string, now = new Date()): Promise<OutputRun> {
+  const dayStart = startOfUtcDay(day).toISOString()
+  const purchases = await trx
+    .selectFrom('plan_purchases')
+    .select(YIELDING_COLUMNS.map((column) => `plan_purchases.${column}` as const))
+    .leftJoin('plan_outputs', (join) => join.onRef('plan_outputs.purchase_id', '=', 'plan_purchases.id').on('plan_outputs.day', '=', day))
+    .where('plan_purchases.output_start_at', '<=', dayStart)
+    .where('plan_purchases.output_end_at', '>', dayStart)
+    .where('plan_outputs.id', 'is', null)
+    .orderBy('plan_purchases.id')
+    .execute()
+  const tally = new RunTally()
+  for (const purchase of purchases) tally.add(purchase.id, await creditPurchaseDay(trx, purchase, day, now))
+  return tally.result()
+}
+
+/**
+ * Credits every day that has begun and not been credited yet, for every purchase: today's output and
+ * whatever was missed while the server was down. A purchase is looked at while it has fewer output rows
+ * than days it has yielded so far, so finished and fully credited purchases cost nothing but the count.
+ */
+export async function creditDueOutputs(trx: MoneyWriter, now = new Date()): Promise<OutputRun> {
+  const today = utcDayOf(now)
+  const todayStart = startOfUtcDay(today).toISOString()
+  const started = await trx
+    .selectFrom('plan_purchases')
+    .leftJoin('plan_outputs', 'plan_outputs.purchase_id', 'plan_purchases.id')
+    .select(YIELDING_COLUMNS.map((column) => `plan_purchases.${column}` as const))
+    .select(['plan_purchases.output_start_at', 'plan_purchases.days'])
+    .select((eb) => eb.fn.count('plan_outputs.id').as('credited'))
+    .where('plan_purchases.output_start_at', '<=', todayStart)
+    .groupBy('plan_purchases.id')
+    .having((eb) => eb(eb.fn.count('plan_outputs.id'), '<', eb.ref('plan_purchases.days')))
+    .orderBy('plan_purchases.id')
+    .execute()
+  const tally = new RunTally()
+  for (const purchase of started) {
+    const firstDay = utcDayOf(new Date(purchase.output_start_at))
+    const yielded = Math.min(purchase.days, utcDaysBetween(firstDay, today) + 1)
+    if (Number(purchase.credited) >= yielded) continue
+    const done = await trx.selectFrom('plan_outputs').select('day').where('purchase_id', '=', purchase.id).execute()
+    const creditedDays = new Set(done.map((row) => row.day))
+    for (let offset = 0; offset < yielded; offset++) {
+      const day = addUtcDays(firstDay, offset)
+      if (!creditedDays.has(day)) tally.add(purchase.id, await creditPurchaseDay(trx, purchase, day, now))
+    }
+  }
+  return tally.result()
+}
+
+/** `creditDueOutputs` in a transaction of its own. */
+export async function runDueOutputs(db: QuorvaneDb, now = new Date()): Promise<OutputRun> {
+  return db.transaction().execute((trx) => creditDueOutputs(trx, now))
+}
+
+export interface OutputSchedule {
+  /** Stops the schedule after the run in progress, if any, has finished. */
+  stop(): Promise<void>
+}
+
+export interface OutputScheduleOptions {
+  /** Reported after each run that credited something. */
+  onRun(run: OutputRun): void
+  onError(error: unknown): void
+  clock?: () => Date
+}
+
+/** A moment after midnight so that the day has surely begun on this clock. */
+const AFTER_MIDNIGHT_MS = 1000
+
+/**
+ * Runs `runDueOutputs` now (catching up whatever was missed while the server was down) and again
+ * just after each UTC midnight. A failed run is reported; the next one credits what it left.
+ */
+export function startOutputSchedule(db: QuorvaneDb, { onRun, onError, clock = () => new Date() }: OutputScheduleOptions): OutputSchedule {
+  let stopped = false
+  let timer: NodeJS.Timeout | undefined
+  let running: Promise<void> = Promise.resolve()
+
+  const run = () => {
+    running = runDueOutputs(db, clock())
+      .then((result) => {
+        if (result.purchases > 0) onRun(result)
+      }, onError)
+      .finally(() => {
+        if (!stopped) schedule()
+      })
+  }
+  const schedule = () => {
+    const now = clock()
+    const wait = startOfUtcDay(addUtcDays(utcDayOf(now), 1)).getTime() - now.getTime() + AFTER_MIDNIGHT_MS
+    timer = setTimeout(run, wait)
+    // The schedule alone never keeps the process alive.
+    timer.unref()
+  }
+  run()
+
+  return {
+    async stop() {
+      stopped = true
+      clearTimeout(timer)
+      await running
+    },
+  }
+}

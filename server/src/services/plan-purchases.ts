@@ -1,0 +1,175 @@
+import type { PlanPurchase, PlanPurchaseStatus, UserPlanDetail } from '@quorvane/contract'
+import type { Selectable } from 'kysely'
+import type { MoneyWriter, NodePlansTable, QuorvaneDb } from '../db/index'
+import { translate, type Language, type MessageKey } from '../i18n/messages'
+import { NotFound } from '../reply'
+import { AMOUNT_PLACES, amountText, totalOfCounted } from './amounts'
+import { decimal, roundDownTo, type Decimal } from './decimal'
+import { readInviteRewardRate } from './invite-reward'
+import { LEDGER_INVITE_REWARD, LEDGER_NODE_PURCHASE, moveBalance } from './ledger'
+import { planName, shownPicture } from './node-plans'
+import { pageOf, pageOffset, type Page, type PageRequest } from './paging'
+import { addUtcDays, startOfNextUtcDay, startOfUtcDay, utcDateTimeText, utcDayOf } from './utc-days'
+
+/** Rows of a purchase page when the app sends no `limit`, and the most it may ask for. */
+export const PURCHASES_DEFAULT_LIMIT = 99
+export const PURCHASES_MAX_LIMIT = 100
+
+export type NodePlanRow = Selectable<NodePlansTable>
+
+export const PURCHASE_WAITING: PlanPurchaseStatus = 0
+export const PURCHASE_RUNNING: PlanPurchaseStatus = 1
+export const PURCHASE_FINISHED: PlanPurchaseStatus = 2
+
+const STATUS_NAMES: Readonly<Record<PlanPurchaseStatus, MessageKey>> = {
+  0: 'plan.status.waiting',
+  1: 'plan.status.running',
+  2: 'plan.status.finished',
+}
+
+/** Waiting before its first day, running on its days, finished from the day after its last. */
+export function purchaseStatus(purchase: { output_start_at: string; output_end_at: string }, now: Date): PlanPurchaseStatus {
+  const moment = now.toISOString()
+  if (moment < purchase.output_start_at) return PURCHASE_WAITING
+  return moment < purchase.output_end_at ? PURCHASE_RUNNING : PURCHASE_FINISHED
+}
+
+/** Payouts are cut to the places an amount may carry, so the platform never pays more than the rate gives. */
+export function payoutOf(price: string, rate: string) {
+  return roundDownTo(decimal(price).times(rate), AMOUNT_PLACES)
+}
+
+/**
+ * Buys a plan on sale for the user, in one transaction: the price leaves the USDT balance (a short
+ * balance is refused and nothing is recorded), the purchase is recorded with the plan's figures to
+ * yield from the next UTC day, and the direct inviter, if any, is credited their share of the price.
+ */
+export async function buyPlan(db: QuorvaneDb, userId: number, planId: number, now = new Date()): Promise<{ id: number }> {
+  const rewardRate = await readInviteRewardRate(db)
+  return db.transaction().execute(async (trx) => {
+    const plan = await trx.selectFrom('node_plans').selectAll().where('id', '=', planId).where('hidden_at', 'is', null).executeTakeFirst()
+    if (!plan) throw new NotFound('plan.not.found')
+    return recordPlanPurchase(trx, userId, plan, rewardRate, now)
+  })
+}
+
+/** The money moves and the purchase record of `buyPlan`, in the caller's transaction. */
+export async function recordPlanPurchase(trx: MoneyWriter, userId: number, plan: NodePlanRow, rewardRate: Decimal, now: Date): Promise<{ id: number }> {
+  const start = startOfNextUtcDay(now)
+  const purchase = await trx
+    .insertInto('plan_purchases')
+    .values({
+      user_id: userId,
+      plan_id: plan.id,
+      name_en: plan.name_en,
+      name_zh: plan.name_zh,
+      picture_path: plan.picture_path,
+      power: plan.power,
+      days: plan.days,
+      daily_output_rate: plan.daily_output_rate,
+      price: plan.price,
+      output_start_at: start.toISOString(),
+      output_end_at: startOfUtcDay(addUtcDays(utcDayOf(start), plan.days)).toISOString(),
+      created_at: now.toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const remark = `#${purchase.id} ${plan.name_en}`
+  await moveBalance(trx, { userId, currency: 'USDT', type: LEDGER_NODE_PURCHASE, amount: decimal(plan.price), payOut: true, remark, now })
+  await creditInviter(trx, userId, payoutOf(plan.price, rewardRate.toFixed()), purchase.id, now)
+  return purchase
+}
+
+async function creditInviter(trx: MoneyWriter, buyerId: number, reward: Decimal, purchaseId: number, now: Date): Promise<void> {
+  if (!reward.gt(0)) return
+  const buyer = await trx.selectFrom('users').select('inviter_id').where('id', '=', buyerId).executeTakeFirstOrThrow()
+  if (buyer.inviter_id === null) return
+  await moveBalance(trx, {
+    userId: buyer.inviter_id,
+    currency: 'USDT',
+    type: LEDGER_INVITE_REWARD,
+    amount: reward,
+    payOut: false,
+    remark: `UID ${buyerId} #${purchaseId}`,
+    now,
+  })
+}
+
+/** One page of the user's purchases, newest first. */
+export async function listPurchases(
+  db: QuorvaneDb,
+  userId: number,
+  { language, publicUrl, now }: { language: Language; publicUrl: string; now: Date },
+  request: PageRequest,
+): Promise<Page<PlanPurchase>> {
+  const { total } = await db
+    .selectFrom('plan_purchases')
+    .select((eb) => eb.fn.countAll().as('total'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow()
+  const rows = await db
+    .selectFrom('plan_purchases')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(request.limit)
+    .offset(pageOffset(request))
+    .execute()
+  const purchases = rows.map((row): PlanPurchase => {
+    const status = purchaseStatus(row, now)
+    const cover = shownPicture(publicUrl, row.picture_path)
+    return {
+      id: row.id,
+      ...(cover && { cover }),
+      name: planName(row, language),
+      status,
+      status_show: translate(language, STATUS_NAMES[status]),
+      power: row.power,
+      days: row.days,
+      price: row.price,
+      daily_output_rate: row.daily_output_rate,
+      output_start_at: utcDateTimeText(new Date(row.output_start_at)),
+      created_at: row.created_at,
+    }
+  })
+  // PostgreSQL counts as bigint, which pg hands over as text.
+  return pageOf(purchases, Number(total), request)
+}
+
+/**
+ * The node overview. Sums are taken over grouped counts of each distinct figure (purchases copy a
+ * few plans' figures, and a purchase yields the same amount every day), so they are exact and
+ * never load a whole table.
+ */
+export async function planOverview(db: QuorvaneDb, userId: number, now = new Date()): Promise<UserPlanDetail> {
+  const moment = now.toISOString()
+  const runningPower = (forUser: number | null) => {
+    let query = db
+      .selectFrom('plan_purchases')
+      .select((eb) => ['power as value', eb.fn.countAll().as('count')] as const)
+      .where('output_start_at', '<=', moment)
+      .where('output_end_at', '>', moment)
+    if (forUser !== null) query = query.where('user_id', '=', forUser)
+    return query.groupBy('power').execute()
+  }
+  const outputs = (day: string | null) => {
+    let query = db
+      .selectFrom('plan_outputs')
+      .select((eb) => ['amount as value', eb.fn.countAll().as('count')] as const)
+      .where('user_id', '=', userId)
+    if (day !== null) query = query.where('day', '=', day)
+    return query.groupBy('amount').execute()
+  }
+  const [totalPower, userPower, totalOutput, todayOutput] = await Promise.all([
+    runningPower(null),
+    runningPower(userId),
+    outputs(null),
+    outputs(utcDayOf(now)),
+  ])
+  return {
+    total_power: amountText(totalOfCounted(totalPower)),
+    user_power: amountText(totalOfCounted(userPower)),
+    total_plan_output: amountText(totalOfCounted(totalOutput)),
+    today_plan_output: amountText(totalOfCounted(todayOutput)),
+  }
+}

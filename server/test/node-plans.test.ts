@@ -1,0 +1,240 @@
+import { describe, expect, it } from 'vitest'
+import { setAppConfig } from '../src/services/app-configs'
+import { hidePlan } from '../src/services/node-plans'
+import { creditDueOutputs, creditOutputDay, runDueOutputs } from '../src/services/plan-output'
+import { buyPlan, listPurchases, planOverview } from '../src/services/plan-purchases'
+import { startsAppPerTest, type TestApp } from './helpers'
+import { ledgerTypesOf, nodeMember, testPlan, usdtOf } from './node-fixtures'
+import { fund, ledgerSums } from './wallet-fixtures'
+
+const start = startsAppPerTest()
+
+const get = (t: TestApp, url: string, headers: Record<string, string>, query: Record<string, string | number> = {}) =>
+  t.app.inject({ method: 'GET', url, headers, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) })
+const buy = (t: TestApp, headers: Record<string, string>, planId: number) =>
+  t.app.inject({ method: 'POST', url: '/api/frontend/plan/buy', headers, payload: { plan_id: planId } })
+
+const at = (text: string) => new Date(text)
+
+describe('the plans on sale', () => {
+  it('need a sign-in', async () => {
+    const t = await start()
+    for (const url of ['/api/frontend/plan/list', '/api/frontend/plan/userPlanDetail', '/api/frontend/plan/buyLogs']) {
+      expect((await get(t, url, {})).json().code).toBe(401)
+    }
+    expect((await buy(t, {}, 1)).json().code).toBe(401)
+  })
+
+  it('are listed in the operator order, named in the request language, without a picture when they have none', async () => {
+    const t = await start()
+    const { headers } = await nodeMember(t.db, null, 'zh-TW')
+    await testPlan(t.db, { name_en: 'Later', name_zh: '後', sortOrder: 2, picturePath: 'uploads/a.png' })
+    await testPlan(t.db, { name_en: 'First', name_zh: '先', sortOrder: 1, dailyOutputRate: '0.07' })
+    const hidden = await testPlan(t.db, { sortOrder: 0 })
+    await hidePlan(t.db, hidden)
+    const plans = (await get(t, '/api/frontend/plan/list', headers)).json().data
+    expect(plans).toEqual([
+      { id: 2, lang: { name: '先' }, power: '10', days: 3, daily_output_rate: '0.07', price: '100' },
+      { id: 1, lang: { name: '後' }, power: '10', days: 3, daily_output_rate: '0.015', price: '100', showImgs: { show_url: `${t.config.publicUrl}/uploads/a.png` } },
+    ])
+  })
+})
+
+describe('buying a plan', () => {
+  it('takes the price from USDT with its ledger row and records the purchase to yield from the next UTC day', async () => {
+    const t = await start()
+    const { user, headers } = await nodeMember(t.db)
+    await fund(t.db, user.id, '150.5')
+    const plan = await testPlan(t.db)
+    const reply = (await buy(t, headers, plan)).json()
+    expect(reply).toMatchObject({ code: 0, msg: 'Purchase successful' })
+    expect(await usdtOf(t.db, user.id)).toBe('50.5')
+    expect((await ledgerTypesOf(t.db, user.id)).at(-1)).toEqual({ type: 6, change: '100', is_pay_out: 1 })
+    const purchase = await t.db.selectFrom('plan_purchases').selectAll().executeTakeFirstOrThrow()
+    const nextMidnight = new Date(new Date(purchase.created_at).toISOString().slice(0, 10) + 'T00:00:00.000Z')
+    nextMidnight.setUTCDate(nextMidnight.getUTCDate() + 1)
+    expect(purchase).toMatchObject({ id: reply.data.id, user_id: user.id, price: '100', output_start_at: nextMidnight.toISOString() })
+  })
+
+  it.each([
+    ['a short balance', '99.99', async (t: TestApp) => testPlan(t.db), -1, 'The balance is too low.'],
+    ['an unknown plan', '500', async () => 77, 404, 'This node plan is not on sale.'],
+    ['a plan taken off sale', '500', async (t: TestApp) => {
+      const id = await testPlan(t.db)
+      await hidePlan(t.db, id)
+      return id
+    }, 404, 'This node plan is not on sale.'],
+  ])('is refused for %s, and nothing is recorded', async (_case, balance, planOf, code, msg) => {
+    const t = await start()
+    const { user, headers } = await nodeMember(t.db)
+    await fund(t.db, user.id, balance)
+    const reply = (await buy(t, headers, await planOf(t))).json()
+    expect(reply).toMatchObject({ code, msg })
+    expect(await usdtOf(t.db, user.id)).toBe(balance)
+    expect(await t.db.selectFrom('plan_purchases').select('id').execute()).toEqual([])
+    expect(await ledgerTypesOf(t.db, user.id)).toHaveLength(1)
+  })
+
+  it('says why in Traditional Chinese too', async () => {
+    const t = await start()
+    const { headers } = await nodeMember(t.db, null, 'zh-HK')
+    expect((await buy(t, headers, await testPlan(t.db))).json().msg).toBe('餘額不足。')
+  })
+
+  it('lets one of many purchases at once through when the balance covers one', async () => {
+    const t = await start()
+    const { user, headers } = await nodeMember(t.db)
+    await fund(t.db, user.id, '150')
+    const plan = await testPlan(t.db)
+    const replies = await Promise.all(Array.from({ length: 20 }, () => buy(t, headers, plan)))
+    expect(replies.filter((reply) => reply.json().code === 0)).toHaveLength(1)
+    expect(await usdtOf(t.db, user.id)).toBe('50')
+    expect(await t.db.selectFrom('plan_purchases').select('id').execute()).toHaveLength(1)
+    for (const sum of await ledgerSums(t.db)) expect(sum.ledger).toBe(sum.balance)
+  })
+
+  it.each([
+    ['the set rate to the direct inviter only', '0.05', true, '5'],
+    ['nothing without a rate', null, true, null],
+    ['nothing at a rate of 0', '0', true, null],
+    ['nothing without an inviter', '0.05', false, null],
+  ])('rewards %s', async (_case, rate, invited, reward) => {
+    const t = await start()
+    if (rate !== null) await setAppConfig(t.db, 'invite_reward_rate', rate)
+    const grandInviter = await nodeMember(t.db)
+    const inviter = await nodeMember(t.db, grandInviter.user.id)
+    const buyer = await nodeMember(t.db, invited ? inviter.user.id : null)
+    await fund(t.db, buyer.user.id, '100')
+    expect((await buy(t, buyer.headers, await testPlan(t.db))).json().code).toBe(0)
+    expect(await ledgerTypesOf(t.db, inviter.user.id)).toEqual(reward ? [{ type: 8, change: reward, is_pay_out: 0 }] : [])
+    expect(await ledgerTypesOf(t.db, grandInviter.user.id)).toEqual([])
+    const info = (await get(t, '/api/frontend/user/info', inviter.headers)).json().data
+    expect(info.total_reward).toBe(reward ?? '0')
+  })
+})
+
+describe('the daily output', () => {
+  /** A member who bought the 3-day plan on 2025-03-10, so it yields on the 11th, 12th and 13th. */
+  async function boughtOnTheTenth(t: TestApp, fields: Parameters<typeof testPlan>[1] = {}) {
+    const member = await nodeMember(t.db)
+    await fund(t.db, member.user.id, '1000')
+    const purchase = await buyPlan(t.db, member.user.id, await testPlan(t.db, fields), at('2025-03-10T18:30:00Z'))
+    return { ...member, purchase }
+  }
+
+  const outputsOf = (t: TestApp) => t.db.selectFrom('plan_outputs').select(['purchase_id', 'day', 'amount']).orderBy('day').execute()
+
+  it('credits a purchase once per UTC day, whatever runs again, and stops after its days', async () => {
+    const t = await start()
+    const { user } = await boughtOnTheTenth(t)
+    const runs = [
+      ['2025-03-10T23:59:59Z', 0],
+      ['2025-03-11T00:00:01Z', 1],
+      ['2025-03-11T13:00:00Z', 0],
+      ['2025-03-12T08:00:00Z', 1],
+      ['2025-03-13T08:00:00Z', 1],
+      ['2025-03-14T08:00:00Z', 0],
+      ['2025-04-30T08:00:00Z', 0],
+    ] as const
+    for (const [moment, credited] of runs) expect((await runDueOutputs(t.db, at(moment))).purchases, moment).toBe(credited)
+    expect((await outputsOf(t)).map((row) => [row.day, row.amount])).toEqual([
+      ['2025-03-11', '1.5'],
+      ['2025-03-12', '1.5'],
+      ['2025-03-13', '1.5'],
+    ])
+    expect(await usdtOf(t.db, user.id)).toBe('904.5')
+    expect((await ledgerTypesOf(t.db, user.id)).filter((row) => row.type === 7)).toHaveLength(3)
+  })
+
+  it('catches up every missed day at once, and a single day given again credits nothing', async () => {
+    const t = await start()
+    await boughtOnTheTenth(t, { days: 5 })
+    expect(await runDueOutputs(t.db, at('2025-03-13T02:00:00Z'))).toEqual({ purchases: 1, total: '4.5' })
+    expect(await t.db.transaction().execute((trx) => creditOutputDay(trx, '2025-03-12'))).toEqual({ purchases: 0, total: '0' })
+    expect(await t.db.transaction().execute((trx) => creditOutputDay(trx, '2025-03-15'))).toEqual({ purchases: 1, total: '1.5' })
+    // The 14th was skipped by the single-day run above; catching up fills it and leaves the 15th alone.
+    expect(await runDueOutputs(t.db, at('2025-03-20T02:00:00Z'))).toEqual({ purchases: 1, total: '1.5' })
+    expect((await outputsOf(t)).map((row) => row.day)).toEqual(['2025-03-11', '2025-03-12', '2025-03-13', '2025-03-14', '2025-03-15'])
+  })
+
+  it('credits nothing twice when runs overlap or the server restarts on the same database', async () => {
+    const t = await start()
+    const { user } = await boughtOnTheTenth(t)
+    const moment = at('2025-03-12T01:00:00Z')
+    await Promise.all(Array.from({ length: 5 }, () => runDueOutputs(t.db, moment)))
+    // A second server on the same database runs the catch-up at its own start.
+    await t.db.transaction().execute((trx) => creditDueOutputs(trx, moment))
+    expect((await outputsOf(t)).map((row) => row.day)).toEqual(['2025-03-11', '2025-03-12'])
+    expect(await usdtOf(t.db, user.id)).toBe('903')
+    for (const sum of await ledgerSums(t.db)) expect(sum.ledger).toBe(sum.balance)
+  })
+
+  it('pays price × rate cut to 8 places', async () => {
+    const t = await start()
+    await boughtOnTheTenth(t, { price: '33.33', dailyOutputRate: '0.0123456789' })
+    expect(await runDueOutputs(t.db, at('2025-03-11T01:00:00Z'))).toEqual({ purchases: 1, total: '0.41148147' })
+  })
+})
+
+describe("the user's purchases and overview", () => {
+  it.each([
+    ['2025-03-10T20:00:00Z', 'en', 0, 'Waiting'],
+    ['2025-03-11T00:00:00Z', 'en', 1, 'Running'],
+    ['2025-03-13T23:59:59Z', 'zh-TW', 1, '運行中'],
+    ['2025-03-14T00:00:00Z', 'en', 2, 'Finished'],
+    ['2025-03-14T00:00:00Z', 'zh-TW', 2, '已結束'],
+    ['2025-03-10T20:00:00Z', 'ja', 0, 'Waiting'],
+  ])('at %s in %s: status %i, "%s"', async (moment, language, status, shown) => {
+    const t = await start()
+    const { user } = await nodeMember(t.db)
+    await fund(t.db, user.id, '100')
+    await buyPlan(t.db, user.id, await testPlan(t.db), at('2025-03-10T18:30:00Z'))
+    const languageOf = { en: 'en', ja: 'en', 'zh-TW': 'zh-Hant' } as const
+    const page = await listPurchases(
+      t.db,
+      user.id,
+      { language: languageOf[language as keyof typeof languageOf], publicUrl: t.config.publicUrl, now: at(moment) },
+      { page: 1, limit: 99 },
+    )
+    expect(page.data[0]).toMatchObject({ status, status_show: shown, output_start_at: '2025-03-11 00:00:00' })
+  })
+
+  it('pages the purchases newest first, with the figures as bought and no cover without a picture', async () => {
+    const t = await start()
+    const { user, headers } = await nodeMember(t.db)
+    await fund(t.db, user.id, '1000')
+    const plan = await testPlan(t.db)
+    for (let i = 0; i < 3; i++) expect((await buy(t, headers, plan)).json().code).toBe(0)
+    await t.db.updateTable('node_plans').set({ price: '999' }).execute()
+    const first = (await get(t, '/api/frontend/plan/buyLogs', headers, { page: 1, limit: 2 })).json().data
+    const second = (await get(t, '/api/frontend/plan/buyLogs', headers, { page: 2, limit: 2 })).json().data
+    expect([first.total, first.per_page]).toEqual([3, 2])
+    expect([...first.data, ...second.data].map((row: { id: number }) => row.id)).toEqual([3, 2, 1])
+    expect(first.data[0]).not.toHaveProperty('cover')
+    expect(first.data[0]).toMatchObject({ name: 'Test Node', price: '100', status: 0, status_show: 'Waiting' })
+    const defaultPage = (await get(t, '/api/frontend/plan/buyLogs', headers)).json().data
+    expect(defaultPage.per_page).toBe(99)
+  })
+
+  it('sums power and output exactly: running purchases of all users, outputs of the user, today apart', async () => {
+    const t = await start()
+    const me = await nodeMember(t.db)
+    const other = await nodeMember(t.db)
+    for (const who of [me, other]) await fund(t.db, who.user.id, '1000')
+    const tenths = await testPlan(t.db, { power: '0.1', price: '10', dailyOutputRate: '0.01', days: 2 })
+    const fifths = await testPlan(t.db, { power: '0.2', price: '20', dailyOutputRate: '0.01', days: 5 })
+    await buyPlan(t.db, me.user.id, tenths, at('2025-03-10T10:00:00Z'))
+    await buyPlan(t.db, me.user.id, fifths, at('2025-03-10T10:00:00Z'))
+    await buyPlan(t.db, other.user.id, tenths, at('2025-03-10T10:00:00Z'))
+    // Bought today: waiting, so not counted.
+    await buyPlan(t.db, other.user.id, fifths, at('2025-03-13T10:00:00Z'))
+    await runDueOutputs(t.db, at('2025-03-13T11:00:00Z'))
+    expect(await planOverview(t.db, me.user.id, at('2025-03-12T11:00:00Z'))).toEqual({
+      total_power: '0.4',
+      user_power: '0.3',
+      total_plan_output: '0.8',
+      today_plan_output: '0.3',
+    })
+    expect(await planOverview(t.db, me.user.id, at('2025-03-13T11:00:00Z'))).toMatchObject({ user_power: '0.2', today_plan_output: '0.2' })
+  })
+})
