@@ -196,7 +196,8 @@ describe("the user's purchases and overview", () => {
       { language: languageOf[language as keyof typeof languageOf], publicUrl: t.config.publicUrl, now: at(moment) },
       { page: 1, limit: 99 },
     )
-    expect(page.data[0]).toMatchObject({ status, status_show: shown, output_start_at: '2025-03-11 00:00:00' })
+    // With its zone: a time without one is read by the app as the phone's own time.
+    expect(page.data[0]).toMatchObject({ status, status_show: shown, output_start_at: '2025-03-11T00:00:00.000Z' })
   })
 
   it('pages the purchases newest first, with the figures as bought and no cover without a picture', async () => {
