@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { setAppConfig } from '../src/services/app-configs'
 import { hidePlan } from '../src/services/node-plans'
-import { creditDueOutputs, creditOutputDay, runDueOutputs } from '../src/services/plan-output'
+import { creditDueOutputs, creditOutputDay, creditPurchaseDay, runDueOutputs } from '../src/services/plan-output'
 import { buyPlan, listPurchases, planOverview } from '../src/services/plan-purchases'
 import { startsAppPerTest, type TestApp } from './helpers'
 import { ledgerTypesOf, nodeMember, testPlan, usdtOf } from './node-fixtures'
@@ -166,6 +166,20 @@ describe('the daily output', () => {
     await t.db.transaction().execute((trx) => creditDueOutputs(trx, moment))
     expect((await outputsOf(t)).map((row) => row.day)).toEqual(['2025-03-11', '2025-03-12'])
     expect(await usdtOf(t.db, user.id)).toBe('903')
+    for (const sum of await ledgerSums(t.db)) expect(sum.ledger).toBe(sum.balance)
+  })
+
+  it('credits a day once even for a run that read the purchase before another run credited it', async () => {
+    const t = await start()
+    const { user, purchase } = await boughtOnTheTenth(t)
+    const row = await t.db.selectFrom('plan_purchases').selectAll().where('id', '=', purchase.id).executeTakeFirstOrThrow()
+    // Both runs saw the day uncredited; only the unique key on purchase and day stands between them.
+    const credits = await t.db.transaction().execute(async (trx) => [
+      await creditPurchaseDay(trx, row, '2025-03-11', at('2025-03-11T00:00:01Z')),
+      await creditPurchaseDay(trx, row, '2025-03-11', at('2025-03-11T00:00:02Z')),
+    ])
+    expect(credits.map((credit) => credit?.toFixed() ?? null)).toEqual(['1.5', null])
+    expect(await usdtOf(t.db, user.id)).toBe('901.5')
     for (const sum of await ledgerSums(t.db)) expect(sum.ledger).toBe(sum.balance)
   })
 
