@@ -27,7 +27,7 @@ test('the demo user pages through the USDT ledger, saves the recharge picture an
   await wallet.getByTestId('wallet-card-USDT').click()
   const ledger = visiblePage(page, USDT_LEDGER)
   await expect(ledger.getByTestId('ledger-row')).toHaveCount(99)
-  await ledger.getByTestId('ledger-marker').scrollIntoViewIfNeeded()
+  await ledger.getByTestId('load-more-marker').scrollIntoViewIfNeeded()
   await expect.poll(async () => ledger.getByTestId('ledger-row').count()).toBeGreaterThan(99)
   await expect(ledger.getByTestId('ledger-type').first()).not.toBeEmpty()
 

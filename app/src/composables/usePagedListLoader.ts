@@ -5,7 +5,7 @@
  * empty page the counter steps back to the last page that had rows, so the
  * next time the marker shows, that page number is asked for again.
  */
-import { onUnmounted, readonly, ref, shallowRef, type Ref } from 'vue'
+import { computed, onUnmounted, readonly, ref, shallowRef, type Ref } from 'vue'
 import { asWatchableElement, watchVisibility } from '@/shell/visibility'
 import { isSuccess, type ApiBody } from '@/utils/request'
 
@@ -29,6 +29,8 @@ export interface PagedListLoader<Row> {
   page: Readonly<Ref<number>>
   /** A page request has ended, whatever its outcome: until then an empty list is not known to be empty. */
   answered: Readonly<Ref<boolean>>
+  /** Known to be empty: no rows, a page request has ended and none is running (the empty-state view shows). */
+  empty: Readonly<Ref<boolean>>
   /** Bind to the element right after the last row: `<div :ref="loader.marker" />`. */
   marker: (element: unknown) => void
   /** Starts watching the marker; call once the screen has been laid out. */
@@ -93,6 +95,7 @@ export function usePagedListLoader<Row>(requestPage: PageRequester<Row>, pageSiz
     loading: readonly(loading),
     page: readonly(page),
     answered: readonly(answered),
+    empty: computed(() => rows.value.length === 0 && !loading.value && answered.value),
     marker: (element) => {
       markerElement = asWatchableElement(element)
     },

@@ -20,6 +20,8 @@ export interface ToastOptions {
   style?: ToastStyle
   /** Milliseconds; the platform default is 1500. */
   duration?: number
+  /** Touches are refused while the toast shows. */
+  blocksTouches?: boolean
 }
 
 export interface ModalOptions {
@@ -64,7 +66,7 @@ export function toast(options: ToastOptions): void {
     message: options.message,
     type: vantType[options.style ?? 'text'],
     duration: options.duration ?? DEFAULT_TOAST_DURATION,
-    forbidClick: false,
+    forbidClick: options.blocksTouches ?? false,
     wordBreak: 'break-word',
     teleport: overlayHost(),
   })
@@ -79,6 +81,19 @@ export function showLoading(text: string): void {
 export function hideLoading(): void {
   loadingToast?.close()
   loadingToast = null
+}
+
+let waitingToast: Closable | null = null
+
+/** The native waiting indicator: unlike the loading indicator it holds the screen until it is hidden. */
+export function showWaiting(text: string): void {
+  waitingToast?.close()
+  waitingToast = showLoadingToast({ message: text, duration: 0, forbidClick: true, overlay: true, teleport: overlayHost(), className: 'qv-waiting' })
+}
+
+export function hideWaiting(): void {
+  waitingToast?.close()
+  waitingToast = null
 }
 
 // Vant shows one dialog at a time: a newer one takes the place of the one shown, whose caller then hears a cancel.
@@ -120,4 +135,9 @@ export function modal(options: ModalOptions): Promise<ModalResult> {
       settle(false)
     })
   })
+}
+
+/** The native alert: a text and one button; resolves when the user has closed it. It stays over any page. */
+export async function alert(text: string, buttonText?: string): Promise<void> {
+  await modal({ content: text, confirmText: buttonText, showCancel: false, outlivesPage: true })
 }

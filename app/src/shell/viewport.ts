@@ -29,3 +29,12 @@ export function observeFrame(frame: HTMLElement): () => void {
   observer.observe(frame)
   return () => observer.disconnect()
 }
+
+// Beyond 3 device pixels per CSS pixel a drawing gains no visible sharpness, only memory.
+const MAX_PIXEL_RATIO = 3
+
+/** Device pixels per CSS pixel, for drawings that must stay sharp on the screen they are shown on. */
+export function pixelRatio(): number {
+  const ratio = globalThis.devicePixelRatio
+  return Number.isFinite(ratio) && ratio > 0 ? Math.min(ratio, MAX_PIXEL_RATIO) : 1
+}

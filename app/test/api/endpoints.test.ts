@@ -2,15 +2,21 @@ import type {
   AccountLogsPage,
   AccountLogTypes,
   AppConfig,
+  BoughtPlan,
   BuySwitch,
   HeldAssetsPage,
   Klines,
   MarketDetail,
   MarketOverview,
+  NodePlans,
+  PlanPurchasesPage,
   RechargeAddress,
   SignIn,
+  TeamUsersPage,
   UserAccount,
   UserAccounts,
+  UserInfo,
+  UserPlanDetail,
   WithdrawalReceipt,
 } from '@quorvane/contract'
 import { beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest'
@@ -18,6 +24,9 @@ import { login, register, sendEmailCode, sendSmsCode } from '@/api/auth'
 import { adverts, banners, collectNews, likeNews, newsDetail, newsList } from '@/api/content'
 import type { BackendClient } from '@/api/client'
 import { buySwitch, heldAssets, klines, marketDetail, marketOverview } from '@/api/markets'
+import { buyLogs, buyPlan, planList, userPlanDetail } from '@/api/plan'
+import { teamUsers } from '@/api/team'
+import { userInfo } from '@/api/user'
 import { accountLogs, accountLogTypes, appConfig, rechargeAddress, submitWithdrawal, userAccount, userAccounts } from '@/api/wallet'
 import { request, type HttpRequest } from '@/shell/http'
 import { ApiClient, isSuccess, type ApiBody } from '@/utils/request'
@@ -97,6 +106,12 @@ const ENDPOINTS: [string, string, string, Record<string, unknown>, (client: Back
     { address: '0xabc', amount: '20', code: '123456' },
     (client) => submitWithdrawal(client, { address: '0xabc', amount: '20', code: '123456' }),
   ],
+  ['planList', 'GET', '/api/frontend/plan/list', {}, (client) => planList(client)],
+  ['buyPlan', 'POST', '/api/frontend/plan/buy', { plan_id: 3 }, (client) => buyPlan(client, { plan_id: 3 })],
+  ['userPlanDetail', 'GET', '/api/frontend/plan/userPlanDetail', {}, (client) => userPlanDetail(client)],
+  ['buyLogs', 'GET', '/api/frontend/plan/buyLogs', { page: 1, limit: 99 }, (client) => buyLogs(client, { page: 1, limit: 99 })],
+  ['userInfo', 'GET', '/api/frontend/user/info', {}, (client) => userInfo(client)],
+  ['teamUsers', 'GET', '/api/frontend/team/teamUsers', { page: 2, limit: 99 }, (client) => teamUsers(client, { page: 2, limit: 99 })],
 ]
 
 describe('the endpoint modules', () => {
@@ -134,6 +149,12 @@ describe('the endpoint modules', () => {
     expectTypeOf(rechargeAddress).returns.resolves.toEqualTypeOf<ApiBody<RechargeAddress>>()
     expectTypeOf(appConfig).returns.resolves.toEqualTypeOf<ApiBody<AppConfig>>()
     expectTypeOf(submitWithdrawal).returns.resolves.toEqualTypeOf<ApiBody<WithdrawalReceipt>>()
+    expectTypeOf(planList).returns.resolves.toEqualTypeOf<ApiBody<NodePlans>>()
+    expectTypeOf(buyPlan).returns.resolves.toEqualTypeOf<ApiBody<BoughtPlan>>()
+    expectTypeOf(userPlanDetail).returns.resolves.toEqualTypeOf<ApiBody<UserPlanDetail>>()
+    expectTypeOf(buyLogs).returns.resolves.toEqualTypeOf<ApiBody<PlanPurchasesPage>>()
+    expectTypeOf(userInfo).returns.resolves.toEqualTypeOf<ApiBody<UserInfo>>()
+    expectTypeOf(teamUsers).returns.resolves.toEqualTypeOf<ApiBody<TeamUsersPage>>()
   })
 
   it('take both clients, and only the fields the contract names', async () => {

@@ -3,20 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import LedgerUsdt from '@/pages/mine-wallet-USDT/mine-wallet-USDT.vue'
 import LedgerZko from '@/pages/mine-wallet-ZKO/mine-wallet-ZKO.vue'
 import WalletPage from '@/pages/mine-wallet/mine-wallet.vue'
+import { forgetMarker, showMarker } from '../support/fake-visibility'
 import { fakeBackend, mountPage, type FakeBackend } from '../support/page'
 
 vi.mock('@/shell/http', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/shell/http')>()), request: vi.fn() }))
 vi.mock('@/shell/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn() }))
 vi.mock('@/shell/navigator', () => ({ open: vi.fn(() => Promise.resolve()), replace: vi.fn(), back: vi.fn() }))
-// The ledger's marker comes into view when the test says so.
-let showMarker: (() => void) | null = null
-vi.mock('@/shell/visibility', () => ({
-  asWatchableElement: (value: unknown) => value ?? null,
-  watchVisibility: (_target: unknown, report: (visible: boolean) => void) => {
-    showMarker = () => report(true)
-    return () => undefined
-  },
-}))
+vi.mock('@/shell/visibility', () => import('../support/fake-visibility'))
 const { open } = await import('@/shell/navigator')
 
 const ACCOUNTS = '/api/frontend/userAccount/accounts'
@@ -30,7 +23,7 @@ const mounted: VueWrapper[] = []
 beforeEach(() => {
   localStorage.clear()
   backend = fakeBackend()
-  showMarker = null
+  forgetMarker()
 })
 
 afterEach(() => {
@@ -92,7 +85,7 @@ describe('the ledgers', () => {
       },
     })
     const wrapper = await mount(LedgerUsdt)
-    showMarker?.()
+    showMarker()
     await flushPromises()
     expect(backend.sent.find((req) => req.url.endsWith(LOGS))?.params).toEqual({ page: 1, limit: 99, account_key: 'usdt' })
     expect(balances(wrapper)).toEqual(['8.10'])
@@ -114,7 +107,7 @@ describe('the ledgers', () => {
     expect(backend.sent.map((req) => req.params?.account_key)).toEqual(['zko', 'zko'])
     // Nothing is known to be empty before the first page has been asked for and answered.
     expect(wrapper.find('.qv-empty-state').exists()).toBe(false)
-    showMarker?.()
+    showMarker()
     await flushPromises()
     expect(wrapper.find('.qv-empty-state').exists()).toBe(true)
     expect(wrapper.find('[data-test="wallet-recharge"]').exists()).toBe(false)
