@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { setAppConfig } from '../src/services/app-configs'
 import { hidePlan } from '../src/services/node-plans'
-import { creditDueOutputs, creditOutputDay, runDueOutputs } from '../src/services/plan-output'
+import { creditDueOutputs, creditOutputDay, creditPurchaseDay, runDueOutputs } from '../src/services/plan-output'
 import { buyPlan, listPurchases, planOverview } from '../src/services/plan-purchases'
 import { startsAppPerTest, type TestApp } from './helpers'
 import { ledgerTypesOf, nodeMember, testPlan, usdtOf } from './node-fixtures'
@@ -169,6 +169,20 @@ describe('the daily output', () => {
     for (const sum of await ledgerSums(t.db)) expect(sum.ledger).toBe(sum.balance)
   })
 
+  it('credits a day once even for a run that read the purchase before another run credited it', async () => {
+    const t = await start()
+    const { user, purchase } = await boughtOnTheTenth(t)
+    const row = await t.db.selectFrom('plan_purchases').selectAll().where('id', '=', purchase.id).executeTakeFirstOrThrow()
+    // Both runs saw the day uncredited; only the unique key on purchase and day stands between them.
+    const credits = await t.db.transaction().execute(async (trx) => [
+      await creditPurchaseDay(trx, row, '2025-03-11', at('2025-03-11T00:00:01Z')),
+      await creditPurchaseDay(trx, row, '2025-03-11', at('2025-03-11T00:00:02Z')),
+    ])
+    expect(credits.map((credit) => credit?.toFixed() ?? null)).toEqual(['1.5', null])
+    expect(await usdtOf(t.db, user.id)).toBe('901.5')
+    for (const sum of await ledgerSums(t.db)) expect(sum.ledger).toBe(sum.balance)
+  })
+
   it('pays price × rate cut to 8 places', async () => {
     const t = await start()
     await boughtOnTheTenth(t, { price: '33.33', dailyOutputRate: '0.0123456789' })
@@ -196,7 +210,8 @@ describe("the user's purchases and overview", () => {
       { language: languageOf[language as keyof typeof languageOf], publicUrl: t.config.publicUrl, now: at(moment) },
       { page: 1, limit: 99 },
     )
-    expect(page.data[0]).toMatchObject({ status, status_show: shown, output_start_at: '2025-03-11 00:00:00' })
+    // With its zone: a time without one is read by the app as the phone's own time.
+    expect(page.data[0]).toMatchObject({ status, status_show: shown, output_start_at: '2025-03-11T00:00:00.000Z' })
   })
 
   it('pages the purchases newest first, with the figures as bought and no cover without a picture', async () => {

@@ -11,7 +11,7 @@ export interface OutputRun {
   total: string
 }
 
-interface YieldingPurchase {
+export interface YieldingPurchase {
   id: number
   user_id: number
   name_en: string
@@ -24,7 +24,7 @@ interface YieldingPurchase {
  * move commit together. The unique key on (purchase, day) makes a second credit of the same day a
  * no-op, whether it comes from a re-run, a restart or another process at the same time.
  */
-async function creditPurchaseDay(trx: MoneyWriter, purchase: YieldingPurchase, day: string, now: Date): Promise<Decimal | null> {
+export async function creditPurchaseDay(trx: MoneyWriter, purchase: YieldingPurchase, day: string, now: Date): Promise<Decimal | null> {
   const amount = payoutOf(purchase.price, purchase.daily_output_rate)
   if (!amount.gt(0)) return null
   const inserted = await trx
