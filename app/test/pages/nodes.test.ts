@@ -169,13 +169,14 @@ describe('my nodes', () => {
   })
 
   // The start is UTC text without a zone: shown in the phone's local time, like every other moment.
-  it('shows the purchases of the first page, with and without their pictures', async () => {
+  it('shows the purchases of the first page, with and without their pictures and fields', async () => {
     backend.on(LOGS, {
       code: 0,
       data: {
         data: [
           { id: 2, cover: { show_url: '/uploads/p2.png' }, name: 'Forest node', status_show: 'Running', power: '12.5', days: 30, price: '100', daily_output_rate: '0.015', output_start_at: '2025-01-22 00:00:00' },
           { id: 1, name: 'Wind node', status_show: 'Waiting', power: '3', days: 7, price: '0.5', daily_output_rate: '0.07', output_start_at: '2025-01-23T00:00:00.000Z' },
+          { id: 0 },
         ],
       },
     })
@@ -187,10 +188,12 @@ describe('my nodes', () => {
     expect(cards.map((card) => [card.find('[data-test="purchase-name"]').text(), card.find('[data-test="purchase-status"]').text(), card.find('[data-test="plan-picture"]').exists()])).toEqual([
       ['Forest node', 'Running', true],
       ['Wind node', 'Waiting', false],
+      ['', '', false],
     ])
     expect(cards.map((card) => figureRows(card))).toEqual([
       [['Power : ', '12.5'], ['Duration : ', '30 days'], ['Price： ', '100.00 USDT '], ['Daily Output ： ', '1.5% '], ['Start Date： ', formatDate(new Date(Date.UTC(2025, 0, 22)))]],
       [['Power : ', '3'], ['Duration : ', '7 days'], ['Price： ', '0.50 USDT '], ['Daily Output ： ', '7% '], ['Start Date： ', formatDate(new Date(Date.UTC(2025, 0, 23)))]],
+      [['Power : ', ''], ['Duration : ', ' days'], ['Price： ', ' USDT '], ['Daily Output ： ', '% '], ['Start Date： ', '']],
     ])
     expect(wrapper.find('.qv-empty-state').exists()).toBe(false)
   })
