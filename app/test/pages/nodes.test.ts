@@ -1,11 +1,10 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
 import MyNodePage from '@/pages/node/my-node.vue'
 import NodePage from '@/pages/node/node.vue'
-import { startAppLifecycle } from '@/shell/lifecycle'
 import { formatDate } from '@/utils/format'
+import { withAppVisibility } from '../support/app-visibility'
 import { forgetMarker, showMarker } from '../support/fake-visibility'
 import { fakeBackend, mountPage, type FakeBackend } from '../support/page'
 
@@ -68,17 +67,8 @@ describe('the Node tab', () => {
     }
   })
 
-  it('asks for the plans on every display of the tab, each reply replacing the list', async () => {
-    let visibility: DocumentVisibilityState = 'visible'
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility })
-    const stopLifecycle = startAppLifecycle(document)
-    const turn = async (state: DocumentVisibilityState) => {
-      visibility = state
-      document.dispatchEvent(new Event('visibilitychange'))
-      await nextTick()
-      await flushPromises()
-    }
-    try {
+  it('asks for the plans on every display of the tab, each reply replacing the list', () =>
+    withAppVisibility(async (turn) => {
       backend.on(LIST, { code: 0, data: [PLAN, { ...PLAN, id: 5 }] })
       const wrapper = await mount(NodePage)
       expect(wrapper.findAll('[data-test="plan-card"]')).toHaveLength(2)
@@ -87,11 +77,7 @@ describe('the Node tab', () => {
       await turn('visible')
       expect(backend.paths()).toEqual([LIST, LIST])
       expect(wrapper.findAll('[data-test="plan-name"]').map((name) => name.text())).toEqual(['Wind node'])
-    } finally {
-      stopLifecycle()
-      Reflect.deleteProperty(document, 'visibilityState')
-    }
-  })
+    }))
 
   it('sends nothing when the confirmation is cancelled', async () => {
     backend.on(LIST, { code: 0, data: [PLAN] })

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import QrCode from '@/components/QrCode.vue'
 import InvitePage from '@/pages/invite-friends/invite-friends.vue'
 import PromotionPage from '@/pages/mine-promotion/mine-promotion.vue'
+import { withAppVisibility } from '../support/app-visibility'
 import { forgetMarker, showMarker } from '../support/fake-visibility'
 import { fakeBackend, mountPage, type FakeBackend } from '../support/page'
 
@@ -96,6 +97,18 @@ describe('the promotion screen', () => {
     ])
     expect(wrapper.findAll('[data-test="member-avatar"]').map((picture) => picture.attributes('src'))).toEqual(['/static/mine/default-userimg.png', '/uploads/bo.png', '/static/mine/default-userimg.png'])
   })
+
+  it('asks for nothing again when it is shown again', () =>
+    withAppVisibility(async (turn) => {
+      backend.on(INFO, { code: 0, data: USER })
+      backend.on(TEAM, { code: 0, data: { data: [] } })
+      await mount(PromotionPage)
+      showMarker()
+      await flushPromises()
+      await turn('hidden')
+      await turn('visible')
+      expect(backend.paths()).toEqual([INFO, TEAM])
+    }))
 
   it('shows the empty state under the agent list once an empty first page is in', async () => {
     backend.on(TEAM, { code: 0, data: { data: [] } })
