@@ -11,3 +11,8 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv
 }
+
+/** The version name the app was built as (vite.config.ts). */
+declare const __APP_VERSION_NAME__: string
+/** The Ed25519 public key that update packages must be signed with, 64 hex digits or "". */
+declare const __UPDATE_PUBLIC_KEY__: string

@@ -5,8 +5,23 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { lateStylesheets } from './build/late-stylesheets.ts'
 import { precompress } from './build/precompress.ts'
+import { serviceWorker } from './build/service-worker.ts'
+import { buildPublicKey } from '../scripts/update-keys.mjs'
+import appConfig from './app.config.json'
 
 const serverPort = process.env.PORT ?? '8080'
+
+// The version the build reports and the service worker serves as: `APP_VERSION_NAME` (an update
+// package's build) or the app's own setting.
+const versionName = process.env.APP_VERSION_NAME || appConfig.versionName
+if (!/^\d+(?:\.\d+)*$/.test(versionName)) throw new Error(`APP_VERSION_NAME "${versionName}" is not a version name such as 1.0.1`)
+const srcDir = fileURLToPath(new URL('./src', import.meta.url))
+
+// The page's version line names the version the build is.
+const versionMeta: Plugin = {
+  name: 'quorvane:version-meta',
+  transformIndexHtml: (html) => html.replace(/(<meta name="application-version" content=")[^"]*/, `$1${versionName} (${appConfig.versionCode})`),
+}
 
 // Vant's icon font carries its glyphs inline and names a CDN copy as a fallback;
 // the app never loads code or fonts from outside, so the fallback goes.
@@ -32,8 +47,22 @@ const contractTypesOnly: Plugin = {
 }
 
 export default defineConfig({
-  plugins: [inlineIconFontOnly, contractTypesOnly, vue(), Components({ resolvers: [VantResolver()], dts: false }), lateStylesheets(), precompress()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  plugins: [
+    inlineIconFontOnly,
+    contractTypesOnly,
+    versionMeta,
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    lateStylesheets(),
+    serviceWorker({ versionName, srcDir }),
+    precompress(),
+  ],
+  resolve: { alias: { '@': srcDir } },
+  define: {
+    __APP_VERSION_NAME__: JSON.stringify(versionName),
+    // The public half of the key that signs update packages; "" when the build has none.
+    __UPDATE_PUBLIC_KEY__: JSON.stringify(buildPublicKey()),
+  },
   server: {
     port: 5173,
     proxy: {

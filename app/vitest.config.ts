@@ -4,6 +4,8 @@ import viteConfig from './vite.config.ts'
 export default mergeConfig(
   viteConfig,
   defineConfig({
+    // Unit tests never depend on a key pair made on this machine: packages in tests are signed with throwaway keys.
+    define: { __UPDATE_PUBLIC_KEY__: JSON.stringify('') },
     test: {
       environment: 'happy-dom',
       include: ['test/**/*.test.ts', 'src/**/*.test.ts'],

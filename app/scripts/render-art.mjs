@@ -116,6 +116,8 @@ export const ART_TABLE = {
 export const APP_ICONS = [
   { source: 'icons/app-icon.svg', output: 'icons/icon-192.png', size: [192, 192] },
   { source: 'icons/app-icon.svg', output: 'icons/icon-512.png', size: [512, 512] },
+  { source: 'icons/app-icon-any.svg', output: 'icons/icon-any-192.png', size: [192, 192] },
+  { source: 'icons/app-icon-any.svg', output: 'icons/icon-any-512.png', size: [512, 512] },
   { source: 'icons/favicon.svg', output: 'favicon.svg', size: COPY_SVG },
 ]
 

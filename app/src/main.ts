@@ -6,6 +6,7 @@ import { bindAddressBar, initialAddress } from '@/shell/address-bar'
 import { startAppLifecycle } from '@/shell/lifecycle'
 import { getLocale } from '@/shell/locale'
 import { pageNavigator } from '@/shell/navigator'
+import { registerServiceWorker } from '@/shell/service-worker'
 import { shellText } from '@/shell/titles'
 import { registerAppHooks } from '@/startup'
 import { applyPalette } from '@/styles/palette'
@@ -29,3 +30,5 @@ app.mount('#app')
 // 5. Launch and show, then the document's visibility.
 registerAppHooks(catalogue)
 startAppLifecycle()
+// 6. The service worker: the app shell offline, and installed update packages.
+registerServiceWorker()

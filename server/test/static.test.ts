@@ -19,6 +19,8 @@ describe('the built app', () => {
     await writeFile(join(build, 'assets', 'index-4f3a9c1d.js'), 'console.log("app")')
     await writeFile(join(build, 'static', 'logo.png'), 'png')
     await writeFile(join(build, 'manifest.webmanifest'), '{}')
+    await writeFile(join(build, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+    await writeFile(join(build, 'static', 'sw.js'), 'not the worker')
   })
 
   afterAll(async () => {
@@ -44,6 +46,8 @@ describe('the built app', () => {
     ['/assets/index-4f3a9c1d.js', 'public, max-age=31536000, immutable'],
     ['/static/logo.png', 'public, max-age=3600'],
     ['/manifest.webmanifest', 'public, max-age=3600'],
+    ['/sw.js', 'no-cache'],
+    ['/static/sw.js', 'public, max-age=3600'],
   ])('caches %s as %s', async (url, cacheControl) => {
     const response = await t.app.inject({ url })
     expect(response.statusCode).toBe(200)

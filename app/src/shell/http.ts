@@ -43,6 +43,9 @@ export interface DownloadResult {
   tempFilePath: string
 }
 
+/** The downloads' temporary files by their object URL, until they are released. */
+const tempFiles = new Map<string, Blob>()
+
 export const NETWORK_TIMEOUT_MS = appConfig.networkTimeout.request
 const UPLOAD_TIMEOUT_MS = appConfig.networkTimeout.uploadFile
 const DOWNLOAD_TIMEOUT_MS = appConfig.networkTimeout.downloadFile
@@ -86,7 +89,8 @@ async function replyOf(response: Response, operation: string): Promise<HttpReply
   }
 }
 
-async function send(operation: string, url: string, init: RequestInit, timeout: number): Promise<Response> {
+/** Runs `transfer` with a signal that aborts it after `timeout` ms; any failure becomes a failure record. */
+async function withTimeout<T>(operation: string, timeout: number, transfer: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const controller = new AbortController()
   let timedOut = false
   const timer = setTimeout(() => {
@@ -94,12 +98,16 @@ async function send(operation: string, url: string, init: RequestInit, timeout: 
     controller.abort()
   }, timeout)
   try {
-    return await fetch(url, { ...init, signal: controller.signal })
+    return await transfer(controller.signal)
   } catch (error) {
     throw failure(error, operation, timedOut)
   } finally {
     clearTimeout(timer)
   }
+}
+
+function send(operation: string, url: string, init: RequestInit, timeout: number): Promise<Response> {
+  return withTimeout(operation, timeout, (signal) => fetch(url, { ...init, signal }))
 }
 
 export async function request(req: HttpRequest): Promise<HttpReply> {
@@ -123,10 +131,14 @@ export async function upload(req: UploadRequest): Promise<HttpReply> {
   return replyOf(await send('uploadFile', req.url, init, req.timeout ?? UPLOAD_TIMEOUT_MS), 'uploadFile')
 }
 
-/** Downloads a file, reporting progress from 0 to 100 when the size is known. */
-export async function download(url: string, onProgress?: (percent: number) => void): Promise<DownloadResult> {
-  const response = await send('downloadFile', url, { method: 'GET' }, DOWNLOAD_TIMEOUT_MS)
-  try {
+/**
+ * Downloads a file, reporting progress from 0 to 100 as its bytes arrive (by its `Content-Length`;
+ * 100 alone at the end when the size is not known). The time-out covers the whole transfer, body
+ * included, so a download that stalls midway fails instead of hanging.
+ */
+export function download(url: string, onProgress?: (percent: number) => void): Promise<DownloadResult> {
+  return withTimeout('downloadFile', DOWNLOAD_TIMEOUT_MS, async (signal) => {
+    const response = await fetch(url, { method: 'GET', signal })
     const total = Number(response.headers.get('Content-Length') ?? 0)
     const reader = response.body?.getReader()
     const chunks: Uint8Array[] = []
@@ -140,10 +152,23 @@ export async function download(url: string, onProgress?: (percent: number) => vo
         if (total > 0) onProgress?.(Math.min(100, Math.floor((received * 100) / total)))
       }
     }
-    onProgress?.(100)
+    if (total <= 0) onProgress?.(100)
     const blob = new Blob(chunks as BlobPart[], { type: response.headers.get('Content-Type') ?? 'application/octet-stream' })
-    return { statusCode: response.status, tempFilePath: URL.createObjectURL(blob) }
-  } catch (error) {
-    throw failure(error, 'downloadFile', false)
-  }
+    const tempFilePath = URL.createObjectURL(blob)
+    tempFiles.set(tempFilePath, blob)
+    return { statusCode: response.status, tempFilePath }
+  })
+}
+
+/** The bytes of a downloaded temporary file (read in place: the page's policy lets no fetch reach a blob: address). */
+export async function readTempFile(tempFilePath: string): Promise<Uint8Array> {
+  const file = tempFiles.get(tempFilePath)
+  if (!file) throw new Error(`no downloaded file ${tempFilePath}`)
+  return new Uint8Array(await file.arrayBuffer())
+}
+
+/** Frees a downloaded temporary file once it has been used. */
+export function releaseTempFile(tempFilePath: string): void {
+  if (!tempFiles.delete(tempFilePath)) return
+  URL.revokeObjectURL(tempFilePath)
 }

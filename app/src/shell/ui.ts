@@ -83,6 +83,19 @@ export function hideLoading(): void {
   loadingToast = null
 }
 
+let waitingToast: Closable | null = null
+
+/** The native waiting indicator: unlike the loading indicator it holds the screen until it is hidden. */
+export function showWaiting(text: string): void {
+  waitingToast?.close()
+  waitingToast = showLoadingToast({ message: text, duration: 0, forbidClick: true, overlay: true, teleport: overlayHost(), className: 'qv-waiting' })
+}
+
+export function hideWaiting(): void {
+  waitingToast?.close()
+  waitingToast = null
+}
+
 // Vant shows one dialog at a time: a newer one takes the place of the one shown, whose caller then hears a cancel.
 let dismissShownDialog: (() => void) | null = null
 
@@ -122,4 +135,9 @@ export function modal(options: ModalOptions): Promise<ModalResult> {
       settle(false)
     })
   })
+}
+
+/** The native alert: a text and one button; resolves when the user has closed it. It stays over any page. */
+export async function alert(text: string, buttonText?: string): Promise<void> {
+  await modal({ content: text, confirmText: buttonText, showCancel: false, outlivesPage: true })
 }

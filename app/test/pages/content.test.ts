@@ -74,7 +74,7 @@ describe('Home tab', () => {
       voluntarys: Array.from({ length: 10 }, (_, i) => quote(i + 101, { float_rate: undefined as unknown as string, float_price: '-0.4' })),
     }))
     const wrapper = await mount(HomePage, { path: 'pages/home/home' })
-    expect(backend.paths()).toEqual(['/api/frontend/category/marketSituation', '/api/frontend/news/list', '/api/frontend/ad/list', '/api/frontend/banner/list'])
+    expect(backend.paths()).toEqual(['/api/frontend/category/marketSituation', '/api/frontend/news/list', '/api/frontend/ad/list', '/api/frontend/banner/list', '/api/frontend/global/updateApp'])
     const compliance = wrapper.find('[data-test="home-compliances"]').findAll('[data-test="home-tile"]')
     const voluntary = wrapper.find('[data-test="home-voluntarys"]').findAll('[data-test="home-tile"]')
     expect([compliance.length, voluntary.length]).toEqual([9, 6])

@@ -61,7 +61,9 @@ beforeEach(() => {
   reloadLocaleForTests()
   vi.mocked(platform).mockReturnValue('web')
 })
-afterEach(() => {
+afterEach(async () => {
+  // The loading indicator of the last request (Home's update check on every show) finishes closing first.
+  await vi.waitFor(() => expect(document.querySelector('.van-toast--loading')).toBeNull(), { timeout: 2000 })
   app?.unmount()
   app = null
   document.body.innerHTML = ''

@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs'
-import { basename, join, sep } from 'node:path'
+import { join, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
@@ -15,7 +15,9 @@ const PRECOMPRESSED = /\.(?:br|gz)$/
 /** How long a browser may keep a file of the built app: `path` is the file sent, maybe its `.br` or `.gz` copy. */
 function builtFileCaching(staticDir: string, path: string): string {
   if (path.startsWith(join(staticDir, 'assets') + sep)) return LONG_CACHE
-  return basename(path).replace(PRECOMPRESSED, '').endsWith('.html') ? 'no-cache' : SHORT_CACHE
+  const file = path.replace(PRECOMPRESSED, '')
+  // The page and the service worker are asked again on every load: a new worker is how a new build reaches installed apps.
+  return file.endsWith('.html') || file === join(staticDir, 'sw.js') ? 'no-cache' : SHORT_CACHE
 }
 
 /** Paths the app's page never answers: API calls, uploads, update packages, the outside pages and the dev mailbox. */
