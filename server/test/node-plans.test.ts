@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
+import { describe, expect, it, vi } from 'vitest'
 import { setAppConfig } from '../src/services/app-configs'
 import { hidePlan } from '../src/services/node-plans'
-import { creditDueOutputs, creditOutputDay, creditPurchaseDay, runDueOutputs } from '../src/services/plan-output'
+import { creditDueOutputs, creditOutputDay, creditPurchaseDay, RETRY_AFTER_FAILURE_MS, runDueOutputs, startOutputSchedule } from '../src/services/plan-output'
 import { buyPlan, listPurchases, planOverview } from '../src/services/plan-purchases'
 import { startsAppPerTest, type TestApp } from './helpers'
 import { ledgerTypesOf, nodeMember, testPlan, usdtOf } from './node-fixtures'
@@ -155,6 +156,24 @@ describe('the daily output', () => {
     // The 14th was skipped by the single-day run above; catching up fills it and leaves the 15th alone.
     expect(await runDueOutputs(t.db, at('2025-03-20T02:00:00Z'))).toEqual({ purchases: 1, total: '1.5' })
     expect((await outputsOf(t)).map((row) => row.day)).toEqual(['2025-03-11', '2025-03-12', '2025-03-13', '2025-03-14', '2025-03-15'])
+  })
+
+  it('tries a failed scheduled run again a minute later instead of the next day', async () => {
+    const t = await start()
+    const { user } = await boughtOnTheTenth(t)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      await sql`alter table plan_outputs rename to plan_outputs_away`.execute(t.db)
+      const errors: unknown[] = []
+      const schedule = startOutputSchedule(t.db, { onRun: () => {}, onError: (error) => errors.push(error), clock: () => at('2025-03-12T01:00:00Z') })
+      await vi.waitFor(() => expect(errors).toHaveLength(1))
+      await sql`alter table plan_outputs_away rename to plan_outputs`.execute(t.db)
+      await vi.advanceTimersByTimeAsync(RETRY_AFTER_FAILURE_MS)
+      await vi.waitFor(async () => expect(await usdtOf(t.db, user.id)).toBe('903'))
+      await schedule.stop()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('credits nothing twice when runs overlap or the server restarts on the same database', async () => {
