@@ -54,7 +54,7 @@ export const PlanPurchase = Type.Object({
   days: Type.Integer(),
   price: Type.String(),
   daily_output_rate: Type.String(),
-  /** The start of the first UTC day that yields, "YYYY-MM-DD HH:mm:ss" in UTC. */
+  /** The start of the first UTC day that yields, ISO text with its zone, so the app shows it in the phone's time. */
   output_start_at: Type.String(),
   created_at: Type.String(),
 })

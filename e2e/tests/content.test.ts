@@ -14,13 +14,18 @@ test('Home keeps its layout still while the market snapshot arrives late', async
       for (const entry of list.getEntries()) shifts.push((entry as PerformanceEntry & { value: number }).value)
     }).observe({ type: 'layout-shift', buffered: true })
   })
+  // The snapshot is held until the loading places have been seen, however slowly the page starts.
+  let releaseSnapshot = () => {}
+  const snapshotHeld = new Promise<void>((resolve) => (releaseSnapshot = resolve))
   await page.route('**/api/frontend/category/marketSituation', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 800))
+    await snapshotHeld
     await route.continue()
   })
   await page.goto('/')
   const home = visiblePage(page, HOME)
   await expect(home.getByTestId('home-loading').first()).toBeVisible()
+  await page.waitForTimeout(300)
+  releaseSnapshot()
   await expect(home.getByTestId('home-compliances').getByTestId('home-tile')).toHaveCount(9)
   await expect(home.getByTestId('home-headline')).toBeVisible()
   const shifted = await page.evaluate(() => (window as unknown as { layoutShifts: number[] }).layoutShifts.reduce((sum, value) => sum + value, 0))

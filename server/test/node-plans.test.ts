@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
+import { describe, expect, it, vi } from 'vitest'
 import { setAppConfig } from '../src/services/app-configs'
 import { hidePlan } from '../src/services/node-plans'
-import { creditDueOutputs, creditOutputDay, runDueOutputs } from '../src/services/plan-output'
+import { creditDueOutputs, creditOutputDay, creditPurchaseDay, RETRY_AFTER_FAILURE_MS, runDueOutputs, startOutputSchedule } from '../src/services/plan-output'
 import { buyPlan, listPurchases, planOverview } from '../src/services/plan-purchases'
 import { startsAppPerTest, type TestApp } from './helpers'
 import { ledgerTypesOf, nodeMember, testPlan, usdtOf } from './node-fixtures'
@@ -157,6 +158,24 @@ describe('the daily output', () => {
     expect((await outputsOf(t)).map((row) => row.day)).toEqual(['2025-03-11', '2025-03-12', '2025-03-13', '2025-03-14', '2025-03-15'])
   })
 
+  it('tries a failed scheduled run again a minute later instead of the next day', async () => {
+    const t = await start()
+    const { user } = await boughtOnTheTenth(t)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      await sql`alter table plan_outputs rename to plan_outputs_away`.execute(t.db)
+      const errors: unknown[] = []
+      const schedule = startOutputSchedule(t.db, { onRun: () => {}, onError: (error) => errors.push(error), clock: () => at('2025-03-12T01:00:00Z') })
+      await vi.waitFor(() => expect(errors).toHaveLength(1))
+      await sql`alter table plan_outputs_away rename to plan_outputs`.execute(t.db)
+      await vi.advanceTimersByTimeAsync(RETRY_AFTER_FAILURE_MS)
+      await vi.waitFor(async () => expect(await usdtOf(t.db, user.id)).toBe('903'))
+      await schedule.stop()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('credits nothing twice when runs overlap or the server restarts on the same database', async () => {
     const t = await start()
     const { user } = await boughtOnTheTenth(t)
@@ -166,6 +185,20 @@ describe('the daily output', () => {
     await t.db.transaction().execute((trx) => creditDueOutputs(trx, moment))
     expect((await outputsOf(t)).map((row) => row.day)).toEqual(['2025-03-11', '2025-03-12'])
     expect(await usdtOf(t.db, user.id)).toBe('903')
+    for (const sum of await ledgerSums(t.db)) expect(sum.ledger).toBe(sum.balance)
+  })
+
+  it('credits a day once even for a run that read the purchase before another run credited it', async () => {
+    const t = await start()
+    const { user, purchase } = await boughtOnTheTenth(t)
+    const row = await t.db.selectFrom('plan_purchases').selectAll().where('id', '=', purchase.id).executeTakeFirstOrThrow()
+    // Both runs saw the day uncredited; only the unique key on purchase and day stands between them.
+    const credits = await t.db.transaction().execute(async (trx) => [
+      await creditPurchaseDay(trx, row, '2025-03-11', at('2025-03-11T00:00:01Z')),
+      await creditPurchaseDay(trx, row, '2025-03-11', at('2025-03-11T00:00:02Z')),
+    ])
+    expect(credits.map((credit) => credit?.toFixed() ?? null)).toEqual(['1.5', null])
+    expect(await usdtOf(t.db, user.id)).toBe('901.5')
     for (const sum of await ledgerSums(t.db)) expect(sum.ledger).toBe(sum.balance)
   })
 
@@ -196,7 +229,8 @@ describe("the user's purchases and overview", () => {
       { language: languageOf[language as keyof typeof languageOf], publicUrl: t.config.publicUrl, now: at(moment) },
       { page: 1, limit: 99 },
     )
-    expect(page.data[0]).toMatchObject({ status, status_show: shown, output_start_at: '2025-03-11 00:00:00' })
+    // With its zone: a time without one is read by the app as the phone's own time.
+    expect(page.data[0]).toMatchObject({ status, status_show: shown, output_start_at: '2025-03-11T00:00:00.000Z' })
   })
 
   it('pages the purchases newest first, with the figures as bought and no cover without a picture', async () => {

@@ -1,11 +1,10 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
 import MyNodePage from '@/pages/node/my-node.vue'
 import NodePage from '@/pages/node/node.vue'
-import { startAppLifecycle } from '@/shell/lifecycle'
 import { formatDate } from '@/utils/format'
+import { withAppVisibility } from '../support/app-visibility'
 import { forgetMarker, showMarker } from '../support/fake-visibility'
 import { fakeBackend, mountPage, type FakeBackend } from '../support/page'
 
@@ -68,17 +67,8 @@ describe('the Node tab', () => {
     }
   })
 
-  it('asks for the plans on every display of the tab, each reply replacing the list', async () => {
-    let visibility: DocumentVisibilityState = 'visible'
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility })
-    const stopLifecycle = startAppLifecycle(document)
-    const turn = async (state: DocumentVisibilityState) => {
-      visibility = state
-      document.dispatchEvent(new Event('visibilitychange'))
-      await nextTick()
-      await flushPromises()
-    }
-    try {
+  it('asks for the plans on every display of the tab, each reply replacing the list', () =>
+    withAppVisibility(async (turn) => {
       backend.on(LIST, { code: 0, data: [PLAN, { ...PLAN, id: 5 }] })
       const wrapper = await mount(NodePage)
       expect(wrapper.findAll('[data-test="plan-card"]')).toHaveLength(2)
@@ -87,11 +77,7 @@ describe('the Node tab', () => {
       await turn('visible')
       expect(backend.paths()).toEqual([LIST, LIST])
       expect(wrapper.findAll('[data-test="plan-name"]').map((name) => name.text())).toEqual(['Wind node'])
-    } finally {
-      stopLifecycle()
-      Reflect.deleteProperty(document, 'visibilityState')
-    }
-  })
+    }))
 
   it('sends nothing when the confirmation is cancelled', async () => {
     backend.on(LIST, { code: 0, data: [PLAN] })
@@ -169,13 +155,14 @@ describe('my nodes', () => {
   })
 
   // The start is UTC text without a zone: shown in the phone's local time, like every other moment.
-  it('shows the purchases of the first page, with and without their pictures', async () => {
+  it('shows the purchases of the first page, with and without their pictures and fields', async () => {
     backend.on(LOGS, {
       code: 0,
       data: {
         data: [
           { id: 2, cover: { show_url: '/uploads/p2.png' }, name: 'Forest node', status_show: 'Running', power: '12.5', days: 30, price: '100', daily_output_rate: '0.015', output_start_at: '2025-01-22 00:00:00' },
           { id: 1, name: 'Wind node', status_show: 'Waiting', power: '3', days: 7, price: '0.5', daily_output_rate: '0.07', output_start_at: '2025-01-23T00:00:00.000Z' },
+          { id: 0 },
         ],
       },
     })
@@ -187,10 +174,12 @@ describe('my nodes', () => {
     expect(cards.map((card) => [card.find('[data-test="purchase-name"]').text(), card.find('[data-test="purchase-status"]').text(), card.find('[data-test="plan-picture"]').exists()])).toEqual([
       ['Forest node', 'Running', true],
       ['Wind node', 'Waiting', false],
+      ['', '', false],
     ])
     expect(cards.map((card) => figureRows(card))).toEqual([
       [['Power : ', '12.5'], ['Duration : ', '30 days'], ['Price： ', '100.00 USDT '], ['Daily Output ： ', '1.5% '], ['Start Date： ', formatDate(new Date(Date.UTC(2025, 0, 22)))]],
       [['Power : ', '3'], ['Duration : ', '7 days'], ['Price： ', '0.50 USDT '], ['Daily Output ： ', '7% '], ['Start Date： ', formatDate(new Date(Date.UTC(2025, 0, 23)))]],
+      [['Power : ', ''], ['Duration : ', ' days'], ['Price： ', ' USDT '], ['Daily Output ： ', '% '], ['Start Date： ', '']],
     ])
     expect(wrapper.find('.qv-empty-state').exists()).toBe(false)
   })

@@ -1,8 +1,10 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import QrCode from '@/components/QrCode.vue'
 import InvitePage from '@/pages/invite-friends/invite-friends.vue'
 import PromotionPage from '@/pages/mine-promotion/mine-promotion.vue'
+import { withAppVisibility } from '../support/app-visibility'
 import { forgetMarker, showMarker } from '../support/fake-visibility'
 import { fakeBackend, mountPage, type FakeBackend } from '../support/page'
 
@@ -95,6 +97,18 @@ describe('the promotion screen', () => {
     ])
     expect(wrapper.findAll('[data-test="member-avatar"]').map((picture) => picture.attributes('src'))).toEqual(['/static/mine/default-userimg.png', '/uploads/bo.png', '/static/mine/default-userimg.png'])
   })
+
+  it('asks for nothing again when it is shown again', () =>
+    withAppVisibility(async (turn) => {
+      backend.on(INFO, { code: 0, data: USER })
+      backend.on(TEAM, { code: 0, data: { data: [] } })
+      await mount(PromotionPage)
+      showMarker()
+      await flushPromises()
+      await turn('hidden')
+      await turn('visible')
+      expect(backend.paths()).toEqual([INFO, TEAM])
+    }))
 
   it('shows the empty state under the agent list once an empty first page is in', async () => {
     backend.on(TEAM, { code: 0, data: { data: [] } })
@@ -234,12 +248,27 @@ describe('the invite screen', () => {
     expect(saveImageToAlbum).not.toHaveBeenCalled()
   })
 
-  it('copies the code and the link, each with the copied toast', async () => {
+  it.each([
+    ['the clipboard takes it', () => undefined, ['Copied to clipboard', 'Copied to clipboard']],
+    ['the clipboard refuses it', () => vi.mocked(copyText).mockRejectedValueOnce(new Error('denied')).mockRejectedValueOnce(new Error('denied')), []],
+  ])('copies the code and the link; the copied toast shows only when %s', async (_case, arrange, shown) => {
+    arrange()
     const wrapper = await mountAndWait()
     await wrapper.find('[data-test="copy-code"]').trigger('click')
     await wrapper.find('[data-test="copy-link"]').trigger('click')
     await flushPromises()
     expect(vi.mocked(copyText).mock.calls).toEqual([['QV7K2M'], [LINK]])
-    expect(toasts()).toEqual(['Copied to clipboard', 'Copied to clipboard'])
+    expect(toasts()).toEqual(shown)
+  })
+
+  it('draws the poster again with each further QR picture', async () => {
+    const wrapper = await mountAndWait()
+    exportPoster = () => Promise.resolve('blob:poster-2')
+    steps = []
+    wrapper.findComponent(QrCode).vm.$emit('ready', 'data:qr,again')
+    await new Promise((resolve) => setTimeout(resolve, 250))
+    await flushPromises()
+    expect(steps.filter(([name]) => name === 'drawImage').map(([, picture]) => picture)).toEqual([{ picture: '/static/mine/invitecnavasbg-en.png' }, { picture: 'data:qr,again' }])
+    expect(wrapper.find('[data-test="poster-image"]').attributes('src')).toBe('blob:poster-2')
   })
 })

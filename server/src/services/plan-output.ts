@@ -11,7 +11,7 @@ export interface OutputRun {
   total: string
 }
 
-interface YieldingPurchase {
+export interface YieldingPurchase {
   id: number
   user_id: number
   name_en: string
@@ -24,7 +24,7 @@ interface YieldingPurchase {
  * move commit together. The unique key on (purchase, day) makes a second credit of the same day a
  * no-op, whether it comes from a re-run, a restart or another process at the same time.
  */
-async function creditPurchaseDay(trx: MoneyWriter, purchase: YieldingPurchase, day: string, now: Date): Promise<Decimal | null> {
+export async function creditPurchaseDay(trx: MoneyWriter, purchase: YieldingPurchase, day: string, now: Date): Promise<Decimal | null> {
   const amount = payoutOf(purchase.price, purchase.daily_output_rate)
   if (!amount.gt(0)) return null
   const inserted = await trx
@@ -133,10 +133,11 @@ export interface OutputScheduleOptions {
 
 /** A moment after midnight so that the day has surely begun on this clock. */
 const AFTER_MIDNIGHT_MS = 1000
+export const RETRY_AFTER_FAILURE_MS = 60_000
 
 /**
  * Runs `runDueOutputs` now (catching up whatever was missed while the server was down) and again
- * just after each UTC midnight. A failed run is reported; the next one credits what it left.
+ * just after each UTC midnight. A failed run is reported and tried again a minute later; the next run credits what it left.
  */
 export function startOutputSchedule(db: QuorvaneDb, { onRun, onError, clock = () => new Date() }: OutputScheduleOptions): OutputSchedule {
   let stopped = false
@@ -145,16 +146,25 @@ export function startOutputSchedule(db: QuorvaneDb, { onRun, onError, clock = ()
 
   const run = () => {
     running = runDueOutputs(db, clock())
-      .then((result) => {
-        if (result.purchases > 0) onRun(result)
-      }, onError)
-      .finally(() => {
-        if (!stopped) schedule()
+      .then(
+        (result) => {
+          if (result.purchases > 0) onRun(result)
+          return false
+        },
+        (error: unknown) => {
+          onError(error)
+          return true
+        },
+      )
+      .then((failed) => {
+        if (!stopped) schedule(failed)
       })
   }
-  const schedule = () => {
+  const schedule = (afterFailure: boolean) => {
     const now = clock()
-    const wait = startOfUtcDay(addUtcDays(utcDayOf(now), 1)).getTime() - now.getTime() + AFTER_MIDNIGHT_MS
+    const untilTomorrow = startOfUtcDay(addUtcDays(utcDayOf(now), 1)).getTime() - now.getTime() + AFTER_MIDNIGHT_MS
+    // A failed run (a locked database, say) is tried again soon rather than a day late.
+    const wait = afterFailure ? Math.min(RETRY_AFTER_FAILURE_MS, untilTomorrow) : untilTomorrow
     timer = setTimeout(run, wait)
     // The schedule alone never keeps the process alive.
     timer.unref()

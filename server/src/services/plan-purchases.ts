@@ -9,7 +9,7 @@ import { readInviteRewardRate } from './invite-reward'
 import { LEDGER_INVITE_REWARD, LEDGER_NODE_PURCHASE, moveBalance } from './ledger'
 import { planName, shownPicture } from './node-plans'
 import { pageOf, pageOffset, type Page, type PageRequest } from './paging'
-import { addUtcDays, startOfNextUtcDay, startOfUtcDay, utcDateTimeText, utcDayOf } from './utc-days'
+import { addUtcDays, startOfNextUtcDay, startOfUtcDay, utcDayOf } from './utc-days'
 
 /** Rows of a purchase page when the app sends no `limit`, and the most it may ask for. */
 export const PURCHASES_DEFAULT_LIMIT = 99
@@ -128,7 +128,7 @@ export async function listPurchases(
       days: row.days,
       price: row.price,
       daily_output_rate: row.daily_output_rate,
-      output_start_at: utcDateTimeText(new Date(row.output_start_at)),
+      output_start_at: row.output_start_at,
       created_at: row.created_at,
     }
   })

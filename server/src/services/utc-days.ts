@@ -36,8 +36,3 @@ export function parseUtcDay(text: string): string | null {
   const moment = startOfUtcDay(day)
   return Number.isNaN(moment.getTime()) || utcDayOf(moment) !== day ? null : day
 }
-
-/** "YYYY-MM-DD HH:mm:ss" in UTC. */
-export function utcDateTimeText(moment: Date): string {
-  return moment.toISOString().slice(0, 19).replace('T', ' ')
-}
