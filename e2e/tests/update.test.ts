@@ -100,6 +100,12 @@ test('Home offers the package, the download shows its progress, and the app rest
   await page.goto(`${server.url}/#/pages/mine-use-app-version/mine-use-app-version`)
   await expect(visiblePage(page, 'pages/mine-use-app-version/mine-use-app-version').getByTestId('version')).toHaveText(`V${PACKAGE_VERSION}`)
   await expect(dialog(page)).toBeHidden()
+
+  // The package's page, served by the worker, runs under the same security headers as the server's page.
+  const reloaded = await page.reload()
+  expect(reloaded?.fromServiceWorker()).toBe(true)
+  expect(reloaded?.headers()['content-security-policy']).toContain("script-src 'self'")
+  expect(reloaded?.headers()['x-content-type-options']).toBe('nosniff')
 })
 
 test('after a first visit, a start without a network still shows the app, with the clients\' failure message', async ({ page, context }) => {

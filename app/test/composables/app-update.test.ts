@@ -198,6 +198,17 @@ describe('the download', () => {
     expect(installUpdatePackage).toHaveBeenCalledWith('blob:again')
   })
 
+  it('a check while the download runs rewrites the state and the download still installs', async () => {
+    let finish = (_result: DownloadResult): void => undefined
+    vi.mocked(download).mockImplementationOnce(() => new Promise<DownloadResult>((resolve) => (finish = resolve)))
+    update.updataconfirm()
+    await check({})
+    expect(fields()).toEqual({ isupdata: false, force: false, update_url: '' })
+    finish({ statusCode: 200, tempFilePath: 'blob:pkg' })
+    await settle()
+    expect(installUpdatePackage).toHaveBeenCalledWith('blob:pkg')
+  })
+
   it('a second Confirm while a download runs starts nothing', async () => {
     vi.mocked(download).mockImplementationOnce(() => new Promise(() => undefined))
     update.updataconfirm()

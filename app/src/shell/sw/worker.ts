@@ -8,6 +8,7 @@
  */
 import { dropInstalledPackage, fileAddress, packageCacheName, readInstalledPackage, type InstalledPackage } from '../package-store'
 import { answerFor, isNetworkOnly, servesPackage, type Answer } from './routing'
+import { withSecurityHeadersOf } from './security-headers'
 
 declare const __SW_BUILT_VERSION__: string
 declare const __SW_BUILD_ID__: string
@@ -84,7 +85,9 @@ async function carryOut(answer: Answer, request: Request): Promise<Response> {
   if (answer.kind === 'package') {
     const record = await installedPackage()
     const file = record ? await fromCache(packageCacheName(record.version), answer.path) : undefined
-    return file ?? fetch(request)
+    const serverPage = await fromCache(shellCacheName, 'index.html')
+    // Without the server's page to take the security headers from, the network answers instead.
+    return file && serverPage ? withSecurityHeadersOf(serverPage, file) : fetch(request)
   }
   if (answer.kind === 'shell-file') return (await fromCache(shellCacheName, answer.path)) ?? fetch(request)
   if (answer.kind === 'pass') return fetch(request)
