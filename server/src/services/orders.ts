@@ -135,6 +135,19 @@ export async function getOrder(db: QuorvaneDb, userId: number, orderId: number, 
   return toPurchaseOrder(row, await contactOfUser(db, userId), language)
 }
 
+/** The currency of the market one of the user's own orders is in; another user's order is not found. */
+export async function orderMarketCurrency(db: QuorvaneDb, userId: number, orderId: number): Promise<string> {
+  const row = await db
+    .selectFrom('purchase_orders')
+    .innerJoin('categories', 'categories.id', 'purchase_orders.category_id')
+    .select('categories.currency')
+    .where('purchase_orders.id', '=', orderId)
+    .where('purchase_orders.user_id', '=', userId)
+    .executeTakeFirst()
+  if (!row) throw new NotFound('order.not.found')
+  return row.currency
+}
+
 async function ownOrder(db: Kysely<Database>, userId: number, orderId: number) {
   const order = await db.selectFrom('purchase_orders').selectAll().where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirst()
   if (!order) throw new NotFound('order.not.found')
