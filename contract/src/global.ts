@@ -13,9 +13,15 @@ export type BuySwitchQuery = Static<typeof BuySwitchQuery>
 export const BuySwitch = Type.Object({ buy_enable: Type.Boolean() })
 export type BuySwitch = Static<typeof BuySwitch>
 
+/** App version names: one to four whole numbers joined by dots. */
+export const VERSION_NAME_PATTERN = '^[0-9]+(\\.[0-9]+){0,3}$'
+
+/** Longer than any version an app will be given. */
+export const VERSION_NAME_MAX_LENGTH = 32
+
 /** `updateApp?version=`: the running app's version name, e.g. "1.0.0". */
 export const UpdateAppQuery = Type.Object({
-  version: Type.String({ minLength: 1, maxLength: 32, pattern: '^[0-9]+(\\.[0-9]+){0,3}$', fieldLabel: 'field.version' }),
+  version: Type.String({ minLength: 1, maxLength: VERSION_NAME_MAX_LENGTH, pattern: VERSION_NAME_PATTERN, fieldLabel: 'field.version' }),
 })
 export type UpdateAppQuery = Static<typeof UpdateAppQuery>
 

@@ -39,16 +39,19 @@ export const planAddCommand: AdminCommand = {
     const file = resolve(args[0])
     const fields = await readJsonObject(file)
     const names = planNames(fields)
-    const power = figureText(fields, 'power')
-    if (power !== '0' && !parseAmount(power)) throw new UsageError(`"power" must be a number of 0 or more with at most 8 decimals, not "${power}".`)
+    const powerText = figureText(fields, 'power')
+    const power = powerText === '0' ? '0' : parseAmount(powerText)?.toFixed()
+    if (power === undefined) throw new UsageError(`"power" must be a number of 0 or more with at most 8 decimals, not "${powerText}".`)
     const days = fields.days
     if (typeof days !== 'number' || !Number.isInteger(days) || days < 1 || days > 3650) {
       throw new UsageError(`"days" must be a whole number from 1 to 3650, not ${JSON.stringify(days)}.`)
     }
-    const rate = figureText(fields, 'daily_output_rate')
-    if (!parseFraction(rate)) throw new UsageError(`"daily_output_rate" must be a fraction from 0 to below 1 such as 0.015, not "${rate}".`)
-    const price = figureText(fields, 'price')
-    if (!parseAmount(price)) throw new UsageError(`"price" must be an amount above 0 with at most 8 decimals, not "${price}".`)
+    const rateText = figureText(fields, 'daily_output_rate')
+    const rate = parseFraction(rateText)
+    if (!rate) throw new UsageError(`"daily_output_rate" must be a fraction from 0 to below 1 such as 0.015, not "${rateText}".`)
+    const priceText = figureText(fields, 'price')
+    const price = parseAmount(priceText)
+    if (!price) throw new UsageError(`"price" must be an amount above 0 with at most 8 decimals, not "${priceText}".`)
     const sortOrder = fields.sort_order
     if (sortOrder !== undefined && (typeof sortOrder !== 'number' || !Number.isInteger(sortOrder))) {
       throw new UsageError(`"sort_order" must be a whole number, not ${JSON.stringify(sortOrder)}.`)
@@ -59,10 +62,10 @@ export const planAddCommand: AdminCommand = {
     const id = await addPlan(await ctx.db(), {
       ...names,
       picturePath,
-      power: parseAmount(power)?.toFixed() ?? '0',
+      power,
       days,
-      dailyOutputRate: parseFraction(rate)?.toFixed() ?? '0',
-      price: parseAmount(price)?.toFixed() ?? price,
+      dailyOutputRate: rate.toFixed(),
+      price: price.toFixed(),
       sortOrder,
     })
     ctx.print(String(id))

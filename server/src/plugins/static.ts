@@ -12,12 +12,16 @@ const LONG_CACHE = 'public, max-age=31536000, immutable'
 const SHORT_CACHE = 'public, max-age=3600'
 const PRECOMPRESSED = /\.(?:br|gz)$/
 
-/** How long a browser may keep a file of the built app: `path` is the file sent, maybe its `.br` or `.gz` copy. */
-function builtFileCaching(staticDir: string, path: string): string {
-  if (path.startsWith(join(staticDir, 'assets') + sep)) return LONG_CACHE
-  const file = path.replace(PRECOMPRESSED, '')
-  // The page and the service worker are asked again on every load: a new worker is how a new build reaches installed apps.
-  return file.endsWith('.html') || file === join(staticDir, 'sw.js') ? 'no-cache' : SHORT_CACHE
+/** How long a browser may keep a file of the built app in `staticDir`, by the path of the file sent, maybe its `.br` or `.gz` copy. */
+function builtFileCaching(staticDir: string): (path: string) => string {
+  const hashedDir = join(staticDir, 'assets') + sep
+  const serviceWorker = join(staticDir, 'sw.js')
+  return (path) => {
+    if (path.startsWith(hashedDir)) return LONG_CACHE
+    const file = path.replace(PRECOMPRESSED, '')
+    // The page and the service worker are asked again on every load: a new worker is how a new build reaches installed apps.
+    return file.endsWith('.html') || file === serviceWorker ? 'no-cache' : SHORT_CACHE
+  }
 }
 
 /** Paths the app's page never answers: API calls, uploads, update packages, the outside pages and the dev mailbox. */
@@ -56,6 +60,7 @@ export default fp(
     mkdirSync(releaseDir, { recursive: true })
 
     if (built) {
+      const cachingOf = builtFileCaching(staticDir)
       await app.register(fastifyStatic, {
         root: staticDir,
         prefix: '/',
@@ -64,7 +69,7 @@ export default fp(
         dotfiles: 'ignore',
         allowedPath: (path) => !isServerPath(path),
         setHeaders: (res, path) => {
-          res.setHeader('Cache-Control', builtFileCaching(staticDir, path))
+          res.setHeader('Cache-Control', cachingOf(path))
           res.setHeader('Vary', 'Accept-Encoding')
         },
       })

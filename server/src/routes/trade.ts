@@ -30,7 +30,7 @@ import { NotFound, Refusal, ok } from '../reply'
 import { currencyCode, exchangeRateOf, isSupportedCurrency, rateBetween, supportedCurrencies, USDT } from '../services/exchange-rates'
 import { HOLDINGS_DEFAULT_LIMIT, HOLDINGS_MAX_LIMIT, listHoldings } from '../services/holdings'
 import { marketKlines } from '../services/markets'
-import { createOrder, dealTonOf, declarePayment, getOrder, listOrders, ORDERS_DEFAULT_LIMIT, ORDERS_MAX_LIMIT, signContract } from '../services/orders'
+import { createOrder, dealTonOf, declarePayment, getOrder, listOrders, orderMarketCurrency, ORDERS_DEFAULT_LIMIT, ORDERS_MAX_LIMIT, signContract } from '../services/orders'
 import { pageRequest } from '../services/paging'
 import { payQrcode } from '../services/pay-qrcode'
 import { findLivePayway, listPayways } from '../services/payways'
@@ -113,7 +113,7 @@ const tradeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const bank = { name: bankName.trim(), username: bankUsername.trim(), number: bankNum.trim() }
     if (!bank.name || !bank.username || !bank.number) throw new Refusal('order.pay.bank.fields')
     const user = currentUser(request)
-    const marketCurrency = (await getOrder(app.db, user.id, id, request.language)).category.currency
+    const marketCurrency = await orderMarketCurrency(app.db, user.id, id)
     // The market's own currency is always payable, at the rate 1; another one must be on the list.
     const payCurrency = currency ? currencyCode(currency) : marketCurrency
     if (payCurrency !== marketCurrency && !(await isSupportedCurrency(app.db, payCurrency))) {

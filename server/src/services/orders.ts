@@ -44,7 +44,8 @@ export function dealTonOf(input: DealTon): Decimal {
   return tons
 }
 
-function amountText(value: Decimal): string {
+/** An order's amount or paid amount as it is kept: two places, a tie away from zero ("12.30"). */
+export function orderAmountText(value: Decimal): string {
   return roundTo(value, AMOUNT_PLACES).toFixed(AMOUNT_PLACES)
 }
 
@@ -52,7 +53,7 @@ function amountText(value: Decimal): string {
 export async function createOrder(db: QuorvaneDb, userId: number, marketId: number, tons: Decimal, now = new Date()): Promise<number> {
   const market = await db.selectFrom('categories').selectAll().where('id', '=', marketId).where('hidden', '=', 0).executeTakeFirst()
   if (!market) throw new NotFound('market.not.found')
-  const amount = amountText(decimal(market.cur_price).times(tons))
+  const amount = orderAmountText(decimal(market.cur_price).times(tons))
   const row = await db
     .insertInto('purchase_orders')
     .values({
@@ -134,6 +135,19 @@ export async function getOrder(db: QuorvaneDb, userId: number, orderId: number, 
   return toPurchaseOrder(row, await contactOfUser(db, userId), language)
 }
 
+/** The currency of the market one of the user's own orders is in; another user's order is not found. */
+export async function orderMarketCurrency(db: QuorvaneDb, userId: number, orderId: number): Promise<string> {
+  const row = await db
+    .selectFrom('purchase_orders')
+    .innerJoin('categories', 'categories.id', 'purchase_orders.category_id')
+    .select('categories.currency')
+    .where('purchase_orders.id', '=', orderId)
+    .where('purchase_orders.user_id', '=', userId)
+    .executeTakeFirst()
+  if (!row) throw new NotFound('order.not.found')
+  return row.currency
+}
+
 async function ownOrder(db: Kysely<Database>, userId: number, orderId: number) {
   const order = await db.selectFrom('purchase_orders').selectAll().where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirst()
   if (!order) throw new NotFound('order.not.found')
@@ -197,8 +211,8 @@ export async function declarePayment(db: QuorvaneDb, userId: number, orderId: nu
   if (!(await isOwnUpload(db, userId, declaration.proofPath))) throw new Refusal('order.pay.voucher')
   const market = await db.selectFrom('categories').select('currency').where('id', '=', order.category_id).executeTakeFirstOrThrow()
   const rate = await rateBetween(db, market.currency, declaration.payCurrency)
-  const amount = amountText(decimal(order.deal_price).times(declaration.tons))
-  const payAmount = amountText(decimal(amount).times(rate))
+  const amount = orderAmountText(decimal(order.deal_price).times(declaration.tons))
+  const payAmount = orderAmountText(decimal(amount).times(rate))
 
   await db.transaction().execute(async (trx) => {
     const moved = await moveOrder(

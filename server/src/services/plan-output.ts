@@ -3,7 +3,7 @@ import { amountText } from './amounts'
 import { decimal, type Decimal } from './decimal'
 import { LEDGER_NODE_OUTPUT, moveBalance } from './ledger'
 import { payoutOf } from './plan-purchases'
-import { addUtcDays, startOfUtcDay, utcDayOf, utcDaysBetween } from './utc-days'
+import { addUtcDays, startOfNextUtcDay, startOfUtcDay, utcDayOf, utcDaysBetween } from './utc-days'
 
 /** What one run credited: how many purchases yielded, and the sum of what they yielded. */
 export interface OutputRun {
@@ -162,7 +162,7 @@ export function startOutputSchedule(db: QuorvaneDb, { onRun, onError, clock = ()
   }
   const schedule = (afterFailure: boolean) => {
     const now = clock()
-    const untilTomorrow = startOfUtcDay(addUtcDays(utcDayOf(now), 1)).getTime() - now.getTime() + AFTER_MIDNIGHT_MS
+    const untilTomorrow = startOfNextUtcDay(now).getTime() - now.getTime() + AFTER_MIDNIGHT_MS
     // A failed run (a locked database, say) is tried again soon rather than a day late.
     const wait = afterFailure ? Math.min(RETRY_AFTER_FAILURE_MS, untilTomorrow) : untilTomorrow
     timer = setTimeout(run, wait)

@@ -1,12 +1,11 @@
-/** App version names: one to four whole numbers joined by dots, as the update check's `version` field. */
-export const VERSION_NAME = /^[0-9]+(\.[0-9]+){0,3}$/
+import { VERSION_NAME_MAX_LENGTH, VERSION_NAME_PATTERN } from '@quorvane/contract'
 
-/** Longer than any version an app will be given, short enough for the contract's `version` field. */
-const MAX_VERSION_LENGTH = 32
+/** App version names, as the update check's `version` field takes them. */
+const VERSION_NAME = new RegExp(VERSION_NAME_PATTERN)
 
 /** The numeric parts of a version name without their leading zeros ("1.02" → ["1", "2"]), or null when it is not one. */
 export function parseVersion(text: string): string[] | null {
-  if (text.length > MAX_VERSION_LENGTH || !VERSION_NAME.test(text)) return null
+  if (text.length > VERSION_NAME_MAX_LENGTH || !VERSION_NAME.test(text)) return null
   return text.split('.').map((part) => part.replace(/^0+(?=\d)/, ''))
 }
 
