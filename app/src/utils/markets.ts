@@ -11,6 +11,9 @@ import { exactText, percentOf, toDecimal, type Decimal } from './money'
 /** A price, rate or quantity as a screen may hold it. */
 export type MarketFigure = string | number | null | undefined
 
+/** The Markets tab. */
+export const MARKETS_TAB = '/pages/carbon-price/carbon-price'
+
 /** The route of the market detail screen. */
 export const MARKET_DETAIL_ROUTE = 'pages/carbon-price-info/carbon-price-info'
 

@@ -37,7 +37,10 @@ export const MY_NODE_PAGE = '/pages/node/my-node'
 
 const UTC_DATE_TIME = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2}:\d{2})$/
 
-/** A purchase's start in the phone's local time; the backend writes it as "YYYY-MM-DD HH:mm:ss" in UTC. */
+/**
+ * A purchase's start in the phone's local time. The backend sends ISO text with
+ * its zone; the older zoneless "YYYY-MM-DD HH:mm:ss" form is read as UTC.
+ */
 export function startDateText(value: string | null | undefined): string {
   const utc = typeof value === 'string' ? UTC_DATE_TIME.exec(value) : null
   return formatDate(utc ? `${utc[1]}T${utc[2]}Z` : value)
