@@ -5,6 +5,7 @@
  */
 import { verifyAsync } from '@noble/ed25519'
 import { compareVersions, isNewerVersion, isVersionName } from '@/utils/version'
+import type { StoredFile } from './package-store'
 
 export const PACKAGE_MAGIC = 'QVUPKG01'
 const MAGIC_BYTES = 8
@@ -37,11 +38,8 @@ export function isInstallFailure(value: unknown): value is InstallFailure {
   return typeof value === 'object' && value !== null && typeof failure.code === 'number' && typeof failure.message === 'string'
 }
 
-export interface PackageFile {
-  path: string
-  type: string
-  bytes: Uint8Array
-}
+/** A file of the package, in the form the package store keeps it. */
+export type PackageFile = StoredFile
 
 export interface UpdatePackage {
   version: string
