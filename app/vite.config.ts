@@ -6,6 +6,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { lateStylesheets } from './build/late-stylesheets.ts'
 import { precompress } from './build/precompress.ts'
 import { serviceWorker } from './build/service-worker.ts'
+import { isVersionName } from './src/utils/version.ts'
 import { buildPublicKey } from '../scripts/update-keys.mjs'
 import appConfig from './app.config.json'
 
@@ -14,7 +15,7 @@ const serverPort = process.env.PORT ?? '8080'
 // The version the build reports and the service worker serves as: `APP_VERSION_NAME` (an update
 // package's build) or the app's own setting.
 const versionName = process.env.APP_VERSION_NAME || appConfig.versionName
-if (!/^\d+(?:\.\d+)*$/.test(versionName)) throw new Error(`APP_VERSION_NAME "${versionName}" is not a version name such as 1.0.1`)
+if (!isVersionName(versionName)) throw new Error(`APP_VERSION_NAME "${versionName}" is not a version name such as 1.0.1`)
 const srcDir = fileURLToPath(new URL('./src', import.meta.url))
 
 // The page's version line names the version the build is.

@@ -1,51 +1,19 @@
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
 import type { Page } from '@playwright/test'
+import { DEMO_EMAIL, nextMailedCode, withDatabase } from '../fixtures/demo-user'
 import { ANDROID_UA, expect, test, visiblePage, whileRestarting } from '../fixtures/test'
 
-const DEMO_EMAIL = 'demo@quorvane.example'
 const REGISTER = 'pages/register/register'
 const LOGIN = 'pages/login/login'
 
 function demoInviteCode(dataDir: string): string {
-  const db = new Database(join(dataDir, 'e2e.db'), { readonly: true, fileMustExist: true })
-  try {
-    const row = db.prepare('SELECT invite_code FROM users WHERE email = ?').get(DEMO_EMAIL) as { invite_code: string } | undefined
-    if (!row) throw new Error('the demo user is missing')
-    return row.invite_code
-  } finally {
-    db.close()
-  }
+  const row = withDatabase(dataDir, (db) => db.prepare('SELECT invite_code FROM users WHERE email = ?').get(DEMO_EMAIL) as { invite_code: string } | undefined)
+  if (!row) throw new Error('the demo user is missing')
+  return row.invite_code
 }
 
 /** Lets the server mail `email` its next code at once, as if the last one had been sent a minute ago. */
 function ageLastCode(dataDir: string, email: string): void {
-  const db = new Database(join(dataDir, 'e2e.db'), { fileMustExist: true })
-  try {
-    db.prepare('UPDATE verification_codes SET created_at = ? WHERE target = ?').run(new Date(Date.now() - 61_000).toISOString(), email)
-  } finally {
-    db.close()
-  }
-}
-
-interface Mailbox {
-  mails: { to: string; text: string }[]
-}
-
-/** The codes mailed to `email`, oldest first, as the server's own mailbox page lists them (newest first). */
-async function mailedCodes(serverUrl: string, email: string): Promise<string[]> {
-  const reply = await fetch(`${serverUrl}/dev/mailbox.json`)
-  const { mails } = (await reply.json()) as Mailbox
-  return mails
-    .filter((mail) => mail.to === email)
-    .map((mail) => /\b(\d{6})\b/.exec(mail.text)?.[1] ?? '')
-    .reverse()
-}
-
-/** Waits for the next code mailed to `email` after `seen` codes. */
-async function nextCode(serverUrl: string, email: string, seen: number): Promise<string> {
-  await expect.poll(async () => (await mailedCodes(serverUrl, email)).length).toBeGreaterThan(seen)
-  return (await mailedCodes(serverUrl, email))[seen] ?? ''
+  withDatabase(dataDir, (db) => db.prepare('UPDATE verification_codes SET created_at = ? WHERE target = ?').run(new Date(Date.now() - 61_000).toISOString(), email))
 }
 
 async function returnToForeground(page: Page): Promise<void> {
@@ -77,7 +45,7 @@ test('a newcomer registers with an invitation, signs in, sees the Me tab and log
 
   await register.getByTestId('email-input').locator('input').fill(email)
   await register.getByTestId('get-code').click()
-  const registerCode = await nextCode(server.url, email, 0)
+  const registerCode = await nextMailedCode(server, email, 0)
   await register.getByTestId('code-input').locator('input').fill(registerCode)
   await register.getByTestId('register').click()
   await expect(page).toHaveURL(/\/site\/download\/$/)
@@ -90,7 +58,7 @@ test('a newcomer registers with an invitation, signs in, sees the Me tab and log
   await login.getByTestId('email-input').locator('input').fill(email)
   await login.getByTestId('get-code').click()
   await expect(login.getByTestId('code-countdown')).toHaveText(/^\d{2}s$/)
-  const loginCode = await nextCode(server.url, email, 1)
+  const loginCode = await nextMailedCode(server, email, 1)
   await login.getByTestId('code-input').locator('input').fill(loginCode)
   await login.getByTestId('login').click()
   await expect(visiblePage(page, 'pages/home/home')).toBeVisible({ timeout: 5000 })
@@ -113,7 +81,7 @@ test('log-out ends the sign-in on the server, and a second sign-in with a fresh 
     const login = visiblePage(page, LOGIN)
     await login.getByTestId('email-input').locator('input').fill(DEMO_EMAIL)
     await login.getByTestId('get-code').click()
-    await login.getByTestId('code-input').locator('input').fill(await nextCode(server.url, DEMO_EMAIL, seen))
+    await login.getByTestId('code-input').locator('input').fill(await nextMailedCode(server, DEMO_EMAIL, seen))
     const reply = page.waitForResponse('**/api/frontend/auth/loginByEmailcode')
     await login.getByTestId('login').click()
     const body = (await (await reply).json()) as { code: number; data: { token: string } }

@@ -5,7 +5,7 @@
  */
 export const PACKAGE_CACHE_PREFIX = 'qv-package-'
 const RECORD_CACHE = 'qv-installed-package'
-const RECORD_PATH = '/installed-package.json'
+const RECORD_FILE = 'installed-package.json'
 
 export interface InstalledPackage {
   version: string
@@ -55,7 +55,7 @@ export async function storePackage(caches: CacheStorage, origin: string, version
     }
     const record: InstalledPackage = { version, files: files.map((file) => file.path) }
     const records = await caches.open(RECORD_CACHE)
-    await records.put(fileAddress(origin, RECORD_PATH.slice(1)), new Response(JSON.stringify(record), { headers: { 'Content-Type': 'application/json' } }))
+    await records.put(fileAddress(origin, RECORD_FILE), new Response(JSON.stringify(record), { headers: { 'Content-Type': 'application/json' } }))
   } catch (error) {
     await caches.delete(name).catch(() => undefined)
     throw error
@@ -67,7 +67,7 @@ export async function storePackage(caches: CacheStorage, origin: string, version
 export async function readInstalledPackage(caches: CacheStorage, origin: string): Promise<InstalledPackage | null> {
   if (!(await caches.has(RECORD_CACHE))) return null
   const records = await caches.open(RECORD_CACHE)
-  const reply = await records.match(fileAddress(origin, RECORD_PATH.slice(1)))
+  const reply = await records.match(fileAddress(origin, RECORD_FILE))
   if (!reply) return null
   try {
     const record: unknown = await reply.json()

@@ -3,8 +3,9 @@
  * Ed25519 signature over everything before it, the header, each file's size and SHA-256, the path
  * rules and the versions. Nothing in it is trusted before the signature has verified.
  */
-import { verifyAsync } from '@noble/ed25519'
+import { etc, verifyAsync } from '@noble/ed25519'
 import { compareVersions, isNewerVersion, isVersionName } from '@/utils/version'
+import type { StoredFile } from './package-store'
 
 export const PACKAGE_MAGIC = 'QVUPKG01'
 const MAGIC_BYTES = 8
@@ -37,11 +38,8 @@ export function isInstallFailure(value: unknown): value is InstallFailure {
   return typeof value === 'object' && value !== null && typeof failure.code === 'number' && typeof failure.message === 'string'
 }
 
-export interface PackageFile {
-  path: string
-  type: string
-  bytes: Uint8Array
-}
+/** A file of the package, in the form the package store keeps it. */
+export type PackageFile = StoredFile
 
 export interface UpdatePackage {
   version: string
@@ -63,16 +61,6 @@ export interface PackageCheck {
 }
 
 const HEX_KEY = /^[0-9a-f]{64}$/
-
-function hexBytes(hex: string): Uint8Array {
-  const bytes = new Uint8Array(hex.length / 2)
-  for (let index = 0; index < bytes.length; index++) bytes[index] = parseInt(hex.slice(index * 2, index * 2 + 2), 16)
-  return bytes
-}
-
-function hexOf(bytes: ArrayBuffer): string {
-  return Array.from(new Uint8Array(bytes), (byte) => byte.toString(16).padStart(2, '0')).join('')
-}
 
 /** A file's path: relative, forward slashes, no `..`, `\`, `?` or `#`, no empty part. */
 export function isPackagePath(path: string): boolean {
@@ -134,7 +122,7 @@ async function verifySignature(bytes: Uint8Array, publicKey: string): Promise<vo
   const signature = bytes.subarray(bytes.length - SIGNATURE_BYTES)
   let valid = false
   try {
-    valid = await verifyAsync(signature, signed, hexBytes(publicKey))
+    valid = await verifyAsync(signature, signed, etc.hexToBytes(publicKey))
   } catch {
     valid = false
   }
@@ -142,7 +130,7 @@ async function verifySignature(bytes: Uint8Array, publicKey: string): Promise<vo
 }
 
 async function sha256Hex(bytes: Uint8Array): Promise<string> {
-  return hexOf(await globalThis.crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>))
+  return etc.bytesToHex(new Uint8Array(await globalThis.crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>)))
 }
 
 /** The package's version and files once every check has passed; otherwise throws an `InstallFailure`. */

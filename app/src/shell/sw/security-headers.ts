@@ -20,7 +20,7 @@ export const SECURITY_HEADERS = [
 ] as const
 
 /** `file` with the security headers of `page` added; its own body, status and content headers stay. */
-export function withSecurityHeadersOf(page: Response, file: Response): Response {
+export function withSecurityHeadersOf(page: Pick<Response, 'headers'>, file: Response): Response {
   const headers = new Headers(file.headers)
   for (const name of SECURITY_HEADERS) {
     const value = page.headers.get(name)

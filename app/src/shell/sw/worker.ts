@@ -34,12 +34,51 @@ const origin = scope.location.origin
 const SHELL_CACHE_PREFIX = 'qv-shell-'
 const shellCacheName = SHELL_CACHE_PREFIX + __SW_BUILD_ID__
 
+// Caches opened once by name. The shell cache is filled at install and deleted only by a successor's
+// activation, after which this worker serves no page; package caches are opened again whenever the
+// installed package is read again.
+const openedCaches = new Map<string, Promise<Cache>>()
+
+function openCache(name: string): Promise<Cache> {
+  let cache = openedCaches.get(name)
+  if (!cache) {
+    cache = scope.caches.open(name)
+    const opening = cache
+    opening.catch(() => {
+      if (openedCaches.get(name) === opening) openedCaches.delete(name)
+    })
+    openedCaches.set(name, cache)
+  }
+  return cache
+}
+
+function forgetPackageCaches(): void {
+  for (const name of openedCaches.keys()) if (name !== shellCacheName) openedCaches.delete(name)
+}
+
 let installed: Promise<InstalledPackage | null> | null = null
 
 /** The installed package, read once and again after each install or page load. */
 function installedPackage(reload = false): Promise<InstalledPackage | null> {
-  if (reload || !installed) installed = readInstalledPackage(scope.caches, origin).catch(() => null)
+  if (reload || !installed) {
+    installed = readInstalledPackage(scope.caches, origin).catch(() => null)
+    forgetPackageCaches()
+  }
   return installed
+}
+
+let serverPageHeaders: Promise<Headers | undefined> | null = null
+
+/** The headers of the server's page as the shell cache holds it; a miss is asked again next time. */
+function serverPageHeadersOf(): Promise<Headers | undefined> {
+  serverPageHeaders ??= fromCache(shellCacheName, 'index.html').then((page) => {
+    if (!page) serverPageHeaders = null
+    return page?.headers
+  }, (error: unknown) => {
+    serverPageHeaders = null
+    throw error
+  })
+  return serverPageHeaders
 }
 
 /** Drops an installed package that is not newer than this build. */
@@ -48,13 +87,13 @@ async function dropOutdatedPackage(): Promise<void> {
   if (record && !servesPackage(record, __SW_BUILT_VERSION__)) {
     await dropInstalledPackage(scope.caches)
     installed = Promise.resolve(null)
+    forgetPackageCaches()
   }
 }
 
 scope.addEventListener('install', (event) => {
   event.waitUntil(
-    scope.caches
-      .open(shellCacheName)
+    openCache(shellCacheName)
       .then((cache) => cache.addAll(__SW_SHELL_FILES__.map((path) => fileAddress(origin, path))))
       .then(() => scope.skipWaiting()),
   )
@@ -77,17 +116,16 @@ scope.addEventListener('message', () => {
 })
 
 async function fromCache(cacheName: string, path: string): Promise<Response | undefined> {
-  const cache = await scope.caches.open(cacheName)
-  return cache.match(fileAddress(origin, path))
+  return (await openCache(cacheName)).match(fileAddress(origin, path))
 }
 
 async function carryOut(answer: Answer, request: Request): Promise<Response> {
   if (answer.kind === 'package') {
     const record = await installedPackage()
     const file = record ? await fromCache(packageCacheName(record.version), answer.path) : undefined
-    const serverPage = await fromCache(shellCacheName, 'index.html')
+    const serverHeaders = await serverPageHeadersOf()
     // Without the server's page to take the security headers from, the network answers instead.
-    return file && serverPage ? withSecurityHeadersOf(serverPage, file) : fetch(request)
+    return file && serverHeaders ? withSecurityHeadersOf({ headers: serverHeaders }, file) : fetch(request)
   }
   if (answer.kind === 'shell-file') return (await fromCache(shellCacheName, answer.path)) ?? fetch(request)
   if (answer.kind === 'pass') return fetch(request)
