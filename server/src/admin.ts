@@ -1,6 +1,7 @@
 import { adminCommands, UsageError, type AdminContext } from './admin/index'
 import { loadConfig } from './config'
 import { migrateToLatest, openDatabase, type QuorvaneDb } from './db/index'
+import { cliActor } from './services/audit'
 
 const USAGE_HINT = 'Run "npm run admin -- help" to list the commands.'
 
@@ -18,6 +19,7 @@ async function runAdmin(argv: readonly string[]): Promise<number> {
   const ctx: AdminContext = {
     config,
     commands: adminCommands,
+    actor: cliActor(),
     print,
     db: () =>
       (opened ??= (async () => {

@@ -11,12 +11,14 @@ import context from './plugins/context'
 import devMailbox from './plugins/dev-mailbox'
 import envelope from './plugins/envelope'
 import i18n from './plugins/i18n'
+import operatorAuth from './plugins/operator-auth'
 import planOutput from './plugins/plan-output'
 import priceFeed from './plugins/price-feed'
 import routeTable from './plugins/route-table'
 import security from './plugins/security'
 import site from './plugins/site'
 import staticFiles from './plugins/static'
+import { adminRoutes } from './routes/admin/index'
 import { apiRoutes } from './routes/index'
 import { createMailer, type Mailer } from './services/mail'
 import { inputSchemaController } from './validation'
@@ -66,12 +68,14 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Quor
     await app.register(envelope)
     await app.register(security)
     await app.register(auth)
+    await app.register(operatorAuth)
     await app.register(staticFiles)
     // After the built app's files (compressed at build time): every route from here on is compressed on the fly.
     await app.register(compression)
     await app.register(site)
     await app.register(devMailbox)
     await app.register(apiRoutes)
+    await app.register(adminRoutes)
     await app.register(priceFeed)
     await app.register(planOutput)
     return app

@@ -76,6 +76,12 @@ export class Unauthorized extends ApiRefusal {
   }
 }
 
+/** Code 403: a console request that changes something came without its session's CSRF token. */
+export class Forbidden extends ApiRefusal {
+  readonly code = 403
+  readonly status = 403
+}
+
 /** Code 404: no such record, or one that belongs to another user. */
 export class NotFound extends ApiRefusal {
   readonly code = 404

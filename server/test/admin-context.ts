@@ -14,6 +14,7 @@ export function adminIn(db: QuorvaneDb, databaseUrl: string, printed: () => stri
     const ctx: AdminContext = {
       config: loadConfig({ DATABASE_URL: databaseUrl }),
       commands: adminCommands,
+      actor: { name: 'cli:tester' },
       print: (line) => printed().push(line),
       db: async () => db,
     }

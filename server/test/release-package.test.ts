@@ -58,6 +58,7 @@ function releasePackage(args: string[], env: Record<string, string> = {}, buildA
   const ctx: AdminContext = {
     config: loadConfig({ DATABASE_URL: `sqlite:${join(dir, 'q.db')}`, RELEASE_DIR: join(dir, 'releases'), PUBLIC_URL: 'https://app.example.com' }),
     commands: [command],
+    actor: { name: 'cli:tester' },
     print: (line) => printed.push(line),
     db: async () => db,
   }

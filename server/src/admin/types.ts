@@ -1,9 +1,12 @@
 import type { Config } from '../config'
 import type { QuorvaneDb } from '../db/index'
+import type { Actor } from '../services/audit'
 
 export interface AdminContext {
   readonly config: Config
   readonly commands: readonly AdminCommand[]
+  /** Whom the audit log names for the command's changes: "cli:" and the system user's name. */
+  readonly actor: Actor
   /** Writes one line of the command's report to stdout. */
   print(line: string): void
   /** The database `DATABASE_URL` names, opened and migrated on first use. */

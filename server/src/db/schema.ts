@@ -49,7 +49,7 @@ export interface AuthTokensTable {
 }
 
 export type CodeChannel = 'email' | 'sms'
-export type CodeType = 'register' | 'login' | 'withdraw'
+export type CodeType = 'register' | 'login' | 'withdraw' | 'operator'
 
 /** The last one-time code sent to an address for one purpose; a new code replaces the row. */
 export interface VerificationCodesTable {
@@ -439,6 +439,39 @@ export interface ReleasesTable {
   created_at: string
 }
 
+/** An operator of the console: its own account, signed in by an e-mail code. */
+export interface OperatorsTable {
+  id: Id
+  /** Lower case. */
+  email: string
+  created_at: string
+}
+
+/** One console sign-in: the cookie's token, hashed, valid until `expires_at`. */
+export interface OperatorSessionsTable {
+  id: Id
+  operator_id: number
+  token_hash: string
+  created_at: string
+  expires_at: string
+}
+
+/** One operator action, append-only: who (`actor`), what (`action`), on which record, and the record before and after. */
+export interface AuditLogTable {
+  id: Id
+  /** The operator's e-mail address, or "cli:" and the system user's name for the command line. */
+  actor: string
+  /** "order.complete", "withdrawal.reject", ... */
+  action: string
+  /** "order:12", "config:withdraw_limit", ... */
+  record: string
+  /** JSON of the record before the change; null when it did not exist. */
+  before_json: ColumnType<string | null, string | null | undefined, never>
+  /** JSON of the record after the change; null when it is gone. */
+  after_json: ColumnType<string | null, string | null | undefined, never>
+  created_at: string
+}
+
 export interface Database {
   meta: MetaTable
   demo_steps: DemoStepsTable
@@ -475,9 +508,14 @@ export interface Database {
   plan_outputs: PlanOutputsTable
   vip_levels: VipLevelsTable
   releases: ReleasesTable
+  operators: OperatorsTable
+  operator_sessions: OperatorSessionsTable
+  audit_log: AuditLogTable
 }
 
 export type User = Selectable<UsersTable>
+export type Operator = Selectable<OperatorsTable>
+export type AuditEntry = Selectable<AuditLogTable>
 export type NewUser = Insertable<UsersTable>
 export type Category = Selectable<CategoriesTable>
 export type Kline = Selectable<KlinesTable>

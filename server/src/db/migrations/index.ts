@@ -10,6 +10,7 @@ import * as content from './0008_content'
 import * as orders from './0009_orders'
 import * as nodes from './0010_nodes'
 import * as releases from './0011_releases'
+import * as operators from './0012_operators'
 
 /** Every migration in the order it runs; a new one is appended here with the next number. */
 export const migrations: ReadonlyArray<readonly [name: string, migration: Migration]> = [
@@ -24,4 +25,5 @@ export const migrations: ReadonlyArray<readonly [name: string, migration: Migrat
   ['0009_orders', orders],
   ['0010_nodes', nodes],
   ['0011_releases', releases],
+  ['0012_operators', operators],
 ]

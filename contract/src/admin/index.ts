@@ -1,0 +1,5 @@
+/**
+ * The console's part of the contract: the input and reply schemas of every route under /api/admin/.
+ * The console imports the types only; the phone app never imports this entry.
+ */
+export * from './common'

@@ -1,0 +1,25 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { requireOperator } from '../../plugins/operator-auth'
+import { NotFound } from '../../reply'
+
+/**
+ * Each console API area and its routes, served under `/api/admin/<area>`. A new area is one file and one
+ * line here. Every route needs an operator session unless it says `config: { operatorPublic: true }`.
+ */
+export const adminAreas: Readonly<Record<string, FastifyPluginAsyncTypebox>> = {}
+
+export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  await app.register(
+    async (console) => {
+      console.addHook('onRequest', requireOperator)
+      for (const [area, routes] of Object.entries(adminAreas)) {
+        await console.register(routes, { prefix: `/${area}` })
+      }
+      // An unknown path answers 401 like every other without a session, so guessing finds nothing.
+      console.setNotFoundHandler(async () => {
+        throw new NotFound()
+      })
+    },
+    { prefix: '/api/admin' },
+  )
+}

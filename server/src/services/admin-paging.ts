@@ -1,0 +1,20 @@
+import { pageRequest, type PageRequest } from './paging'
+
+/** One page of a console list, with the figures the console's pager shows. */
+export interface AdminPage<T> {
+  rows: T[]
+  total: number
+  page: number
+  limit: number
+}
+
+export const ADMIN_DEFAULT_LIMIT = 20
+export const ADMIN_MAX_LIMIT = 100
+
+export function adminPageRequest(query: { page?: number; limit?: number }): PageRequest {
+  return pageRequest(query.page, query.limit, ADMIN_DEFAULT_LIMIT, ADMIN_MAX_LIMIT)
+}
+
+export function adminPageOf<T>(rows: T[], total: number, { page, limit }: PageRequest): AdminPage<T> {
+  return { rows, total, page, limit }
+}
