@@ -3,3 +3,9 @@
  * The console imports the types only; the phone app never imports this entry.
  */
 export * from './common'
+export * from './money-fields'
+export * from './orders'
+export * from './withdrawals'
+export * from './deposits'
+export * from './users'
+export * from './markets'
