@@ -1,12 +1,23 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { requireOperator } from '../../plugins/operator-auth'
 import { NotFound } from '../../reply'
+import depositRoutes from './deposits'
+import marketRoutes from './markets'
+import orderRoutes from './orders'
+import userRoutes from './users'
+import withdrawalRoutes from './withdrawals'
 
 /**
  * Each console API area and its routes, served under `/api/admin/<area>`. A new area is one file and one
  * line here. Every route needs an operator session unless it says `config: { operatorPublic: true }`.
  */
-export const adminAreas: Readonly<Record<string, FastifyPluginAsyncTypebox>> = {}
+export const adminAreas: Readonly<Record<string, FastifyPluginAsyncTypebox>> = {
+  orders: orderRoutes,
+  withdrawals: withdrawalRoutes,
+  deposits: depositRoutes,
+  users: userRoutes,
+  markets: marketRoutes,
+}
 
 export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(
