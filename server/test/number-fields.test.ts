@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { isMessageKey, translate } from '../src/i18n/messages'
 import { tronAddressOf } from '../src/services/tron-address'
+import { CSRF_HEADER } from '../src/plugins/operator-auth'
 import { collectApiRoutes, makeTestApp, signedInUser, type RegisteredRoute, type TestApp } from './helpers'
+import { signedInOperator } from './operator-fixtures'
 
 type Part = 'querystring' | 'body'
 type Input = Record<string, string | number>
@@ -31,6 +33,8 @@ const WELL_FORMED: Record<string, Input> = {
   'GET /api/frontend/plan/buyLogs': { page: 1, limit: 20 },
   'GET /api/frontend/team/teamUsers': { page: 1, limit: 20 },
   'POST /api/frontend/trade/submitVirtualcoinPay': { id: 1, paywayId: 1, proofPath: 'uploads/x.png', dealTon: 2, blockchain: tronAddressOf(new Uint8Array(20).fill(7)) },
+  'GET /api/admin/operators/list': { page: 1, limit: 20 },
+  'GET /api/admin/audit/list': { page: 1, limit: 20 },
 }
 
 /** What Ajv would read as a number that no field can hold: not finite, or beyond what JavaScript counts exactly. */
@@ -69,19 +73,28 @@ const routeKey = (route: RegisteredRoute) => `${route.method} ${route.url}`
 let t: TestApp
 let routes: RegisteredRoute[]
 let headers: Record<string, string>
+/** The console's routes answer only an operator's session, with its CSRF token on a change. */
+let operatorHeaders: Record<string, string>
 
 beforeAll(async () => {
   t = await makeTestApp()
   await t.app.ready()
   routes = collectApiRoutes(t.app)
   headers = { ...(await signedInUser(t.db)).headers, 'accept-language': 'en' }
+  const operator = await signedInOperator(t.db)
+  operatorHeaders = { cookie: operator.cookie, [CSRF_HEADER]: operator.csrfToken, 'accept-language': 'en' }
 })
 
 afterAll(async () => {
   await t.cleanup()
 })
 
+function headersFor(route: RegisteredRoute): Record<string, string> {
+  return route.url.startsWith('/api/admin/') ? operatorHeaders : headers
+}
+
 async function send(route: RegisteredRoute, part: Part, input: Input) {
+  const headers = headersFor(route)
   const response =
     part === 'querystring'
       ? await t.app.inject({ method: route.method as 'GET', url: route.url, query: Object.fromEntries(Object.entries(input).map(([k, v]) => [k, String(v)])), headers })

@@ -3,3 +3,6 @@
  * The console imports the types only; the phone app never imports this entry.
  */
 export * from './common'
+export * from './auth'
+export * from './operators'
+export * from './audit'

@@ -1,12 +1,19 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { requireOperator } from '../../plugins/operator-auth'
 import { NotFound } from '../../reply'
+import auditRoutes from './audit'
+import authRoutes from './auth'
+import operatorRoutes from './operators'
 
 /**
  * Each console API area and its routes, served under `/api/admin/<area>`. A new area is one file and one
  * line here. Every route needs an operator session unless it says `config: { operatorPublic: true }`.
  */
-export const adminAreas: Readonly<Record<string, FastifyPluginAsyncTypebox>> = {}
+export const adminAreas: Readonly<Record<string, FastifyPluginAsyncTypebox>> = {
+  auth: authRoutes,
+  operators: operatorRoutes,
+  audit: auditRoutes,
+}
 
 export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(
