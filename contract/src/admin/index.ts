@@ -3,6 +3,9 @@
  * The console imports the types only; the phone app never imports this entry.
  */
 export * from './common'
+export * from './auth'
+export * from './operators'
+export * from './audit'
 export * from './money-fields'
 export * from './orders'
 export * from './withdrawals'

@@ -1,6 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { requireOperator } from '../../plugins/operator-auth'
 import { NotFound } from '../../reply'
+import auditRoutes from './audit'
+import authRoutes from './auth'
+import operatorRoutes from './operators'
 import depositRoutes from './deposits'
 import marketRoutes from './markets'
 import orderRoutes from './orders'
@@ -12,6 +15,9 @@ import withdrawalRoutes from './withdrawals'
  * line here. Every route needs an operator session unless it says `config: { operatorPublic: true }`.
  */
 export const adminAreas: Readonly<Record<string, FastifyPluginAsyncTypebox>> = {
+  auth: authRoutes,
+  operators: operatorRoutes,
+  audit: auditRoutes,
   orders: orderRoutes,
   withdrawals: withdrawalRoutes,
   deposits: depositRoutes,
