@@ -4,6 +4,11 @@ import { NotFound } from '../../reply'
 import auditRoutes from './audit'
 import authRoutes from './auth'
 import operatorRoutes from './operators'
+import depositRoutes from './deposits'
+import marketRoutes from './markets'
+import orderRoutes from './orders'
+import userRoutes from './users'
+import withdrawalRoutes from './withdrawals'
 
 /**
  * Each console API area and its routes, served under `/api/admin/<area>`. A new area is one file and one
@@ -13,6 +18,11 @@ export const adminAreas: Readonly<Record<string, FastifyPluginAsyncTypebox>> = {
   auth: authRoutes,
   operators: operatorRoutes,
   audit: auditRoutes,
+  orders: orderRoutes,
+  withdrawals: withdrawalRoutes,
+  deposits: depositRoutes,
+  users: userRoutes,
+  markets: marketRoutes,
 }
 
 export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
