@@ -90,14 +90,15 @@ const routeKey = (route: RegisteredRoute) => `${route.method} ${route.url}`
 
 let t: TestApp
 let routes: RegisteredRoute[]
-let userHeaders: Record<string, string>
+let headers: Record<string, string>
+/** The console's routes answer only an operator's session, with its CSRF token on a change. */
 let operatorHeaders: Record<string, string>
 
 beforeAll(async () => {
   t = await makeTestApp()
   await t.app.ready()
   routes = collectApiRoutes(t.app)
-  userHeaders = { ...(await signedInUser(t.db)).headers, 'accept-language': 'en' }
+  headers = { ...(await signedInUser(t.db)).headers, 'accept-language': 'en' }
   const operator = await signedInOperator(t.db)
   operatorHeaders = { cookie: operator.cookie, [CSRF_HEADER]: operator.csrfToken, 'accept-language': 'en' }
 })
@@ -114,9 +115,12 @@ function clientOf(route: RegisteredRoute): string {
   return clientAddresses.get(key) ?? ''
 }
 
+function headersFor(route: RegisteredRoute): Record<string, string> {
+  return route.url.startsWith('/api/admin/') ? operatorHeaders : headers
+}
+
 async function send(route: RegisteredRoute, part: Part, input: Input) {
-  // The console's routes answer only its operators, the app's only its users.
-  const headers = route.url.startsWith('/api/admin/') ? operatorHeaders : userHeaders
+  const headers = headersFor(route)
   const response =
     part === 'querystring'
       ? await t.app.inject({ method: route.method as 'GET', url: route.url, remoteAddress: clientOf(route), query: Object.fromEntries(Object.entries(input).map(([k, v]) => [k, String(v)])), headers })
