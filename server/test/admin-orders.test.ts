@@ -75,6 +75,23 @@ describe('the console order list', () => {
     const refused = await adminInject(t, session, 'orders/list', { query: { from: '2026-02-30' } })
     expect(refused.json()).toMatchObject({ code: -1, msg: expect.stringContaining('2026-02-30') })
   })
+
+  it('reaches the last day there is, and refuses a range that ends before it starts or a user named by neither UID nor address', async () => {
+    const { t, session, buyer, market } = await signedIn()
+    const id = await orderIn(t.db, { status: 1, userId: buyer.id, marketId: market.id })
+    const listed = await call<{ rows: { id: number }[] }>(t, session, 'orders/list?to=9999-12-31')
+    expect(listed.data.rows.map((row) => row.id)).toEqual([id])
+
+    const cases: [Record<string, string>, string][] = [
+      [{ from: '2026-03-05', to: '2026-03-01' }, '2026-03-05'],
+      [{ user: 'buyer' }, 'buyer'],
+      [{ user: '12ab' }, '12ab'],
+    ]
+    for (const [query, named] of cases) {
+      const refused = await adminInject(t, session, 'orders/list', { query })
+      expect({ query, status: refused.statusCode, reply: refused.json() }).toMatchObject({ query, status: 400, reply: { code: -1, msg: expect.stringContaining(named) } })
+    }
+  })
 })
 
 describe('the console order detail', () => {
