@@ -109,6 +109,7 @@ export async function adminOrderDetail(db: QuorvaneDb, id: number): Promise<Admi
       'payways.bank_name as payway_bank_name',
       'payways.bank_username as payway_bank_username',
       'payways.bank_account as payway_bank_account',
+      'payways.bank_branch as payway_bank_branch',
     ])
     .where('payment_declarations.order_id', '=', id)
     .executeTakeFirst()
@@ -116,7 +117,12 @@ export async function adminOrderDetail(db: QuorvaneDb, id: number): Promise<Admi
     ? {
         kind: declared.kind,
         payway_id: declared.payway_id,
-        payway: { bank_name: declared.payway_bank_name, bank_username: declared.payway_bank_username, bank_account: declared.payway_bank_account },
+        payway: {
+          bank_name: declared.payway_bank_name,
+          bank_username: declared.payway_bank_username,
+          bank_account: declared.payway_bank_account,
+          bank_branch: declared.payway_bank_branch,
+        },
         bank_name: declared.bank_name,
         bank_username: declared.bank_username,
         bank_num: declared.bank_num,
