@@ -74,6 +74,15 @@ test('an operator signs in with a mailed code, checks a paid order\'s voucher an
   await expect(drawer.getByTestId('complete')).toHaveCount(0)
   await expect(page.getByTestId('orders').locator('tr', { hasText: `${orderId}` }).first()).toContainText('Completed')
 
+  // Signed out, the console shows its sign-in page only, a reload included.
+  await page.keyboard.press('Escape')
+  await expect(drawer).toBeHidden()
+  await page.getByTestId('sign-out').click()
+  await expect(page.getByTestId('send-code')).toBeVisible()
+  await page.reload()
+  await expect(page.getByTestId('send-code')).toBeVisible()
+  await expect(page.getByTestId('operator-email')).toHaveCount(0)
+
   await phone.goto(`/#/${ASSETS}`)
   const assets = visiblePage(phone, ASSETS)
   await expect(assets).toContainText('My assets')
