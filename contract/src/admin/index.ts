@@ -3,3 +3,11 @@
  * The console imports the types only; the phone app never imports this entry.
  */
 export * from './common'
+export * from './uploads'
+export * from './news'
+export * from './banners'
+export * from './payment'
+export * from './settings'
+export * from './promotion'
+export * from './plans'
+export * from './releases'
