@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { isMessageKey, translate } from '../src/i18n/messages'
 import { tronAddressOf } from '../src/services/tron-address'
+import { CSRF_HEADER } from '../src/plugins/operator-auth'
 import { collectApiRoutes, makeTestApp, signedInUser, type RegisteredRoute, type TestApp } from './helpers'
+import { signedInOperator } from './operator-fixtures'
 
 type Part = 'querystring' | 'body'
 type Input = Record<string, string | number>
@@ -10,6 +12,9 @@ type Input = Record<string, string | number>
  * A well-formed input of every route that has a whole-number or number field. The walk below
  * fails for a route it finds without one here, so a new route cannot skip the check.
  */
+/** A picture an operator uploaded, for the console routes that name one. */
+const OPERATOR_PICTURE = `${'c'.repeat(32)}.png`
+
 const WELL_FORMED: Record<string, Input> = {
   'GET /api/frontend/category/detail': { id: 1 },
   'GET /api/frontend/trade/getKline': { id: 1 },
@@ -31,6 +36,21 @@ const WELL_FORMED: Record<string, Input> = {
   'GET /api/frontend/plan/buyLogs': { page: 1, limit: 20 },
   'GET /api/frontend/team/teamUsers': { page: 1, limit: 20 },
   'POST /api/frontend/trade/submitVirtualcoinPay': { id: 1, paywayId: 1, proofPath: 'uploads/x.png', dealTon: 2, blockchain: tronAddressOf(new Uint8Array(20).fill(7)) },
+  'GET /api/admin/news/list': { type: 1, page: 1, limit: 20 },
+  'GET /api/admin/news/detail': { id: 1 },
+  'POST /api/admin/news/publish': { type: 1, lang: 'en', title: 'T', content: '<p>C</p>', source: 'S' },
+  'POST /api/admin/news/hide': { id: 1 },
+  'POST /api/admin/news/show': { id: 1 },
+  'POST /api/admin/banners/add': { picture: OPERATOR_PICTURE, link_type: 2, link_to: 'https://example.com', sort_order: 0 },
+  'POST /api/admin/banners/remove': { id: 1 },
+  'POST /api/admin/adverts/add': { type: 1, picture: OPERATOR_PICTURE },
+  'POST /api/admin/adverts/remove': { id: 1 },
+  'POST /api/admin/payment/removePayway': { id: 1 },
+  'POST /api/admin/payment/removeContact': { id: 1 },
+  'POST /api/admin/promotion/setLevel': { name: 'Gold', least: 1 },
+  'POST /api/admin/plans/add': { name_en: 'Grove', name_zh: '樹林', power: '1', days: 30, daily_output_rate: '0.01', price: '10', sort_order: 0 },
+  'POST /api/admin/plans/hide': { id: 1 },
+  'GET /api/admin/plans/outputRuns': { page: 1, limit: 20 },
 }
 
 /** What Ajv would read as a number that no field can hold: not finite, or beyond what JavaScript counts exactly. */
@@ -65,16 +85,35 @@ function numberFields(route: RegisteredRoute): NumberField[] {
 }
 
 const routeKey = (route: RegisteredRoute) => `${route.method} ${route.url}`
+const headersFor = (route: RegisteredRoute) => (route.url.startsWith('/api/admin/') ? consoleHeaders : headers)
+
+/** Each route's checks come from a client of their own, so the API's per-client limit never cuts the walk short. */
+const clients = new Map<string, string>()
+function clientOf(route: RegisteredRoute): string {
+  const known = clients.get(routeKey(route))
+  if (known) return known
+  const address = `127.1.${Math.floor(clients.size / 250)}.${(clients.size % 250) + 1}`
+  clients.set(routeKey(route), address)
+  return address
+}
 
 let t: TestApp
 let routes: RegisteredRoute[]
 let headers: Record<string, string>
+/** The console's routes are sent as a signed-in operator. */
+let consoleHeaders: Record<string, string>
 
 beforeAll(async () => {
   t = await makeTestApp()
   await t.app.ready()
   routes = collectApiRoutes(t.app)
   headers = { ...(await signedInUser(t.db)).headers, 'accept-language': 'en' }
+  const operator = await signedInOperator(t.db)
+  consoleHeaders = { cookie: operator.cookie, [CSRF_HEADER]: operator.csrfToken, 'accept-language': 'en' }
+  await t.db
+    .insertInto('uploads')
+    .values({ path: `uploads/${OPERATOR_PICTURE}`, kind: 'image', mime: 'image/png', size: 1, owner_id: null, created_at: new Date().toISOString() })
+    .execute()
 })
 
 afterAll(async () => {
@@ -82,10 +121,11 @@ afterAll(async () => {
 })
 
 async function send(route: RegisteredRoute, part: Part, input: Input) {
+  const sent = headersFor(route)
   const response =
     part === 'querystring'
-      ? await t.app.inject({ method: route.method as 'GET', url: route.url, query: Object.fromEntries(Object.entries(input).map(([k, v]) => [k, String(v)])), headers })
-      : await t.app.inject({ method: route.method as 'POST', url: route.url, payload: input, headers })
+      ? await t.app.inject({ method: route.method as 'GET', url: route.url, query: Object.fromEntries(Object.entries(input).map(([k, v]) => [k, String(v)])), headers: sent, remoteAddress: clientOf(route) })
+      : await t.app.inject({ method: route.method as 'POST', url: route.url, payload: input, headers: sent, remoteAddress: clientOf(route) })
   return { status: response.statusCode, body: response.json() }
 }
 
