@@ -36,6 +36,8 @@ const WELL_FORMED: Record<string, Input> = {
   'GET /api/frontend/plan/buyLogs': { page: 1, limit: 20 },
   'GET /api/frontend/team/teamUsers': { page: 1, limit: 20 },
   'POST /api/frontend/trade/submitVirtualcoinPay': { id: 1, paywayId: 1, proofPath: 'uploads/x.png', dealTon: 2, blockchain: tronAddressOf(new Uint8Array(20).fill(7)) },
+  'GET /api/admin/operators/list': { page: 1, limit: 20 },
+  'GET /api/admin/audit/list': { page: 1, limit: 20 },
   'GET /api/admin/news/list': { type: 1, page: 1, limit: 20 },
   'GET /api/admin/news/detail': { id: 1 },
   'POST /api/admin/news/publish': { type: 1, lang: 'en', title: 'T', content: '<p>C</p>', source: 'S' },
@@ -85,7 +87,6 @@ function numberFields(route: RegisteredRoute): NumberField[] {
 }
 
 const routeKey = (route: RegisteredRoute) => `${route.method} ${route.url}`
-const headersFor = (route: RegisteredRoute) => (route.url.startsWith('/api/admin/') ? consoleHeaders : headers)
 
 /** Each route's checks come from a client of their own, so the API's per-client limit never cuts the walk short. */
 const clients = new Map<string, string>()
@@ -100,8 +101,8 @@ function clientOf(route: RegisteredRoute): string {
 let t: TestApp
 let routes: RegisteredRoute[]
 let headers: Record<string, string>
-/** The console's routes are sent as a signed-in operator. */
-let consoleHeaders: Record<string, string>
+/** The console's routes answer only an operator's session, with its CSRF token on a change. */
+let operatorHeaders: Record<string, string>
 
 beforeAll(async () => {
   t = await makeTestApp()
@@ -109,7 +110,7 @@ beforeAll(async () => {
   routes = collectApiRoutes(t.app)
   headers = { ...(await signedInUser(t.db)).headers, 'accept-language': 'en' }
   const operator = await signedInOperator(t.db)
-  consoleHeaders = { cookie: operator.cookie, [CSRF_HEADER]: operator.csrfToken, 'accept-language': 'en' }
+  operatorHeaders = { cookie: operator.cookie, [CSRF_HEADER]: operator.csrfToken, 'accept-language': 'en' }
   await t.db
     .insertInto('uploads')
     .values({ path: `uploads/${OPERATOR_PICTURE}`, kind: 'image', mime: 'image/png', size: 1, owner_id: null, created_at: new Date().toISOString() })
@@ -120,12 +121,16 @@ afterAll(async () => {
   await t.cleanup()
 })
 
+function headersFor(route: RegisteredRoute): Record<string, string> {
+  return route.url.startsWith('/api/admin/') ? operatorHeaders : headers
+}
+
 async function send(route: RegisteredRoute, part: Part, input: Input) {
-  const sent = headersFor(route)
+  const headers = headersFor(route)
   const response =
     part === 'querystring'
-      ? await t.app.inject({ method: route.method as 'GET', url: route.url, query: Object.fromEntries(Object.entries(input).map(([k, v]) => [k, String(v)])), headers: sent, remoteAddress: clientOf(route) })
-      : await t.app.inject({ method: route.method as 'POST', url: route.url, payload: input, headers: sent, remoteAddress: clientOf(route) })
+      ? await t.app.inject({ method: route.method as 'GET', url: route.url, query: Object.fromEntries(Object.entries(input).map(([k, v]) => [k, String(v)])), headers, remoteAddress: clientOf(route) })
+      : await t.app.inject({ method: route.method as 'POST', url: route.url, payload: input, headers, remoteAddress: clientOf(route) })
   return { status: response.statusCode, body: response.json() }
 }
 

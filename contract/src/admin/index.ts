@@ -3,6 +3,9 @@
  * The console imports the types only; the phone app never imports this entry.
  */
 export * from './common'
+export * from './auth'
+export * from './operators'
+export * from './audit'
 export * from './uploads'
 export * from './news'
 export * from './banners'

@@ -2,8 +2,11 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { requireOperator } from '../../plugins/operator-auth'
 import { NotFound } from '../../reply'
 import advertRoutes from './adverts'
+import auditRoutes from './audit'
+import authRoutes from './auth'
 import bannerRoutes from './banners'
 import newsRoutes from './news'
+import operatorRoutes from './operators'
 import paymentRoutes from './payment'
 import planRoutes from './plans'
 import promotionRoutes from './promotion'
@@ -16,6 +19,9 @@ import uploadRoutes from './uploads'
  * line here. Every route needs an operator session unless it says `config: { operatorPublic: true }`.
  */
 export const adminAreas: Readonly<Record<string, FastifyPluginAsyncTypebox>> = {
+  auth: authRoutes,
+  operators: operatorRoutes,
+  audit: auditRoutes,
   uploads: uploadRoutes,
   news: newsRoutes,
   banners: bannerRoutes,
