@@ -35,6 +35,24 @@ const WELL_FORMED: Record<string, Input> = {
   'POST /api/frontend/plan/buy': { plan_id: 1 },
   'GET /api/frontend/plan/buyLogs': { page: 1, limit: 20 },
   'GET /api/frontend/team/teamUsers': { page: 1, limit: 20 },
+  'GET /api/admin/orders/list': { status: 2, market_id: 1, page: 1, limit: 20 },
+  'GET /api/admin/orders/detail': { id: 1 },
+  'POST /api/admin/orders/complete': { id: 1 },
+  'POST /api/admin/orders/close': { id: 1, reason: 'No payment arrived' },
+  'GET /api/admin/withdrawals/list': { page: 1, limit: 20 },
+  'POST /api/admin/withdrawals/sent': { id: 1, txid: `0x${'ab'.repeat(32)}` },
+  'POST /api/admin/withdrawals/reject': { id: 1, reason: 'Refused' },
+  'GET /api/admin/deposits/list': { page: 1, limit: 20 },
+  'GET /api/admin/users/list': { page: 1, limit: 20 },
+  'GET /api/admin/users/detail': { id: 1 },
+  'GET /api/admin/users/ledger': { id: 1, page: 1, limit: 20 },
+  'GET /api/admin/users/orders': { id: 1, page: 1, limit: 20 },
+  'GET /api/admin/users/holdings': { id: 1, page: 1, limit: 20 },
+  'GET /api/admin/users/planPurchases': { id: 1, page: 1, limit: 20 },
+  'GET /api/admin/users/team': { id: 1, page: 1, limit: 20 },
+  'POST /api/admin/markets/price': { id: 1, price: '70.10' },
+  'POST /api/admin/markets/hide': { id: 1 },
+  'POST /api/admin/markets/show': { id: 1 },
   'POST /api/frontend/trade/submitVirtualcoinPay': { id: 1, paywayId: 1, proofPath: 'uploads/x.png', dealTon: 2, blockchain: tronAddressOf(new Uint8Array(20).fill(7)) },
   'GET /api/admin/operators/list': { page: 1, limit: 20 },
   'GET /api/admin/audit/list': { page: 1, limit: 20 },
@@ -88,16 +106,6 @@ function numberFields(route: RegisteredRoute): NumberField[] {
 
 const routeKey = (route: RegisteredRoute) => `${route.method} ${route.url}`
 
-/** Each route's checks come from a client of their own, so the API's per-client limit never cuts the walk short. */
-const clients = new Map<string, string>()
-function clientOf(route: RegisteredRoute): string {
-  const known = clients.get(routeKey(route))
-  if (known) return known
-  const address = `127.1.${Math.floor(clients.size / 250)}.${(clients.size % 250) + 1}`
-  clients.set(routeKey(route), address)
-  return address
-}
-
 let t: TestApp
 let routes: RegisteredRoute[]
 let headers: Record<string, string>
@@ -121,6 +129,14 @@ afterAll(async () => {
   await t.cleanup()
 })
 
+/** Each route's requests come from an address of their own, so that all of them stay below the API's rate limit. */
+const clientAddresses = new Map<string, string>()
+function clientOf(route: RegisteredRoute): string {
+  const key = routeKey(route)
+  if (!clientAddresses.has(key)) clientAddresses.set(key, `10.0.${Math.floor(clientAddresses.size / 250)}.${(clientAddresses.size % 250) + 1}`)
+  return clientAddresses.get(key) ?? ''
+}
+
 function headersFor(route: RegisteredRoute): Record<string, string> {
   return route.url.startsWith('/api/admin/') ? operatorHeaders : headers
 }
@@ -129,8 +145,8 @@ async function send(route: RegisteredRoute, part: Part, input: Input) {
   const headers = headersFor(route)
   const response =
     part === 'querystring'
-      ? await t.app.inject({ method: route.method as 'GET', url: route.url, query: Object.fromEntries(Object.entries(input).map(([k, v]) => [k, String(v)])), headers, remoteAddress: clientOf(route) })
-      : await t.app.inject({ method: route.method as 'POST', url: route.url, payload: input, headers, remoteAddress: clientOf(route) })
+      ? await t.app.inject({ method: route.method as 'GET', url: route.url, remoteAddress: clientOf(route), query: Object.fromEntries(Object.entries(input).map(([k, v]) => [k, String(v)])), headers })
+      : await t.app.inject({ method: route.method as 'POST', url: route.url, remoteAddress: clientOf(route), payload: input, headers })
   return { status: response.statusCode, body: response.json() }
 }
 

@@ -5,14 +5,19 @@ import advertRoutes from './adverts'
 import auditRoutes from './audit'
 import authRoutes from './auth'
 import bannerRoutes from './banners'
+import depositRoutes from './deposits'
+import marketRoutes from './markets'
 import newsRoutes from './news'
 import operatorRoutes from './operators'
+import orderRoutes from './orders'
 import paymentRoutes from './payment'
 import planRoutes from './plans'
 import promotionRoutes from './promotion'
 import releaseRoutes from './releases'
 import settingRoutes from './settings'
 import uploadRoutes from './uploads'
+import userRoutes from './users'
+import withdrawalRoutes from './withdrawals'
 
 /**
  * Each console API area and its routes, served under `/api/admin/<area>`. A new area is one file and one
@@ -22,6 +27,11 @@ export const adminAreas: Readonly<Record<string, FastifyPluginAsyncTypebox>> = {
   auth: authRoutes,
   operators: operatorRoutes,
   audit: auditRoutes,
+  orders: orderRoutes,
+  withdrawals: withdrawalRoutes,
+  deposits: depositRoutes,
+  users: userRoutes,
+  markets: marketRoutes,
   uploads: uploadRoutes,
   news: newsRoutes,
   banners: bannerRoutes,
