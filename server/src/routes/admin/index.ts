@@ -1,12 +1,21 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { requireOperator } from '../../plugins/operator-auth'
 import { NotFound } from '../../reply'
+import advertRoutes from './adverts'
 import auditRoutes from './audit'
 import authRoutes from './auth'
-import operatorRoutes from './operators'
+import bannerRoutes from './banners'
 import depositRoutes from './deposits'
 import marketRoutes from './markets'
+import newsRoutes from './news'
+import operatorRoutes from './operators'
 import orderRoutes from './orders'
+import paymentRoutes from './payment'
+import planRoutes from './plans'
+import promotionRoutes from './promotion'
+import releaseRoutes from './releases'
+import settingRoutes from './settings'
+import uploadRoutes from './uploads'
 import userRoutes from './users'
 import withdrawalRoutes from './withdrawals'
 
@@ -23,6 +32,15 @@ export const adminAreas: Readonly<Record<string, FastifyPluginAsyncTypebox>> = {
   deposits: depositRoutes,
   users: userRoutes,
   markets: marketRoutes,
+  uploads: uploadRoutes,
+  news: newsRoutes,
+  banners: bannerRoutes,
+  adverts: advertRoutes,
+  payment: paymentRoutes,
+  settings: settingRoutes,
+  promotion: promotionRoutes,
+  plans: planRoutes,
+  releases: releaseRoutes,
 }
 
 export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
