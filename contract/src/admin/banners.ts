@@ -1,0 +1,52 @@
+/** `banners/*` and `adverts/*`: the Home tab's banners and the advertisement pictures. */
+import { Type, type Static } from 'typebox'
+import { AdminUploadName } from './uploads'
+
+export const AdminBanner = Type.Object({
+  id: Type.Integer(),
+  /** The stored picture's name and its address. */
+  picture: Type.String(),
+  picture_url: Type.String(),
+  /** 1 an app route ("/pages/message/message"), 2 an http(s) address. */
+  link_type: Type.Integer(),
+  link_to: Type.String(),
+  sort_order: Type.Integer(),
+  created_at: Type.String(),
+})
+export type AdminBanner = Static<typeof AdminBanner>
+
+/** `GET banners/list`: in the order the app shows them. */
+export const AdminBannerList = Type.Array(AdminBanner)
+export type AdminBannerList = Static<typeof AdminBannerList>
+
+/** `POST banners/add`: `picture` is a name from `uploads/picture`. */
+export const AdminBannerAdd = Type.Object({
+  picture: AdminUploadName,
+  link_type: Type.Integer({ minimum: 1, maximum: 2 }),
+  link_to: Type.String({ minLength: 1, maxLength: 500 }),
+  sort_order: Type.Optional(Type.Integer({ minimum: -1_000_000, maximum: 1_000_000 })),
+})
+export type AdminBannerAdd = Static<typeof AdminBannerAdd>
+
+export const AdminAdvert = Type.Object({
+  id: Type.Integer(),
+  /** The position: 1 the Home tab, 2 the news carousel. */
+  type: Type.Integer(),
+  picture: Type.String(),
+  picture_url: Type.String(),
+  title: Type.String(),
+  created_at: Type.String(),
+})
+export type AdminAdvert = Static<typeof AdminAdvert>
+
+/** `GET adverts/list`: by position, oldest first within one. */
+export const AdminAdvertList = Type.Array(AdminAdvert)
+export type AdminAdvertList = Static<typeof AdminAdvertList>
+
+/** `POST adverts/add`: `picture` is a name from `uploads/picture`. */
+export const AdminAdvertAdd = Type.Object({
+  type: Type.Integer({ minimum: 1, maximum: 99 }),
+  picture: AdminUploadName,
+  title: Type.Optional(Type.String({ maxLength: 200 })),
+})
+export type AdminAdvertAdd = Static<typeof AdminAdvertAdd>
