@@ -32,11 +32,11 @@ export const AdminPaywayAdd = Type.Object({
 })
 export type AdminPaywayAdd = Static<typeof AdminPaywayAdd>
 
-export const AdminCurrency = Type.Object({ code: Type.String(), created_at: Type.String() })
-export type AdminCurrency = Static<typeof AdminCurrency>
+export const AdminPayCurrency = Type.Object({ code: Type.String(), created_at: Type.String() })
+export type AdminPayCurrency = Static<typeof AdminPayCurrency>
 
 /** `GET payment/currencies`: the codes a bank transfer may be paid in, alphabetical. */
-export const AdminCurrencyList = Type.Array(AdminCurrency)
+export const AdminCurrencyList = Type.Array(AdminPayCurrency)
 export type AdminCurrencyList = Static<typeof AdminCurrencyList>
 
 /** `POST payment/addCurrency`, `removeCurrency`: 1 to 10 letters or digits, any case. */
