@@ -44,3 +44,15 @@ export const MP4_BYTES = Buffer.concat([
   Buffer.from('isomiso2', 'ascii'),
   Buffer.alloc(64),
 ])
+
+/** A multipart body as an uploader sends it: the field `type`, then the file part "file". */
+export function multipartForm(bytes: Buffer, fieldName = 'file'): { payload: Buffer; contentType: string } {
+  const boundary = '----qvtestboundary'
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="type"\r\n\r\ncommon\r\n`),
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${fieldName}"; filename="voucher.png"\r\nContent-Type: image/png\r\n\r\n`),
+    bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  return { payload, contentType: `multipart/form-data; boundary=${boundary}` }
+}

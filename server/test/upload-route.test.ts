@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { UPLOAD_LIMITS } from '../src/services/uploads'
 import { makeTestApp, signedInUser, type TestApp } from './helpers'
-import { GIF_BYTES, pngBytes } from './media-fixtures'
+import { GIF_BYTES, multipartForm as form, pngBytes } from './media-fixtures'
 
 let t: TestApp
 let headers: Record<string, string>
@@ -14,18 +14,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await t.cleanup()
 })
-
-/** A multipart body as the app's uploader sends it: the field `type`, then the file part "file". */
-function form(bytes: Buffer, fieldName = 'file'): { payload: Buffer; contentType: string } {
-  const boundary = '----qvtestboundary'
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="type"\r\n\r\ncommon\r\n`),
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${fieldName}"; filename="voucher.png"\r\nContent-Type: image/png\r\n\r\n`),
-    bytes,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  return { payload, contentType: `multipart/form-data; boundary=${boundary}` }
-}
 
 async function upload(bytes: Buffer, extra: { headers?: Record<string, string>; fieldName?: string } = {}) {
   const { payload, contentType } = form(bytes, extra.fieldName)

@@ -126,7 +126,7 @@ describe('the recharge address', () => {
 
   it('hands each user one address of the pool for good, also when asked many times at once', async () => {
     const t = await start()
-    await importDepositAddresses(t.db, TEST_PHRASE_ADDRESSES.join('\n'))
+    await importDepositAddresses(t.db, { name: 'cli:tester' }, TEST_PHRASE_ADDRESSES.join('\n'))
     const ann = await member(t)
     const bob = await member(t)
     const asks = await Promise.all(Array.from({ length: 10 }, () => ask(t, ann.headers)))

@@ -22,9 +22,9 @@ export type AdminBannerList = Static<typeof AdminBannerList>
 /** `POST banners/add`: `picture` is a name from `uploads/picture`. */
 export const AdminBannerAdd = Type.Object({
   picture: AdminUploadName,
-  link_type: Type.Integer({ minimum: 1, maximum: 2 }),
+  link_type: Type.Integer({ minimum: 1, maximum: 2, fieldLabel: 'field.link_type' }),
   link_to: Type.String({ minLength: 1, maxLength: 500 }),
-  sort_order: Type.Optional(Type.Integer({ minimum: -1_000_000, maximum: 1_000_000 })),
+  sort_order: Type.Optional(Type.Integer({ minimum: -1_000_000, maximum: 1_000_000, fieldLabel: 'field.sort_order' })),
 })
 export type AdminBannerAdd = Static<typeof AdminBannerAdd>
 
@@ -45,7 +45,7 @@ export type AdminAdvertList = Static<typeof AdminAdvertList>
 
 /** `POST adverts/add`: `picture` is a name from `uploads/picture`. */
 export const AdminAdvertAdd = Type.Object({
-  type: Type.Integer({ minimum: 1, maximum: 99 }),
+  type: Type.Integer({ minimum: 1, maximum: 99, fieldLabel: 'field.ad_position' }),
   picture: AdminUploadName,
   title: Type.Optional(Type.String({ maxLength: 200 })),
 })

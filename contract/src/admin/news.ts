@@ -9,7 +9,7 @@ export const AdminNewsLanguage = Type.Union([Type.Literal(''), Type.Literal('en'
 export type AdminNewsLanguage = Static<typeof AdminNewsLanguage>
 
 /** 1 columns, 2 policy, 3 videos, 4 events, 5 others. */
-export const AdminNewsType = Type.Integer({ minimum: 1, maximum: 5 })
+export const AdminNewsType = Type.Integer({ minimum: 1, maximum: 5, fieldLabel: 'field.news_type' })
 
 /** `GET news/list`: newest first; without `type` or `lang` every type or language. */
 export const AdminNewsListQuery = Type.Object({

@@ -32,11 +32,11 @@ export const AdminPlanAdd = Type.Object({
   name_zh: Type.String({ minLength: 1, maxLength: 100 }),
   picture: Type.Optional(AdminUploadName),
   power: Type.String({ minLength: 1, maxLength: 30 }),
-  days: Type.Integer({ minimum: 1, maximum: 3650 }),
+  days: Type.Integer({ minimum: 1, maximum: 3650, fieldLabel: 'field.days' }),
   /** From 0 to below 1, such as "0.015". */
   daily_output_rate: Type.String({ minLength: 1, maxLength: 30 }),
   price: Type.String({ minLength: 1, maxLength: 30 }),
-  sort_order: Type.Optional(Type.Integer({ minimum: -1_000_000, maximum: 1_000_000 })),
+  sort_order: Type.Optional(Type.Integer({ minimum: -1_000_000, maximum: 1_000_000, fieldLabel: 'field.sort_order' })),
 })
 export type AdminPlanAdd = Static<typeof AdminPlanAdd>
 

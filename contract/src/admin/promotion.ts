@@ -9,7 +9,7 @@ export const AdminLevelList = Type.Array(AdminLevel)
 export type AdminLevelList = Static<typeof AdminLevelList>
 
 /** `POST promotion/setLevel`: adds the level or changes its threshold (`least` direct invitees). */
-export const AdminLevelSet = Type.Object({ name: Type.String({ minLength: 1, maxLength: 40 }), least: Type.Integer({ minimum: 0, maximum: 9_999_999 }) })
+export const AdminLevelSet = Type.Object({ name: Type.String({ minLength: 1, maxLength: 40 }), least: Type.Integer({ minimum: 0, maximum: 9_999_999, fieldLabel: 'field.least_team_size' }) })
 export type AdminLevelSet = Static<typeof AdminLevelSet>
 
 /** `POST promotion/removeLevel` */

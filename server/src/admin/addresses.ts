@@ -16,7 +16,7 @@ export const addressImportCommand: AdminCommand = {
       throw new UsageError(`The file "${args[0]}" cannot be read: ${error instanceof Error ? error.message : String(error)}`)
     }
     try {
-      const { added, known } = await importDepositAddresses(await ctx.db(), text)
+      const { added, known } = await importDepositAddresses(await ctx.db(), ctx.actor, text)
       ctx.print(`Added ${added} deposit address(es) to the pool${known > 0 ? `; ${known} were in it already` : ''}.`)
     } catch (error) {
       if (error instanceof AddressListError) throw new UsageError(error.message)

@@ -1,24 +1,7 @@
-import { addAdvert, addBanner, BANNER_LINK_PAGE, BANNER_LINK_WEB, removeAdvert, removeBanner } from '../services/banners'
+import { addAdvertAs, addBannerAs, checkedBannerLink, removeAdvertAs, removeBannerAs } from '../services/home-pictures'
 import { storeLocalFile } from './media-file'
-import { isWebAddress, recordIdArgument } from './options'
-import { expectArgumentCount, UsageError, type AdminCommand } from './types'
-
-/** An in-app address: a route of the app, with a query for a page ("/pages/message-info/message-info?id=3"). */
-const APP_ROUTE = /^\/?pages\/[a-z0-9-]+\/[a-zA-Z0-9-]+(\?[^\s]*)?$/
-
-function bannerLink(linkType: string, linkTo: string): { linkType: number; linkTo: string } {
-  if (linkType === String(BANNER_LINK_PAGE)) {
-    if (!APP_ROUTE.test(linkTo)) throw new UsageError(`A page link must be an app route such as /pages/message/message, not "${linkTo}".`)
-    return { linkType: BANNER_LINK_PAGE, linkTo: linkTo.startsWith('/') ? linkTo : `/${linkTo}` }
-  }
-  if (linkType === String(BANNER_LINK_WEB)) {
-    if (!isWebAddress(linkTo)) {
-      throw new UsageError(`A web link must be an http or https address, not "${linkTo}".`)
-    }
-    return { linkType: BANNER_LINK_WEB, linkTo }
-  }
-  throw new UsageError(`The link type must be 1 (an app page) or 2 (a web page), not "${linkType}".`)
-}
+import { recordIdArgument } from './options'
+import { asUsage, expectArgumentCount, UsageError, type AdminCommand } from './types'
 
 export const bannerAddCommand: AdminCommand = {
   name: 'banner:add',
@@ -26,8 +9,8 @@ export const bannerAddCommand: AdminCommand = {
   summary: 'Add a Home banner: a picture file, then 1 and an app route or 2 and an http(s) address.',
   async run(ctx, args) {
     expectArgumentCount(args, 3)
-    const link = bannerLink(args[1].trim(), args[2].trim())
-    const id = await addBanner(await ctx.db(), { picturePath: await storeLocalFile(ctx, args[0], ['image']), ...link })
+    const link = asUsage(() => checkedBannerLink(args[1].trim(), args[2].trim()))
+    const id = await addBannerAs(await ctx.db(), ctx.actor, { picturePath: await storeLocalFile(ctx, args[0], ['image']), ...link })
     ctx.print(String(id))
   },
 }
@@ -39,7 +22,7 @@ export const bannerRemoveCommand: AdminCommand = {
   async run(ctx, args) {
     expectArgumentCount(args, 1)
     const id = recordIdArgument(args[0], 'banner')
-    if (!(await removeBanner(await ctx.db(), id))) throw new UsageError(`No banner has the id ${id}.`)
+    if (!(await removeBannerAs(await ctx.db(), ctx.actor, id))) throw new UsageError(`No banner has the id ${id}.`)
     ctx.print(`Banner ${id} is removed.`)
   },
 }
@@ -53,7 +36,7 @@ export const adAddCommand: AdminCommand = {
     const position = args[0].trim()
     if (!/^[1-9]\d?$/.test(position)) throw new UsageError(`The type must be a position from 1 to 99 (1 Home, 2 news), not "${args[0]}".`)
     const picturePath = await storeLocalFile(ctx, args[1], ['image'])
-    const id = await addAdvert(await ctx.db(), { position: Number(position), picturePath, title: args[2]?.trim() })
+    const id = await addAdvertAs(await ctx.db(), ctx.actor, { position: Number(position), picturePath, title: args[2]?.trim() })
     ctx.print(String(id))
   },
 }
@@ -65,7 +48,7 @@ export const adRemoveCommand: AdminCommand = {
   async run(ctx, args) {
     expectArgumentCount(args, 1)
     const id = recordIdArgument(args[0], 'advertisement')
-    if (!(await removeAdvert(await ctx.db(), id))) throw new UsageError(`No advertisement has the id ${id}.`)
+    if (!(await removeAdvertAs(await ctx.db(), ctx.actor, id))) throw new UsageError(`No advertisement has the id ${id}.`)
     ctx.print(`Advertisement ${id} is removed.`)
   },
 }

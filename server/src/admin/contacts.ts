@@ -1,5 +1,6 @@
 import type { ServiceContact } from '@quorvane/contract'
-import { addContact, contactProblem, retireContact } from '../services/service-contacts'
+import { addContactAs, removeContactAs } from '../services/payment-setup'
+import { contactProblem } from '../services/service-contacts'
 import { readJsonObject, recordIdArgument } from './options'
 import { expectArgumentCount, UsageError, type AdminCommand } from './types'
 
@@ -13,7 +14,7 @@ export const contactAddCommand: AdminCommand = {
     const problem = contactProblem(json)
     if (problem) throw new UsageError(problem)
     const text = (field: keyof ServiceContact) => (typeof json[field] === 'string' ? (json[field] as string) : '')
-    const id = await addContact(await ctx.db(), { nickname: text('nickname'), wechat: text('wechat'), whatsapp: text('whatsapp'), telegram: text('telegram') })
+    const id = await addContactAs(await ctx.db(), ctx.actor, { nickname: text('nickname'), wechat: text('wechat'), whatsapp: text('whatsapp'), telegram: text('telegram') })
     ctx.print(`Contact #${id} added; new users may be given it.`)
   },
 }
@@ -25,7 +26,7 @@ export const contactRemoveCommand: AdminCommand = {
   async run(ctx, args) {
     expectArgumentCount(args, 1)
     const id = recordIdArgument(args[0])
-    if (!(await retireContact(await ctx.db(), id))) throw new UsageError(`No active contact has the id ${id}.`)
+    if (!(await removeContactAs(await ctx.db(), ctx.actor, id))) throw new UsageError(`No active contact has the id ${id}.`)
     ctx.print(`Contact #${id} gets no new users.`)
   },
 }

@@ -1,4 +1,5 @@
-import { setContractText, type ContractLanguage } from '../services/purchase-contracts'
+import { setContractAs } from '../services/payment-setup'
+import type { ContractLanguage } from '../services/purchase-contracts'
 import { readTextFile, splitOptions } from './options'
 import { expectArgumentCount, UsageError, type AdminCommand } from './types'
 
@@ -13,7 +14,7 @@ export const contractSetCommand: AdminCommand = {
     if (language !== 'en' && language !== 'zh') throw new UsageError('Give the language with --lang en or --lang zh.')
     const html = (await readTextFile(positional[0])).trim()
     if (html === '') throw new UsageError(`${positional[0]} is empty.`)
-    const id = await setContractText(await ctx.db(), language as ContractLanguage, html)
+    const { id } = await setContractAs(await ctx.db(), ctx.actor, language as ContractLanguage, html)
     ctx.print(`Contract version ${id} is the one users sign now.`)
   },
 }

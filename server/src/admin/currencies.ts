@@ -1,14 +1,7 @@
-import { decimal } from '../services/decimal'
-import { addCurrency, currencyCode, removeCurrency, setRate } from '../services/exchange-rates'
-import { expectArgumentCount, UsageError, type AdminCommand } from './types'
+import { addCurrencyAs, checkedCurrencyCode, removeCurrencyAs, setRateAs } from '../services/payment-setup'
+import { asUsage, expectArgumentCount, UsageError, type AdminCommand } from './types'
 
-const RATE_TEXT = /^\d{1,12}(\.\d{1,10})?$/
-
-function code(text: string): string {
-  const upper = currencyCode(text)
-  if (!/^[A-Z0-9]{1,10}$/.test(upper)) throw new UsageError(`A currency code is 1 to 10 letters or digits such as USD, not "${text}".`)
-  return upper
-}
+const code = (text: string): string => asUsage(() => checkedCurrencyCode(text))
 
 export const currencyAddCommand: AdminCommand = {
   name: 'currency:add',
@@ -17,7 +10,7 @@ export const currencyAddCommand: AdminCommand = {
   async run(ctx, args) {
     expectArgumentCount(args, 1)
     const currency = code(args[0])
-    const added = await addCurrency(await ctx.db(), currency)
+    const added = await addCurrencyAs(await ctx.db(), ctx.actor, currency)
     ctx.print(added ? `${currency} is offered for bank transfers.` : `${currency} was offered already.`)
   },
 }
@@ -29,7 +22,7 @@ export const currencyRemoveCommand: AdminCommand = {
   async run(ctx, args) {
     expectArgumentCount(args, 1)
     const currency = code(args[0])
-    if (!(await removeCurrency(await ctx.db(), currency))) throw new UsageError(`${currency} is not offered.`)
+    if (!(await removeCurrencyAs(await ctx.db(), ctx.actor, currency))) throw new UsageError(`${currency} is not offered.`)
     ctx.print(`${currency} is no longer offered for bank transfers.`)
   },
 }
@@ -40,11 +33,8 @@ export const rateSetCommand: AdminCommand = {
   summary: 'Set how many units of the pay currency one unit of the market currency costs.',
   async run(ctx, args) {
     expectArgumentCount(args, 3)
-    const from = code(args[0])
-    const to = code(args[1])
-    if (from === to) throw new UsageError('A currency is always paid at the rate 1 in itself.')
-    if (!RATE_TEXT.test(args[2]) || decimal(args[2]).lte(0)) throw new UsageError(`The rate must be a decimal number above 0 such as 7.8125, not "${args[2]}".`)
-    await setRate(await ctx.db(), from, to, decimal(args[2]))
-    ctx.print(`1 ${from} = ${decimal(args[2]).toFixed()} ${to}.`)
+    const db = await ctx.db()
+    const rate = await asUsage(() => setRateAs(db, ctx.actor, args[0], args[1], args[2]))
+    ctx.print(`1 ${rate.market_currency} = ${rate.rate} ${rate.pay_currency}.`)
   },
 }

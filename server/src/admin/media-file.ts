@@ -15,7 +15,7 @@ export async function storeLocalFile(ctx: AdminContext, file: string, accept: re
   }
   await mkdir(ctx.config.uploadDir, { recursive: true })
   try {
-    return (await storeUpload(await ctx.db(), ctx.config.uploadDir, { bytes, accept, ownerId: null })).path
+    return (await storeUpload(await ctx.db(), ctx.config.uploadDir, { bytes, accept, ownerId: null, actor: ctx.actor })).path
   } catch (error) {
     if (error instanceof Refusal) throw new UsageError(`${file}: ${translate('en', error.key, error.params)}`)
     throw error

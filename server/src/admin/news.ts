@@ -1,10 +1,8 @@
 import { dirname, resolve } from 'node:path'
-import { hideNews, publishNews } from '../services/news'
+import { newsDraftProblem, publishNewsAs, setNewsHidden } from '../services/news-desk'
 import { storeLocalFile } from './media-file'
 import { readJsonObject, recordIdArgument } from './options'
 import { expectArgumentCount, UsageError, type AdminCommand } from './types'
-
-const LANGUAGES = ['', 'en', 'zh-Hant']
 
 type Fields = Record<string, unknown>
 
@@ -31,11 +29,7 @@ export const newsPublishCommand: AdminCommand = {
     const file = resolve(args[0])
     const fields = await readJsonObject(file)
     const type = fields.type
-    if (typeof type !== 'number' || !Number.isInteger(type) || type < 1 || type > 5) {
-      throw new UsageError(`"type" must be 1 (columns), 2 (policy), 3 (videos), 4 (events) or 5 (others), not ${JSON.stringify(type)}.`)
-    }
     const language = optionalText(fields, 'language') ?? ''
-    if (!LANGUAGES.includes(language)) throw new UsageError(`"language" must be "en" or "zh-Hant", not "${language}".`)
     const title = requiredText(fields, 'title')
     const content = requiredText(fields, 'content')
     const beside = (name: string) => {
@@ -43,9 +37,10 @@ export const newsPublishCommand: AdminCommand = {
       return path ? resolve(dirname(file), path) : undefined
     }
     const [picture, video, poster] = [beside('picture'), beside('video'), beside('poster')]
-    if (type === 3 && !video) throw new UsageError('A video item (type 3) needs "video".')
-    const id = await publishNews(await ctx.db(), {
-      type,
+    const problem = newsDraftProblem({ type, language, title, content, hasVideo: video !== undefined, hasPoster: poster !== undefined })
+    if (problem) throw new UsageError(problem)
+    const id = await publishNewsAs(await ctx.db(), ctx.actor, {
+      type: type as number,
       title,
       content,
       source: optionalText(fields, 'source'),
@@ -66,7 +61,7 @@ export const newsHideCommand: AdminCommand = {
   async run(ctx, args) {
     expectArgumentCount(args, 1)
     const id = recordIdArgument(args[0], 'news')
-    if (!(await hideNews(await ctx.db(), id))) throw new UsageError(`No news item has the id ${id}.`)
+    if ((await setNewsHidden(await ctx.db(), ctx.actor, id, true)) === undefined) throw new UsageError(`No news item has the id ${id}.`)
     ctx.print(`News item ${id} is hidden.`)
   },
 }

@@ -22,15 +22,7 @@ export function splitOptions(args: readonly string[], known: readonly string[]):
   return { positional, options }
 }
 
-/** Whether `text` is an http or https address, such as a web link or a download page. */
-export function isWebAddress(text: string): boolean {
-  try {
-    const { protocol } = new URL(text)
-    return protocol === 'http:' || protocol === 'https:'
-  } catch {
-    return false
-  }
-}
+export { isWebAddress } from '../services/web-address'
 
 /** A whole record id from 1, as the operator typed it; `what` names the record in the refusal ("banner"). */
 export function recordIdArgument(text: string, what?: string): number {

@@ -1,7 +1,6 @@
-import { creditOutputDay, runDueOutputs } from '../services/plan-output'
-import { parseUtcDay, utcDayOf } from '../services/utc-days'
+import { runOutputAs } from '../services/plan-setup'
 import { splitOptions } from './options'
-import { UsageError, type AdminCommand } from './types'
+import { asUsage, UsageError, type AdminCommand } from './types'
 
 export const outputRunCommand: AdminCommand = {
   name: 'output:run',
@@ -12,16 +11,7 @@ export const outputRunCommand: AdminCommand = {
     if (positional.length > 0) throw new UsageError('This command takes only the option --date.')
     const dateText = options.get('date')
     const db = await ctx.db()
-    const now = new Date()
-    let run
-    if (dateText === undefined) {
-      run = await runDueOutputs(db, now)
-    } else {
-      const day = parseUtcDay(dateText)
-      if (!day) throw new UsageError(`The date must be a day written YYYY-MM-DD, not "${dateText}".`)
-      if (day > utcDayOf(now)) throw new UsageError(`${day} has not begun yet (UTC); its output is credited once it has.`)
-      run = await db.transaction().execute((trx) => creditOutputDay(trx, day, now))
-    }
+    const run = await asUsage(() => runOutputAs(db, ctx.actor, dateText))
     ctx.print(`Credited ${run.purchases} purchase(s), ${run.total} USDT in all.`)
   },
 }

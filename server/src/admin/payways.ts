@@ -1,7 +1,8 @@
 import type { PaywayKind } from '../db/index'
-import { addPayway, allPayways, paywayProblem, removePayway, type NewPayway } from '../services/payways'
+import { addPaywayAs, removePaywayAs } from '../services/payment-setup'
+import { allPayways, type NewPayway } from '../services/payways'
 import { readJsonObject, recordIdArgument } from './options'
-import { expectArgumentCount, UsageError, type AdminCommand } from './types'
+import { asUsage, expectArgumentCount, UsageError, type AdminCommand } from './types'
 
 const FIELDS = ['bank_name', 'bank_username', 'bank_account', 'bank_branch'] as const
 
@@ -33,9 +34,8 @@ export const paywayAddCommand: AdminCommand = {
     const wrong = FIELDS.find((field) => json[field] !== undefined && typeof json[field] !== 'string')
     if (wrong) throw new UsageError(`${wrong} must be text.`)
     const entry = json as unknown as NewPayway
-    const problem = paywayProblem(kind as PaywayKind, entry)
-    if (problem) throw new UsageError(problem)
-    const id = await addPayway(await ctx.db(), kind, entry)
+    const db = await ctx.db()
+    const id = await asUsage(() => addPaywayAs(db, ctx.actor, kind as PaywayKind, entry))
     ctx.print(`Receiving ${kind === 'bank' ? 'bank account' : 'wallet'} #${id} added.`)
   },
 }
@@ -47,7 +47,7 @@ export const paywayRemoveCommand: AdminCommand = {
   async run(ctx, args) {
     expectArgumentCount(args, 1)
     const id = recordIdArgument(args[0])
-    if (!(await removePayway(await ctx.db(), id))) throw new UsageError(`No live receiving account has the id ${id}.`)
+    if (!(await removePaywayAs(await ctx.db(), ctx.actor, id))) throw new UsageError(`No live receiving account has the id ${id}.`)
     ctx.print(`Receiving account #${id} is no longer offered.`)
   },
 }

@@ -1,9 +1,8 @@
 import { dirname, resolve } from 'node:path'
-import { parseAmount } from '../services/amounts'
-import { addPlan, hidePlan, parseFraction } from '../services/node-plans'
+import { addPlanAs, checkedPlan, hidePlanAs } from '../services/plan-setup'
 import { storeLocalFile } from './media-file'
 import { readJsonObject, recordIdArgument } from './options'
-import { expectArgumentCount, UsageError, type AdminCommand } from './types'
+import { asUsage, expectArgumentCount, UsageError, type AdminCommand } from './types'
 
 type Fields = Record<string, unknown>
 
@@ -39,35 +38,20 @@ export const planAddCommand: AdminCommand = {
     const file = resolve(args[0])
     const fields = await readJsonObject(file)
     const names = planNames(fields)
-    const powerText = figureText(fields, 'power')
-    const power = powerText === '0' ? '0' : parseAmount(powerText)?.toFixed()
-    if (power === undefined) throw new UsageError(`"power" must be a number of 0 or more with at most 8 decimals, not "${powerText}".`)
-    const days = fields.days
-    if (typeof days !== 'number' || !Number.isInteger(days) || days < 1 || days > 3650) {
-      throw new UsageError(`"days" must be a whole number from 1 to 3650, not ${JSON.stringify(days)}.`)
-    }
-    const rateText = figureText(fields, 'daily_output_rate')
-    const rate = parseFraction(rateText)
-    if (!rate) throw new UsageError(`"daily_output_rate" must be a fraction from 0 to below 1 such as 0.015, not "${rateText}".`)
-    const priceText = figureText(fields, 'price')
-    const price = parseAmount(priceText)
-    if (!price) throw new UsageError(`"price" must be an amount above 0 with at most 8 decimals, not "${priceText}".`)
-    const sortOrder = fields.sort_order
-    if (sortOrder !== undefined && (typeof sortOrder !== 'number' || !Number.isInteger(sortOrder))) {
-      throw new UsageError(`"sort_order" must be a whole number, not ${JSON.stringify(sortOrder)}.`)
-    }
+    const plan = asUsage(() =>
+      checkedPlan({
+        ...names,
+        power: figureText(fields, 'power'),
+        days: fields.days,
+        daily_output_rate: figureText(fields, 'daily_output_rate'),
+        price: figureText(fields, 'price'),
+        sort_order: fields.sort_order,
+      }),
+    )
     const picture = fields.picture
     if (picture !== undefined && (typeof picture !== 'string' || picture.trim() === '')) throw new UsageError('"picture" must name a file.')
     const picturePath = picture ? await storeLocalFile(ctx, resolve(dirname(file), picture.trim()), ['image']) : null
-    const id = await addPlan(await ctx.db(), {
-      ...names,
-      picturePath,
-      power,
-      days,
-      dailyOutputRate: rate.toFixed(),
-      price: price.toFixed(),
-      sortOrder,
-    })
+    const id = await addPlanAs(await ctx.db(), ctx.actor, { ...plan, picturePath })
     ctx.print(String(id))
   },
 }
@@ -79,7 +63,7 @@ export const planHideCommand: AdminCommand = {
   async run(ctx, args) {
     expectArgumentCount(args, 1)
     const id = recordIdArgument(args[0], 'plan')
-    if (!(await hidePlan(await ctx.db(), id))) throw new UsageError(`No node plan on sale has the id ${id}.`)
+    if (!(await hidePlanAs(await ctx.db(), ctx.actor, id))) throw new UsageError(`No node plan on sale has the id ${id}.`)
     ctx.print(`Node plan ${id} is off sale.`)
   },
 }

@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os'
 import { join, relative, sep } from 'node:path'
 import { buildPublicKey, ensureDemoKeys, publicKeyHex, signingKeyFile } from '../../../scripts/update-keys.mjs'
 import { REPO_ROOT } from '../config'
-import { addPackageRelease, AlreadyReleased, isReleased, packageAddress } from '../services/releases'
+import { addPackageReleaseAs } from '../services/release-setup'
+import { AlreadyReleased, isReleased, packageAddress } from '../services/releases'
 import { packUpdate, readUpdatePackage, sha256Hex, type PackageFile } from '../services/update-package'
 import { compareVersions } from '../services/versions'
 import { splitOptions } from './options'
@@ -112,7 +113,7 @@ export function packageReleaseCommand(deps: PackageReleaseDeps): AdminCommand {
       await mkdir(releaseDir, { recursive: true })
       await writeFile(file, bytes, { flag: 'wx' })
       try {
-        await addPackageRelease(db, { version, base, fileName, size: bytes.length, sha256: sha256Hex(bytes) })
+        await addPackageReleaseAs(db, ctx.actor, { version, base, fileName, size: bytes.length, sha256: sha256Hex(bytes) })
       } catch (error) {
         await unlink(file).catch(() => undefined)
         if (error instanceof AlreadyReleased) throw new UsageError(error.message)

@@ -1,17 +1,10 @@
-import { addFullRelease, AlreadyReleased, listReleases } from '../services/releases'
-import { parseVersion } from '../services/versions'
-import { isWebAddress } from './options'
-import { expectArgumentCount, UsageError, type AdminCommand } from './types'
+import { addFullReleaseAs, checkedVersion } from '../services/release-setup'
+import { listReleases } from '../services/releases'
+import { asUsage, expectArgumentCount, type AdminCommand } from './types'
 
 /** A version name as the apps send it ("1.0.1"), or a usage error. */
 export function versionArgument(text: string, what = 'The version'): string {
-  if (!parseVersion(text)) throw new UsageError(`${what} must be one to four whole numbers joined by dots such as 1.0.1, not "${text}".`)
-  return text
-}
-
-function downloadPageArgument(text: string): string {
-  if (!isWebAddress(text)) throw new UsageError(`The download page must be an http or https address, not "${text}".`)
-  return text
+  return asUsage(() => checkedVersion(text, what))
 }
 
 export const releaseFullCommand: AdminCommand = {
@@ -20,14 +13,9 @@ export const releaseFullCommand: AdminCommand = {
   summary: 'Release a full app: older apps are sent to its download page.',
   async run(ctx, args) {
     expectArgumentCount(args, 2)
-    const version = versionArgument(args[0])
-    const downloadUrl = downloadPageArgument(args[1])
-    try {
-      await addFullRelease(await ctx.db(), version, downloadUrl)
-    } catch (error) {
-      if (error instanceof AlreadyReleased) throw new UsageError(error.message)
-      throw error
-    }
+    const [version, downloadUrl] = args
+    const db = await ctx.db()
+    await asUsage(() => addFullReleaseAs(db, ctx.actor, version, downloadUrl))
     ctx.print(`Apps older than ${version} are sent to ${downloadUrl}.`)
   },
 }

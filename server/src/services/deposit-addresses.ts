@@ -2,7 +2,9 @@ import { HDKey } from '@scure/bip32'
 import { isUniqueViolation } from '../db/errors'
 import type { QuorvaneDb } from '../db/index'
 import { Refusal } from '../reply'
+import { recordAudit, type Actor } from './audit'
 import { addressOfPublicKey, checkAddress } from './bsc-address'
+import { SetupProblem } from './setup-problem'
 
 /*
  * Every user has one deposit address for good, and the operator holds its key. Either the operator
@@ -65,15 +67,17 @@ export interface ImportReport {
   known: number
 }
 
-export class AddressListError extends Error {
+export class AddressListError extends SetupProblem {
   override name = 'AddressListError'
 }
 
 /**
  * Adds the addresses of a file, one a line (blank lines and lines starting with # are skipped), each
- * checked first: one bad line and nothing is added. Addresses the pool has already stay as they are.
+ * checked first: one bad line and nothing is added, since a mistyped address would take a user's
+ * deposits where nobody holds the key. Addresses the pool has already stay as they are. The audit
+ * log keeps how many were added, never the list.
  */
-export async function importDepositAddresses(db: QuorvaneDb, fileText: string, now = new Date()): Promise<ImportReport> {
+export async function importDepositAddresses(db: QuorvaneDb, actor: Actor, fileText: string, now = new Date()): Promise<ImportReport> {
   const addresses: string[] = []
   const wrong: string[] = []
   fileText.split(/\r?\n/).forEach((line, index) => {
@@ -99,6 +103,7 @@ export async function importDepositAddresses(db: QuorvaneDb, fileText: string, n
         .executeTakeFirst()
       if (row) count++
     }
+    await recordAudit(trx, actor, { action: 'address.import', record: 'address_pool', after: { imported: count } })
     return count
   })
   return { added, known: unique.length - added }

@@ -49,16 +49,29 @@ export async function creditPurchaseDay(trx: MoneyWriter, purchase: YieldingPurc
 class RunTally {
   private readonly credited = new Set<number>()
   private total = decimal(0)
+  private readonly perDay = new Map<string, { purchases: number; total: Decimal }>()
 
-  add(purchaseId: number, amount: Decimal | null): void {
+  add(purchaseId: number, day: string, amount: Decimal | null): void {
     if (!amount) return
     this.credited.add(purchaseId)
     this.total = this.total.plus(amount)
+    const ofDay = this.perDay.get(day) ?? { purchases: 0, total: decimal(0) }
+    this.perDay.set(day, { purchases: ofDay.purchases + 1, total: ofDay.total.plus(amount) })
   }
 
   result(): OutputRun {
     return { purchases: this.credited.size, total: amountText(this.total) }
   }
+
+  /** What each day credited, oldest day first. */
+  days(): DayOutput[] {
+    return [...this.perDay].sort(([a], [b]) => a.localeCompare(b)).map(([day, run]) => ({ day, purchases: run.purchases, total: amountText(run.total) }))
+  }
+}
+
+/** What a run credited for one UTC day. */
+export interface DayOutput extends OutputRun {
+  day: string
 }
 
 const YIELDING_COLUMNS = ['id', 'user_id', 'name_en', 'price', 'daily_output_rate'] as const
@@ -76,7 +89,7 @@ export async function creditOutputDay(trx: MoneyWriter, day: string, now = new D
     .orderBy('plan_purchases.id')
     .execute()
   const tally = new RunTally()
-  for (const purchase of purchases) tally.add(purchase.id, await creditPurchaseDay(trx, purchase, day, now))
+  for (const purchase of purchases) tally.add(purchase.id, day, await creditPurchaseDay(trx, purchase, day, now))
   return tally.result()
 }
 
@@ -86,6 +99,16 @@ export async function creditOutputDay(trx: MoneyWriter, day: string, now = new D
  * than days it has yielded so far, so finished and fully credited purchases cost nothing but the count.
  */
 export async function creditDueOutputs(trx: MoneyWriter, now = new Date()): Promise<OutputRun> {
+  return (await creditDue(trx, now)).result()
+}
+
+/** `creditDueOutputs`, answering what each day credited too. */
+export async function creditDueOutputDays(trx: MoneyWriter, now = new Date()): Promise<{ run: OutputRun; days: DayOutput[] }> {
+  const tally = await creditDue(trx, now)
+  return { run: tally.result(), days: tally.days() }
+}
+
+async function creditDue(trx: MoneyWriter, now: Date): Promise<RunTally> {
   const today = utcDayOf(now)
   const todayStart = startOfUtcDay(today).toISOString()
   const started = await trx
@@ -108,10 +131,10 @@ export async function creditDueOutputs(trx: MoneyWriter, now = new Date()): Prom
     const creditedDays = new Set(done.map((row) => row.day))
     for (let offset = 0; offset < yielded; offset++) {
       const day = addUtcDays(firstDay, offset)
-      if (!creditedDays.has(day)) tally.add(purchase.id, await creditPurchaseDay(trx, purchase, day, now))
+      if (!creditedDays.has(day)) tally.add(purchase.id, day, await creditPurchaseDay(trx, purchase, day, now))
     }
   }
-  return tally.result()
+  return tally
 }
 
 /** `creditDueOutputs` in a transaction of its own. */

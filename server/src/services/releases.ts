@@ -2,6 +2,7 @@ import type { AppUpdate } from '@quorvane/contract'
 import { isUniqueViolation } from '../db/errors'
 import type { QuorvaneDb } from '../db/index'
 import type { ReleaseKind } from '../db/schema'
+import { SetupProblem } from './setup-problem'
 import { compareVersions } from './versions'
 
 /** The names `release:package` gives update packages: the version, 16 random hex digits, `.qup`. */
@@ -31,7 +32,7 @@ export interface NewPackageRelease {
 }
 
 /** The version was released as this kind already (versions compare by their numbers: 1.0 is 1.0.0). */
-export class AlreadyReleased extends Error {
+export class AlreadyReleased extends SetupProblem {
   override name = 'AlreadyReleased'
   constructor(kind: ReleaseKind, version: string) {
     super(`Version ${version} is already released as ${kind === 'full' ? 'a full app' : 'an update package'}.`)

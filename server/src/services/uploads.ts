@@ -6,6 +6,8 @@ import imageSize from 'image-size'
 import type { Kysely } from 'kysely'
 import type { Database, UploadKind } from '../db/schema'
 import { Refusal } from '../reply'
+import { auditRecord, recordAudit, type Actor } from './audit'
+import { SetupProblem } from './setup-problem'
 
 /** What may be stored, by kind: the file types are read from the bytes, never from a name or a header. */
 const MEDIA_TYPES: Readonly<Record<string, { kind: UploadKind; ext: string }>> = {
@@ -50,7 +52,7 @@ const megabytes = (bytes: number): number => bytes / (1024 * 1024)
 
 /** Refuses what may not be stored and answers the type of what may. */
 async function checkedMedia(bytes: Uint8Array, accept: readonly UploadKind[]): Promise<MediaType> {
-  const typeRefusal = new Refusal(accept.includes('video') ? 'upload.type.media' : 'upload.type.image')
+  const typeRefusal = new Refusal(!accept.includes('video') ? 'upload.type.image' : accept.includes('image') ? 'upload.type.media' : 'upload.type.video')
   if (bytes.length === 0) throw new Refusal('upload.empty')
   const largest = Math.max(...accept.map((kind) => UPLOAD_LIMITS[kind].bytes))
   if (bytes.length > largest) throw new Refusal('upload.too.large', { megabytes: megabytes(largest) })
@@ -74,6 +76,8 @@ export interface UploadInput {
   accept: readonly UploadKind[]
   /** The user who sent it; null for an operator's file. */
   ownerId: number | null
+  /** The operator who sent it, whose upload the audit log records. */
+  actor?: Actor
   now?: Date
 }
 
@@ -94,19 +98,17 @@ export async function storeUpload(db: Kysely<Database>, uploadDir: string, input
   const file = join(uploadDir, name)
   await writeFile(file, input.bytes, { flag: 'wx' })
   const path = `uploads/${name}`
+  const values = { path, kind: media.kind, mime: media.mime, size: input.bytes.length, owner_id: input.ownerId, created_at: (input.now ?? new Date()).toISOString() }
+  const { actor } = input
   try {
-    const row = await db
-      .insertInto('uploads')
-      .values({
-        path,
-        kind: media.kind,
-        mime: media.mime,
-        size: input.bytes.length,
-        owner_id: input.ownerId,
-        created_at: (input.now ?? new Date()).toISOString(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    const row = actor
+      ? await db.transaction().execute(async (trx) => {
+          const stored = await trx.insertInto('uploads').values(values).returning('id').executeTakeFirstOrThrow()
+          const after = { kind: values.kind, mime: values.mime, size: values.size }
+          await recordAudit(trx, actor, { action: 'upload.store', record: auditRecord('upload', name), after })
+          return stored
+        })
+      : await db.insertInto('uploads').values(values).returning('id').executeTakeFirstOrThrow()
     return { id: row.id, path, kind: media.kind }
   } catch (error) {
     await unlink(file).catch(() => undefined)
@@ -129,4 +131,24 @@ export async function isOwnUpload(db: Kysely<Database>, userId: number, path: st
     .where('kind', '=', kind)
     .executeTakeFirst()
   return row !== undefined
+}
+
+const UPLOADS_FOLDER = 'uploads/'
+
+/** The name the console knows a stored file by: its path without the folder. */
+export function uploadName(path: string): string {
+  return path.startsWith(UPLOADS_FOLDER) ? path.slice(UPLOADS_FOLDER.length) : path
+}
+
+/**
+ * The path of a file an operator uploaded as `kind`, from the name the console was given; a name that is
+ * not such a file (a user's voucher, say, or a video where a picture belongs) is refused.
+ */
+export async function operatorUploadPath(db: Kysely<Database>, name: string, kind: UploadKind): Promise<string> {
+  const path = `${UPLOADS_FOLDER}${name}`
+  const row = UPLOAD_FILE_NAME.test(name)
+    ? await db.selectFrom('uploads').select('id').where('path', '=', path).where('kind', '=', kind).where('owner_id', 'is', null).executeTakeFirst()
+    : undefined
+  if (!row) throw new SetupProblem(`No ${kind === 'image' ? 'picture' : 'video'} named "${name}" was uploaded here.`)
+  return path
 }

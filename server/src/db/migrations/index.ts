@@ -11,6 +11,7 @@ import * as orders from './0009_orders'
 import * as nodes from './0010_nodes'
 import * as releases from './0011_releases'
 import * as operators from './0012_operators'
+import * as adminSetupIndexes from './0014_admin_setup_indexes'
 
 /** Every migration in the order it runs; a new one is appended here with the next number. */
 export const migrations: ReadonlyArray<readonly [name: string, migration: Migration]> = [
@@ -26,4 +27,5 @@ export const migrations: ReadonlyArray<readonly [name: string, migration: Migrat
   ['0010_nodes', nodes],
   ['0011_releases', releases],
   ['0012_operators', operators],
+  ['0014_admin_setup_indexes', adminSetupIndexes],
 ]

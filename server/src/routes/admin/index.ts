@@ -1,12 +1,31 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { requireOperator } from '../../plugins/operator-auth'
 import { NotFound } from '../../reply'
+import advertRoutes from './adverts'
+import bannerRoutes from './banners'
+import newsRoutes from './news'
+import paymentRoutes from './payment'
+import planRoutes from './plans'
+import promotionRoutes from './promotion'
+import releaseRoutes from './releases'
+import settingRoutes from './settings'
+import uploadRoutes from './uploads'
 
 /**
  * Each console API area and its routes, served under `/api/admin/<area>`. A new area is one file and one
  * line here. Every route needs an operator session unless it says `config: { operatorPublic: true }`.
  */
-export const adminAreas: Readonly<Record<string, FastifyPluginAsyncTypebox>> = {}
+export const adminAreas: Readonly<Record<string, FastifyPluginAsyncTypebox>> = {
+  uploads: uploadRoutes,
+  news: newsRoutes,
+  banners: bannerRoutes,
+  adverts: advertRoutes,
+  payment: paymentRoutes,
+  settings: settingRoutes,
+  promotion: promotionRoutes,
+  plans: planRoutes,
+  releases: releaseRoutes,
+}
 
 export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(

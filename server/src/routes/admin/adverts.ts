@@ -1,0 +1,28 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { NoQuery, NoData } from '@quorvane/contract'
+import { AdminAdvert, AdminAdvertAdd, AdminAdvertList, AdminRecordId, adminReplies } from '@quorvane/contract/admin'
+import { requestActor } from '../../plugins/operator-auth'
+import { NotFound, ok } from '../../reply'
+import { addAdvertAs, advertRows, removeAdvertAs } from '../../services/home-pictures'
+import { operatorUploadPath } from '../../services/uploads'
+
+/** `/api/admin/adverts/*`: the advertisement pictures of Home (1) and the news carousel (2). */
+const advertRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/list', { schema: { querystring: NoQuery, response: adminReplies(AdminAdvertList) } }, async () => ok(await advertRows(app.db, app.config.publicUrl)))
+
+  app.post('/add', { schema: { body: AdminAdvertAdd, response: adminReplies(AdminAdvert) } }, async (request) => {
+    const { type, picture, title } = request.body
+    const picturePath = await operatorUploadPath(app.db, picture, 'image')
+    const id = await addAdvertAs(app.db, requestActor(request), { position: type, picturePath, title: title?.trim() })
+    const added = (await advertRows(app.db, app.config.publicUrl)).find((advert) => advert.id === id)
+    if (!added) throw new NotFound()
+    return ok(added)
+  })
+
+  app.post('/remove', { schema: { body: AdminRecordId, response: adminReplies(NoData) } }, async (request) => {
+    if (!(await removeAdvertAs(app.db, requestActor(request), request.body.id))) throw new NotFound()
+    return ok(null)
+  })
+}
+
+export default advertRoutes

@@ -1,0 +1,91 @@
+import type { AdminAdvert, AdminBanner } from '@quorvane/contract/admin'
+import type { Kysely } from 'kysely'
+import type { Database, QuorvaneDb } from '../db/index'
+import { auditRecord, recordAudit, type Actor } from './audit'
+import { addAdvert, addBanner, BANNER_LINK_PAGE, BANNER_LINK_WEB, type NewBanner } from './banners'
+import { SetupProblem } from './setup-problem'
+import { uploadAddress, uploadName } from './uploads'
+import { isWebAddress } from './web-address'
+
+// The operator side of the Home tab's banners and the advertisement pictures.
+
+/** An in-app address: a route of the app, with a query for a page ("/pages/message-info/message-info?id=3"). */
+const APP_ROUTE = /^\/?pages\/[a-z0-9-]+\/[a-zA-Z0-9-]+(\?[^\s]*)?$/
+
+/** The link of a banner as stored, or a problem saying what is wrong with it. */
+export function checkedBannerLink(linkType: string, linkTo: string): { linkType: number; linkTo: string } {
+  if (linkType === String(BANNER_LINK_PAGE)) {
+    if (!APP_ROUTE.test(linkTo)) throw new SetupProblem(`A page link must be an app route such as /pages/message/message, not "${linkTo}".`)
+    return { linkType: BANNER_LINK_PAGE, linkTo: linkTo.startsWith('/') ? linkTo : `/${linkTo}` }
+  }
+  if (linkType === String(BANNER_LINK_WEB)) {
+    if (!isWebAddress(linkTo)) throw new SetupProblem(`A web link must be an http or https address, not "${linkTo}".`)
+    return { linkType: BANNER_LINK_WEB, linkTo }
+  }
+  throw new SetupProblem(`The link type must be 1 (an app page) or 2 (a web page), not "${linkType}".`)
+}
+
+const BANNER_FIELDS = ['id', 'picture_path', 'link_type', 'link_to', 'sort_order', 'created_at'] as const
+
+/** Every banner, in the order the app shows them. */
+export async function bannerRows(db: QuorvaneDb, publicUrl: string): Promise<AdminBanner[]> {
+  const rows = await db.selectFrom('banners').select(BANNER_FIELDS).orderBy('sort_order').orderBy('id').execute()
+  return rows.map(({ picture_path, ...row }) => ({ ...row, picture: uploadName(picture_path), picture_url: uploadAddress(publicUrl, picture_path) }))
+}
+
+function bannerOf(db: Kysely<Database>, id: number) {
+  return db.selectFrom('banners').select(['picture_path', 'link_type', 'link_to', 'sort_order']).where('id', '=', id).executeTakeFirst()
+}
+
+export async function addBannerAs(db: QuorvaneDb, actor: Actor, banner: NewBanner): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const id = await addBanner(trx, banner)
+    await recordAudit(trx, actor, { action: 'banner.add', record: auditRecord('banner', id), after: await bannerOf(trx, id) })
+    return id
+  })
+}
+
+/** False when there is no such banner. */
+export async function removeBannerAs(db: QuorvaneDb, actor: Actor, id: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const before = await bannerOf(trx, id)
+    if (!before) return false
+    await trx.deleteFrom('banners').where('id', '=', id).execute()
+    await recordAudit(trx, actor, { action: 'banner.remove', record: auditRecord('banner', id), before })
+    return true
+  })
+}
+
+/** Every advertisement, by position, oldest first within one. */
+export async function advertRows(db: QuorvaneDb, publicUrl: string): Promise<AdminAdvert[]> {
+  const rows = await db.selectFrom('adverts').select(['id', 'position', 'picture_path', 'title', 'created_at']).orderBy('position').orderBy('id').execute()
+  return rows.map(({ position, picture_path, ...row }) => ({
+    ...row,
+    type: position,
+    picture: uploadName(picture_path),
+    picture_url: uploadAddress(publicUrl, picture_path),
+  }))
+}
+
+function advertOf(db: Kysely<Database>, id: number) {
+  return db.selectFrom('adverts').select(['position', 'picture_path', 'title']).where('id', '=', id).executeTakeFirst()
+}
+
+export async function addAdvertAs(db: QuorvaneDb, actor: Actor, advert: { position: number; picturePath: string; title?: string }): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const id = await addAdvert(trx, advert)
+    await recordAudit(trx, actor, { action: 'advert.add', record: auditRecord('advert', id), after: await advertOf(trx, id) })
+    return id
+  })
+}
+
+/** False when there is no such advertisement. */
+export async function removeAdvertAs(db: QuorvaneDb, actor: Actor, id: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const before = await advertOf(trx, id)
+    if (!before) return false
+    await trx.deleteFrom('adverts').where('id', '=', id).execute()
+    await recordAudit(trx, actor, { action: 'advert.remove', record: auditRecord('advert', id), before })
+    return true
+  })
+}
