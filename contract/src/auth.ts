@@ -5,7 +5,10 @@ import { Type, type Static } from 'typebox'
 // a control or format character (bidirectional marks among them) or any of < > ": such an address
 // could not be shown or mailed as it reads. An apostrophe is fine (o'brien@example.com).
 const EMAIL_PART = '[^\\s@<>"\\p{Cc}\\p{Cf}]+'
-export const Email = Type.String({ maxLength: 254, pattern: `^\\s*${EMAIL_PART}@${EMAIL_PART}\\.${EMAIL_PART}\\s*$` })
+/** What every e-mail field accepts (a `u` pattern). */
+export const EMAIL_PATTERN = `^\\s*${EMAIL_PART}@${EMAIL_PART}\\.${EMAIL_PART}\\s*$`
+export const EMAIL_MAX_LENGTH = 254
+export const Email = Type.String({ maxLength: EMAIL_MAX_LENGTH, pattern: EMAIL_PATTERN })
 const Mobile = Type.String({ pattern: '^\\s*\\+?[0-9]{6,15}\\s*$' })
 /** Six digits, spaces around them allowed. */
 export const OneTimeCode = Type.String({ pattern: '^\\s*[0-9]{6}\\s*$' })

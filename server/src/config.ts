@@ -29,8 +29,9 @@ export interface Config {
   readonly releaseDir: string
   /** Where users reach this server, without a trailing slash; used for share and download links. */
   readonly publicUrl: string
-  readonly adminToken: string | null
   readonly staticDir: string
+  /** The built operator console, served at `/admin`. */
+  readonly adminStaticDir: string
   readonly logLevel: LogLevel
   readonly demoSeed: boolean
   readonly tokenTtlDays: number
@@ -160,8 +161,8 @@ export function loadConfig(env: Env = process.env): Config {
     uploadDir: repoPath(text(env, 'UPLOAD_DIR') ?? 'data/uploads'),
     releaseDir: repoPath(text(env, 'RELEASE_DIR') ?? 'data/releases'),
     publicUrl: parsePublicUrl(publicUrlSetting ?? `http://${hostForUrl(host)}:${port}`),
-    adminToken: text(env, 'ADMIN_TOKEN') ?? null,
     staticDir: repoPath(text(env, 'STATIC_DIR') ?? 'app/dist'),
+    adminStaticDir: repoPath(text(env, 'ADMIN_STATIC_DIR') ?? 'admin/dist'),
     logLevel: parseLogLevel(text(env, 'LOG_LEVEL') ?? 'info'),
     demoSeed: parseSwitch('DEMO_SEED', text(env, 'DEMO_SEED') ?? 'on'),
     tokenTtlDays: parseWholeNumber('TOKEN_TTL_DAYS', text(env, 'TOKEN_TTL_DAYS') ?? '30', 1, 3650, 'days'),

@@ -5,6 +5,10 @@ import { afterEach, beforeEach } from 'vitest'
 import { adminCommands, type AdminContext } from '../src/admin/index'
 import { loadConfig } from '../src/config'
 import { migrateToLatest, openDatabase, type QuorvaneDb } from '../src/db/index'
+import type { Actor } from '../src/services/audit'
+
+/** Whom the tests' changes are made by, as `npm run admin` run by the system user "tester". */
+export const TESTER: Actor = { name: 'cli:tester' }
 
 /** Runs an operator command in this process on `db`, its report lines going to `printed`. */
 export function adminIn(db: QuorvaneDb, databaseUrl: string, printed: () => string[]) {
@@ -14,7 +18,7 @@ export function adminIn(db: QuorvaneDb, databaseUrl: string, printed: () => stri
     const ctx: AdminContext = {
       config: loadConfig({ DATABASE_URL: databaseUrl }),
       commands: adminCommands,
-      actor: { name: 'cli:tester' },
+      actor: TESTER,
       print: (line) => printed().push(line),
       db: async () => db,
     }

@@ -36,6 +36,7 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
     UPLOAD_DIR: join(dir, 'uploads'),
     RELEASE_DIR: join(dir, 'releases'),
     STATIC_DIR: join(dir, 'app'),
+    ADMIN_STATIC_DIR: join(dir, 'admin'),
     DEMO_SEED: 'off',
     PRICE_FEED: 'off',
     PLAN_OUTPUT: 'off',

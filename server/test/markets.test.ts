@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { setBuySwitch } from '../src/services/buy-switches'
+import { TESTER } from './admin-context'
 import { insertCandle, insertMarket, useMarketsApp } from './market-fixtures'
 
 const testApp = useMarketsApp()
@@ -142,17 +143,17 @@ describe('GET global/buySwitch', () => {
     ['harmony', true],
     ['', true],
   ])('answers %s with its own switch or the default one', async (terminal, enabled) => {
-    await setBuySwitch(testApp().db, 'android', true)
-    await setBuySwitch(testApp().db, 'ios', false)
-    await setBuySwitch(testApp().db, 'default', true)
+    await setBuySwitch(testApp().db, TESTER, 'android', true)
+    await setBuySwitch(testApp().db, TESTER, 'ios', false)
+    await setBuySwitch(testApp().db, TESTER, 'default', true)
     const { body } = await get(`global/buySwitch?terminal=${terminal}`)
     expect(body).toMatchObject({ code: 0, data: { buy_enable: enabled } })
   })
 
   it('keeps buying closed on a terminal without a switch while the default one is off or missing', async () => {
-    await setBuySwitch(testApp().db, 'android', true)
+    await setBuySwitch(testApp().db, TESTER, 'android', true)
     expect((await get('global/buySwitch?terminal=web')).body.data).toEqual({ buy_enable: false })
-    await setBuySwitch(testApp().db, 'default', false)
+    await setBuySwitch(testApp().db, TESTER, 'default', false)
     expect((await get('global/buySwitch')).body.data).toEqual({ buy_enable: false })
     expect((await get('global/buySwitch?terminal=android')).body.data).toEqual({ buy_enable: true })
   })

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { isMessageKey, translate } from '../src/i18n/messages'
 import { tronAddressOf } from '../src/services/tron-address'
+import { CSRF_HEADER } from '../src/plugins/operator-auth'
 import { collectApiRoutes, makeTestApp, signedInUser, type RegisteredRoute, type TestApp } from './helpers'
+import { signedInOperator } from './operator-fixtures'
 
 type Part = 'querystring' | 'body'
 type Input = Record<string, string | number>
@@ -30,7 +32,27 @@ const WELL_FORMED: Record<string, Input> = {
   'POST /api/frontend/plan/buy': { plan_id: 1 },
   'GET /api/frontend/plan/buyLogs': { page: 1, limit: 20 },
   'GET /api/frontend/team/teamUsers': { page: 1, limit: 20 },
+  'GET /api/admin/orders/list': { status: 2, market_id: 1, page: 1, limit: 20 },
+  'GET /api/admin/orders/detail': { id: 1 },
+  'POST /api/admin/orders/complete': { id: 1 },
+  'POST /api/admin/orders/close': { id: 1, reason: 'No payment arrived' },
+  'GET /api/admin/withdrawals/list': { page: 1, limit: 20 },
+  'POST /api/admin/withdrawals/sent': { id: 1, txid: `0x${'ab'.repeat(32)}` },
+  'POST /api/admin/withdrawals/reject': { id: 1, reason: 'Refused' },
+  'GET /api/admin/deposits/list': { page: 1, limit: 20 },
+  'GET /api/admin/users/list': { page: 1, limit: 20 },
+  'GET /api/admin/users/detail': { id: 1 },
+  'GET /api/admin/users/ledger': { id: 1, page: 1, limit: 20 },
+  'GET /api/admin/users/orders': { id: 1, page: 1, limit: 20 },
+  'GET /api/admin/users/holdings': { id: 1, page: 1, limit: 20 },
+  'GET /api/admin/users/planPurchases': { id: 1, page: 1, limit: 20 },
+  'GET /api/admin/users/team': { id: 1, page: 1, limit: 20 },
+  'POST /api/admin/markets/price': { id: 1, price: '70.10' },
+  'POST /api/admin/markets/hide': { id: 1 },
+  'POST /api/admin/markets/show': { id: 1 },
   'POST /api/frontend/trade/submitVirtualcoinPay': { id: 1, paywayId: 1, proofPath: 'uploads/x.png', dealTon: 2, blockchain: tronAddressOf(new Uint8Array(20).fill(7)) },
+  'GET /api/admin/operators/list': { page: 1, limit: 20 },
+  'GET /api/admin/audit/list': { page: 1, limit: 20 },
 }
 
 /** What Ajv would read as a number that no field can hold: not finite, or beyond what JavaScript counts exactly. */
@@ -68,24 +90,37 @@ const routeKey = (route: RegisteredRoute) => `${route.method} ${route.url}`
 
 let t: TestApp
 let routes: RegisteredRoute[]
-let headers: Record<string, string>
+let userHeaders: Record<string, string>
+let operatorHeaders: Record<string, string>
 
 beforeAll(async () => {
   t = await makeTestApp()
   await t.app.ready()
   routes = collectApiRoutes(t.app)
-  headers = { ...(await signedInUser(t.db)).headers, 'accept-language': 'en' }
+  userHeaders = { ...(await signedInUser(t.db)).headers, 'accept-language': 'en' }
+  const operator = await signedInOperator(t.db)
+  operatorHeaders = { cookie: operator.cookie, [CSRF_HEADER]: operator.csrfToken, 'accept-language': 'en' }
 })
 
 afterAll(async () => {
   await t.cleanup()
 })
 
+/** Each route's requests come from an address of their own, so that all of them stay below the API's rate limit. */
+const clientAddresses = new Map<string, string>()
+function clientOf(route: RegisteredRoute): string {
+  const key = routeKey(route)
+  if (!clientAddresses.has(key)) clientAddresses.set(key, `10.0.${Math.floor(clientAddresses.size / 250)}.${(clientAddresses.size % 250) + 1}`)
+  return clientAddresses.get(key) ?? ''
+}
+
 async function send(route: RegisteredRoute, part: Part, input: Input) {
+  // The console's routes answer only its operators, the app's only its users.
+  const headers = route.url.startsWith('/api/admin/') ? operatorHeaders : userHeaders
   const response =
     part === 'querystring'
-      ? await t.app.inject({ method: route.method as 'GET', url: route.url, query: Object.fromEntries(Object.entries(input).map(([k, v]) => [k, String(v)])), headers })
-      : await t.app.inject({ method: route.method as 'POST', url: route.url, payload: input, headers })
+      ? await t.app.inject({ method: route.method as 'GET', url: route.url, remoteAddress: clientOf(route), query: Object.fromEntries(Object.entries(input).map(([k, v]) => [k, String(v)])), headers })
+      : await t.app.inject({ method: route.method as 'POST', url: route.url, remoteAddress: clientOf(route), payload: input, headers })
   return { status: response.statusCode, body: response.json() }
 }
 

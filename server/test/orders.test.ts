@@ -7,6 +7,7 @@ import { setRate, addCurrency } from '../src/services/exchange-rates'
 import { decimal } from '../src/services/decimal'
 import { storeUpload } from '../src/services/uploads'
 import { tronAddressOf } from '../src/services/tron-address'
+import { TESTER } from './admin-context'
 import { makeTestApp, signedInUser, type TestApp } from './helpers'
 import { insertMarket } from './market-fixtures'
 import { pngBytes } from './media-fixtures'
@@ -222,11 +223,11 @@ describe('the operator moves', () => {
 
   it('complete a paid order into a holding of its tons at its price, once', async () => {
     const id = await paidOrder()
-    await completeOrder(db, id)
+    await completeOrder(db, TESTER, id)
     expect(await statusOf(id)).toBe(ORDER_COMPLETE)
     const assets = (await get('getAssets', {})).data as { data: { deal_ton: string; deal_price: string; code: string }[] }
     expect(assets.data).toEqual([expect.objectContaining({ deal_ton: '3', deal_price: '68.45', code: 'EUA' })])
-    await expect(completeOrder(db, id)).rejects.toThrow(OrderMoveError)
+    await expect(completeOrder(db, TESTER, id)).rejects.toThrow(OrderMoveError)
     expect(await db.selectFrom('held_assets').select('id').execute()).toHaveLength(1)
   })
 
@@ -236,16 +237,16 @@ describe('the operator moves', () => {
     ['have paid', () => paidOrder()],
   ])('close an order in state "%s" for good', async (_state, make) => {
     const id = await make()
-    if ((await statusOf(id)) !== ORDER_PAID) await expect(completeOrder(db, id)).rejects.toThrow(OrderMoveError)
-    await closeOrder(db, id, 'No payment arrived.')
+    if ((await statusOf(id)) !== ORDER_PAID) await expect(completeOrder(db, TESTER, id)).rejects.toThrow(OrderMoveError)
+    await closeOrder(db, TESTER, id, 'No payment arrived.')
     expect(await statusOf(id)).toBe(ORDER_CLOSED)
-    await expect(closeOrder(db, id, 'again')).rejects.toThrow(OrderMoveError)
-    await expect(completeOrder(db, id)).rejects.toThrow(OrderMoveError)
+    await expect(closeOrder(db, TESTER, id, 'again')).rejects.toThrow(OrderMoveError)
+    await expect(completeOrder(db, TESTER, id)).rejects.toThrow(OrderMoveError)
   })
 
   it('cannot close a completed order', async () => {
     const id = await paidOrder()
-    await completeOrder(db, id)
-    await expect(closeOrder(db, id, 'late')).rejects.toThrow(/state 3/)
+    await completeOrder(db, TESTER, id)
+    await expect(closeOrder(db, TESTER, id, 'late')).rejects.toThrow(/state 3/)
   })
 })

@@ -8,6 +8,8 @@ import { makeTestApp, type TestApp } from './helpers'
 
 /** The statuses every API reply can have: success, and the refusals and faults of the envelope plugin. */
 const REPLY_STATUSES = ['200', '400', '401', '404', '429', '500']
+/** A console route also answers 403, to a change without its CSRF token. */
+const ADMIN_REPLY_STATUSES = [...REPLY_STATUSES, '403']
 const BODY_METHODS = new Set(['POST', 'PUT', 'PATCH'])
 
 /** What an API route lacks: its input schema (query or body, as its method takes) and a reply schema per status. */
@@ -19,7 +21,7 @@ function missingSchemas(route: RouteOptions): string[] {
     const inputs = BODY_METHODS.has(method) ? (['body', 'querystring'] as const) : (['querystring'] as const)
     if (!inputs.some((input) => schema[input])) missing.push(`${method} ${route.url}: no ${inputs[0]} schema`)
     const response = (schema.response ?? {}) as Record<string, unknown>
-    for (const status of REPLY_STATUSES) {
+    for (const status of route.url.startsWith('/api/admin/') ? ADMIN_REPLY_STATUSES : REPLY_STATUSES) {
       if (!response[status]) missing.push(`${method} ${route.url}: no reply schema for ${status}`)
     }
   }
@@ -45,7 +47,13 @@ describe('the API routes', () => {
     const routes = apiRoutes(t)
     // The walk must see the routes of every area, or it proves nothing.
     expect(routes.map((route) => route.url)).toEqual(
-      expect.arrayContaining(['/api/frontend/global/ping', '/api/frontend/auth/loginByEmailcode', '/api/frontend/trade/getAssets']),
+      expect.arrayContaining([
+        '/api/frontend/global/ping',
+        '/api/frontend/auth/loginByEmailcode',
+        '/api/frontend/trade/getAssets',
+        '/api/admin/auth/signIn',
+        '/api/admin/audit/list',
+      ]),
     )
     expect(routes.flatMap(missingSchemas)).toEqual([])
   })
@@ -62,6 +70,15 @@ describe('the API routes', () => {
       REPLY_STATUSES.map((status) => `${method} /api/frontend/probe/noReply: no reply schema for ${status}`),
     )
     expect(added.flatMap(missingSchemas)).toEqual([...noReply, 'POST /api/frontend/probe/noBody: no body schema'])
+  })
+
+  it('are caught when a console route leaves out its 403 reply', async () => {
+    const appReplies: FastifyPluginAsyncTypebox = async (probe) => {
+      probe.post('/change', { schema: { body: NoQuery, response: replies(Type.Null()) } }, async () => ok(null))
+    }
+    await t.app.register(appReplies, { prefix: '/api/admin/probe' })
+    const added = apiRoutes(t).filter((route) => route.url.startsWith('/api/admin/probe/'))
+    expect(added.flatMap(missingSchemas)).toEqual(['POST /api/admin/probe/change: no reply schema for 403'])
   })
 })
 

@@ -1,7 +1,8 @@
 import type { QuorvaneDb } from '../src/db/index'
 import { setAppConfig } from '../src/services/app-configs'
 import { decimal } from '../src/services/decimal'
-import { grantCredit } from '../src/services/credits'
+import { adjustBalance } from '../src/services/credits'
+import { TESTER } from './admin-context'
 
 /** The public test phrase that development chains use; its first accounts are known to every tool. */
 export const TEST_PHRASE = 'test test test test test test test test test test test junk'
@@ -23,7 +24,7 @@ export async function setWithdrawalSettings(db: QuorvaneDb, fee = '{"rate":"0.01
 
 /** A USDT balance for `userId`, granted with its ledger row. */
 export async function fund(db: QuorvaneDb, userId: number, amount: string): Promise<void> {
-  await grantCredit(db, userId, 'USDT', decimal(amount), 'test funds')
+  await adjustBalance(db, TESTER, userId, 'USDT', decimal(amount), 'test funds')
 }
 
 /** Every account's balance against the sum of its ledger rows; equal in a sound database. */

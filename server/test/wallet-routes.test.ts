@@ -5,6 +5,7 @@ import { creditDeposit } from '../src/services/credits'
 import { decimal } from '../src/services/decimal'
 import { importDepositAddresses } from '../src/services/deposit-addresses'
 import { issueToken } from '../src/services/tokens'
+import { TESTER } from './admin-context'
 import { startsAppPerTest, type TestApp } from './helpers'
 import { fund, TEST_PHRASE_ADDRESSES } from './wallet-fixtures'
 
@@ -83,7 +84,7 @@ describe('the ledger', () => {
     const { user, headers } = await member(t)
     const other = await member(t)
     for (let day = 1; day <= 5; day++) {
-      await creditDeposit(t.db, user.id, decimal(day), `0x${String(day).repeat(64)}`, new Date(Date.UTC(2025, 0, day)))
+      await creditDeposit(t.db, TESTER, user.id, decimal(day), `0x${String(day).repeat(64)}`, new Date(Date.UTC(2025, 0, day)))
     }
     await fund(t.db, other.user.id, '99')
 

@@ -2,10 +2,11 @@ import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { insertAccount } from '../src/services/accounts'
 import { issueCode } from '../src/services/codes'
-import { creditDeposit, grantCredit } from '../src/services/credits'
+import { adjustBalance, creditDeposit } from '../src/services/credits'
 import { decimal } from '../src/services/decimal'
 import { issueToken } from '../src/services/tokens'
 import { recordWithdrawal, rejectWithdrawal, withdrawalTerms } from '../src/services/withdrawals'
+import { TESTER } from './admin-context'
 import { startsAppPerTest, type TestApp } from './helpers'
 import { fund, ledgerSums, PAYEE, setWithdrawalSettings } from './wallet-fixtures'
 
@@ -165,7 +166,7 @@ describe('money under concurrency', () => {
     const { t, user, withdraw } = await thirtyToWithdrawTwentyFrom()
     const outcomes = await Promise.allSettled(
       Array.from({ length: 50 }, (_, i) =>
-        i % 2 === 0 ? withdraw() : grantCredit(t.db, user.id, 'USDT', decimal('3'), 'bonus'),
+        i % 2 === 0 ? withdraw() : adjustBalance(t.db, TESTER, user.id, 'USDT', decimal('3'), 'bonus'),
       ),
     )
     const withdrawn = (await t.db.selectFrom('withdrawals').select('id').execute()).length
@@ -190,9 +191,9 @@ describe('money under concurrency', () => {
     const t = await start()
     const { user } = await member(t)
     const txid = `0x${'ab'.repeat(32)}`
-    const credited = await Promise.all(Array.from({ length: 10 }, () => creditDeposit(t.db, user.id, decimal('25'), txid)))
+    const credited = await Promise.all(Array.from({ length: 10 }, () => creditDeposit(t.db, TESTER, user.id, decimal('25'), txid)))
     expect(credited.filter(Boolean)).toHaveLength(1)
-    expect(await creditDeposit(t.db, user.id, decimal('25'), txid)).toBe(false)
+    expect(await creditDeposit(t.db, TESTER, user.id, decimal('25'), txid)).toBeNull()
     expect(await balanceOf(t, user.id)).toBe('25')
     for (const sum of await ledgerSums(t.db)) expect(sum.ledger).toBe(sum.balance)
   })
@@ -204,7 +205,7 @@ describe('money under concurrency', () => {
     await fund(t.db, user.id, '100')
     const reply = await submit(t, headers, { address: PAYEE, amount: '40', code: await withdrawalCode(t, user.email) })
     expect(await balanceOf(t, user.id)).toBe('60')
-    const refunds = await Promise.all([rejectWithdrawal(t.db, reply.data.id, 'address on a sanctions list'), rejectWithdrawal(t.db, reply.data.id, 'twice')])
+    const refunds = await Promise.all([rejectWithdrawal(t.db, TESTER, reply.data.id, 'address on a sanctions list'), rejectWithdrawal(t.db, TESTER, reply.data.id, 'twice')])
     expect(refunds.filter(Boolean)).toHaveLength(1)
     expect(await balanceOf(t, user.id)).toBe('100')
     const refund = await t.db.selectFrom('account_logs').select(['type', 'change', 'is_pay_out']).where('type', '=', 4).execute()

@@ -17,6 +17,9 @@ describe('what the service worker answers', () => {
     '/releases/1.0.1.qup',
     '/site/privacy-en.html',
     '/dev/mailbox',
+    '/admin',
+    '/admin/orders/12',
+    '/admin/assets/index-5e1b7a.js',
   ])('never %s, even for a page load with a package installed', (path) => {
     expect(answerFor(get(path, 'navigate'), worker(PACKAGE))).toEqual({ kind: 'pass' })
     expect(answerFor(get(path), worker(null))).toEqual({ kind: 'pass' })

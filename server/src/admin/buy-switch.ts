@@ -14,7 +14,7 @@ export const buySwitchCommand: AdminCommand = {
     const state = args[1].toLowerCase()
     if (state !== 'on' && state !== 'off') throw new UsageError(`The switch must be "on" or "off", not "${args[1]}".`)
     const enabled = state === 'on'
-    await setBuySwitch(await ctx.db(), terminal, enabled)
+    await setBuySwitch(await ctx.db(), ctx.actor, terminal, enabled)
     ctx.print(`Buying is ${enabled ? 'open' : 'closed'} on ${terminal === DEFAULT_TERMINAL ? 'every terminal without a switch of its own' : terminal}.`)
   },
 }

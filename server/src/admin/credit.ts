@@ -1,7 +1,8 @@
 import type { Currency } from '../db/index'
 import { amountText } from '../services/amounts'
-import { grantCredit } from '../services/credits'
+import { adjustBalance } from '../services/credits'
 import { expectArgumentCount, UsageError, type AdminCommand } from './types'
+import { refusedAsUsage } from './refusals'
 import { amountArgument, userByEmail, withReason } from './wallet-arguments'
 
 export const creditCommand: AdminCommand = {
@@ -17,7 +18,7 @@ export const creditCommand: AdminCommand = {
     const amount = amountArgument(rest[2])
     const db = await ctx.db()
     const user = await userByEmail(db, rest[0])
-    const balance = await grantCredit(db, user.id, currency, amount, reason)
+    const balance = await refusedAsUsage(() => adjustBalance(db, ctx.actor, user.id, currency, amount, reason))
     ctx.print(`Granted ${amountText(amount)} ${currency} to ${user.email}; the balance is now ${amountText(balance)} ${currency}.`)
   },
 }

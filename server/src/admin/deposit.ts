@@ -13,7 +13,7 @@ export const depositCommand: AdminCommand = {
     const txid = txidArgument(args[2])
     const db = await ctx.db()
     const user = await userByEmail(db, args[0])
-    if (!(await creditDeposit(db, user.id, amount, txid))) throw new Error(`The transaction ${txid} has been credited already; nothing changed.`)
+    if (!(await creditDeposit(db, ctx.actor, user.id, amount, txid))) throw new Error(`The transaction ${txid} has been credited already; nothing changed.`)
     ctx.print(`Credited ${amountText(amount)} USDT to ${user.email} for ${txid}.`)
   },
 }

@@ -12,6 +12,7 @@ import { levelRemoveCommand, levelSetCommand } from './levels'
 import { marketHideCommand, marketPriceCommand, marketShowCommand } from './markets'
 import { migrateCommand } from './migrate'
 import { newsHideCommand, newsPublishCommand } from './news'
+import { operatorAddCommand, operatorRemoveCommand } from './operators'
 import { orderCloseCommand, orderCompleteCommand, orderListCommand } from './orders'
 import { outputRunCommand } from './output'
 import { paywayAddCommand, paywayListCommand, paywayRemoveCommand } from './payways'
@@ -66,4 +67,6 @@ export const adminCommands: readonly AdminCommand[] = [
   releaseFullCommand,
   releaseListCommand,
   releasePackageCommand,
+  operatorAddCommand,
+  operatorRemoveCommand,
 ]

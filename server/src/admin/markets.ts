@@ -1,8 +1,6 @@
-import { decimal, priceText } from '../services/decimal'
-import { setMarketHidden, setMarketPrice } from '../services/markets'
+import { priceText } from '../services/decimal'
+import { parseMarketPrice, setMarketHidden, setMarketPrice } from '../services/markets'
 import { expectArgumentCount, UsageError, type AdminCommand } from './types'
-
-const PRICE_TEXT = /^\d{1,12}(\.\d{1,8})?$/
 
 /** Market codes are upper case; the operator may type them in any case. */
 function marketCode(text: string): string {
@@ -20,11 +18,9 @@ export const marketPriceCommand: AdminCommand = {
   async run(ctx, args) {
     expectArgumentCount(args, 2)
     const code = marketCode(args[0])
-    if (!PRICE_TEXT.test(args[1]) || decimal(args[1]).lte(0)) {
-      throw new UsageError(`The price must be a decimal number above 0 such as 68.40, not "${args[1]}".`)
-    }
-    const price = decimal(args[1])
-    if (!(await setMarketPrice(await ctx.db(), code, price))) throw unknownMarket(code)
+    const price = parseMarketPrice(args[1])
+    if (!price) throw new UsageError(`The price must be a decimal number above 0 such as 68.40, not "${args[1]}".`)
+    if (!(await setMarketPrice(await ctx.db(), ctx.actor, { code }, price))) throw unknownMarket(code)
     ctx.print(`${code} now trades at ${priceText(price)}.`)
   },
 }
@@ -38,7 +34,7 @@ function visibilityCommand(hidden: boolean): AdminCommand {
     async run(ctx, args) {
       expectArgumentCount(args, 1)
       const code = marketCode(args[0])
-      if (!(await setMarketHidden(await ctx.db(), code, hidden))) throw unknownMarket(code)
+      if (!(await setMarketHidden(await ctx.db(), ctx.actor, { code }, hidden))) throw unknownMarket(code)
       ctx.print(hidden ? `${code} is hidden from the quotes.` : `${code} is quoted again.`)
     },
   }

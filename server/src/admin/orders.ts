@@ -1,6 +1,7 @@
 import type { OrderStatus } from '../db/index'
-import { closeOrder, completeOrder, OrderMoveError, ordersForOperator } from '../services/orders'
+import { closeOrder, completeOrder, ordersForOperator } from '../services/orders'
 import { recordIdArgument, splitOptions } from './options'
+import { refusedAsUsage } from './refusals'
 import { expectArgumentCount, UsageError, type AdminCommand } from './types'
 
 const STATE_NAMES = ['no contract', 'to be paid', 'have paid', 'completed', 'closed']
@@ -8,15 +9,6 @@ const STATE_NAMES = ['no contract', 'to be paid', 'have paid', 'completed', 'clo
 function orderState(text: string): OrderStatus {
   if (!/^[0-4]$/.test(text)) throw new UsageError(`The state must be 0 to 4 (${STATE_NAMES.map((name, code) => `${code} ${name}`).join(', ')}), not "${text}".`)
   return Number(text) as OrderStatus
-}
-
-async function moved(action: () => Promise<void>): Promise<void> {
-  try {
-    await action()
-  } catch (error) {
-    if (error instanceof OrderMoveError) throw new UsageError(error.message)
-    throw error
-  }
 }
 
 export const orderListCommand: AdminCommand = {
@@ -50,7 +42,7 @@ export const orderCompleteCommand: AdminCommand = {
   async run(ctx, args) {
     expectArgumentCount(args, 1)
     const id = recordIdArgument(args[0])
-    await moved(async () => completeOrder(await ctx.db(), id))
+    await refusedAsUsage(async () => completeOrder(await ctx.db(), ctx.actor, id))
     ctx.print(`Order ${id} is completed and its tons are held.`)
   },
 }
@@ -65,7 +57,7 @@ export const orderCloseCommand: AdminCommand = {
     const reason = options.get('reason')?.trim() ?? ''
     if (reason === '') throw new UsageError('Give the reason with --reason <text>.')
     const id = recordIdArgument(positional[0])
-    await moved(async () => closeOrder(await ctx.db(), id, reason))
+    await refusedAsUsage(async () => closeOrder(await ctx.db(), ctx.actor, id, reason))
     ctx.print(`Order ${id} is closed.`)
   },
 }

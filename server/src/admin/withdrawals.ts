@@ -30,7 +30,7 @@ export const withdrawSentCommand: AdminCommand = {
     expectArgumentCount(args, 2)
     const id = recordIdArgument(args[0], 'withdrawal')
     const txid = txidArgument(args[1])
-    if (!(await markWithdrawalSent(await ctx.db(), id, txid))) throw new UsageError(`No pending withdrawal has the number ${id}.`)
+    if (!(await markWithdrawalSent(await ctx.db(), ctx.actor, id, txid))) throw new UsageError(`No pending withdrawal has the number ${id}.`)
     ctx.print(`Withdrawal ${id} is paid out (${txid}).`)
   },
 }
@@ -43,7 +43,7 @@ export const withdrawRejectCommand: AdminCommand = {
     const { rest, reason } = withReason(args)
     expectArgumentCount(rest, 1)
     const id = recordIdArgument(rest[0], 'withdrawal')
-    const rejected = await rejectWithdrawal(await ctx.db(), id, reason)
+    const rejected = await rejectWithdrawal(await ctx.db(), ctx.actor, id, reason)
     if (!rejected) throw new UsageError(`No pending withdrawal has the number ${id}.`)
     ctx.print(`Withdrawal ${id} is refused; ${rejected.amount} USDT went back to the balance.`)
   },

@@ -1,10 +1,9 @@
 import cookie from '@fastify/cookie'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import type { Operator } from '../db/index'
 import { Forbidden, Unauthorized } from '../reply'
 import { operatorActor, type Actor } from '../services/audit'
-import { findOperatorBySession, isCsrfTokenOf, type OpenedOperatorSession } from '../services/operator-sessions'
+import { findOperatorBySession, isCsrfTokenOf, type OpenedOperatorSession, type SignedInOperator } from '../services/operator-sessions'
 
 /** The console's session cookie; it is sent only to the console's API. */
 export const OPERATOR_COOKIE = 'qv_operator'
@@ -17,7 +16,7 @@ const READING_METHODS = new Set(['GET', 'HEAD', 'OPTIONS'])
 declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in operator, set by `requireOperator`. */
-    operator: Operator | null
+    operator: SignedInOperator | null
   }
   interface FastifyContextConfig {
     /** A console route that answers without a session (the sign-in ones). */
@@ -47,7 +46,7 @@ export async function requireOperator(request: FastifyRequest): Promise<void> {
 }
 
 /** The operator of a route under /api/admin/. */
-export function currentOperator(request: FastifyRequest): Operator {
+export function currentOperator(request: FastifyRequest): SignedInOperator {
   if (!request.operator) throw new Unauthorized()
   return request.operator
 }

@@ -1,32 +1,17 @@
 import { existsSync, mkdirSync } from 'node:fs'
-import { join, sep } from 'node:path'
+import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { NotFound } from '../reply'
+import { isConsolePath, serveConsoleFiles } from './console-files'
+import { buildFileCaching, LONG_CACHE } from './file-caching'
 import { PACKAGE_FILE_NAME, RELEASES_PATH } from '../services/releases'
 import { UPLOAD_FILE_NAME } from '../services/uploads'
 
-const LONG_CACHE = 'public, max-age=31536000, immutable'
-/** Pictures and icons keep their names from one version to the next: kept an hour, then asked again. */
-const SHORT_CACHE = 'public, max-age=3600'
-const PRECOMPRESSED = /\.(?:br|gz)$/
-
-/** How long a browser may keep a file of the built app in `staticDir`, by the path of the file sent, maybe its `.br` or `.gz` copy. */
-function builtFileCaching(staticDir: string): (path: string) => string {
-  const hashedDir = join(staticDir, 'assets') + sep
-  const serviceWorker = join(staticDir, 'sw.js')
-  return (path) => {
-    if (path.startsWith(hashedDir)) return LONG_CACHE
-    const file = path.replace(PRECOMPRESSED, '')
-    // The page and the service worker are asked again on every load: a new worker is how a new build reaches installed apps.
-    return file.endsWith('.html') || file === serviceWorker ? 'no-cache' : SHORT_CACHE
-  }
-}
-
-/** Paths the app's page never answers: API calls, uploads, update packages, the outside pages and the dev mailbox. */
+/** Paths the app's page never answers: API calls, uploads, update packages, the outside pages, the dev mailbox and the console. */
 function isServerPath(path: string): boolean {
-  return ['/api', '/uploads', RELEASES_PATH, '/site', '/dev'].some((prefix) => path === prefix || path.startsWith(`${prefix}/`))
+  return ['/api', '/uploads', RELEASES_PATH, '/site', '/dev', '/admin'].some((prefix) => path === prefix || path.startsWith(`${prefix}/`))
 }
 
 /** A browser navigating to a path of the app (not a script or picture fetch) gets the app's page. */
@@ -49,18 +34,21 @@ const BUILD_MISSING_PAGE = `<!doctype html>
  * The built app from `STATIC_DIR` at `/`: the brotli or gzip copy the build wrote beside a file when
  * the browser accepts it; Vite's hashed files under `assets/` cached for a year, the page revalidated
  * every time, the pictures for an hour. Then the page fallback for app paths, uploads at `/uploads/`
- * and update packages at `/releases/`.
+ * and update packages at `/releases/`. The console at `/admin` comes first and has paths of its own.
  * Owns the not-found handler: whatever it does not serve is a 404 envelope.
  */
 export default fp(
   async (app) => {
-    const { staticDir, uploadDir, releaseDir } = app.config
+    const { staticDir, adminStaticDir, uploadDir, releaseDir } = app.config
     const built = existsSync(join(staticDir, 'index.html'))
     mkdirSync(uploadDir, { recursive: true })
     mkdirSync(releaseDir, { recursive: true })
 
+    const consoleFallback = await serveConsoleFiles(app, adminStaticDir)
+
     if (built) {
-      const cachingOf = builtFileCaching(staticDir)
+      // The service worker is asked again on every load too: a new worker is how a new build reaches installed apps.
+      const cachingOf = buildFileCaching(staticDir, ['sw.js'])
       await app.register(fastifyStatic, {
         root: staticDir,
         prefix: '/',
@@ -116,6 +104,7 @@ export default fp(
     })
 
     app.setNotFoundHandler(async (request, reply) => {
+      if (isConsolePath(request.url.split('?')[0])) return consoleFallback(request, reply)
       if (!wantsAppPage(request)) throw new NotFound()
       reply.code(200)
       if (!built) return reply.type('text/html; charset=utf-8').send(BUILD_MISSING_PAGE)

@@ -1,8 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { FastifyRequest } from 'fastify'
 import { LoginBody, NoData, NoQuery, RegisterBody, replies, SendEmailCodeBody, SendSmsCodeBody, SignIn } from '@quorvane/contract'
 import { bearerToken, currentUser, requireUser } from '../plugins/auth'
-import { ok, Refusal, TooManyRequests } from '../reply'
+import { ok, Refusal } from '../reply'
 import {
   createAccount,
   findUserByEmail,
@@ -11,28 +10,19 @@ import {
   normaliseInviteCode,
   signIn,
 } from '../services/accounts'
-import { consumeCode, sendCode, type CodeAttempt } from '../services/codes'
+import { consumeCode, sendCode } from '../services/codes'
 import { createSmsOutbox } from '../services/sms'
 import { inSmsSlot } from '../services/sms-quota'
 import { revokeToken } from '../services/tokens'
+import { codeAttempt, codeRequestLimiter } from './code-requests'
 
-/** Code requests one client may make per minute, e-mail and SMS together, on top of the general API limit. */
-export const CODE_REQUESTS_PER_MINUTE = 10
-
-/** Who asks for or tries a code, and when: the limits on codes count by the client's address. */
-function codeAttempt(request: FastifyRequest): CodeAttempt {
-  return { client: request.ip, now: new Date() }
-}
+export { CODE_REQUESTS_PER_MINUTE } from './code-requests'
 
 /** `/api/frontend/auth/*`: sign-in, registration and one-time codes. */
 const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const smsOutbox = createSmsOutbox(app.config.smsOutbox)
-  const codeRequestLimit = app.createRateLimit({ max: CODE_REQUESTS_PER_MINUTE, timeWindow: 60_000 })
-
-  async function limitCodeRequests(request: FastifyRequest): Promise<void> {
-    const limit = await codeRequestLimit(request)
-    if (!limit.isAllowed && limit.isExceeded) throw new TooManyRequests(undefined, {}, limit.ttlInSeconds)
-  }
+  // E-mail and SMS codes count together.
+  const limitCodeRequests = codeRequestLimiter(app)
 
   app.post('/sendEmailCode', { schema: { body: SendEmailCodeBody, response: replies(NoData) }, onRequest: limitCodeRequests }, async (request) => {
     const { type } = request.body

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import type { SignIn } from '@quorvane/contract'
+import { MAX_RECORD_ID, type SignIn } from '@quorvane/contract'
 import type { Kysely } from 'kysely'
 import { isUniqueViolation } from '../db/errors'
 import type { Currency, Database, MoneyWriter, QuorvaneDb, User } from '../db/index'
@@ -103,4 +103,14 @@ export async function createAccount(db: QuorvaneDb, account: NewAccount, now = n
 export async function signIn(db: QuorvaneDb, user: User, ttlDays: number): Promise<SignIn> {
   const token = await issueToken(db, user.id, ttlDays)
   return { token, avatar: user.avatar, mobile: user.mobile ?? '', email: user.email, name: user.name }
+}
+
+/** A user as the operator names one: the UID (digits) or the e-mail address. */
+export async function findUserByReference(db: QuorvaneDb, reference: string): Promise<User | undefined> {
+  const text = reference.trim()
+  if (/^\d{1,10}$/.test(text)) {
+    const id = Number(text)
+    return id > MAX_RECORD_ID ? undefined : db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
+  }
+  return findUserByEmail(db, text)
 }

@@ -1,5 +1,5 @@
 import { userInfo } from 'node:os'
-import type { MoneyWriter } from '../db/index'
+import type { AuditEntry, MoneyWriter, QuorvaneDb } from '../db/index'
 
 /** Who did it: an operator's e-mail address, or "cli:" and the system user's name for the command line. */
 export interface Actor {
@@ -58,4 +58,27 @@ export async function recordAudit(trx: MoneyWriter, actor: Actor, change: AuditC
       created_at: now.toISOString(),
     })
     .execute()
+}
+
+export interface AuditFilter {
+  /** Exactly this actor. */
+  readonly actor?: string
+  /** Exactly this record, e.g. "order:12" (never "order:1" for it). */
+  readonly record?: string
+}
+
+function filteredAudit(db: QuorvaneDb, { actor, record }: AuditFilter) {
+  let query = db.selectFrom('audit_log')
+  if (actor !== undefined) query = query.where('actor', '=', actor)
+  if (record !== undefined) query = query.where('record', '=', record)
+  return query
+}
+
+/** One page of the entries, newest first, and how many match; each filter walks its (column, id) index. */
+export async function auditPage(db: QuorvaneDb, filter: AuditFilter, page: { offset: number; limit: number }): Promise<{ rows: AuditEntry[]; total: number }> {
+  const [rows, counted] = await Promise.all([
+    filteredAudit(db, filter).selectAll().orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute(),
+    filteredAudit(db, filter).select((eb) => eb.fn.countAll<number | string>().as('count')).executeTakeFirstOrThrow(),
+  ])
+  return { rows, total: Number(counted.count) }
 }

@@ -1,6 +1,8 @@
 import type { KlineBar, MarketDetail, MarketOverview, MarketQuote } from '@quorvane/contract'
+import type { AdminMarket } from '@quorvane/contract/admin'
 import type { Category, MarketGroup, QuorvaneDb } from '../db/index'
 import type { Language } from '../i18n/messages'
+import { auditRecord, recordAudit, type Actor } from './audit'
 import { candleDay, extendCandle, openingCandle } from './candles'
 import { changeRate, decimal, priceText, type Decimal } from './decimal'
 
@@ -122,28 +124,83 @@ export async function recordPrice(
   return true
 }
 
-/** Hides or shows the market with `code`; false when there is none. */
-export async function setMarketHidden(db: QuorvaneDb, code: string, hidden: boolean, now = new Date()): Promise<boolean> {
-  const result = await db
-    .updateTable('categories')
-    .set({ hidden: hidden ? 1 : 0, updated_at: now.toISOString() })
-    .where('code', '=', code)
-    .executeTakeFirst()
-  return result.numUpdatedRows > 0n
+/** The operator names a market by its code (the command line) or its number (the console). */
+export type MarketKey = { code: string } | { id: number }
+
+async function findMarket(db: QuorvaneDb, key: MarketKey): Promise<Category | undefined> {
+  return 'code' in key ? findMarketByCode(db, key.code) : db.selectFrom('categories').selectAll().where('id', '=', key.id).executeTakeFirst()
+}
+
+const PRICE_TEXT = /^\d{1,12}(\.\d{1,8})?$/
+
+/** A price as the operator types it: above 0, at most 12 digits before the point and 8 after; null for anything else. */
+export function parseMarketPrice(text: string): Decimal | null {
+  const trimmed = text.trim()
+  if (!PRICE_TEXT.test(trimmed)) return null
+  const price = decimal(trimmed)
+  return price.gt(0) ? price : null
+}
+
+/** Hides or shows a market, with its audit entry; false when there is none. */
+export async function setMarketHidden(db: QuorvaneDb, actor: Actor, key: MarketKey, hidden: boolean, now = new Date()): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const market = await findMarket(trx, key)
+    if (!market) return false
+    await trx
+      .updateTable('categories')
+      .set({ hidden: hidden ? 1 : 0, updated_at: now.toISOString() })
+      .where('id', '=', market.id)
+      .execute()
+    await recordAudit(
+      trx,
+      actor,
+      { action: hidden ? 'market.hide' : 'market.show', record: auditRecord('market', market.id), before: { hidden: market.hidden === 1 }, after: { hidden } },
+      now,
+    )
+    return true
+  })
 }
 
 /**
- * Sets the current price of the market with `code` as the operator's command does; false when there
- * is no such market. Retries when the price feed moves the market at the same moment.
+ * Sets the current price of a market as the operator does, with its audit entry; false when there is
+ * no such market. Retries when the price feed moves the market at the same moment.
  */
-export async function setMarketPrice(db: QuorvaneDb, code: string, price: Decimal, now = new Date()): Promise<boolean> {
+export async function setMarketPrice(db: QuorvaneDb, actor: Actor, key: MarketKey, price: Decimal, now = new Date()): Promise<boolean> {
   for (let attempt = 0; attempt < 5; attempt++) {
     const applied = await db.transaction().execute(async (trx) => {
-      const market = await findMarketByCode(trx, code)
-      return market ? recordPrice(trx, market, price, now) : undefined
+      const market = await findMarket(trx, key)
+      if (!market) return undefined
+      if (!(await recordPrice(trx, market, price, now))) return false
+      const after = await trx.selectFrom('categories').select(['cur_price', 'prev_close']).where('id', '=', market.id).executeTakeFirstOrThrow()
+      const before = { cur_price: market.cur_price, prev_close: market.prev_close }
+      await recordAudit(trx, actor, { action: 'market.price', record: auditRecord('market', market.id), before, after }, now)
+      return true
     })
     if (applied === undefined) return false
     if (applied) return true
   }
-  throw new Error(`the price of ${code} kept moving; try again`)
+  throw new Error(`the price of market ${'code' in key ? key.code : key.id} kept moving; try again`)
+}
+
+/** Every market, hidden ones included, in the operator's order, with its change as the app shows it. */
+export async function marketsForOperator(db: QuorvaneDb): Promise<AdminMarket[]> {
+  const markets = await db.selectFrom('categories').selectAll().orderBy('sort_order').orderBy('id').execute()
+  return markets.map((market) => {
+    const quote = toQuote(market, 'en')
+    return {
+      id: market.id,
+      code: market.code,
+      name_en: market.name_en,
+      name_zh: market.name_zh,
+      market_group: market.market_group,
+      currency: market.currency,
+      cur_price: market.cur_price,
+      prev_close: market.prev_close,
+      float_rate: quote.float_rate,
+      float_price: quote.float_price,
+      hidden: market.hidden === 1,
+      sort_order: market.sort_order,
+      updated_at: market.updated_at,
+    }
+  })
 }

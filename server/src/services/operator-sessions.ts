@@ -44,12 +44,16 @@ export async function openOperatorSession(db: QuorvaneDb, operatorId: number, no
   return { token, csrfToken: csrfTokenOf(token), expiresAt }
 }
 
+/** An operator with the end of the session it came with. */
+export type SignedInOperator = Operator & { session_expires_at: string }
+
 /** The operator a still-valid session belongs to. */
-export async function findOperatorBySession(db: QuorvaneDb, token: string, now = new Date()): Promise<Operator | undefined> {
+export async function findOperatorBySession(db: QuorvaneDb, token: string, now = new Date()): Promise<SignedInOperator | undefined> {
   return db
     .selectFrom('operator_sessions')
     .innerJoin('operators', 'operators.id', 'operator_sessions.operator_id')
     .selectAll('operators')
+    .select('operator_sessions.expires_at as session_expires_at')
     .where('operator_sessions.token_hash', '=', hashToken(token))
     .where('operator_sessions.expires_at', '>', now.toISOString())
     .executeTakeFirst()

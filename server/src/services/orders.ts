@@ -1,8 +1,9 @@
 import type { AssignedContact, DealTon, PurchaseOrder } from '@quorvane/contract'
-import type { Kysely, Updateable } from 'kysely'
+import type { Kysely, Selectable, Updateable } from 'kysely'
 import type { Database, MoneyWriter, OrderStatus, PaywayKind, PurchaseOrdersTable, QuorvaneDb } from '../db/index'
-import type { Language } from '../i18n/messages'
+import { translate, type Language } from '../i18n/messages'
 import { NotFound, Refusal } from '../reply'
+import { auditRecord, recordAudit, type Actor } from './audit'
 import { decimal, decimalPlaces, priceText, roundTo, type Decimal } from './decimal'
 import { rateBetween } from './exchange-rates'
 import { HOLDING_HELD } from './holdings'
@@ -241,19 +242,49 @@ export async function declarePayment(db: QuorvaneDb, userId: number, orderId: nu
   return contactOfUser(db, userId)
 }
 
-/** Why an operator's move could not be made. */
-export class OrderMoveError extends Error {
+/** An operator's move the order's state does not allow; its message is the English text, for the command line. */
+export class OrderMoveError extends Refusal {
   override name = 'OrderMoveError'
+
+  constructor(key: 'admin.order.complete.state' | 'admin.order.close.state', params: { id: number; status: number }) {
+    super(key, params)
+    this.message = translate('en', key, params)
+  }
+}
+
+/** What the audit log keeps of an order before and after an operator's move. */
+function orderAuditState(order: Pick<Selectable<PurchaseOrdersTable>, 'status' | 'close_reason' | 'updated_at'>) {
+  return { status: order.status, close_reason: order.close_reason, updated_at: order.updated_at }
+}
+
+/**
+ * An operator's move of one order, in one transaction with its audit entry: `from` the states it may
+ * leave, `to` the state it reaches, `then` what else the move does. An unknown order is not found; one
+ * in another state is refused, and nothing is written.
+ */
+async function operatorMove(
+  db: QuorvaneDb,
+  actor: Actor,
+  move: { action: 'order.complete' | 'order.close'; orderId: number; from: readonly OrderStatus[]; to: OrderStatus; fields: OrderChanges; refusal: 'admin.order.complete.state' | 'admin.order.close.state' },
+  now: Date,
+  then: (trx: MoneyWriter, order: Selectable<PurchaseOrdersTable>) => Promise<void> = async () => {},
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const order = await trx.selectFrom('purchase_orders').selectAll().where('id', '=', move.orderId).executeTakeFirst()
+    if (!order) throw new NotFound('order.not.found')
+    if (!(await moveOrder(trx, move.orderId, move.from, move.to, move.fields, now))) {
+      throw new OrderMoveError(move.refusal, { id: move.orderId, status: order.status })
+    }
+    await then(trx, order)
+    const after = { status: move.to, close_reason: move.fields.close_reason ?? order.close_reason, updated_at: now.toISOString() }
+    await recordAudit(trx, actor, { action: move.action, record: auditRecord('order', order.id), before: orderAuditState(order), after }, now)
+  })
 }
 
 /** 2 → 3: the paid order becomes a holding of its tons at its price, in the same transaction. */
-export async function completeOrder(db: QuorvaneDb, orderId: number, now = new Date()): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const order = await trx.selectFrom('purchase_orders').selectAll().where('id', '=', orderId).executeTakeFirst()
-    if (!order) throw new OrderMoveError(`No order has the id ${orderId}.`)
-    if (!(await moveOrder(trx, orderId, [ORDER_PAID], ORDER_COMPLETE, {}, now))) {
-      throw new OrderMoveError(`Order ${orderId} is in state ${order.status}; only a paid order (state 2) can be completed.`)
-    }
+export async function completeOrder(db: QuorvaneDb, actor: Actor, orderId: number, now = new Date()): Promise<void> {
+  const move = { action: 'order.complete', orderId, from: [ORDER_PAID], to: ORDER_COMPLETE, fields: {}, refusal: 'admin.order.complete.state' } as const
+  await operatorMove(db, actor, move, now, async (trx, order) => {
     const market = await trx.selectFrom('categories').select('currency').where('id', '=', order.category_id).executeTakeFirstOrThrow()
     await trx
       .insertInto('held_assets')
@@ -272,15 +303,21 @@ export async function completeOrder(db: QuorvaneDb, orderId: number, now = new D
 }
 
 /** 0, 1 or 2 → 4, with the operator's reason. */
-export async function closeOrder(db: QuorvaneDb, orderId: number, reason: string, now = new Date()): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const order = await trx.selectFrom('purchase_orders').select('status').where('id', '=', orderId).executeTakeFirst()
-    if (!order) throw new OrderMoveError(`No order has the id ${orderId}.`)
-    if (!(await moveOrder(trx, orderId, [ORDER_UNSIGNED, ORDER_UNPAID, ORDER_PAID], ORDER_CLOSED, { close_reason: reason }, now))) {
-      throw new OrderMoveError(`Order ${orderId} is in state ${order.status}; only an order in state 0, 1 or 2 can be closed.`)
-    }
-  })
+export async function closeOrder(db: QuorvaneDb, actor: Actor, orderId: number, reason: string, now = new Date()): Promise<void> {
+  const from = [ORDER_UNSIGNED, ORDER_UNPAID, ORDER_PAID] as const
+  await operatorMove(db, actor, { action: 'order.close', orderId, from, to: ORDER_CLOSED, fields: { close_reason: reason }, refusal: 'admin.order.close.state' }, now)
 }
+
+/** What the operator reads of a payment declaration. */
+export const DECLARATION_COLUMNS = [
+  'payment_declarations.payway_id',
+  'payment_declarations.proof_path',
+  'payment_declarations.bank_name',
+  'payment_declarations.bank_username',
+  'payment_declarations.bank_num',
+  'payment_declarations.wallet_address',
+  'payment_declarations.declared_at',
+] as const
 
 /** Every order of one state (null: all), oldest first, with its declaration, for the operator. */
 export async function ordersForOperator(db: QuorvaneDb, status: OrderStatus | null) {
@@ -302,13 +339,7 @@ export async function ordersForOperator(db: QuorvaneDb, status: OrderStatus | nu
       'users.email',
       'categories.code',
       'categories.currency',
-      'payment_declarations.payway_id',
-      'payment_declarations.proof_path',
-      'payment_declarations.bank_name',
-      'payment_declarations.bank_username',
-      'payment_declarations.bank_num',
-      'payment_declarations.wallet_address',
-      'payment_declarations.declared_at',
+      ...DECLARATION_COLUMNS,
     ])
   if (status !== null) query = query.where('purchase_orders.status', '=', status)
   return query.orderBy('purchase_orders.id').execute()

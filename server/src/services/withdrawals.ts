@@ -1,13 +1,15 @@
 import type { WithdrawalReceipt } from '@quorvane/contract'
-import type { MoneyWriter, QuorvaneDb, User, WithdrawalsTable } from '../db/index'
-import type { Selectable } from 'kysely'
+import type { MoneyWriter, QuorvaneDb, User, WithdrawalStatus, WithdrawalsTable } from '../db/index'
+import type { Selectable, Updateable } from 'kysely'
 import { Refusal } from '../reply'
 import { amountText, parseAmount } from './amounts'
 import { parseWithdrawFeeConfig, readAppConfig } from './app-configs'
+import { auditRecord, recordAudit, type Actor } from './audit'
 import { checkAddress } from './bsc-address'
 import { checkCode, spendCode, type CodeAttempt, type CodeTarget } from './codes'
 import { decimal, type Decimal } from './decimal'
 import { findAccount, LEDGER_WITHDRAWAL, LEDGER_WITHDRAWAL_FEE, LEDGER_WITHDRAWAL_REFUND, moveBalance, shortReference } from './ledger'
+import { pageOffset, type PageRequest } from './paging'
 
 export type Withdrawal = Selectable<WithdrawalsTable>
 
@@ -99,38 +101,93 @@ export interface WithdrawalListing extends Withdrawal {
   email: string
 }
 
+function withdrawalsWithEmail(db: QuorvaneDb) {
+  return db.selectFrom('withdrawals').innerJoin('users', 'users.id', 'withdrawals.user_id').selectAll('withdrawals').select('users.email')
+}
+
 /** The withdrawals waiting for the operator, oldest first, or all of them. */
 export async function listWithdrawals(db: QuorvaneDb, pendingOnly: boolean): Promise<WithdrawalListing[]> {
-  let query = db.selectFrom('withdrawals').innerJoin('users', 'users.id', 'withdrawals.user_id').selectAll('withdrawals').select('users.email')
+  let query = withdrawalsWithEmail(db)
   if (pendingOnly) query = query.where('withdrawals.status', '=', 'pending')
   return query.orderBy('withdrawals.id').execute()
 }
 
-/** The operator has paid a pending withdrawal out; false when there is no pending withdrawal of that number. */
-export async function markWithdrawalSent(db: QuorvaneDb, id: number, txid: string, now = new Date()): Promise<boolean> {
-  const updated = await db
-    .updateTable('withdrawals')
-    .set({ status: 'sent', txid, updated_at: now.toISOString() })
-    .where('id', '=', id)
-    .where('status', '=', 'pending')
-    .executeTakeFirst()
-  return updated.numUpdatedRows > 0n
+/**
+ * One page of the console's list: the pending withdrawals first, oldest first, as they wait to be
+ * paid out; then the handled ones, newest first. Each part reads its own run of the (status, id) index.
+ */
+export async function withdrawalPage(db: QuorvaneDb, status: WithdrawalStatus | undefined, request: PageRequest): Promise<{ rows: WithdrawalListing[]; total: number }> {
+  const countOf = async (statuses: readonly WithdrawalStatus[]) =>
+    Number((await db.selectFrom('withdrawals').select((eb) => eb.fn.countAll().as('total')).where('status', 'in', [...statuses]).executeTakeFirstOrThrow()).total)
+  const pendingWanted = status === undefined || status === 'pending'
+  const handled: WithdrawalStatus[] = status === undefined ? ['sent', 'rejected'] : status === 'pending' ? [] : [status]
+  const pendingTotal = pendingWanted ? await countOf(['pending']) : 0
+  const handledTotal = handled.length > 0 ? await countOf(handled) : 0
+
+  const offset = pageOffset(request)
+  const pending =
+    pendingWanted && offset < pendingTotal
+      ? await withdrawalsWithEmail(db).where('withdrawals.status', '=', 'pending').orderBy('withdrawals.id').limit(request.limit).offset(offset).execute()
+      : []
+  const room = request.limit - pending.length
+  const rest =
+    handled.length > 0 && room > 0
+      ? await withdrawalsWithEmail(db)
+          .where('withdrawals.status', 'in', handled)
+          .orderBy('withdrawals.id', 'desc')
+          .limit(room)
+          .offset(Math.max(0, offset - pendingTotal))
+          .execute()
+      : []
+  return { rows: [...pending, ...rest], total: pendingTotal + handledTotal }
+}
+
+/** What the audit log keeps of a withdrawal before and after the operator's answer. */
+function withdrawalAuditState(withdrawal: Withdrawal) {
+  return { status: withdrawal.status, txid: withdrawal.txid, reject_reason: withdrawal.reject_reason, updated_at: withdrawal.updated_at }
+}
+
+/**
+ * Answers a pending withdrawal, in one transaction with its audit entry and `then`; null, writing
+ * nothing, when there is no pending withdrawal of that number (two answers at once: one wins).
+ */
+async function answerWithdrawal(
+  db: QuorvaneDb,
+  actor: Actor,
+  id: number,
+  action: 'withdrawal.sent' | 'withdrawal.reject',
+  fields: Pick<Updateable<WithdrawalsTable>, 'status' | 'txid' | 'reject_reason'>,
+  now: Date,
+  then: (trx: MoneyWriter, withdrawal: Withdrawal) => Promise<void> = async () => {},
+): Promise<Withdrawal | null> {
+  return db.transaction().execute(async (trx) => {
+    const before = await trx.selectFrom('withdrawals').selectAll().where('id', '=', id).where('status', '=', 'pending').executeTakeFirst()
+    if (!before) return null
+    const answered = await trx
+      .updateTable('withdrawals')
+      .set({ ...fields, updated_at: now.toISOString() })
+      .where('id', '=', id)
+      .where('status', '=', 'pending')
+      .returningAll()
+      .executeTakeFirst()
+    if (!answered) return null
+    await then(trx, answered)
+    await recordAudit(trx, actor, { action, record: auditRecord('withdrawal', id), before: withdrawalAuditState(before), after: withdrawalAuditState(answered) }, now)
+    return answered
+  })
+}
+
+/** The operator has paid a pending withdrawal out; null when there is no pending withdrawal of that number. */
+export async function markWithdrawalSent(db: QuorvaneDb, actor: Actor, id: number, txid: string, now = new Date()): Promise<Withdrawal | null> {
+  return answerWithdrawal(db, actor, id, 'withdrawal.sent', { status: 'sent', txid }, now)
 }
 
 /**
  * Refuses a pending withdrawal and gives its whole amount, the fee included, back to the balance,
  * in one transaction; null when there is no pending withdrawal of that number.
  */
-export async function rejectWithdrawal(db: QuorvaneDb, id: number, reason: string, now = new Date()): Promise<Withdrawal | null> {
-  return db.transaction().execute(async (trx) => {
-    const rejected = await trx
-      .updateTable('withdrawals')
-      .set({ status: 'rejected', reject_reason: reason, updated_at: now.toISOString() })
-      .where('id', '=', id)
-      .where('status', '=', 'pending')
-      .returningAll()
-      .executeTakeFirst()
-    if (!rejected) return null
+export async function rejectWithdrawal(db: QuorvaneDb, actor: Actor, id: number, reason: string, now = new Date()): Promise<Withdrawal | null> {
+  return answerWithdrawal(db, actor, id, 'withdrawal.reject', { status: 'rejected', reject_reason: reason }, now, async (trx, rejected) => {
     await moveBalance(trx, {
       userId: rejected.user_id,
       currency: 'USDT',
@@ -140,6 +197,5 @@ export async function rejectWithdrawal(db: QuorvaneDb, id: number, reason: strin
       remark: reason,
       now,
     })
-    return rejected
   })
 }

@@ -6,8 +6,8 @@
 import { isNewerVersion } from '@/utils/version'
 import type { InstalledPackage } from '../package-store'
 
-/** The server's own paths: the worker never answers them, they always go to the network untouched. */
-export const NETWORK_ONLY_PREFIXES = ['/api', '/uploads', '/releases', '/site', '/dev']
+/** The server's own paths, the operator console's among them: the worker never answers them, they always go to the network untouched. */
+export const NETWORK_ONLY_PREFIXES = ['/api', '/uploads', '/releases', '/site', '/dev', '/admin']
 
 export interface RequestFacts {
   method: string

@@ -11,6 +11,7 @@ import * as orders from './0009_orders'
 import * as nodes from './0010_nodes'
 import * as releases from './0011_releases'
 import * as operators from './0012_operators'
+import * as adminMoneyIndexes from './0013_admin_money_indexes'
 import * as adminSetupIndexes from './0014_admin_setup_indexes'
 
 /** Every migration in the order it runs; a new one is appended here with the next number. */
@@ -27,5 +28,6 @@ export const migrations: ReadonlyArray<readonly [name: string, migration: Migrat
   ['0010_nodes', nodes],
   ['0011_releases', releases],
   ['0012_operators', operators],
+  ['0013_admin_money_indexes', adminMoneyIndexes],
   ['0014_admin_setup_indexes', adminSetupIndexes],
 ]

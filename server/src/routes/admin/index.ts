@@ -1,6 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { requireOperator } from '../../plugins/operator-auth'
 import { NotFound } from '../../reply'
+import auditRoutes from './audit'
+import authRoutes from './auth'
+import operatorRoutes from './operators'
+import depositRoutes from './deposits'
+import marketRoutes from './markets'
+import orderRoutes from './orders'
+import userRoutes from './users'
+import withdrawalRoutes from './withdrawals'
 import advertRoutes from './adverts'
 import bannerRoutes from './banners'
 import newsRoutes from './news'
@@ -16,6 +24,14 @@ import uploadRoutes from './uploads'
  * line here. Every route needs an operator session unless it says `config: { operatorPublic: true }`.
  */
 export const adminAreas: Readonly<Record<string, FastifyPluginAsyncTypebox>> = {
+  auth: authRoutes,
+  operators: operatorRoutes,
+  audit: auditRoutes,
+  orders: orderRoutes,
+  withdrawals: withdrawalRoutes,
+  deposits: depositRoutes,
+  users: userRoutes,
+  markets: marketRoutes,
   uploads: uploadRoutes,
   news: newsRoutes,
   banners: bannerRoutes,

@@ -7,7 +7,7 @@ import {
   AdminContract,
   AdminContractQuery,
   AdminContractSet,
-  AdminCurrency,
+  AdminPayCurrency,
   AdminCurrencyCode,
   AdminCurrencyList,
   AdminPayway,
@@ -62,7 +62,7 @@ const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/currencies', { schema: { querystring: NoQuery, response: adminReplies(AdminCurrencyList) } }, async () => ok(await currencyRows(app.db)))
 
-  app.post('/addCurrency', { schema: { body: AdminCurrencyCode, response: adminReplies(AdminCurrency) } }, async (request) => {
+  app.post('/addCurrency', { schema: { body: AdminCurrencyCode, response: adminReplies(AdminPayCurrency) } }, async (request) => {
     const code = checkedCurrencyCode(request.body.code)
     if (!(await addCurrencyAs(app.db, requestActor(request), code))) throw new SetupProblem(`${code} is offered already.`)
     const added = (await currencyRows(app.db)).find((currency) => currency.code === code)

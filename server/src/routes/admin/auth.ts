@@ -1,0 +1,79 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { NoData, NoQuery } from '@quorvane/contract'
+import { adminReplies, OperatorSendCodeBody, OperatorSession, OperatorSignInBody } from '@quorvane/contract/admin'
+import { clearOperatorCookie, currentOperator, operatorSessionToken, setOperatorCookie } from '../../plugins/operator-auth'
+import { ok, Refusal, Unauthorized } from '../../reply'
+import { consumeCode, sendCode, type CodeTarget } from '../../services/codes'
+import { closeOperatorSession, csrfTokenOf, findOperatorByEmail, normalOperatorEmail, openOperatorSession } from '../../services/operator-sessions'
+import { codeAttempt, codeRequestLimiter } from '../code-requests'
+
+function operatorCode(email: string): CodeTarget {
+  return { channel: 'email', target: email, type: 'operator' }
+}
+
+/** `/api/admin/auth/*`: an operator signs in with a code mailed to its address and gets the session cookie. */
+const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const limitCodeRequests = codeRequestLimiter(app)
+
+  app.post(
+    '/sendCode',
+    { schema: { body: OperatorSendCodeBody, response: adminReplies(NoData) }, config: { operatorPublic: true }, onRequest: limitCodeRequests },
+    async (request) => {
+      const email = normalOperatorEmail(request.body.email)
+      const operator = await findOperatorByEmail(app.db, email)
+      // Whoever asks reads the same answer, so the console's sign-in page tells no one which addresses are
+      // operators. A code still waiting out its resend time stays valid, so nothing is lost by not saying so.
+      if (operator) {
+        try {
+          await sendCode(
+            app.db,
+            operatorCode(email),
+            (code) =>
+              app.mailer.send({
+                to: email,
+                subject: request.t('code.mail.subject'),
+                text: request.t('code.mail.text', { code, purpose: request.t('code.purpose.operator') }),
+              }),
+            codeAttempt(request),
+          )
+        } catch (error) {
+          if (!(error instanceof Refusal)) throw error
+          request.log.info({ refusal: error.key }, 'no new console sign-in code')
+        }
+      }
+      return ok(null, 'code.sent')
+    },
+  )
+
+  app.post(
+    '/signIn',
+    { schema: { body: OperatorSignInBody, response: adminReplies(OperatorSession) }, config: { operatorPublic: true } },
+    async (request, reply) => {
+      const email = normalOperatorEmail(request.body.email)
+      // The code comes first: an address that is no operator never had one, so it reads the wrong code's refusal.
+      await consumeCode(app.db, operatorCode(email), request.body.code.trim(), codeAttempt(request))
+      const operator = await findOperatorByEmail(app.db, email)
+      if (!operator) throw new Refusal('code.wrong')
+      const session = await openOperatorSession(app.db, operator.id)
+      setOperatorCookie(request, reply, session)
+      return ok({ email: operator.email, csrf_token: session.csrfToken, expires_at: session.expiresAt.toISOString() }, 'admin.signin.success')
+    },
+  )
+
+  app.post('/signOut', { schema: { querystring: NoQuery, response: adminReplies(NoData) } }, async (request, reply) => {
+    const token = operatorSessionToken(request)
+    if (!token) throw new Unauthorized()
+    await closeOperatorSession(app.db, token)
+    clearOperatorCookie(request, reply)
+    return ok(null, 'admin.signout.success')
+  })
+
+  app.get('/me', { schema: { querystring: NoQuery, response: adminReplies(OperatorSession) } }, async (request) => {
+    const operator = currentOperator(request)
+    const token = operatorSessionToken(request)
+    if (!token) throw new Unauthorized()
+    return ok({ email: operator.email, csrf_token: csrfTokenOf(token), expires_at: new Date(operator.session_expires_at).toISOString() })
+  })
+}
+
+export default authRoutes

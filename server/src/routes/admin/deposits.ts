@@ -1,0 +1,45 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import {
+  AdminBalanceAdjustBody,
+  AdminBalanceAdjusted,
+  AdminDepositCreditBody,
+  AdminDepositCredited,
+  AdminDepositsPage,
+  AdminDepositsQuery,
+  adminReplies,
+} from '@quorvane/contract/admin'
+import { requestActor } from '../../plugins/operator-auth'
+import { Refusal, ok } from '../../reply'
+import { adminPageOf, adminPageRequest } from '../../services/admin-paging'
+import { amountText } from '../../services/amounts'
+import { adjustBalance, creditDeposit, depositPage } from '../../services/credits'
+import { amountOf, reasonOf, signedAmountOf, txidOf, userOf } from './money-inputs'
+
+/** `/api/admin/deposits/*`: USDT deposits seen on the chain, and the operator's manual credits and debits. */
+const depositRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/list', { schema: { querystring: AdminDepositsQuery, response: adminReplies(AdminDepositsPage) } }, async (request) => {
+    const page = adminPageRequest(request.query)
+    const { rows, total } = await depositPage(app.db, page)
+    return ok(adminPageOf(rows, total, page))
+  })
+
+  app.post('/credit', { schema: { body: AdminDepositCreditBody, response: adminReplies(AdminDepositCredited) } }, async (request) => {
+    const amount = amountOf(request.body.amount)
+    const txid = txidOf(request.body.txid)
+    const user = await userOf(app.db, request.body.user)
+    const credited = await creditDeposit(app.db, requestActor(request), user.id, amount, txid)
+    if (!credited) throw new Refusal('admin.deposit.credited', { txid })
+    return ok({ id: credited.id, user_id: user.id, email: user.email, amount: amountText(amount), balance: amountText(credited.balance) })
+  })
+
+  app.post('/adjust', { schema: { body: AdminBalanceAdjustBody, response: adminReplies(AdminBalanceAdjusted) } }, async (request) => {
+    const { currency } = request.body
+    const amount = signedAmountOf(request.body.amount)
+    const reason = reasonOf(request.body.reason)
+    const user = await userOf(app.db, request.body.user)
+    const balance = await adjustBalance(app.db, requestActor(request), user.id, currency, amount, reason)
+    return ok({ user_id: user.id, email: user.email, currency, amount: amountText(amount), balance: amountText(balance) })
+  })
+}
+
+export default depositRoutes

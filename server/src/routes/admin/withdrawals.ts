@@ -1,0 +1,47 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import {
+  AdminWithdrawal,
+  AdminWithdrawalRejectBody,
+  AdminWithdrawalSentBody,
+  AdminWithdrawalsPage,
+  AdminWithdrawalsQuery,
+  adminReplies,
+} from '@quorvane/contract/admin'
+import type { QuorvaneDb } from '../../db/index'
+import { requestActor } from '../../plugins/operator-auth'
+import { NotFound, Refusal, ok } from '../../reply'
+import { adminPageOf, adminPageRequest } from '../../services/admin-paging'
+import { reasonOf, txidOf } from './money-inputs'
+import { markWithdrawalSent, rejectWithdrawal, withdrawalPage, type WithdrawalListing } from '../../services/withdrawals'
+
+/** Why a withdrawal could not be answered: there is none of that number, or it was answered already. */
+async function unanswerable(db: QuorvaneDb, id: number): Promise<never> {
+  const known = await db.selectFrom('withdrawals').select('id').where('id', '=', id).executeTakeFirst()
+  throw known ? new Refusal('admin.withdrawal.handled', { id }) : new NotFound('admin.withdrawal.not.found', { id })
+}
+
+async function withEmail(db: QuorvaneDb, withdrawal: Omit<WithdrawalListing, 'email'>): Promise<WithdrawalListing> {
+  const user = await db.selectFrom('users').select('email').where('id', '=', withdrawal.user_id).executeTakeFirstOrThrow()
+  return { ...withdrawal, email: user.email }
+}
+
+/** `/api/admin/withdrawals/*`: USDT withdrawals, paid out or refused by the operator. */
+const withdrawalRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/list', { schema: { querystring: AdminWithdrawalsQuery, response: adminReplies(AdminWithdrawalsPage) } }, async (request) => {
+    const page = adminPageRequest(request.query)
+    const { rows, total } = await withdrawalPage(app.db, request.query.status, page)
+    return ok(adminPageOf(rows, total, page))
+  })
+
+  app.post('/sent', { schema: { body: AdminWithdrawalSentBody, response: adminReplies(AdminWithdrawal) } }, async (request) => {
+    const sent = await markWithdrawalSent(app.db, requestActor(request), request.body.id, txidOf(request.body.txid))
+    return ok(await withEmail(app.db, sent ?? (await unanswerable(app.db, request.body.id))))
+  })
+
+  app.post('/reject', { schema: { body: AdminWithdrawalRejectBody, response: adminReplies(AdminWithdrawal) } }, async (request) => {
+    const rejected = await rejectWithdrawal(app.db, requestActor(request), request.body.id, reasonOf(request.body.reason))
+    return ok(await withEmail(app.db, rejected ?? (await unanswerable(app.db, request.body.id))))
+  })
+}
+
+export default withdrawalRoutes

@@ -1,0 +1,109 @@
+import type { AdminOrderDetail, AdminOrderMove, AdminOrderRow, AdminOrdersQuery } from '@quorvane/contract/admin'
+import type { OrderStatus, QuorvaneDb } from '../db/index'
+import { NotFound, Refusal } from '../reply'
+import { findUserByReference } from './accounts'
+import { adminPageOf, adminPageRequest, type AdminPage } from './admin-paging'
+import { DECLARATION_COLUMNS, ORDER_PAID, ORDER_UNPAID, ORDER_UNSIGNED } from './orders'
+import { pageOffset } from './paging'
+import { addUtcDays, parseUtcDay, startOfUtcDay } from './utc-days'
+
+/** What a wallet payment is sent over; bank transfers have none. */
+const WALLET_NETWORK = 'Tron(TRC20)'
+
+/** The moves each state allows the operator. */
+function movesOf(status: number): AdminOrderMove[] {
+  if (status === ORDER_PAID) return ['complete', 'close']
+  return status === ORDER_UNSIGNED || status === ORDER_UNPAID ? ['close'] : []
+}
+
+function dayOf(text: string): string {
+  const day = parseUtcDay(text)
+  if (!day) throw new Refusal('admin.day.invalid', { day: text })
+  return day
+}
+
+function orderRows(db: QuorvaneDb) {
+  return db
+    .selectFrom('purchase_orders')
+    .innerJoin('users', 'users.id', 'purchase_orders.user_id')
+    .innerJoin('categories', 'categories.id', 'purchase_orders.category_id')
+    .select([
+      'purchase_orders.id',
+      'purchase_orders.status',
+      'purchase_orders.user_id',
+      'users.email',
+      'purchase_orders.category_id as market_id',
+      'categories.code as market_code',
+      'categories.currency',
+      'purchase_orders.deal_ton',
+      'purchase_orders.deal_price',
+      'purchase_orders.amount',
+      'purchase_orders.pay_currency',
+      'purchase_orders.pay_amount',
+      'purchase_orders.created_at',
+      'purchase_orders.updated_at',
+    ])
+}
+
+/**
+ * Purchase orders by state, market, user and UTC days of their making, newest first. A user the
+ * operator names who does not exist has no orders.
+ */
+export async function adminOrderPage(db: QuorvaneDb, query: AdminOrdersQuery, user: { id: number } | null = null): Promise<AdminPage<AdminOrderRow>> {
+  const request = adminPageRequest(query)
+  const from = query.from === undefined ? undefined : startOfUtcDay(dayOf(query.from)).toISOString()
+  const before = query.to === undefined ? undefined : startOfUtcDay(addUtcDays(dayOf(query.to), 1)).toISOString()
+  const owner = user ?? (query.user === undefined ? undefined : await findUserByReference(db, query.user))
+  if (query.user !== undefined && !owner) return adminPageOf([], 0, request)
+
+  let filtered = db.selectFrom('purchase_orders')
+  if (query.status !== undefined) filtered = filtered.where('purchase_orders.status', '=', query.status as OrderStatus)
+  if (query.market_id !== undefined) filtered = filtered.where('purchase_orders.category_id', '=', query.market_id)
+  if (owner) filtered = filtered.where('purchase_orders.user_id', '=', owner.id)
+  if (from !== undefined) filtered = filtered.where('purchase_orders.created_at', '>=', from)
+  if (before !== undefined) filtered = filtered.where('purchase_orders.created_at', '<', before)
+
+  const { total } = await filtered.select((eb) => eb.fn.countAll().as('total')).executeTakeFirstOrThrow()
+  const ids = filtered.select('purchase_orders.id').orderBy('purchase_orders.id', 'desc').limit(request.limit).offset(pageOffset(request))
+  const rows = await orderRows(db).where('purchase_orders.id', 'in', ids).orderBy('purchase_orders.id', 'desc').execute()
+  return adminPageOf(rows, Number(total), request)
+}
+
+/** One order with its declaration, the receiving account it names, and the moves its state allows. */
+export async function adminOrderDetail(db: QuorvaneDb, id: number): Promise<AdminOrderDetail> {
+  const order = await orderRows(db)
+    .select(['purchase_orders.exchange_rate', 'purchase_orders.contract_id', 'purchase_orders.close_reason', 'categories.name_en as market_name'])
+    .where('purchase_orders.id', '=', id)
+    .executeTakeFirst()
+  if (!order) throw new NotFound('order.not.found')
+  const declared = await db
+    .selectFrom('payment_declarations')
+    .innerJoin('payways', 'payways.id', 'payment_declarations.payway_id')
+    .select([
+      ...DECLARATION_COLUMNS,
+      'payways.kind',
+      'payways.bank_name as payway_bank_name',
+      'payways.bank_username as payway_bank_username',
+      'payways.bank_account as payway_bank_account',
+    ])
+    .where('payment_declarations.order_id', '=', id)
+    .executeTakeFirst()
+  const declaration: AdminOrderDetail['declaration'] = declared
+    ? {
+        kind: declared.kind,
+        payway_id: declared.payway_id,
+        payway: { bank_name: declared.payway_bank_name, bank_username: declared.payway_bank_username, bank_account: declared.payway_bank_account },
+        bank_name: declared.bank_name,
+        bank_username: declared.bank_username,
+        bank_num: declared.bank_num,
+        wallet_address: declared.wallet_address,
+        network: declared.kind === 'wallet' ? WALLET_NETWORK : null,
+        deal_ton: order.deal_ton,
+        pay_currency: order.pay_currency,
+        pay_amount: order.pay_amount,
+        voucher_url: `/${declared.proof_path}`,
+        declared_at: declared.declared_at,
+      }
+    : null
+  return { ...order, declaration, moves: movesOf(order.status) }
+}

@@ -1,0 +1,58 @@
+import { EMAIL_MAX_LENGTH, EMAIL_PATTERN } from '@quorvane/contract'
+import type { MoneyWriter, Operator, QuorvaneDb } from '../db/index'
+import { Refusal } from '../reply'
+import { auditRecord, recordAudit, type Actor } from './audit'
+import { normalOperatorEmail } from './operator-sessions'
+
+// The same rule as every e-mail field of the API, so the command line accepts what the console does.
+const EMAIL_SHAPE = new RegExp(EMAIL_PATTERN, 'u')
+
+/** What the audit log keeps of an operator: nothing secret, and no session. */
+function auditedOperator(operator: Operator) {
+  return { id: operator.id, email: operator.email, created_at: operator.created_at }
+}
+
+/** A well-formed address, trimmed and lower-cased; anything else is refused. */
+export function operatorEmail(text: string): string {
+  if (text.length > EMAIL_MAX_LENGTH || !EMAIL_SHAPE.test(text)) throw new Refusal('admin.operator.email.invalid')
+  return normalOperatorEmail(text)
+}
+
+export async function countOperators(db: QuorvaneDb): Promise<number> {
+  const { count } = await db.selectFrom('operators').select((eb) => eb.fn.countAll<number | string>().as('count')).executeTakeFirstOrThrow()
+  return Number(count)
+}
+
+/** One page of the operators, oldest first. */
+export async function listOperators(db: QuorvaneDb, page: { offset: number; limit: number }): Promise<Operator[]> {
+  return db.selectFrom('operators').selectAll().orderBy('id').limit(page.limit).offset(page.offset).execute()
+}
+
+export async function addOperator(db: QuorvaneDb, actor: Actor, email: string, now = new Date()): Promise<Operator> {
+  const address = operatorEmail(email)
+  return db.transaction().execute(async (trx: MoneyWriter) => {
+    const existing = await trx.selectFrom('operators').select('id').where('email', '=', address).executeTakeFirst()
+    if (existing) throw new Refusal('admin.operator.exists', { email: address })
+    const operator = await trx.insertInto('operators').values({ email: address, created_at: now.toISOString() }).returningAll().executeTakeFirstOrThrow()
+    await recordAudit(trx, actor, { action: 'operator.add', record: auditRecord('operator', address), after: auditedOperator(operator) }, now)
+    return operator
+  })
+}
+
+/**
+ * Removes the operator and every session of it, so a console it left open stops working at once. From the
+ * console an operator cannot remove itself: it would lock itself out halfway through a change.
+ */
+export async function removeOperator(db: QuorvaneDb, actor: Actor, email: string, now = new Date()): Promise<Operator> {
+  const address = operatorEmail(email)
+  if (actor.name === address) throw new Refusal('admin.operator.self')
+  return db.transaction().execute(async (trx: MoneyWriter) => {
+    const operator = await trx.selectFrom('operators').selectAll().where('email', '=', address).executeTakeFirst()
+    if (!operator) throw new Refusal('admin.operator.unknown', { email: address })
+    // The foreign key cascades too; deleting here does not depend on the database enforcing it.
+    await trx.deleteFrom('operator_sessions').where('operator_id', '=', operator.id).execute()
+    await trx.deleteFrom('operators').where('id', '=', operator.id).execute()
+    await recordAudit(trx, actor, { action: 'operator.remove', record: auditRecord('operator', address), before: auditedOperator(operator) }, now)
+    return operator
+  })
+}
