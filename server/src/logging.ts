@@ -13,6 +13,12 @@ export const REDACTED_LOG_PATHS = [
   '*.headers.authorization',
   'authorization',
   '*.authorization',
+  // The console's session cookie and its CSRF token.
+  'req.headers.cookie',
+  'headers.cookie',
+  '*.headers.cookie',
+  'headers["x-csrf-token"]',
+  '*.headers["x-csrf-token"]',
   'token',
   '*.token',
   'body.code',

@@ -70,7 +70,7 @@ describe('GET audit/list', () => {
     expect((await list({ page: '9' })).rows).toEqual([])
   })
 
-  it.each([{ limit: '101' }, { limit: '0' }, { page: '0' }, { record: 'x'.repeat(201) }])('refuses %j', async (query) => {
+  it.each<Record<string, string>>([{ limit: '101' }, { limit: '0' }, { page: '0' }, { record: 'x'.repeat(201) }])('refuses %j', async (query) => {
     const response = await adminInject(t, session, 'audit/list', { query })
     expect(response.json()).toMatchObject({ code: -1 })
   })

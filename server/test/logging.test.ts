@@ -37,12 +37,12 @@ afterEach(async () => {
 })
 
 describe('logging', () => {
-  it('never writes a token or a one-time code', async () => {
+  it('never writes a token, a session cookie or a one-time code', async () => {
     const { token } = await signedInUser(t.db)
     await t.app.inject({
       method: 'POST',
       url: '/api/frontend/probe/login',
-      headers: { authorization: `Bearer ${token}` },
+      headers: { authorization: `Bearer ${token}`, cookie: 'qv_operator=cookie-secret-value', 'x-csrf-token': 'csrf-secret-value' },
       payload: { email: 'alice@example.com', code: '482913' },
     })
     await t.app.inject({ url: '/api/frontend/probe/quiet?token=qs-secret-value' })
@@ -53,6 +53,8 @@ describe('logging', () => {
     expect(log).not.toContain(token)
     expect(log).not.toContain('482913')
     expect(log).not.toContain('qs-secret-value')
+    expect(log).not.toContain('cookie-secret-value')
+    expect(log).not.toContain('csrf-secret-value')
   })
 
   it("keeps a database error's code readable", async () => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { CSRF_HEADER, OPERATOR_COOKIE } from '../src/plugins/operator-auth'
+import { CODE_REQUESTS_PER_MINUTE } from '../src/routes/code-requests'
 import { readOutbox } from '../src/services/mail'
 import { OPERATOR_SESSION_MS, openOperatorSession } from '../src/services/operator-sessions'
 import { makeTestApp, signedInUser, type TestApp, type TestAppOptions } from './helpers'
@@ -115,6 +116,17 @@ describe('console sign-in', () => {
     const late = await auth('signIn', { email: 'ops@example.com', code: right })
     expect(late.json()).toMatchObject({ code: -1 })
     expect(operatorCookieOf(late)).toBeUndefined()
+  })
+
+  it(`lets one client ask for ${CODE_REQUESTS_PER_MINUTE} codes a minute, whatever the address`, async () => {
+    await start()
+    await insertOperator(t.db, 'ops@example.com')
+    for (let i = 0; i < CODE_REQUESTS_PER_MINUTE; i++) {
+      expect((await auth('sendCode', { email: i === 0 ? 'ops@example.com' : `guess${i}@example.com` })).statusCode).toBe(200)
+    }
+    const over = await auth('sendCode', { email: 'ops@example.com' })
+    expect(over.statusCode).toBe(429)
+    expect(Number(over.headers['retry-after'])).toBeGreaterThan(0)
   })
 
   it('spends a code once', async () => {
