@@ -11,24 +11,31 @@ export const NEWS_TYPES = [
 
 export const VIDEO_NEWS_TYPE = 3
 
-export const NEWS_LANGUAGES: { value: AdminNewsLanguage; label: string }[] = [
-  { value: '', label: 'Both languages' },
+/** The language choices of the forms; "both" stands for the stored "", which a select cannot show. */
+export type NewsLanguageChoice = 'both' | 'en' | 'zh-Hant'
+
+export const NEWS_LANGUAGES: { value: NewsLanguageChoice; label: string }[] = [
+  { value: 'both', label: 'Both languages' },
   { value: 'en', label: 'English' },
   { value: 'zh-Hant', label: 'Traditional Chinese' },
 ]
+
+export function storedLanguage(choice: NewsLanguageChoice): AdminNewsLanguage {
+  return choice === 'both' ? '' : choice
+}
 
 export function newsTypeLabel(type: number): string {
   return NEWS_TYPES.find((entry) => entry.value === type)?.label ?? `Type ${type}`
 }
 
 export function newsLanguageLabel(lang: string): string {
-  return NEWS_LANGUAGES.find((entry) => entry.value === lang)?.label ?? lang
+  return NEWS_LANGUAGES.find((entry) => storedLanguage(entry.value) === lang)?.label ?? lang
 }
 
 /** What the publish form holds; the uploads are the names the upload routes gave. */
 export interface NewsDraft {
   type: number
-  lang: AdminNewsLanguage
+  lang: NewsLanguageChoice
   title: string
   source: string
   content: string
@@ -38,7 +45,7 @@ export interface NewsDraft {
 }
 
 export function emptyNewsDraft(): NewsDraft {
-  return { type: 1, lang: '', title: '', source: '', content: '', cover: '', video: '', poster: '' }
+  return { type: 1, lang: 'both', title: '', source: '', content: '', cover: '', video: '', poster: '' }
 }
 
 /** Why the draft cannot be published yet, or null when it can. */
@@ -56,7 +63,7 @@ export function newsDraftProblem(draft: NewsDraft): string | null {
 export function newsPublishBody(draft: NewsDraft): AdminNewsPublish {
   const body: AdminNewsPublish = {
     type: draft.type,
-    lang: draft.lang,
+    lang: storedLanguage(draft.lang),
     title: draft.title.trim(),
     content: draft.content,
     source: draft.source.trim(),
