@@ -7,16 +7,20 @@ import { notifyDone, notifyFailure } from '@/notify'
 
 export function useChange() {
   const running = ref<string | null>(null)
+  /** The refusal of the last change, for a form that shows it beside its field; null after a success. */
+  const refusal = ref<string | null>(null)
 
   /** True when the change went through. `key` names the button that started it. */
   async function change(key: string, send: () => Promise<unknown>, done: string, reload?: () => Promise<unknown>): Promise<boolean> {
     if (running.value !== null) return false
     running.value = key
+    refusal.value = null
     try {
       await send()
       notifyDone(done)
     } catch (fault) {
       notifyFailure(fault)
+      refusal.value = fault instanceof Error ? fault.message : String(fault)
       return false
     } finally {
       running.value = null
@@ -25,5 +29,5 @@ export function useChange() {
     return true
   }
 
-  return { running, change }
+  return { running, refusal, change }
 }
