@@ -29,4 +29,12 @@ describe('the news publish form', () => {
     expect(newsPublishBody(draft({ type: 1, ...leftOver }))).toEqual({ type: 1, lang: '', title: 'Carbon prices rise', content: '<p>Body</p>', source: '' })
     expect(newsPublishBody(draft({ type: 3, cover: COVER, ...leftOver, title: ' Spaced ' }))).toMatchObject({ title: 'Spaced', cover: COVER, video: VIDEO, poster: POSTER })
   })
+
+  it.each([
+    ['both', ''],
+    ['en', 'en'],
+    ['zh-Hant', 'zh-Hant'],
+  ] as const)('sends the language choice %s as %j', (choice, stored) => {
+    expect(newsPublishBody(draft({ lang: choice })).lang).toBe(stored)
+  })
 })
