@@ -1,5 +1,6 @@
 import type { AdminAdvert, AdminBanner, AdminNewsDetail, AdminNewsPage, AdminNewsRow } from '@quorvane/contract/admin'
 import { describe, expect, it } from 'vitest'
+import { consoleGet, consolePost } from './console-requests'
 import { startsAppPerTest, type TestApp } from './helpers'
 import { MP4_BYTES, multipartForm, pngBytes } from './media-fixtures'
 import { adminInject, auditOf, signedInOperator, type OperatorSession } from './operator-fixtures'
@@ -18,16 +19,8 @@ async function upload(t: TestApp, session: OperatorSession, kind: 'picture' | 'v
   return { status: res.statusCode, body: res.json<{ code: number; msg: string; data: { name: string; url: string } | null }>() }
 }
 
-interface Reply<Data> {
-  status: number
-  body: { code: number; msg: string; data: Data }
-}
-
-const post = <Data = AdminNewsRow>(t: TestApp, session: OperatorSession, path: string, payload: object): Promise<Reply<Data>> =>
-  adminInject(t, session, path, { method: 'POST', payload, headers: { 'accept-language': 'en' } }).then((res) => ({ status: res.statusCode, body: res.json() }))
-
-const get = <Data>(t: TestApp, session: OperatorSession, path: string, query: Record<string, string> = {}): Promise<Reply<Data>> =>
-  adminInject(t, session, path, { query }).then((res) => ({ status: res.statusCode, body: res.json() }))
+const post = <Data = AdminNewsRow>(t: TestApp, session: OperatorSession, path: string, payload: object) => consolePost<Data>(t, session, path, payload)
+const get = consoleGet
 
 describe('console uploads', () => {
   it('stores a picture and a video as the operator, each with its audit entry, and names them for records', async () => {

@@ -10,6 +10,7 @@ import { packageReleaseCommand } from '../src/admin/release-package'
 import { loadConfig } from '../src/config'
 import { migrateToLatest, openDatabase, type QuorvaneDb } from '../src/db/index'
 import { addPackageRelease, listReleases } from '../src/services/releases'
+import { auditOf } from './operator-fixtures'
 import { runAdmin } from './admin-cli'
 import { readUpdatePackage, sha256Hex } from '../src/services/update-package'
 
@@ -80,6 +81,10 @@ describe('release:package', () => {
 
     expect(await listReleases(db)).toEqual([
       expect.objectContaining({ kind: 'package', version: '1.0.1', base_version: '1.0.0', file_name: fileName, size: bytes.length, sha256: sha256Hex(bytes) }),
+    ])
+    const [release] = await listReleases(db)
+    expect((await auditOf(db, `release:${release.id}`)).map((entry) => [entry.actor, entry.action, entry.after])).toEqual([
+      ['cli:tester', 'release.package', expect.objectContaining({ version: '1.0.1', file_name: fileName })],
     ])
     expect(printed).toEqual([
       `Packed 4 files of the app 1.0.1 into ${join(dir, 'releases', fileName)} (${bytes.length} bytes).`,

@@ -11,7 +11,7 @@ export const AdminMarket = Type.Object({
   currency: Type.String(),
   cur_price: Type.String(),
   prev_close: Type.String(),
-  /** The change against the previous close, as the app shows it ("+1.25%"). */
+  /** The change against the previous close, as the app's quotes carry it: a fraction ("0.011834") and a price difference. */
   float_rate: Type.String(),
   float_price: Type.String(),
   hidden: Type.Boolean(),

@@ -33,7 +33,8 @@ export async function adminUserPage(db: QuorvaneDb, q: string | undefined, reque
   )
 }
 
-async function userRow(db: QuorvaneDb, id: number) {
+/** The user of a console page; an unknown one is not found. */
+export async function userRow(db: QuorvaneDb, id: number) {
   const user = await db.selectFrom('users').select([...USER_COLUMNS, 'avatar']).where('id', '=', id).executeTakeFirst()
   if (!user) throw new NotFound('admin.user.not.found', { user: String(id) })
   return user

@@ -273,7 +273,9 @@ async function operatorMove(
     const order = await trx.selectFrom('purchase_orders').selectAll().where('id', '=', move.orderId).executeTakeFirst()
     if (!order) throw new NotFound('order.not.found')
     if (!(await moveOrder(trx, move.orderId, move.from, move.to, move.fields, now))) {
-      throw new OrderMoveError(move.refusal, { id: move.orderId, status: order.status })
+      // Read again: another operator's move may have landed since the first read.
+      const current = await trx.selectFrom('purchase_orders').select('status').where('id', '=', move.orderId).executeTakeFirst()
+      throw new OrderMoveError(move.refusal, { id: move.orderId, status: current?.status ?? order.status })
     }
     await then(trx, order)
     const after = { status: move.to, close_reason: move.fields.close_reason ?? order.close_reason, updated_at: now.toISOString() }

@@ -18,7 +18,7 @@ import {
 import { ok } from '../../reply'
 import { adminOrderPage } from '../../services/admin-orders'
 import { adminPageRequest } from '../../services/admin-paging'
-import { adminUserDetail, adminUserHoldings, adminUserLedger, adminUserPage, adminUserPlanPurchases, adminUserTeam } from '../../services/admin-users'
+import { adminUserDetail, adminUserHoldings, adminUserLedger, adminUserPage, adminUserPlanPurchases, adminUserTeam, userRow } from '../../services/admin-users'
 import { userOf } from './money-inputs'
 
 /** `/api/admin/users/*`: the users and their money, read only. */
@@ -42,7 +42,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/orders', { schema: { querystring: AdminUserListQuery, response: adminReplies(AdminOrdersPage) } }, async (request) => {
     const { id, page, limit } = request.query
-    await adminUserDetail(app.db, id)
+    await userRow(app.db, id)
     return ok(await adminOrderPage(app.db, { page, limit }, { id }))
   })
 
