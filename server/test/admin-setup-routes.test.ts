@@ -3,7 +3,7 @@ import type {
   AdminAddressSource,
   AdminContact,
   AdminContract,
-  AdminCurrency,
+  AdminPayCurrency,
   AdminLevel,
   AdminOutputCredited,
   AdminOutputRunPage,
@@ -71,11 +71,11 @@ describe('console payment setup', () => {
 
   it('adds a currency once, refuses it again, removes it; each change audited', async () => {
     const { t, session } = await signedIn()
-    expect((await post<AdminCurrency>(t, session, 'payment/addCurrency', { code: 'hkd' })).body.data.code).toBe('HKD')
+    expect((await post<AdminPayCurrency>(t, session, 'payment/addCurrency', { code: 'hkd' })).body.data.code).toBe('HKD')
     const again = await post(t, session, 'payment/addCurrency', { code: 'HKD' })
     expect({ status: again.status, msg: again.body.msg }).toEqual({ status: 400, msg: 'HKD is offered already.' })
     expect((await post(t, session, 'payment/addCurrency', { code: 'H K' })).body.msg).toContain('A currency code is 1 to 10 letters or digits')
-    expect((await get<AdminCurrency[]>(t, session, 'payment/currencies')).body.data.map((row) => row.code)).toEqual(['HKD'])
+    expect((await get<AdminPayCurrency[]>(t, session, 'payment/currencies')).body.data.map((row) => row.code)).toEqual(['HKD'])
     expect((await post(t, session, 'payment/removeCurrency', { code: 'HKD' })).body.code).toBe(0)
     expect((await post(t, session, 'payment/removeCurrency', { code: 'HKD' })).status).toBe(404)
     expect(await actionsOf(t, 'currency:HKD')).toEqual([`${EMAIL} currency.add`, `${EMAIL} currency.remove`])
