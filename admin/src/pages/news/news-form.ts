@@ -20,6 +20,12 @@ export const NEWS_LANGUAGES: { value: NewsLanguageChoice; label: string }[] = [
   { value: 'zh-Hant', label: 'Traditional Chinese' },
 ]
 
+/**
+ * The list's language filter: one language's items. Items for both languages are stored as "", and the
+ * console's client leaves empty query fields out, so they are found under "Every language".
+ */
+export const NEWS_LANGUAGE_FILTERS = NEWS_LANGUAGES.filter((entry) => entry.value !== 'both')
+
 export function storedLanguage(choice: NewsLanguageChoice): AdminNewsLanguage {
   return choice === 'both' ? '' : choice
 }
