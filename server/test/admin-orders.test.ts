@@ -75,6 +75,23 @@ describe('the console order list', () => {
     const refused = await adminInject(t, session, 'orders/list', { query: { from: '2026-02-30' } })
     expect(refused.json()).toMatchObject({ code: -1, msg: expect.stringContaining('2026-02-30') })
   })
+
+  it('reaches the last day there is, and refuses a range that ends before it starts or a user named by neither UID nor address', async () => {
+    const { t, session, buyer, market } = await signedIn()
+    const id = await orderIn(t.db, { status: 1, userId: buyer.id, marketId: market.id })
+    const listed = await call<{ rows: { id: number }[] }>(t, session, 'orders/list?to=9999-12-31')
+    expect(listed.data.rows.map((row) => row.id)).toEqual([id])
+
+    const cases: [Record<string, string>, string][] = [
+      [{ from: '2026-03-05', to: '2026-03-01' }, '2026-03-05'],
+      [{ user: 'buyer' }, 'buyer'],
+      [{ user: '12ab' }, '12ab'],
+    ]
+    for (const [query, named] of cases) {
+      const refused = await adminInject(t, session, 'orders/list', { query })
+      expect({ query, status: refused.statusCode, reply: refused.json() }).toMatchObject({ query, status: 400, reply: { code: -1, msg: expect.stringContaining(named) } })
+    }
+  })
 })
 
 describe('the console order detail', () => {
@@ -108,6 +125,33 @@ describe('the console order detail', () => {
     const unpaid = await orderIn(t.db, { status: 1, userId: buyer.id, marketId: market.id })
     expect((await call(t, session, `orders/detail?id=${unpaid}`)).data).toMatchObject({ declaration: null, close_reason: null })
     expect((await call(t, session, 'orders/detail?id=999')).status).toBe(404)
+  })
+
+  it('shows a bank payment with the receiving account as the buyer saw it, its branch included', async () => {
+    const { t, session, buyer, market } = await signedIn()
+    const id = await orderIn(t.db, { status: 1, userId: buyer.id, marketId: market.id })
+    const at = '2026-03-02T11:00:00.000Z'
+    const bank = await t.db
+      .insertInto('payways')
+      .values({ kind: 'bank', bank_name: 'Harbour Bank', bank_username: 'Quorvane Ltd', bank_account: '001-223344', bank_branch: 'Central', created_at: at })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await t.db.updateTable('purchase_orders').set({ status: 2 }).where('id', '=', id).execute()
+    await t.db
+      .insertInto('payment_declarations')
+      .values({ order_id: id, payway_id: bank.id, proof_path: 'uploads/slip.png', bank_name: 'Kowloon Bank', bank_username: 'Chan Tai Man', bank_num: '998877', declared_at: at })
+      .execute()
+    const detail = await call<{ declaration: Record<string, unknown> }>(t, session, `orders/detail?id=${id}`)
+    expect(detail.data.declaration).toMatchObject({
+      kind: 'bank',
+      network: null,
+      bank_name: 'Kowloon Bank',
+      bank_username: 'Chan Tai Man',
+      bank_num: '998877',
+      wallet_address: null,
+      voucher_url: '/uploads/slip.png',
+      payway: { bank_name: 'Harbour Bank', bank_username: 'Quorvane Ltd', bank_account: '001-223344', bank_branch: 'Central' },
+    })
   })
 })
 

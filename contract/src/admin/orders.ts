@@ -45,8 +45,8 @@ export type AdminOrdersPage = Static<typeof AdminOrdersPage>
 export const AdminPaymentDeclaration = Type.Object({
   kind: Type.Union([Type.Literal('bank'), Type.Literal('wallet')]),
   payway_id: Type.Integer(),
-  /** The receiving account the buyer paid to: bank name and account, or the wallet address. */
-  payway: Type.Object({ bank_name: Type.String(), bank_username: Type.String(), bank_account: Type.String() }),
+  /** The receiving account the buyer paid to: bank name, holder, account and branch, or the wallet address. */
+  payway: Type.Object({ bank_name: Type.String(), bank_username: Type.String(), bank_account: Type.String(), bank_branch: Type.String() }),
   bank_name: Type.Union([Type.String(), Type.Null()]),
   bank_username: Type.Union([Type.String(), Type.Null()]),
   bank_num: Type.Union([Type.String(), Type.Null()]),

@@ -1,3 +1,4 @@
+import { EMAIL_PATTERN } from '@quorvane/contract'
 import type { AdminOrderDetail, AdminOrderMove, AdminOrderRow, AdminOrdersQuery } from '@quorvane/contract/admin'
 import type { OrderStatus, QuorvaneDb } from '../db/index'
 import { NotFound, Refusal } from '../reply'
@@ -10,6 +11,9 @@ import { addUtcDays, parseUtcDay, startOfUtcDay } from './utc-days'
 /** What a wallet payment is sent over; bank transfers have none. */
 const WALLET_NETWORK = 'Tron(TRC20)'
 
+// The rule of every e-mail field of the API.
+const EMAIL_SHAPE = new RegExp(EMAIL_PATTERN, 'u')
+
 /** The moves each state allows the operator. */
 function movesOf(status: number): AdminOrderMove[] {
   if (status === ORDER_PAID) return ['complete', 'close']
@@ -20,6 +24,26 @@ function dayOf(text: string): string {
   const day = parseUtcDay(text)
   if (!day) throw new Refusal('admin.day.invalid', { day: text })
   return day
+}
+
+/** The last day a four-digit year can name; nothing is made after it, so a range ending there has no end. */
+const LAST_DAY = '9999-12-31'
+
+/** Where the range of `from`/`to` (both included) starts and where it stops; a range that ends before it starts is refused. */
+function madeBetween(query: Pick<AdminOrdersQuery, 'from' | 'to'>): { from?: string; before?: string } {
+  const first = query.from === undefined ? undefined : dayOf(query.from)
+  const last = query.to === undefined ? undefined : dayOf(query.to)
+  if (first !== undefined && last !== undefined && first > last) throw new Refusal('admin.day.range', { from: first, to: last })
+  return {
+    from: first === undefined ? undefined : startOfUtcDay(first).toISOString(),
+    before: last === undefined || last === LAST_DAY ? undefined : startOfUtcDay(addUtcDays(last, 1)).toISOString(),
+  }
+}
+
+/** A UID or a whole e-mail address: a part of an address or a name would read as a user without orders. */
+function isUserReference(text: string): boolean {
+  const trimmed = text.trim()
+  return /^\d{1,10}$/.test(trimmed) || EMAIL_SHAPE.test(trimmed)
 }
 
 function orderRows(db: QuorvaneDb) {
@@ -51,8 +75,8 @@ function orderRows(db: QuorvaneDb) {
  */
 export async function adminOrderPage(db: QuorvaneDb, query: AdminOrdersQuery, user: { id: number } | null = null): Promise<AdminPage<AdminOrderRow>> {
   const request = adminPageRequest(query)
-  const from = query.from === undefined ? undefined : startOfUtcDay(dayOf(query.from)).toISOString()
-  const before = query.to === undefined ? undefined : startOfUtcDay(addUtcDays(dayOf(query.to), 1)).toISOString()
+  const { from, before } = madeBetween(query)
+  if (query.user !== undefined && !isUserReference(query.user)) throw new Refusal('admin.user.reference.invalid', { user: query.user.trim() })
   const owner = user ?? (query.user === undefined ? undefined : await findUserByReference(db, query.user))
   if (query.user !== undefined && !owner) return adminPageOf([], 0, request)
 
@@ -85,6 +109,7 @@ export async function adminOrderDetail(db: QuorvaneDb, id: number): Promise<Admi
       'payways.bank_name as payway_bank_name',
       'payways.bank_username as payway_bank_username',
       'payways.bank_account as payway_bank_account',
+      'payways.bank_branch as payway_bank_branch',
     ])
     .where('payment_declarations.order_id', '=', id)
     .executeTakeFirst()
@@ -92,7 +117,12 @@ export async function adminOrderDetail(db: QuorvaneDb, id: number): Promise<Admi
     ? {
         kind: declared.kind,
         payway_id: declared.payway_id,
-        payway: { bank_name: declared.payway_bank_name, bank_username: declared.payway_bank_username, bank_account: declared.payway_bank_account },
+        payway: {
+          bank_name: declared.payway_bank_name,
+          bank_username: declared.payway_bank_username,
+          bank_account: declared.payway_bank_account,
+          bank_branch: declared.payway_bank_branch,
+        },
         bank_name: declared.bank_name,
         bank_username: declared.bank_username,
         bank_num: declared.bank_num,
