@@ -50,6 +50,14 @@ describe('console uploads', () => {
     expect(await t.db.selectFrom('audit_log').select('id').execute()).toEqual([])
   })
 
+  it('takes a video larger than a picture may be, and refuses a picture of that size by its size', async () => {
+    const { t, session } = await signedIn()
+    const large = Buffer.concat([MP4_BYTES, Buffer.alloc(11 * 1024 * 1024)])
+    expect((await upload(t, session, 'video', large)).body.code).toBe(0)
+    const refused = await upload(t, session, 'picture', large)
+    expect({ status: refused.status, msg: refused.body.msg }).toEqual({ status: 400, msg: 'The file is too large: at most 10 MB.' })
+  })
+
   it('refuses an upload without the CSRF token', async () => {
     const { t, session } = await signedIn()
     const { payload, contentType } = multipartForm(pngBytes())

@@ -4,7 +4,7 @@ import type {
   AdminContactList,
   AdminContract,
   AdminContractLanguage,
-  AdminCurrencyList,
+  AdminPayCurrencyList,
   AdminPaywayAdd,
   AdminPaywayList,
   AdminRateList,
@@ -24,8 +24,8 @@ export function removePayway(client: AdminClient, id: number): Promise<unknown> 
   return client.post('payment/removePayway', { id })
 }
 
-export function listCurrencies(client: AdminClient): Promise<AdminCurrencyList> {
-  return client.get<AdminCurrencyList>('payment/currencies')
+export function listCurrencies(client: AdminClient): Promise<AdminPayCurrencyList> {
+  return client.get<AdminPayCurrencyList>('payment/currencies')
 }
 
 export function addCurrency(client: AdminClient, code: string): Promise<unknown> {

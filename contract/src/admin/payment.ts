@@ -36,12 +36,12 @@ export const AdminPayCurrency = Type.Object({ code: Type.String(), created_at: T
 export type AdminPayCurrency = Static<typeof AdminPayCurrency>
 
 /** `GET payment/currencies`: the codes a bank transfer may be paid in, alphabetical. */
-export const AdminCurrencyList = Type.Array(AdminPayCurrency)
-export type AdminCurrencyList = Static<typeof AdminCurrencyList>
+export const AdminPayCurrencyList = Type.Array(AdminPayCurrency)
+export type AdminPayCurrencyList = Static<typeof AdminPayCurrencyList>
 
 /** `POST payment/addCurrency`, `removeCurrency`: 1 to 10 letters or digits, any case. */
-export const AdminCurrencyCode = Type.Object({ code: Type.String({ minLength: 1, maxLength: 10 }) })
-export type AdminCurrencyCode = Static<typeof AdminCurrencyCode>
+export const AdminPayCurrencyCode = Type.Object({ code: Type.String({ minLength: 1, maxLength: 10 }) })
+export type AdminPayCurrencyCode = Static<typeof AdminPayCurrencyCode>
 
 /** Units of `pay_currency` per unit of `market_currency`, as exact decimal text. */
 export const AdminRate = Type.Object({

@@ -29,8 +29,11 @@ export const AdminAddressSource = Type.Object({
 })
 export type AdminAddressSource = Static<typeof AdminAddressSource>
 
-/** `POST promotion/importAddresses`: one address a line; blank lines and lines starting with # are skipped. */
-export const AdminAddressImport = Type.Object({ addresses: Type.String({ minLength: 1, maxLength: 2_000_000 }) })
+/**
+ * `POST promotion/importAddresses`: one address a line; blank lines and lines starting with # are skipped.
+ * Within the server's 1 MB body, about 20,000 addresses a request.
+ */
+export const AdminAddressImport = Type.Object({ addresses: Type.String({ minLength: 1, maxLength: 900_000 }) })
 export type AdminAddressImport = Static<typeof AdminAddressImport>
 
 /**

@@ -1,7 +1,8 @@
 import { addAdvertAs, addBannerAs, checkedBannerLink, removeAdvertAs, removeBannerAs } from '../services/home-pictures'
 import { storeLocalFile } from './media-file'
 import { recordIdArgument } from './options'
-import { asUsage, expectArgumentCount, UsageError, type AdminCommand } from './types'
+import { checkedAsUsage } from './refusals'
+import { expectArgumentCount, UsageError, type AdminCommand } from './types'
 
 export const bannerAddCommand: AdminCommand = {
   name: 'banner:add',
@@ -9,7 +10,7 @@ export const bannerAddCommand: AdminCommand = {
   summary: 'Add a Home banner: a picture file, then 1 and an app route or 2 and an http(s) address.',
   async run(ctx, args) {
     expectArgumentCount(args, 3)
-    const link = asUsage(() => checkedBannerLink(args[1].trim(), args[2].trim()))
+    const link = checkedAsUsage(() => checkedBannerLink(args[1].trim(), args[2].trim()))
     const id = await addBannerAs(await ctx.db(), ctx.actor, { picturePath: await storeLocalFile(ctx, args[0], ['image']), ...link })
     ctx.print(String(id))
   },

@@ -1,5 +1,6 @@
 import { setSettingAs, SETTING_NAMES } from '../services/platform-settings'
-import { asUsage, expectArgumentCount, type AdminCommand } from './types'
+import { refusedAsUsage } from './refusals'
+import { expectArgumentCount, type AdminCommand } from './types'
 
 export const configSetCommand: AdminCommand = {
   name: 'config:set',
@@ -9,7 +10,7 @@ export const configSetCommand: AdminCommand = {
     expectArgumentCount(args, 2)
     const [name, value] = args
     const db = await ctx.db()
-    const stored = await asUsage(() => setSettingAs(db, ctx.actor, name, value))
+    const stored = await refusedAsUsage(() => setSettingAs(db, ctx.actor, name, value))
     ctx.print(`${stored.name} is now ${stored.value}.`)
   },
 }

@@ -1,7 +1,8 @@
 import { addCurrencyAs, checkedCurrencyCode, removeCurrencyAs, setRateAs } from '../services/payment-setup'
-import { asUsage, expectArgumentCount, UsageError, type AdminCommand } from './types'
+import { checkedAsUsage, refusedAsUsage } from './refusals'
+import { expectArgumentCount, UsageError, type AdminCommand } from './types'
 
-const code = (text: string): string => asUsage(() => checkedCurrencyCode(text))
+const code = (text: string): string => checkedAsUsage(() => checkedCurrencyCode(text))
 
 export const currencyAddCommand: AdminCommand = {
   name: 'currency:add',
@@ -34,7 +35,7 @@ export const rateSetCommand: AdminCommand = {
   async run(ctx, args) {
     expectArgumentCount(args, 3)
     const db = await ctx.db()
-    const rate = await asUsage(() => setRateAs(db, ctx.actor, args[0], args[1], args[2]))
+    const rate = await refusedAsUsage(() => setRateAs(db, ctx.actor, args[0], args[1], args[2]))
     ctx.print(`1 ${rate.market_currency} = ${rate.rate} ${rate.pay_currency}.`)
   },
 }

@@ -1,5 +1,6 @@
 import { checkedLevelName, removeLevelAs, setLevelAs } from '../services/promotion-setup'
-import { asUsage, expectArgumentCount, UsageError, type AdminCommand } from './types'
+import { checkedAsUsage } from './refusals'
+import { expectArgumentCount, UsageError, type AdminCommand } from './types'
 
 export const levelSetCommand: AdminCommand = {
   name: 'level:set',
@@ -7,7 +8,7 @@ export const levelSetCommand: AdminCommand = {
   summary: 'Add a promotion level, or change its threshold: held by users with at least that many direct invitees.',
   async run(ctx, args) {
     expectArgumentCount(args, 2)
-    const name = asUsage(() => checkedLevelName(args[0]))
+    const name = checkedAsUsage(() => checkedLevelName(args[0]))
     const size = args[1].trim()
     if (!/^\d{1,7}$/.test(size)) throw new UsageError(`The least team size must be a whole number of 0 or more, not "${args[1]}".`)
     const added = await setLevelAs(await ctx.db(), ctx.actor, name, Number(size))
@@ -21,7 +22,7 @@ export const levelRemoveCommand: AdminCommand = {
   summary: 'Remove a promotion level.',
   async run(ctx, args) {
     expectArgumentCount(args, 1)
-    const name = asUsage(() => checkedLevelName(args[0]))
+    const name = checkedAsUsage(() => checkedLevelName(args[0]))
     if (!(await removeLevelAs(await ctx.db(), ctx.actor, name))) throw new UsageError(`No level is named "${name}".`)
     ctx.print(`Level ${name} is removed.`)
   },

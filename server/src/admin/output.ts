@@ -1,6 +1,7 @@
 import { runOutputAs } from '../services/plan-setup'
 import { splitOptions } from './options'
-import { asUsage, UsageError, type AdminCommand } from './types'
+import { refusedAsUsage } from './refusals'
+import { UsageError, type AdminCommand } from './types'
 
 export const outputRunCommand: AdminCommand = {
   name: 'output:run',
@@ -11,7 +12,7 @@ export const outputRunCommand: AdminCommand = {
     if (positional.length > 0) throw new UsageError('This command takes only the option --date.')
     const dateText = options.get('date')
     const db = await ctx.db()
-    const run = await asUsage(() => runOutputAs(db, ctx.actor, dateText))
+    const run = await refusedAsUsage(() => runOutputAs(db, ctx.actor, dateText))
     ctx.print(`Credited ${run.purchases} purchase(s), ${run.total} USDT in all.`)
   },
 }

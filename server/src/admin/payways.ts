@@ -2,7 +2,8 @@ import type { PaywayKind } from '../db/index'
 import { addPaywayAs, removePaywayAs } from '../services/payment-setup'
 import { allPayways, type NewPayway } from '../services/payways'
 import { readJsonObject, recordIdArgument } from './options'
-import { asUsage, expectArgumentCount, UsageError, type AdminCommand } from './types'
+import { refusedAsUsage } from './refusals'
+import { expectArgumentCount, UsageError, type AdminCommand } from './types'
 
 const FIELDS = ['bank_name', 'bank_username', 'bank_account', 'bank_branch'] as const
 
@@ -35,7 +36,7 @@ export const paywayAddCommand: AdminCommand = {
     if (wrong) throw new UsageError(`${wrong} must be text.`)
     const entry = json as unknown as NewPayway
     const db = await ctx.db()
-    const id = await asUsage(() => addPaywayAs(db, ctx.actor, kind as PaywayKind, entry))
+    const id = await refusedAsUsage(() => addPaywayAs(db, ctx.actor, kind as PaywayKind, entry))
     ctx.print(`Receiving ${kind === 'bank' ? 'bank account' : 'wallet'} #${id} added.`)
   },
 }

@@ -2,7 +2,8 @@ import { dirname, resolve } from 'node:path'
 import { addPlanAs, checkedPlan, hidePlanAs } from '../services/plan-setup'
 import { storeLocalFile } from './media-file'
 import { readJsonObject, recordIdArgument } from './options'
-import { asUsage, expectArgumentCount, UsageError, type AdminCommand } from './types'
+import { checkedAsUsage } from './refusals'
+import { expectArgumentCount, UsageError, type AdminCommand } from './types'
 
 type Fields = Record<string, unknown>
 
@@ -38,7 +39,7 @@ export const planAddCommand: AdminCommand = {
     const file = resolve(args[0])
     const fields = await readJsonObject(file)
     const names = planNames(fields)
-    const plan = asUsage(() =>
+    const plan = checkedAsUsage(() =>
       checkedPlan({
         ...names,
         power: figureText(fields, 'power'),

@@ -1,10 +1,11 @@
 import { addFullReleaseAs, checkedVersion } from '../services/release-setup'
 import { listReleases } from '../services/releases'
-import { asUsage, expectArgumentCount, type AdminCommand } from './types'
+import { checkedAsUsage, refusedAsUsage } from './refusals'
+import { expectArgumentCount, type AdminCommand } from './types'
 
 /** A version name as the apps send it ("1.0.1"), or a usage error. */
 export function versionArgument(text: string, what = 'The version'): string {
-  return asUsage(() => checkedVersion(text, what))
+  return checkedAsUsage(() => checkedVersion(text, what))
 }
 
 export const releaseFullCommand: AdminCommand = {
@@ -15,7 +16,7 @@ export const releaseFullCommand: AdminCommand = {
     expectArgumentCount(args, 2)
     const [version, downloadUrl] = args
     const db = await ctx.db()
-    await asUsage(() => addFullReleaseAs(db, ctx.actor, version, downloadUrl))
+    await refusedAsUsage(() => addFullReleaseAs(db, ctx.actor, version, downloadUrl))
     ctx.print(`Apps older than ${version} are sent to ${downloadUrl}.`)
   },
 }

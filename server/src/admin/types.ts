@@ -1,7 +1,6 @@
 import type { Config } from '../config'
 import type { QuorvaneDb } from '../db/index'
 import type { Actor } from '../services/audit'
-import { SetupProblem } from '../services/setup-problem'
 
 export interface AdminContext {
   readonly config: Config
@@ -31,19 +30,5 @@ export class UsageError extends Error {
 export function expectArgumentCount(args: readonly string[], count: number): void {
   if (args.length !== count) {
     throw new UsageError(count === 0 ? 'This command takes no arguments.' : `This command takes ${count} argument(s), not ${args.length}.`)
-  }
-}
-
-function asUsageError(error: unknown): unknown {
-  return error instanceof SetupProblem ? new UsageError(error.message) : error
-}
-
-/** Runs a service's check or change; a problem it finds in what the operator gave becomes a usage error. */
-export function asUsage<T>(work: () => T): T {
-  try {
-    const result = work()
-    return (result instanceof Promise ? result.catch((error: unknown) => Promise.reject(asUsageError(error))) : result) as T
-  } catch (error) {
-    throw asUsageError(error)
   }
 }

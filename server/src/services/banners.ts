@@ -44,11 +44,6 @@ export async function addBanner(db: QuorvaneDb, banner: NewBanner, now = new Dat
   return row.id
 }
 
-export async function removeBanner(db: QuorvaneDb, id: number): Promise<boolean> {
-  const result = await db.deleteFrom('banners').where('id', '=', id).executeTakeFirst()
-  return result.numDeletedRows > 0n
-}
-
 /** The advertisements of one position, oldest first, so the first one stays where the operator put it. */
 export async function listAdverts(db: QuorvaneDb, position: number, publicUrl: string): Promise<Advert[]> {
   const rows = await db.selectFrom('adverts').select(['id', 'title', 'picture_path']).where('position', '=', position).orderBy('id').execute()
@@ -62,9 +57,4 @@ export async function addAdvert(db: QuorvaneDb, advert: { position: number; pict
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id
-}
-
-export async function removeAdvert(db: QuorvaneDb, id: number): Promise<boolean> {
-  const result = await db.deleteFrom('adverts').where('id', '=', id).executeTakeFirst()
-  return result.numDeletedRows > 0n
 }

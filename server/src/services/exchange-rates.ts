@@ -57,8 +57,3 @@ export async function addCurrency(db: QuorvaneDb, code: string, now = new Date()
     .executeTakeFirst()
   return (result.numInsertedOrUpdatedRows ?? 0n) > 0n
 }
-
-export async function removeCurrency(db: QuorvaneDb, code: string): Promise<boolean> {
-  const result = await db.deleteFrom('pay_currencies').where('code', '=', code).executeTakeFirst()
-  return result.numDeletedRows > 0n
-}

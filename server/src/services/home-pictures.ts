@@ -27,9 +27,11 @@ export function checkedBannerLink(linkType: string, linkTo: string): { linkType:
 
 const BANNER_FIELDS = ['id', 'picture_path', 'link_type', 'link_to', 'sort_order', 'created_at'] as const
 
-/** Every banner, in the order the app shows them. */
-export async function bannerRows(db: QuorvaneDb, publicUrl: string): Promise<AdminBanner[]> {
-  const rows = await db.selectFrom('banners').select(BANNER_FIELDS).orderBy('sort_order').orderBy('id').execute()
+/** Every banner, in the order the app shows them; only the one with `id` when it is given. */
+export async function bannerRows(db: QuorvaneDb, publicUrl: string, id?: number): Promise<AdminBanner[]> {
+  let query = db.selectFrom('banners').select(BANNER_FIELDS)
+  if (id !== undefined) query = query.where('id', '=', id)
+  const rows = await query.orderBy('sort_order').orderBy('id').execute()
   return rows.map(({ picture_path, ...row }) => ({ ...row, picture: uploadName(picture_path), picture_url: uploadAddress(publicUrl, picture_path) }))
 }
 
@@ -56,9 +58,11 @@ export async function removeBannerAs(db: QuorvaneDb, actor: Actor, id: number): 
   })
 }
 
-/** Every advertisement, by position, oldest first within one. */
-export async function advertRows(db: QuorvaneDb, publicUrl: string): Promise<AdminAdvert[]> {
-  const rows = await db.selectFrom('adverts').select(['id', 'position', 'picture_path', 'title', 'created_at']).orderBy('position').orderBy('id').execute()
+/** Every advertisement, by position, oldest first within one; only the one with `id` when it is given. */
+export async function advertRows(db: QuorvaneDb, publicUrl: string, id?: number): Promise<AdminAdvert[]> {
+  let query = db.selectFrom('adverts').select(['id', 'position', 'picture_path', 'title', 'created_at'])
+  if (id !== undefined) query = query.where('id', '=', id)
+  const rows = await query.orderBy('position').orderBy('id').execute()
   return rows.map(({ position, picture_path, ...row }) => ({
     ...row,
     type: position,

@@ -54,12 +54,6 @@ export async function addPayway(db: QuorvaneDb, kind: PaywayKind, entry: NewPayw
   return row.id
 }
 
-/** Stops offering a receiving account; false when there is no such live one. */
-export async function removePayway(db: QuorvaneDb, id: number, now = new Date()): Promise<boolean> {
-  const result = await db.updateTable('payways').set({ removed_at: now.toISOString() }).where('id', '=', id).where('removed_at', 'is', null).executeTakeFirst()
-  return result.numUpdatedRows > 0n
-}
-
 export async function allPayways(db: QuorvaneDb) {
   return db.selectFrom('payways').selectAll().orderBy('id').execute()
 }

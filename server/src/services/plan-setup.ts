@@ -48,11 +48,11 @@ export function checkedPlan(draft: PlanDraft): Omit<NewPlan, 'picturePath'> {
 
 const PLAN_FIELDS = ['id', 'name_en', 'name_zh', 'picture_path', 'power', 'days', 'daily_output_rate', 'price', 'sort_order', 'hidden_at', 'created_at'] as const
 
-/** Every plan: those on sale first in the app's order, then the hidden ones. */
-export async function planRows(db: QuorvaneDb, publicUrl: string): Promise<AdminPlan[]> {
-  const rows = await db
-    .selectFrom('node_plans')
-    .select(PLAN_FIELDS)
+/** Every plan: those on sale first in the app's order, then the hidden ones; only the one with `id` when it is given. */
+export async function planRows(db: QuorvaneDb, publicUrl: string, id?: number): Promise<AdminPlan[]> {
+  let query = db.selectFrom('node_plans').select(PLAN_FIELDS)
+  if (id !== undefined) query = query.where('id', '=', id)
+  const rows = await query
     .orderBy(sql`case when hidden_at is null then 0 else 1 end`)
     .orderBy('sort_order')
     .orderBy('id')

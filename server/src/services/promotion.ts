@@ -37,11 +37,6 @@ export async function setLevel(db: QuorvaneDb, level: VipLevel, now = new Date()
   return !existing
 }
 
-export async function removeLevel(db: QuorvaneDb, name: string): Promise<boolean> {
-  const removed = await db.deleteFrom('vip_levels').where('name', '=', name).executeTakeFirst()
-  return removed.numDeletedRows > 0n
-}
-
 /** A profile picture's address, null for the default picture. */
 export function avatarUrl(publicUrl: string, avatar: string): string | null {
   if (avatar === '') return null

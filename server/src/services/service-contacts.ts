@@ -38,14 +38,3 @@ export async function addContact(db: QuorvaneDb, contact: ServiceContact): Promi
     .executeTakeFirstOrThrow()
   return row.id
 }
-
-/** Newcomers no longer get this contact; the users it has keep it. False when there is no such active contact. */
-export async function retireContact(db: QuorvaneDb, id: number, now = new Date()): Promise<boolean> {
-  const result = await db
-    .updateTable('service_contacts')
-    .set({ retired_at: now.toISOString() })
-    .where('id', '=', id)
-    .where('retired_at', 'is', null)
-    .executeTakeFirst()
-  return result.numUpdatedRows > 0n
-}

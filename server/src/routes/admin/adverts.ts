@@ -14,7 +14,7 @@ const advertRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { type, picture, title } = request.body
     const picturePath = await operatorUploadPath(app.db, picture, 'image')
     const id = await addAdvertAs(app.db, requestActor(request), { position: type, picturePath, title: title?.trim() })
-    const added = (await advertRows(app.db, app.config.publicUrl)).find((advert) => advert.id === id)
+    const [added] = await advertRows(app.db, app.config.publicUrl, id)
     if (!added) throw new NotFound()
     return ok(added)
   })

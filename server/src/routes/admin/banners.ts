@@ -15,7 +15,7 @@ const bannerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const link = checkedBannerLink(String(link_type), link_to.trim())
     const picturePath = await operatorUploadPath(app.db, picture, 'image')
     const id = await addBannerAs(app.db, requestActor(request), { picturePath, ...link, sortOrder: sort_order })
-    const added = (await bannerRows(app.db, app.config.publicUrl)).find((banner) => banner.id === id)
+    const [added] = await bannerRows(app.db, app.config.publicUrl, id)
     if (!added) throw new NotFound()
     return ok(added)
   })

@@ -8,8 +8,8 @@ import {
   AdminContractQuery,
   AdminContractSet,
   AdminPayCurrency,
-  AdminCurrencyCode,
-  AdminCurrencyList,
+  AdminPayCurrencyCode,
+  AdminPayCurrencyList,
   AdminPayway,
   AdminPaywayAdd,
   AdminPaywayList,
@@ -60,9 +60,9 @@ const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(null)
   })
 
-  app.get('/currencies', { schema: { querystring: NoQuery, response: adminReplies(AdminCurrencyList) } }, async () => ok(await currencyRows(app.db)))
+  app.get('/currencies', { schema: { querystring: NoQuery, response: adminReplies(AdminPayCurrencyList) } }, async () => ok(await currencyRows(app.db)))
 
-  app.post('/addCurrency', { schema: { body: AdminCurrencyCode, response: adminReplies(AdminPayCurrency) } }, async (request) => {
+  app.post('/addCurrency', { schema: { body: AdminPayCurrencyCode, response: adminReplies(AdminPayCurrency) } }, async (request) => {
     const code = checkedCurrencyCode(request.body.code)
     if (!(await addCurrencyAs(app.db, requestActor(request), code))) throw new SetupProblem(`${code} is offered already.`)
     const added = (await currencyRows(app.db)).find((currency) => currency.code === code)
@@ -70,7 +70,7 @@ const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(added)
   })
 
-  app.post('/removeCurrency', { schema: { body: AdminCurrencyCode, response: adminReplies(NoData) } }, async (request) => {
+  app.post('/removeCurrency', { schema: { body: AdminPayCurrencyCode, response: adminReplies(NoData) } }, async (request) => {
     if (!(await removeCurrencyAs(app.db, requestActor(request), checkedCurrencyCode(request.body.code)))) throw new NotFound()
     return ok(null)
   })

@@ -20,7 +20,7 @@ import { operatorUploadPath } from '../../services/uploads'
 /** `/api/admin/plans/*`: the node plans, hidden ones included, and the daily output's runs. */
 const planRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const planOf = async (id: number) => {
-    const plan = (await planRows(app.db, app.config.publicUrl)).find((row) => row.id === id)
+    const [plan] = await planRows(app.db, app.config.publicUrl, id)
     if (!plan) throw new NotFound('plan.not.found')
     return ok(plan)
   }
