@@ -54,7 +54,7 @@ function orderIn(status: number, moves: AdminOrderMove[], overrides: Partial<Adm
 
 async function mountWith(order: AdminOrderDetail) {
   api.orderDetail.mockResolvedValue(order)
-  const wrapper = mount(OrderDetail, { props: { id: order.id }, attachTo: document.body })
+  const wrapper = mount(OrderDetail, { props: { id: order.id }, attachTo: document.body, global: { stubs: { RouterLink: { template: '<a><slot /></a>' } } } })
   await flushPromises()
   return wrapper
 }
