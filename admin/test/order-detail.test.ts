@@ -34,7 +34,7 @@ function orderIn(status: number, moves: AdminOrderMove[], overrides: Partial<Adm
         ? {
             kind: 'bank',
             payway_id: 1,
-            payway: { bank_name: 'Harbour Bank', bank_username: 'QUORVANE Ltd', bank_account: '001-234' },
+            payway: { bank_name: 'Harbour Bank', bank_username: 'QUORVANE Ltd', bank_account: '001-234', bank_branch: 'Quay Street' },
             bank_name: 'River Bank',
             bank_username: 'B. Uyer',
             bank_num: '9876',
@@ -90,7 +90,7 @@ describe('the order detail', () => {
   it('shows the declaration and the voucher of a paid order', async () => {
     const wrapper = await mountWith(orderIn(2, ['complete', 'close']))
     const declaration = wrapper.get('[data-test=declaration]').text()
-    for (const line of ['River Bank', 'B. Uyer', '9876', 'Harbour Bank', '001-234', '148.02']) expect(declaration).toContain(line)
+    for (const line of ['River Bank', 'B. Uyer', '9876', 'Harbour Bank', 'Quay Street', '001-234', '148.02']) expect(declaration).toContain(line)
     expect(wrapper.find('[data-test=voucher]').exists()).toBe(true)
     wrapper.unmount()
   })
