@@ -35,6 +35,12 @@ export function useServerTable<Row, Filters extends object>(
     try {
       const reply = await load({ ...(filters as Filters), page: page.value, limit: limit.value })
       if (ticket !== latest) return
+      const lastPage = Math.max(1, Math.ceil(reply.total / limit.value))
+      if (reply.rows.length === 0 && reply.total > 0 && page.value > lastPage) {
+        // Rows handled since (here or by another operator) left the page shown past the end.
+        page.value = lastPage
+        return reload()
+      }
       rows.value = reply.rows
       total.value = reply.total
     } catch (fault) {
