@@ -96,6 +96,7 @@ export async function setRateAs(db: QuorvaneDb, actor: Actor, fromText: string, 
     const current = () =>
       trx.selectFrom('exchange_rates').select(['market_currency', 'pay_currency', 'rate', 'updated_at']).where('market_currency', '=', from).where('pay_currency', '=', to).executeTakeFirst()
     const before = await current()
+    if (before && decimal(before.rate).eq(decimal(text))) return before
     await setRate(trx, from, to, decimal(text))
     const after = await current()
     if (!after) throw new Error('the rate was not stored')
