@@ -175,6 +175,9 @@ describe('console banners and adverts', () => {
     [1, 'javascript:alert(1)', 'A page link must be an app route'],
     [2, 'javascript:alert(1)', 'A web link must be an http or https address'],
     [2, '/pages/message/message', 'A web link must be an http or https address'],
+    // Read as addresses by a URL parser, but the app follows only one that starts with http:// or https://.
+    [2, 'http:example.com', 'A web link must be an http or https address'],
+    [2, 'https:/example.com/spring', 'A web link must be an http or https address'],
   ])('refuses a banner of link type %s to %s', async (linkType, linkTo, msg) => {
     const { t, session } = await signedIn()
     const picture = (await upload(t, session, 'picture', pngBytes())).body.data!

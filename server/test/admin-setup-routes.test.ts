@@ -304,6 +304,8 @@ describe('console releases', () => {
     )
     for (const [version, download_url, msg] of [
       ['1.3.0', 'javascript:alert(1)', 'The download page must be an http or https address'],
+      // The app opens only an address that starts with http:// or https://.
+      ['1.3.0', 'https:example.com/app', 'The download page must be an http or https address'],
       ['1.x', 'https://example.com/app', 'The version must be one to four whole numbers'],
     ]) {
       expect((await post(t, session, 'releases/addFull', { version, download_url })).body.msg).toContain(msg)
