@@ -322,6 +322,7 @@ describe('a change that changes nothing', () => {
     ['promotion/setLevel', { name: 'Gold', least: 10 }, { name: ' Gold ', least: 10 }],
     ['payment/setRate', { market_currency: 'USD', pay_currency: 'HKD', rate: '7.8' }, { market_currency: 'usd', pay_currency: 'hkd', rate: '7.80' }],
     ['promotion/importAddresses', { addresses: TEST_PHRASE_ADDRESSES[0] }, { addresses: TEST_PHRASE_ADDRESSES[0].toLowerCase() }],
+    ['payment/setContract', { lang: 'en', html: '<p>Terms</p>' }, { lang: 'en', html: ' <p>Terms</p>\n' }],
   ])('%s answers success and writes no second entry', async (path, first, again) => {
     const { t, session } = await signedIn()
     expect((await post(t, session, path, first)).body.code).toBe(0)
