@@ -4,6 +4,7 @@ import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
 const SHELL_ONLY = 'Reach the browser through a module of app/src/shell.'
+const CONSOLE_CLIENT_ONLY = 'The console reaches the server only through admin/src/api/client.ts.'
 
 /**
  * Every global that only a browser has, and those that Node shares with it but that are browser facilities all
@@ -16,6 +17,26 @@ const BROWSER_FACILITIES = [
     ...['fetch', 'XMLHttpRequest', 'WebSocket', 'BroadcastChannel'],
   ]),
 ]
+
+/** Type imports only from the contract, in the workspace of `who` ('app' or 'console', whose folder is admin/). */
+function contractTypesOnly(who, entry) {
+  const folder = who === 'console' ? 'admin' : who
+  return {
+    files: [`${folder}/**/*.{ts,vue}`],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@quorvane/contract', allowTypeImports: true, message: `The ${who} imports the contract's types only: \`import type { … }\`.` }],
+          patterns: [
+            { group: ['@quorvane/contract/*'], allowTypeImports: true, message: `The ${who} imports the contract's types only, from ${entry}.` },
+            { group: ['typebox', 'typebox/*', '@sinclair/typebox', '@sinclair/typebox/*'], message: `Schemas live in contract/; the ${who} imports their types from ${entry}.` },
+          ],
+        },
+      ],
+    },
+  }
+}
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '**/data/**', '**/test-results/**', '**/playwright-report/**'] },
@@ -40,22 +61,9 @@ export default tseslint.config(
     files: ['**/test/**/*.ts'],
     rules: { 'vue/one-component-per-file': 'off' },
   },
-  {
-    // The app reads the contract's types only, so no schema code and no TypeBox reaches its bundle.
-    files: ['app/**/*.{ts,vue}'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          paths: [{ name: '@quorvane/contract', allowTypeImports: true, message: 'The app imports the contract\'s types only: `import type { … }`.' }],
-          patterns: [
-            { group: ['@quorvane/contract/*'], allowTypeImports: true, message: 'The app imports the contract\'s types only, from @quorvane/contract.' },
-            { group: ['typebox', 'typebox/*', '@sinclair/typebox', '@sinclair/typebox/*'], message: 'Schemas live in contract/; the app imports their types from @quorvane/contract.' },
-          ],
-        },
-      ],
-    },
-  },
+  // The app and the console read the contract's types only, so no schema code and no TypeBox reaches their bundles.
+  contractTypesOnly('app', '@quorvane/contract'),
+  contractTypesOnly('console', '@quorvane/contract/admin'),
   {
     // Everything in app/src but the shell (screens, components, api/, utils/, composables/, start-up) reaches the
     // platform only through app/src/shell: no browser global, bare or as the base of a property (`window.x`,
@@ -64,6 +72,18 @@ export default tseslint.config(
     ignores: ['app/src/shell/**'],
     rules: {
       'no-restricted-globals': ['error', ...BROWSER_FACILITIES.map((name) => ({ name, message: SHELL_ONLY }))],
+      'no-eval': 'error',
+      'no-implied-eval': 'error',
+      'no-new-func': 'error',
+    },
+  },
+  {
+    // One door to the server: only the console's client makes network calls.
+    files: ['admin/src/**/*.{ts,vue}'],
+    ignores: ['admin/src/api/client.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...['fetch', 'XMLHttpRequest', 'WebSocket', 'EventSource'].map((name) => ({ name, message: CONSOLE_CLIENT_ONLY }))],
+      'no-restricted-properties': ['error', ...['window', 'globalThis', 'self'].map((object) => ({ object, property: 'fetch', message: CONSOLE_CLIENT_ONLY }))],
       'no-eval': 'error',
       'no-implied-eval': 'error',
       'no-new-func': 'error',

@@ -1,5 +1,6 @@
-// Hot-reloading development: the backend on PORT (8080 by default) and Vite
-// on 5173, which proxies /api, /uploads, /site and /dev to the backend.
+// Hot-reloading development: the backend on PORT (8080 by default), the app's Vite
+// on 5173, which proxies /api, /uploads, /site and /dev to the backend, and the
+// console's Vite on 5174 (http://127.0.0.1:5174/admin/), which proxies /api and /uploads.
 import { spawn } from 'node:child_process'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -10,6 +11,7 @@ const bin = (name) => join(root, 'node_modules', '.bin', process.platform === 'w
 const children = [
   spawn(bin('tsx'), ['watch', join(root, 'server', 'src', 'main.ts')], { cwd: root, stdio: 'inherit' }),
   spawn(bin('vite'), ['--host', '127.0.0.1'], { cwd: join(root, 'app'), stdio: 'inherit' }),
+  spawn(bin('vite'), ['--host', '127.0.0.1'], { cwd: join(root, 'admin'), stdio: 'inherit' }),
 ]
 
 function stopAll(signal) {

@@ -1,5 +1,5 @@
-// Builds the app and the server when a build is missing or older than its sources, then runs the
-// compiled server in this very process: it serves the built app and the API on one port.
+// Builds the app, the console and the server when a build is missing or older than its sources, then runs the
+// compiled server in this very process: it serves the built app, the console and the API on one port.
 import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -17,6 +17,12 @@ const builds = [
     workspace: 'app',
     output: at('app', 'dist', 'index.html'),
     sources: [...['src', 'public', 'build', 'index.html', 'vite.config.ts', 'app.config.json', 'package.json'].map((name) => at('app', name)), ...contract],
+  },
+  {
+    name: 'the console',
+    workspace: 'admin',
+    output: at('admin', 'dist', 'index.html'),
+    sources: [...['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((name) => at('admin', name)), at('app', 'src', 'utils', 'rich-text.ts'), ...contract],
   },
   {
     name: 'the server',

@@ -1,8 +1,7 @@
-import { spawnSync } from 'node:child_process'
 import { writeFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { runAdmin } from '../fixtures/admin-cli'
 import { signInDemoUser, withDatabase } from '../fixtures/demo-user'
 import { expect, test, visiblePage } from '../fixtures/test'
 
@@ -16,19 +15,6 @@ const ASSETS = 'pages/mine-assets/mine-assets'
 /** A well-formed Tron address, the payer's wallet. */
 const PAYER_WALLET = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t'
 const VOUCHER = join(root, 'app', 'public', 'static', 'comm', 'default-img.png')
-
-/** `npm run admin -- <args>` as the operator runs it, on the test server's database. */
-function runAdmin(dataDir: string, args: readonly string[]): string {
-  const tsxCli = createRequire(import.meta.url).resolve('tsx/cli')
-  const result = spawnSync(process.execPath, [tsxCli, 'src/admin.ts', ...args], {
-    cwd: join(root, 'server'),
-    env: { PATH: process.env.PATH, DATABASE_URL: `sqlite:${join(dataDir, 'e2e.db')}` },
-    encoding: 'utf8',
-    timeout: 20_000,
-  })
-  expect(result.status, result.stderr).toBe(0)
-  return result.stdout
-}
 
 test('a signed-in user buys 2 tons, signs, pays by USDT with a voucher, and holds the credits once the operator completes the order', async ({ page, server }) => {
   test.setTimeout(60_000)

@@ -1,0 +1,27 @@
+/** The Home tab's banners and the advertisement pictures. */
+import type { AdminAdvertAdd, AdminAdvertList, AdminBannerAdd, AdminBannerList } from '@quorvane/contract/admin'
+import type { AdminClient } from './client'
+
+export function listBanners(client: AdminClient): Promise<AdminBannerList> {
+  return client.get<AdminBannerList>('banners/list')
+}
+
+export function addBanner(client: AdminClient, banner: AdminBannerAdd): Promise<unknown> {
+  return client.post('banners/add', banner)
+}
+
+export function removeBanner(client: AdminClient, id: number): Promise<unknown> {
+  return client.post('banners/remove', { id })
+}
+
+export function listAdverts(client: AdminClient): Promise<AdminAdvertList> {
+  return client.get<AdminAdvertList>('adverts/list')
+}
+
+export function addAdvert(client: AdminClient, advert: AdminAdvertAdd): Promise<unknown> {
+  return client.post('adverts/add', advert)
+}
+
+export function removeAdvert(client: AdminClient, id: number): Promise<unknown> {
+  return client.post('adverts/remove', { id })
+}

@@ -1,0 +1,79 @@
+import { describe, expect, it, vi } from 'vitest'
+import { useServerTable, type PageRequest, type ServerPage } from '@/composables/useServerTable'
+
+interface Deferred {
+  request: PageRequest<{ q: string }>
+  settle: (page: ServerPage<string>) => void
+  fail: (fault: Error) => void
+}
+
+/** A loader whose replies the test hands out in any order. */
+function controlledLoader() {
+  const pending: Deferred[] = []
+  const load = vi.fn(
+    (request: PageRequest<{ q: string }>) =>
+      new Promise<ServerPage<string>>((resolve, reject) => pending.push({ request, settle: resolve, fail: reject })),
+  )
+  return { load, pending }
+}
+
+const pageOf = (rows: string[], total = rows.length): ServerPage<string> => ({ rows, total, page: 1, limit: 20 })
+
+describe('useServerTable', () => {
+  it('shows the reply to the newest request even when an older one answers last', async () => {
+    const { load, pending } = controlledLoader()
+    const table = useServerTable(load, { q: '' })
+    const first = table.reload()
+    table.filters.q = 'alice'
+    const second = table.search()
+    pending[1].settle(pageOf(['alice'], 1))
+    await second
+    pending[0].settle(pageOf(['everyone', 'else'], 2))
+    await first
+    expect(table.rows.value).toEqual(['alice'])
+    expect(table.total.value).toBe(1)
+    expect(table.loading.value).toBe(false)
+  })
+
+  it('ignores the failure of a request that a newer one replaced', async () => {
+    const { load, pending } = controlledLoader()
+    const table = useServerTable(load, { q: '' })
+    const first = table.reload()
+    const second = table.reload()
+    pending[0].fail(new Error('slow and broken'))
+    await first
+    expect(table.loading.value).toBe(true)
+    pending[1].settle(pageOf(['fresh']))
+    await second
+    expect(table.error.value).toBeNull()
+    expect(table.rows.value).toEqual(['fresh'])
+  })
+
+  it('keeps the rows it had and says why when a reload fails', async () => {
+    const { load, pending } = controlledLoader()
+    const table = useServerTable(load, { q: '' })
+    const first = table.reload()
+    pending[0].settle(pageOf(['kept']))
+    await first
+    const second = table.reload()
+    pending[1].fail(new Error('The server answered 500.'))
+    await second
+    expect(table.rows.value).toEqual(['kept'])
+    expect(table.error.value).toBe('The server answered 500.')
+  })
+
+  it('asks for the page, the page size and the filters; a new search or size starts at page 1', async () => {
+    const load = vi.fn(async (_request: PageRequest<{ q: string }>) => pageOf([]))
+    const table = useServerTable(load, { q: '' }, { limit: 10 })
+    await table.setPage(3)
+    expect(load).toHaveBeenLastCalledWith({ q: '', page: 3, limit: 10 })
+    table.filters.q = 'bob'
+    await table.search()
+    expect(load).toHaveBeenLastCalledWith({ q: 'bob', page: 1, limit: 10 })
+    await table.setPage(2)
+    await table.setLimit(50)
+    expect(load).toHaveBeenLastCalledWith({ q: 'bob', page: 1, limit: 50 })
+    await table.reset()
+    expect(load).toHaveBeenLastCalledWith({ q: '', page: 1, limit: 50 })
+  })
+})

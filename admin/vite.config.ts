@@ -1,0 +1,42 @@
+import { defineConfig, normalizePath, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
+import { fileURLToPath, URL } from 'node:url'
+
+const serverPort = process.env.PORT ?? '8080'
+const srcDir = fileURLToPath(new URL('./src', import.meta.url))
+
+// The console reads the contract's types only, and takes nothing from the phone app but its HTML
+// sanitizer; anything else from there in this bundle is a mistake.
+const contractDir = normalizePath(fileURLToPath(new URL('../contract', import.meta.url))) + '/'
+const appDir = normalizePath(fileURLToPath(new URL('../app', import.meta.url))) + '/'
+const sharedFromApp = new Set([`${appDir}src/utils/rich-text.ts`])
+const ownCodeOnly: Plugin = {
+  name: 'quorvane-admin:own-code-only',
+  load(id) {
+    const path = normalizePath(id.split('?')[0])
+    if (path.startsWith(contractDir) || path.includes('/node_modules/typebox/')) {
+      this.error(`${id} would ship with the console: import the contract's types only (import type { … } from '@quorvane/contract/admin')`)
+    }
+    if (path.startsWith(appDir) && !sharedFromApp.has(path)) {
+      this.error(`${id} belongs to the phone app; the console shares only its HTML sanitizer`)
+    }
+    return null
+  },
+}
+
+export default defineConfig({
+  base: '/admin/',
+  plugins: [ownCodeOnly, vue(), Components({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: false })],
+  resolve: { alias: { '@': srcDir } },
+  server: {
+    port: 5174,
+    strictPort: true,
+    proxy: {
+      '/api': `http://127.0.0.1:${serverPort}`,
+      '/uploads': `http://127.0.0.1:${serverPort}`,
+    },
+  },
+  build: { outDir: 'dist', emptyOutDir: true, assetsDir: 'assets', target: 'es2020' },
+})

@@ -1,0 +1,145 @@
+import { randomBytes } from 'node:crypto'
+import { readFile } from 'node:fs/promises'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { confirmBoxButton, newOperator, openPhone, signInToConsole } from '../fixtures/console'
+import { mailedCodes, nextMailedCode, signInDemoUser, signInUser, withDatabase } from '../fixtures/demo-user'
+import type { RunningServer } from '../fixtures/server'
+import { expect, test, visiblePage } from '../fixtures/test'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
+const VOUCHER = join(root, 'app', 'public', 'static', 'comm', 'default-img.png')
+const ASSETS = 'pages/mine-assets/mine-assets'
+const USDT_LEDGER = 'pages/mine-wallet-USDT/mine-wallet-USDT'
+const PAYER_WALLET = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t'
+const PAYEE = '0x90F79bf6EB2c4f870365E785982E1f101E93b906'
+
+test.use({ viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 })
+
+/** The app's API as the signed-in user calls it; the reply's data, or the test fails with the server's message. */
+async function asUser<Data>(server: RunningServer, token: string, path: string, init: { body?: unknown; form?: FormData } = {}): Promise<Data> {
+  const headers: Record<string, string> = { authorization: `Bearer ${token}`, 'accept-language': 'en' }
+  if (init.body !== undefined) headers['content-type'] = 'application/json'
+  const method = init.body !== undefined || init.form ? 'POST' : 'GET'
+  const reply = await fetch(`${server.url}/api/frontend/${path}`, { method, headers, body: init.form ?? (init.body === undefined ? undefined : JSON.stringify(init.body)) })
+  const envelope = (await reply.json()) as { code: number; msg: string; data: Data }
+  expect(envelope.code, `${path}: ${envelope.msg}`).toBe(0)
+  return envelope.data
+}
+
+/** A paid order of `tons` in market `code`, made through the app's own API: ordered, signed, paid by wallet with a voucher. */
+async function paidOrder(server: RunningServer, token: string, code: string, tons: number): Promise<number> {
+  const market = withDatabase(server.dataDir, (db) => db.prepare('SELECT id FROM categories WHERE code = ?').get(code) as { id: number })
+  const order = await asUser<{ id: number }>(server, token, 'trade/createOrder', { body: { id: market.id, dealTon: tons } })
+  const contract = await asUser<{ id: number }>(server, token, 'trade/getContract')
+  await asUser(server, token, 'trade/signContract', { body: { id: order.id, contractId: contract.id } })
+  const payways = await asUser<{ vcs: { id: number }[] }>(server, token, 'trade/getPayway')
+  const form = new FormData()
+  form.append('file', new Blob([await readFile(VOUCHER)], { type: 'image/png' }), 'voucher.png')
+  const voucher = await asUser<{ url: string }>(server, token, 'upload/image', { form })
+  await asUser(server, token, 'trade/submitVirtualcoinPay', {
+    body: { id: order.id, paywayId: payways.vcs[0].id, proofPath: voucher.url, dealTon: tons, blockchain: PAYER_WALLET },
+  })
+  return order.id
+}
+
+test('an operator signs in with a mailed code, checks a paid order\'s voucher and completes it; the buyer then holds the credits', async ({ page, browser, server }) => {
+  test.setTimeout(60_000)
+  const phone = await openPhone(browser, server)
+  const token = await signInDemoUser(phone, server)
+  const orderId = await paidOrder(server, token, 'GSV', 7)
+
+  await signInToConsole(page, server, newOperator(server))
+  await page.getByRole('menuitem', { name: 'Orders' }).click()
+  await page.getByTestId(`open-${orderId}`).click()
+  const drawer = page.locator('.el-drawer')
+  await expect(drawer.getByTestId('order-state')).toHaveText('Have paid')
+  await expect(drawer.getByTestId('declaration')).toContainText(PAYER_WALLET)
+  await expect(drawer.getByTestId('declaration')).toContainText('Tron(TRC20)')
+  const voucher = drawer.getByTestId('voucher').locator('img')
+  await expect(voucher).toHaveAttribute('src', /^\/uploads\/[0-9a-f]{32}\.png$/)
+  await expect.poll(() => voucher.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+
+  // At full size in the preview.
+  await voucher.click()
+  const preview = page.locator('.el-image-viewer__img')
+  await expect(preview).toBeVisible()
+  expect(await preview.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  await page.keyboard.press('Escape')
+  await expect(preview).toBeHidden()
+
+  await drawer.getByTestId('complete').click()
+  await confirmBoxButton(page).click()
+  await expect(drawer.getByTestId('order-state')).toHaveText('Completed')
+  await expect(drawer.getByTestId('complete')).toHaveCount(0)
+  await expect(page.getByTestId('orders').locator('tr', { hasText: `${orderId}` }).first()).toContainText('Completed')
+
+  // Signed out, the console shows its sign-in page only, a reload included.
+  await page.keyboard.press('Escape')
+  await expect(drawer).toBeHidden()
+  await page.getByTestId('sign-out').click()
+  await expect(page.getByTestId('send-code')).toBeVisible()
+  await page.reload()
+  await expect(page.getByTestId('send-code')).toBeVisible()
+  await expect(page.getByTestId('operator-email')).toHaveCount(0)
+
+  await phone.goto(`/#/${ASSETS}`)
+  const assets = visiblePage(phone, ASSETS)
+  await expect(assets).toContainText('My assets')
+  const bought = assets.getByTestId('holding').filter({ has: phone.getByTestId('holding-bought').filter({ hasText: /USD\/7$/ }) })
+  await expect(bought.getByTestId('holding-name')).toHaveText(/\(GSV\)$/)
+  await phone.context().close()
+})
+
+test('an operator credits a deposit after checking the user, then rejects the user\'s withdrawal; the refund shows in the user\'s ledger', async ({ page, browser, server }) => {
+  test.setTimeout(60_000)
+  // A user of this test's own, so no other test's codes or balance get in the way.
+  const email = `payee-${randomBytes(4).toString('hex')}@example.com`
+  const sendCode = async (type: 'register' | 'withdraw') => {
+    const seen = (await mailedCodes(server, email)).length
+    const reply = await fetch(`${server.url}/api/frontend/auth/sendEmailCode`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, type }) })
+    expect(reply.status).toBe(200)
+    return nextMailedCode(server, email, seen)
+  }
+  const registered = await fetch(`${server.url}/api/frontend/auth/email/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, code: await sendCode('register') }),
+  })
+  const { token } = ((await registered.json()) as { data: { token: string } }).data
+
+  await signInToConsole(page, server, newOperator(server))
+  await page.getByRole('menuitem', { name: 'Deposits' }).click()
+  const txid = `0x${randomBytes(32).toString('hex')}`
+  await page.getByTestId('credit-user').fill(email)
+  await page.getByTestId('credit-amount').fill('50')
+  await page.getByTestId('credit-txid').fill(txid)
+  await page.getByTestId('credit-check').click()
+  const check = page.getByTestId('confirm-user')
+  await expect(check).toContainText(email)
+  await expect(check).toContainText('50 USDT')
+  await page.getByTestId('confirm-money').click()
+  await expect(page.getByTestId('deposits').locator('tr', { hasText: txid })).toContainText(email)
+
+  const pending = await asUser<{ id: number; fee: string }>(server, token, 'withdraw/submit', { body: { address: PAYEE, amount: '20', code: await sendCode('withdraw') } })
+
+  await page.getByRole('menuitem', { name: 'Withdrawals' }).click()
+  await page.getByTestId(`reject-${pending.id}`).click()
+  await expect(page.locator('.el-dialog')).toContainText('20 USDT')
+  await page.getByTestId('reason').fill('The address belongs to a sanctioned exchange')
+  await page.getByTestId('reason-confirm').click()
+  const row = page.getByTestId('withdrawals').locator('tr', { hasText: PAYEE }).filter({ hasText: email })
+  await expect(row).toContainText('Rejected')
+  await expect(row).toContainText('The address belongs to a sanctioned exchange')
+  await expect(page.getByTestId(`reject-${pending.id}`)).toHaveCount(0)
+
+  const phone = await openPhone(browser, server)
+  await signInUser(phone, server, email)
+  await phone.goto(`/#/${USDT_LEDGER}`)
+  const ledger = visiblePage(phone, USDT_LEDGER)
+  await expect(ledger.getByTestId('ledger-row')).toHaveCount(4)
+  await expect(ledger.getByTestId('ledger-type').nth(0)).toHaveText('Withdrawal refund')
+  await expect(ledger.getByTestId('ledger-amount').nth(0)).toHaveText('+20.00USDT')
+  await expect(ledger.getByTestId('ledger-remark').nth(0)).toHaveText('The address belongs to a sanctioned exchange')
+  await phone.context().close()
+})
