@@ -9,8 +9,8 @@ import { isWebAddress } from './web-address'
 
 // The operator side of the Home tab's banners and the advertisement pictures.
 
-/** An in-app address: a route of the app, with a query for a page ("/pages/message-info/message-info?id=3"). */
-const APP_ROUTE = /^\/?pages\/[a-z0-9-]+\/[a-zA-Z0-9-]+(\?[^\s]*)?$/
+/** An in-app address: a route of the app ("/pages/mine-wallet-USDT/mine-wallet-USDT"), with a query for a page ("/pages/message-info/message-info?id=3"). */
+const APP_ROUTE = /^\/?pages\/[a-zA-Z0-9-]+\/[a-zA-Z0-9-]+(\?[^\s]*)?$/
 
 /** The link of a banner as stored, or a problem saying what is wrong with it. */
 export function checkedBannerLink(linkType: string, linkTo: string): { linkType: number; linkTo: string } {

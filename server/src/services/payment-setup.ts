@@ -96,6 +96,7 @@ export async function setRateAs(db: QuorvaneDb, actor: Actor, fromText: string, 
     const current = () =>
       trx.selectFrom('exchange_rates').select(['market_currency', 'pay_currency', 'rate', 'updated_at']).where('market_currency', '=', from).where('pay_currency', '=', to).executeTakeFirst()
     const before = await current()
+    if (before && decimal(before.rate).eq(decimal(text))) return before
     await setRate(trx, from, to, decimal(text))
     const after = await current()
     if (!after) throw new Error('the rate was not stored')
@@ -116,12 +117,13 @@ export async function contractOf(db: Kysely<Database>, lang: AdminContractLangua
   return { id: row.id, lang, html: lang === 'en' ? row.content_en : row.content_zh, created_at: row.created_at }
 }
 
-/** A new version of the contract with `html` in `lang`; answers it. */
+/** A new version of the contract with `html` in `lang`; answers it. The text it has already makes none. */
 export async function setContractAs(db: QuorvaneDb, actor: Actor, lang: AdminContractLanguage, html: string): Promise<AdminContract> {
   const text = html.trim()
   if (text === '') throw new SetupProblem('The contract text is empty.')
   return db.transaction().execute(async (trx) => {
     const before = await contractOf(trx, lang)
+    if (before.id !== null && before.html === text) return before
     await setContractText(trx, lang, text)
     const after = await contractOf(trx, lang)
     await recordAudit(trx, actor, {

@@ -24,6 +24,7 @@ export async function setLevelAs(db: QuorvaneDb, actor: Actor, nameText: string,
   return db.transaction().execute(async (trx) => {
     const before = await levelOf(trx, name)
     const level = { name, least_team_size: leastTeamSize }
+    if (before?.least_team_size === leastTeamSize) return false
     await setLevel(trx, level)
     await recordAudit(trx, actor, { action: 'level.set', record: auditRecord('level', name), before, after: level })
     return before === undefined
