@@ -62,13 +62,8 @@ export async function addCurrencyAs(db: QuorvaneDb, actor: Actor, code: string, 
 }
 
 export async function removeCurrencyAs(db: QuorvaneDb, actor: Actor, code: string): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    const before = await trx.selectFrom('pay_currencies').select(['code', 'created_at']).where('code', '=', code).executeTakeFirst()
-    if (!before) return false
-    await trx.deleteFrom('pay_currencies').where('code', '=', code).execute()
-    await recordAudit(trx, actor, { action: 'currency.remove', record: auditRecord('currency', code), before })
-    return true
-  })
+  const currencyOf = (trx: MoneyWriter, key: string) => trx.selectFrom('pay_currencies').select(['code', 'created_at']).where('code', '=', key).executeTakeFirst()
+  return removeAudited(db, actor, 'currency', code, currencyOf, (trx) => trx.deleteFrom('pay_currencies').where('code', '=', code).execute())
 }
 
 const RATE_TEXT = /^\d{1,12}(\.\d{1,10})?$/
