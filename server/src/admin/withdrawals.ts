@@ -1,4 +1,3 @@
-import { adminPageOf } from '../services/admin-paging'
 import { markWithdrawalSent, rejectWithdrawal, withdrawalPage } from '../services/withdrawals'
 import { expectArgumentCount, UsageError, type AdminCommand } from './types'
 import { recordIdArgument, splitOptions } from './options'
@@ -26,7 +25,7 @@ export const withdrawListCommand: AdminCommand = {
     for (const w of rows) {
       ctx.print([w.id, w.status, w.created_at, w.email, w.address, w.amount, w.fee, w.payout, w.txid ?? w.reject_reason ?? ''].join('\t'))
     }
-    ctx.print(pageLine(adminPageOf(rows, total, request)))
+    ctx.print(pageLine({ total, ...request }))
   },
 }
 
