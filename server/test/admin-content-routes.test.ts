@@ -172,9 +172,22 @@ describe('console banners and adverts', () => {
   })
 
   it.each([
+    ['pages/mine-wallet-USDT/mine-wallet-USDT', '/pages/mine-wallet-USDT/mine-wallet-USDT'],
+    ['/pages/message-info/message-info?id=3', '/pages/message-info/message-info?id=3'],
+  ])('takes a page link to the app route %s', async (linkTo, stored) => {
+    const { t, session } = await signedIn()
+    const picture = (await upload(t, session, 'picture', pngBytes())).body.data!
+    const added = await post<AdminBanner>(t, session, 'banners/add', { picture: picture.name, link_type: 1, link_to: linkTo })
+    expect(added.body).toMatchObject({ code: 0, data: { link_type: 1, link_to: stored } })
+  })
+
+  it.each([
     [1, 'javascript:alert(1)', 'A page link must be an app route'],
     [2, 'javascript:alert(1)', 'A web link must be an http or https address'],
     [2, '/pages/message/message', 'A web link must be an http or https address'],
+    // Read as addresses by a URL parser, but the app follows only one that starts with http:// or https://.
+    [2, 'http:example.com', 'A web link must be an http or https address'],
+    [2, 'https:/example.com/spring', 'A web link must be an http or https address'],
   ])('refuses a banner of link type %s to %s', async (linkType, linkTo, msg) => {
     const { t, session } = await signedIn()
     const picture = (await upload(t, session, 'picture', pngBytes())).body.data!

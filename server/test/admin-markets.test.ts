@@ -69,6 +69,23 @@ describe('the console markets', () => {
     expect((await call(t, session, 'markets/hide', { id: 999 })).status).toBe(404)
   })
 
+  it('answers success and writes no entry for a hide, show or switch that changes nothing', async () => {
+    const { t, session } = await signedIn()
+    const uka = await insertMarket(t.db, { code: 'UKA', hidden: 1 })
+    const eua = await insertMarket(t.db, { code: 'EUA' })
+    await t.db.insertInto('buy_switches').values({ terminal: 'ios', buy_enable: 1 }).execute()
+    const before = await t.db.selectFrom('categories').selectAll().orderBy('id').execute()
+    for (const [path, payload] of [
+      ['markets/hide', { id: uka.id }],
+      ['markets/show', { id: eua.id }],
+      ['markets/buySwitch', { terminal: 'iOS', on: true }],
+    ] as const) {
+      expect((await call(t, session, path, payload)).code).toBe(0)
+    }
+    expect(await t.db.selectFrom('categories').selectAll().orderBy('id').execute()).toEqual(before)
+    expect(await t.db.selectFrom('audit_log').select('id').execute()).toEqual([])
+  })
+
   it('lists and sets the purchase switches, the default one always shown', async () => {
     const { t, session } = await signedIn()
     expect((await call(t, session, 'markets/buySwitches')).data).toEqual([{ terminal: 'default', on: false }])

@@ -304,11 +304,33 @@ describe('console releases', () => {
     )
     for (const [version, download_url, msg] of [
       ['1.3.0', 'javascript:alert(1)', 'The download page must be an http or https address'],
+      // The app opens only an address that starts with http:// or https://.
+      ['1.3.0', 'https:example.com/app', 'The download page must be an http or https address'],
       ['1.x', 'https://example.com/app', 'The version must be one to four whole numbers'],
     ]) {
       expect((await post(t, session, 'releases/addFull', { version, download_url })).body.msg).toContain(msg)
     }
     expect((await get<AdminRelease[]>(t, session, 'releases/list')).body.data.map((release) => release.version)).toEqual(['1.2.0'])
     expect(await actionsOf(t, `release:${added.body.data.id}`)).toEqual([`${EMAIL} release.full`])
+  })
+})
+
+describe('a change that changes nothing', () => {
+  it.each([
+    ['settings/set', { name: 'withdraw_limit', value: '10' }, { name: 'withdraw_limit', value: ' 10 ' }],
+    ['settings/set', { name: 'invite_reward_rate', value: '0.05' }, { name: 'invite_reward_rate', value: '0.050' }],
+    ['promotion/setLevel', { name: 'Gold', least: 10 }, { name: ' Gold ', least: 10 }],
+    ['payment/setRate', { market_currency: 'USD', pay_currency: 'HKD', rate: '7.8' }, { market_currency: 'usd', pay_currency: 'hkd', rate: '7.80' }],
+    ['promotion/importAddresses', { addresses: TEST_PHRASE_ADDRESSES[0] }, { addresses: TEST_PHRASE_ADDRESSES[0].toLowerCase() }],
+    ['payment/setContract', { lang: 'en', html: '<p>Terms</p>' }, { lang: 'en', html: ' <p>Terms</p>\n' }],
+  ])('%s answers success and writes no second entry', async (path, first, again) => {
+    const { t, session } = await signedIn()
+    expect((await post(t, session, path, first)).body.code).toBe(0)
+    const entries = await t.db.selectFrom('audit_log').selectAll().execute()
+    expect(entries).toHaveLength(1)
+    const repeated = await post(t, session, path, again)
+    expect(repeated.status).toBe(200)
+    expect(repeated.body.code).toBe(0)
+    expect(await t.db.selectFrom('audit_log').selectAll().execute()).toEqual(entries)
   })
 })

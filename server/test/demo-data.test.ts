@@ -7,7 +7,7 @@ import { prepareDatabase } from '../src/prepare-database'
 import { DEMO_USER_EMAIL } from '../src/seed/demo-accounts'
 import { addDemoData, demoSteps, type DemoStep } from '../src/seed/index'
 import { readAppConfig } from '../src/services/app-configs'
-import { ORDER_COMPLETE, ORDER_PAID, ordersForOperator } from '../src/services/orders'
+import { ORDER_COMPLETE, ORDER_PAID } from '../src/services/orders'
 import { detectMedia, isOwnUpload } from '../src/services/uploads'
 import { DEMO_POOL_SIZE } from '../src/seed/demo-wallet'
 import { insertUser } from './helpers'
@@ -118,22 +118,31 @@ describe('the demo wallet', () => {
 })
 
 describe('the demo vouchers', () => {
+  /** Every order with the voucher of its declaration (null without one). */
+  const ordersWithVouchers = () =>
+    db
+      .selectFrom('purchase_orders')
+      .leftJoin('payment_declarations', 'payment_declarations.order_id', 'purchase_orders.id')
+      .select(['purchase_orders.status', 'payment_declarations.proof_path'])
+      .orderBy('purchase_orders.id')
+      .execute()
+
   it("give a demo database of an earlier version a picture of the demo user's own for each paid or completed order", async () => {
     await addDemoData(db, true, demoContext(), demoSteps.filter((each) => each.name !== 'demo-vouchers'))
-    const declared = (await ordersForOperator(db, null)).filter((order) => order.status === ORDER_PAID || order.status === ORDER_COMPLETE)
+    const declared = (await ordersWithVouchers()).filter((order) => order.status === ORDER_PAID || order.status === ORDER_COMPLETE)
     expect(declared.length).toBeGreaterThan(0)
     expect(declared.map((order) => order.proof_path)).toEqual(declared.map(() => ''))
 
     expect(await addDemoData(db, true, demoContext())).toEqual({ mark: 'on', applied: ['demo-vouchers'] })
     const user = await db.selectFrom('users').select('id').where('email', '=', DEMO_USER_EMAIL).executeTakeFirstOrThrow()
-    for (const order of (await ordersForOperator(db, null)).filter((each) => each.status === ORDER_PAID || each.status === ORDER_COMPLETE)) {
+    for (const order of (await ordersWithVouchers()).filter((each) => each.status === ORDER_PAID || each.status === ORDER_COMPLETE)) {
       const path = order.proof_path ?? ''
       expect(path).toMatch(/^uploads\/[0-9a-f]{32}\.png$/)
       expect(await isOwnUpload(db, user.id, path)).toBe(true)
       const bytes = await readFile(join(demoContext().uploadDir, path.slice('uploads/'.length)))
       expect((await detectMedia(bytes))?.mime).toBe('image/png')
     }
-    const orders = await ordersForOperator(db, null)
+    const orders = await ordersWithVouchers()
     expect(orders.filter((order) => order.status !== ORDER_PAID && order.status !== ORDER_COMPLETE).map((order) => order.proof_path ?? null)).toEqual(
       orders.filter((order) => order.status !== ORDER_PAID && order.status !== ORDER_COMPLETE).map(() => null),
     )

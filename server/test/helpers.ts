@@ -24,6 +24,8 @@ export interface TestAppOptions {
   /** Settings on top of the test defaults (fresh temporary database, outbox and uploads; no demo data). */
   env?: Record<string, string>
   logStream?: DestinationStream
+  /** What the app runs its queries through, made from the test's database (e.g. with a plugin that counts them). */
+  appDb?: (db: QuorvaneDb) => QuorvaneDb
 }
 
 /** A fresh app on its own temporary database; call `cleanup()` when done. Add test routes before the first `inject`. */
@@ -45,7 +47,7 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
   })
   const db = openDatabase(config)
   await prepareDatabase(db, config)
-  const app = await buildApp(config, { db, logStream: options.logStream })
+  const app = await buildApp(config, { db: options.appDb ? options.appDb(db) : db, logStream: options.logStream })
   return {
     app,
     db,

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { QuorvaneDb } from '../src/db/index'
-import { hideNews, publishNews } from '../src/services/news'
+import { publishNews } from '../src/services/news'
+import { setNewsHidden } from '../src/services/news-desk'
+import { TESTER } from './admin-context'
 import { startsAppPerTest, signedInUser, type TestApp } from './helpers'
 
 const start = startsAppPerTest()
@@ -58,7 +60,7 @@ describe('news list', () => {
     const [hidden, shown] = await publishSome(t.db, 2)
     const [english] = await publishSome(t.db, 1, 1, 'en')
     const [chinese] = await publishSome(t.db, 1, 1, 'zh-Hant')
-    await hideNews(t.db, hidden)
+    await setNewsHidden(t.db, TESTER, hidden, true)
     const ids = async (language: string) => (await list(t, { type: 1 }, { 'accept-language': language })).data.data.map((row: { id: number }) => row.id).sort()
     expect(await ids('en')).toEqual([shown, english].sort())
     expect(await ids('zh_HK')).toEqual([shown, chinese].sort())

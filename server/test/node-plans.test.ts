@@ -1,9 +1,10 @@
 import { sql } from 'kysely'
 import { describe, expect, it, vi } from 'vitest'
 import { setAppConfig } from '../src/services/app-configs'
-import { hidePlan } from '../src/services/node-plans'
 import { creditDueOutputs, creditOutputDay, creditPurchaseDay, RETRY_AFTER_FAILURE_MS, runDueOutputs, startOutputSchedule } from '../src/services/plan-output'
 import { buyPlan, listPurchases, planOverview } from '../src/services/plan-purchases'
+import { hidePlanAs } from '../src/services/plan-setup'
+import { TESTER } from './admin-context'
 import { startsAppPerTest, type TestApp } from './helpers'
 import { ledgerTypesOf, nodeMember, testPlan, usdtOf } from './node-fixtures'
 import { fund, ledgerSums } from './wallet-fixtures'
@@ -32,7 +33,7 @@ describe('the plans on sale', () => {
     await testPlan(t.db, { name_en: 'Later', name_zh: '後', sortOrder: 2, picturePath: 'uploads/a.png' })
     await testPlan(t.db, { name_en: 'First', name_zh: '先', sortOrder: 1, dailyOutputRate: '0.07' })
     const hidden = await testPlan(t.db, { sortOrder: 0 })
-    await hidePlan(t.db, hidden)
+    await hidePlanAs(t.db, TESTER, hidden)
     const plans = (await get(t, '/api/frontend/plan/list', headers)).json().data
     expect(plans).toEqual([
       { id: 2, lang: { name: '先' }, power: '10', days: 3, daily_output_rate: '0.07', price: '100' },
@@ -62,7 +63,7 @@ describe('buying a plan', () => {
     ['an unknown plan', '500', async () => 77, 404, 'This node plan is not on sale.'],
     ['a plan taken off sale', '500', async (t: TestApp) => {
       const id = await testPlan(t.db)
-      await hidePlan(t.db, id)
+      await hidePlanAs(t.db, TESTER, id)
       return id
     }, 404, 'This node plan is not on sale.'],
   ])('is refused for %s, and nothing is recorded', async (_case, balance, planOf, code, msg) => {

@@ -64,6 +64,11 @@ describe('console sign-in', () => {
     expect((await me(cookie)).json()).toEqual({ code: 0, msg: 'Success', message: 'Success', data: session })
     const list = await t.app.inject({ url: '/api/admin/operators/list', headers: { cookie } })
     expect(list.json()).toMatchObject({ code: 0, data: { total: 1 } })
+    const [entry] = await auditOf(t.db, 'operator:ops@example.com')
+    expect(entry).toMatchObject({ actor: 'ops@example.com', action: 'operator.sign_in', before: null, after: { session_expires_at: session.expires_at } })
+    // The audit log never holds the session's secrets.
+    expect(JSON.stringify(entry)).not.toContain(session.csrf_token)
+    expect(JSON.stringify(entry)).not.toContain(operatorCookieOf(signedIn)?.value)
   })
 
   it('answers an address that is no operator exactly as an operator, and mails it nothing', async () => {
@@ -177,6 +182,7 @@ describe('a console session', () => {
     expect(Date.parse(cleared?.flags.get('expires') ?? '')).toBeLessThan(Date.now())
     expect((await me(session.cookie)).statusCode).toBe(401)
     expect(await t.db.selectFrom('operator_sessions').selectAll().execute()).toEqual([])
+    expect(await auditOf(t.db, 'operator:ops@example.com')).toMatchObject([{ actor: 'ops@example.com', action: 'operator.sign_out' }])
   })
 
   it('stops working at once when its operator is removed', async () => {

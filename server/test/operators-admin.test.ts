@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { UsageError } from '../src/admin/index'
 import { recordAudit } from '../src/services/audit'
@@ -50,6 +51,16 @@ describe('the operators area', () => {
     await start()
     expect((await post(path, email)).json()).toEqual({ code: -1, msg: message, message, data: null })
     expect(await t.db.selectFrom('operators').select('email').execute()).toEqual([{ email: 'ops@example.com' }])
+    expect(await t.db.selectFrom('audit_log').selectAll().execute()).toEqual([])
+  })
+
+  it('refuses the loser of two adds of one address that both found it free', async () => {
+    await start()
+    // Another add commits the address between this one's check and its insert.
+    await sql`CREATE TRIGGER operators_other_add BEFORE INSERT ON operators BEGIN
+      INSERT OR IGNORE INTO operators (email, created_at) VALUES (NEW.email, NEW.created_at); END`.execute(t.db)
+    const message = 'new@example.com is already an operator.'
+    expect((await post('add', 'new@example.com')).json()).toEqual({ code: -1, msg: message, message, data: null })
     expect(await t.db.selectFrom('audit_log').selectAll().execute()).toEqual([])
   })
 

@@ -60,9 +60,27 @@ describe('the order commands', () => {
     await expect(admin('order:close', String(id), '--reason', 'late')).rejects.toThrow(UsageError)
   })
 
+  it('list a page at a time, newest first', async () => {
+    const first = await paidOrder()
+    const at = '2025-01-03T00:00:00.000Z'
+    const later = await db
+      .insertInto('purchase_orders')
+      .values({ user_id: 1, category_id: 1, status: 4, deal_ton: '1', deal_price: '10.00', amount: '10.00', exchange_rate: '1', pay_currency: 'USD', pay_amount: '10.00', close_reason: 'late', created_at: at, updated_at: at })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await admin('order:list', '--limit', '1')
+    expect(printed).toEqual([expect.stringMatching(new RegExp(`^#${later.id} \\[4 closed\\]`)), '    closed: late', 'page 1 of 2'])
+    printed = []
+    await admin('order:list', '--limit', '1', '--page', '2')
+    expect(printed[0]).toMatch(new RegExp(`^#${first} \\[2 have paid\\]`))
+    expect(printed.at(-1)).toBe('page 2 of 2')
+  })
+
   it.each([
     [['order:close', '1'], /--reason/],
     [['order:list', '--status', '9'], /0 to 4/],
+    [['order:list', '--limit', '101'], /--limit must be a whole number from 1 to 100/],
+    [['order:list', '--page', '0'], /--page must be a whole number from 1/],
     [['order:complete', 'x'], /whole number/],
     [['payway:add', 'wallet', '/nonexistent.json'], /Cannot read/],
   ])('refuses %j', async (args, message) => {

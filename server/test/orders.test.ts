@@ -3,7 +3,8 @@ import type { QuorvaneDb } from '../src/db/index'
 import { closeOrder, completeOrder, ORDER_CLOSED, ORDER_COMPLETE, ORDER_PAID, ORDER_UNPAID, ORDER_UNSIGNED, OrderMoveError } from '../src/services/orders'
 import { addPayway } from '../src/services/payways'
 import { setContractText } from '../src/services/purchase-contracts'
-import { setRate, addCurrency } from '../src/services/exchange-rates'
+import { setRate } from '../src/services/exchange-rates'
+import { addCurrencyAs } from '../src/services/payment-setup'
 import { decimal } from '../src/services/decimal'
 import { storeUpload } from '../src/services/uploads'
 import { tronAddressOf } from '../src/services/tron-address'
@@ -33,7 +34,7 @@ beforeAll(async () => {
   walletWay = await addPayway(db, 'wallet', { bank_account: RECEIVING_WALLET })
   await setRate(db, 'EUR', 'USDT', decimal('1.085'))
   await setRate(db, 'EUR', 'HKD', decimal('8.4'))
-  await addCurrency(db, 'HKD')
+  await addCurrencyAs(db, TESTER, 'HKD')
   const contact = await db.insertInto('service_contacts').values({ nickname: 'Iris', wechat: 'iris-w', whatsapp: '+852', telegram: '@iris' }).returning('id').executeTakeFirstOrThrow()
   buyer = await signedInUser(db, { cusser_id: contact.id })
 })

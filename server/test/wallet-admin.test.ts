@@ -98,7 +98,11 @@ describe('the wallet commands', () => {
     await db.insertInto('withdrawals').values([{ ...base, amount: '20', payout: '19' }, { ...base, amount: '30', payout: '29' }]).execute()
 
     await admin('withdraw:list')
-    expect(printed.slice(1).map((line) => line.split('\t').slice(0, 2))).toEqual([['1', 'pending'], ['2', 'pending']])
+    expect(printed.slice(1, -1).map((line) => line.split('\t').slice(0, 2))).toEqual([['1', 'pending'], ['2', 'pending']])
+    expect(printed.at(-1)).toBe('page 1 of 1')
+    printed = []
+    await admin('withdraw:list', '--limit', '1', '--page', '2')
+    expect(printed.slice(1).map((line) => line.split('\t')[0])).toEqual(['2', 'page 2 of 2'])
     await admin('withdraw:sent', '1', TXID)
     await admin('withdraw:reject', '2', '--reason', 'Address refused by the compliance check')
     printed = []

@@ -1,17 +1,6 @@
-import { translate } from '../i18n/messages'
-import { Refusal } from '../reply'
 import { addOperator, removeOperator } from '../services/operators'
-import { expectArgumentCount, UsageError, type AdminCommand } from './types'
-
-/** Runs `change` and turns its refusal (a bad or unknown address, an operator already there) into a usage error. */
-async function refusedAsUsage<T>(change: () => Promise<T>): Promise<T> {
-  try {
-    return await change()
-  } catch (error) {
-    if (error instanceof Refusal) throw new UsageError(translate('en', error.key, error.params))
-    throw error
-  }
-}
+import { refusedAsUsage } from './refusals'
+import { expectArgumentCount, type AdminCommand } from './types'
 
 function operatorCommand(name: string, summary: string, change: typeof addOperator, done: string): AdminCommand {
   return {
@@ -21,6 +10,7 @@ function operatorCommand(name: string, summary: string, change: typeof addOperat
     async run(ctx, args) {
       expectArgumentCount(args, 1)
       const db = await ctx.db()
+      // A bad or unknown address, or an operator already there, is a usage error.
       const operator = await refusedAsUsage(() => change(db, ctx.actor, args[0]))
       ctx.print(`${operator.email} ${done}`)
     },

@@ -1,37 +1,48 @@
-import type { OrderStatus } from '../db/index'
-import { closeOrder, completeOrder, ordersForOperator } from '../services/orders'
+import { adminOrderPage, orderNotesOf } from '../services/admin-orders'
+import { closeOrder, completeOrder } from '../services/orders'
 import { recordIdArgument, splitOptions } from './options'
+import { PAGE_OPTIONS, pageLine, pageOptions } from './paging'
 import { refusedAsUsage } from './refusals'
 import { expectArgumentCount, UsageError, type AdminCommand } from './types'
 
 const STATE_NAMES = ['no contract', 'to be paid', 'have paid', 'completed', 'closed']
 
-function orderState(text: string): OrderStatus {
+function orderState(text: string): number {
   if (!/^[0-4]$/.test(text)) throw new UsageError(`The state must be 0 to 4 (${STATE_NAMES.map((name, code) => `${code} ${name}`).join(', ')}), not "${text}".`)
-  return Number(text) as OrderStatus
+  return Number(text)
 }
 
 export const orderListCommand: AdminCommand = {
   name: 'order:list',
-  usage: 'order:list [--status N]',
-  summary: 'List purchase orders (of one state) with their payment declarations and vouchers.',
+  usage: 'order:list [--status N] [--page N] [--limit N]',
+  summary: 'List purchase orders (of one state), newest first, 20 a page (--limit up to 100), with their payment declarations and vouchers.',
   async run(ctx, args) {
-    const { positional, options } = splitOptions(args, ['status'])
+    const { positional, options } = splitOptions(args, ['status', ...PAGE_OPTIONS])
     expectArgumentCount(positional, 0)
-    const status = options.has('status') ? orderState(options.get('status') ?? '') : null
-    const orders = await ordersForOperator(await ctx.db(), status)
-    if (orders.length === 0) ctx.print('No orders.')
-    for (const order of orders) {
+    const status = options.has('status') ? orderState(options.get('status') ?? '') : undefined
+    const db = await ctx.db()
+    const page = await adminOrderPage(db, { status, ...pageOptions(options) })
+    if (page.total === 0) {
+      ctx.print('No orders.')
+      return
+    }
+    const notes = await orderNotesOf(
+      db,
+      page.rows.map((order) => order.id),
+    )
+    for (const order of page.rows) {
       ctx.print(
-        `#${order.id} [${order.status} ${STATE_NAMES[order.status]}] ${order.email} ${order.deal_ton} t ${order.code} at ${order.deal_price} ${order.currency}` +
+        `#${order.id} [${order.status} ${STATE_NAMES[order.status]}] ${order.email} ${order.deal_ton} t ${order.market_code} at ${order.deal_price} ${order.currency}` +
           ` = ${order.amount} ${order.currency}, to pay ${order.pay_amount} ${order.pay_currency}, made ${order.created_at}`,
       )
-      if (order.declared_at) {
-        const from = order.wallet_address ? `wallet ${order.wallet_address}` : `bank ${order.bank_name} / ${order.bank_username} / ${order.bank_num}`
-        ctx.print(`    paid ${order.declared_at} to receiving account #${order.payway_id} from ${from}; voucher ${order.proof_path}`)
+      const note = notes.get(order.id)
+      if (note?.declared_at) {
+        const from = note.wallet_address ? `wallet ${note.wallet_address}` : `bank ${note.bank_name} / ${note.bank_username} / ${note.bank_num}`
+        ctx.print(`    paid ${note.declared_at} to receiving account #${note.payway_id} from ${from}; voucher ${note.proof_path}`)
       }
-      if (order.close_reason) ctx.print(`    closed: ${order.close_reason}`)
+      if (note?.close_reason) ctx.print(`    closed: ${note.close_reason}`)
     }
+    ctx.print(pageLine(page))
   },
 }
 

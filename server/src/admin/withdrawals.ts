@@ -1,24 +1,31 @@
-import { listWithdrawals, markWithdrawalSent, rejectWithdrawal } from '../services/withdrawals'
+import { markWithdrawalSent, rejectWithdrawal, withdrawalPage } from '../services/withdrawals'
 import { expectArgumentCount, UsageError, type AdminCommand } from './types'
-import { recordIdArgument } from './options'
+import { recordIdArgument, splitOptions } from './options'
+import { PAGE_OPTIONS, pageLine, pageOptions } from './paging'
 import { txidArgument, withReason } from './wallet-arguments'
 
 export const withdrawListCommand: AdminCommand = {
   name: 'withdraw:list',
-  usage: 'withdraw:list [--all]',
-  summary: 'List the withdrawals waiting to be paid out (with --all, every withdrawal).',
+  usage: 'withdraw:list [--all] [--page N] [--limit N]',
+  summary: 'List the withdrawals waiting to be paid out, oldest first, 20 a page (--limit up to 100); with --all, the handled ones after them, newest first.',
   async run(ctx, args) {
-    const all = args[0] === '--all'
-    expectArgumentCount(all ? args.slice(1) : args, 0)
-    const withdrawals = await listWithdrawals(await ctx.db(), !all)
-    if (withdrawals.length === 0) {
+    const all = args.includes('--all')
+    const { positional, options } = splitOptions(
+      args.filter((arg) => arg !== '--all'),
+      PAGE_OPTIONS,
+    )
+    expectArgumentCount(positional, 0)
+    const request = pageOptions(options)
+    const { rows, total } = await withdrawalPage(await ctx.db(), all ? undefined : 'pending', request)
+    if (total === 0) {
       ctx.print(all ? 'There are no withdrawals.' : 'No withdrawal is waiting.')
       return
     }
     ctx.print('id\tstatus\tcreated\temail\taddress\tamount\tfee\tpay out\ttxid / reason')
-    for (const w of withdrawals) {
+    for (const w of rows) {
       ctx.print([w.id, w.status, w.created_at, w.email, w.address, w.amount, w.fee, w.payout, w.txid ?? w.reject_reason ?? ''].join('\t'))
     }
+    ctx.print(pageLine({ total, ...request }))
   },
 }
 

@@ -4,7 +4,7 @@ import type { OrderStatus, QuorvaneDb } from '../db/index'
 import { NotFound, Refusal } from '../reply'
 import { findUserByReference } from './accounts'
 import { adminPageOf, adminPageRequest, type AdminPage } from './admin-paging'
-import { DECLARATION_COLUMNS, ORDER_PAID, ORDER_UNPAID, ORDER_UNSIGNED } from './orders'
+import { ORDER_PAID, ORDER_UNPAID, ORDER_UNSIGNED } from './orders'
 import { pageOffset } from './paging'
 import { addUtcDays, parseUtcDay, startOfUtcDay } from './utc-days'
 
@@ -13,6 +13,17 @@ const WALLET_NETWORK = 'Tron(TRC20)'
 
 // The rule of every e-mail field of the API.
 const EMAIL_SHAPE = new RegExp(EMAIL_PATTERN, 'u')
+
+/** What the operator reads of a payment declaration. */
+const DECLARATION_COLUMNS = [
+  'payment_declarations.payway_id',
+  'payment_declarations.proof_path',
+  'payment_declarations.bank_name',
+  'payment_declarations.bank_username',
+  'payment_declarations.bank_num',
+  'payment_declarations.wallet_address',
+  'payment_declarations.declared_at',
+] as const
 
 /** The moves each state allows the operator. */
 function movesOf(status: number): AdminOrderMove[] {
@@ -136,4 +147,18 @@ export async function adminOrderDetail(db: QuorvaneDb, id: number): Promise<Admi
       }
     : null
   return { ...order, declaration, moves: movesOf(order.status) }
+}
+
+/** The close reason and the declaration (if any) of each order of a page, in one read, for the command line's listing. */
+export async function orderNotesOf(db: QuorvaneDb, orderIds: readonly number[]) {
+  const rows =
+    orderIds.length === 0
+      ? []
+      : await db
+          .selectFrom('purchase_orders')
+          .leftJoin('payment_declarations', 'payment_declarations.order_id', 'purchase_orders.id')
+          .select(['purchase_orders.id', 'purchase_orders.close_reason', ...DECLARATION_COLUMNS])
+          .where('purchase_orders.id', 'in', [...orderIds])
+          .execute()
+  return new Map(rows.map((row) => [row.id, row]))
 }

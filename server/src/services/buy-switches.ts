@@ -27,12 +27,13 @@ export async function buyEnabled(db: QuorvaneDb, terminal: string): Promise<bool
   return row?.buy_enable === 1
 }
 
-/** Opens or closes buying on one terminal, with its audit entry. */
+/** Opens or closes buying on one terminal, with its audit entry; a switch already so is left as it is. */
 export async function setBuySwitch(db: QuorvaneDb, actor: Actor, terminal: string, enabled: boolean, now = new Date()): Promise<void> {
   const name = terminalName(terminal)
   const buy_enable = enabled ? 1 : 0
   await db.transaction().execute(async (trx) => {
     const before = await trx.selectFrom('buy_switches').select('buy_enable').where('terminal', '=', name).executeTakeFirst()
+    if (before?.buy_enable === buy_enable) return
     await trx
       .insertInto('buy_switches')
       .values({ terminal: name, buy_enable })

@@ -75,7 +75,7 @@ export class AddressListError extends SetupProblem {
  * Adds the addresses of a file, one a line (blank lines and lines starting with # are skipped), each
  * checked first: one bad line and nothing is added, since a mistyped address would take a user's
  * deposits where nobody holds the key. Addresses the pool has already stay as they are. The audit
- * log keeps how many were added, never the list.
+ * log keeps how many were added, never the list, and nothing when none was.
  */
 export async function importDepositAddresses(db: QuorvaneDb, actor: Actor, fileText: string, now = new Date()): Promise<ImportReport> {
   const addresses: string[] = []
@@ -103,7 +103,7 @@ export async function importDepositAddresses(db: QuorvaneDb, actor: Actor, fileT
         .executeTakeFirst()
       if (row) count++
     }
-    await recordAudit(trx, actor, { action: 'address.import', record: 'address_pool', after: { imported: count } })
+    if (count > 0) await recordAudit(trx, actor, { action: 'address.import', record: 'address_pool', after: { imported: count } })
     return count
   })
   return { added, known: unique.length - added }

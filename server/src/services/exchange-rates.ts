@@ -47,13 +47,3 @@ export async function setRate(db: QuorvaneDb, marketCurrency: string, payCurrenc
     .onConflict((oc) => oc.columns(['market_currency', 'pay_currency']).doUpdateSet({ rate: values.rate, updated_at: values.updated_at }))
     .execute()
 }
-
-/** Adds a currency to the bank transfer's choices; false when it is there already. */
-export async function addCurrency(db: QuorvaneDb, code: string, now = new Date()): Promise<boolean> {
-  const result = await db
-    .insertInto('pay_currencies')
-    .values({ code, created_at: now.toISOString() })
-    .onConflict((oc) => oc.column('code').doNothing())
-    .executeTakeFirst()
-  return (result.numInsertedOrUpdatedRows ?? 0n) > 0n
-}

@@ -1,7 +1,8 @@
 import type { AdminAdvert, AdminBanner } from '@quorvane/contract/admin'
 import type { Kysely } from 'kysely'
 import type { Database, QuorvaneDb } from '../db/index'
-import { auditRecord, recordAudit, type Actor } from './audit'
+import type { Actor } from './audit'
+import { addAudited, removeAudited } from './audited-records'
 import { addAdvert, addBanner, BANNER_LINK_PAGE, BANNER_LINK_WEB, type NewBanner } from './banners'
 import { SetupProblem } from './setup-problem'
 import { uploadAddress, uploadName } from './uploads'
@@ -9,8 +10,8 @@ import { isWebAddress } from './web-address'
 
 // The operator side of the Home tab's banners and the advertisement pictures.
 
-/** An in-app address: a route of the app, with a query for a page ("/pages/message-info/message-info?id=3"). */
-const APP_ROUTE = /^\/?pages\/[a-z0-9-]+\/[a-zA-Z0-9-]+(\?[^\s]*)?$/
+/** An in-app address: a route of the app ("/pages/mine-wallet-USDT/mine-wallet-USDT"), with a query for a page ("/pages/message-info/message-info?id=3"). */
+const APP_ROUTE = /^\/?pages\/[a-zA-Z0-9-]+\/[a-zA-Z0-9-]+(\?[^\s]*)?$/
 
 /** The link of a banner as stored, or a problem saying what is wrong with it. */
 export function checkedBannerLink(linkType: string, linkTo: string): { linkType: number; linkTo: string } {
@@ -40,22 +41,12 @@ function bannerOf(db: Kysely<Database>, id: number) {
 }
 
 export async function addBannerAs(db: QuorvaneDb, actor: Actor, banner: NewBanner): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    const id = await addBanner(trx, banner)
-    await recordAudit(trx, actor, { action: 'banner.add', record: auditRecord('banner', id), after: await bannerOf(trx, id) })
-    return id
-  })
+  return addAudited(db, actor, 'banner', (trx) => addBanner(trx, banner), bannerOf)
 }
 
 /** False when there is no such banner. */
 export async function removeBannerAs(db: QuorvaneDb, actor: Actor, id: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    const before = await bannerOf(trx, id)
-    if (!before) return false
-    await trx.deleteFrom('banners').where('id', '=', id).execute()
-    await recordAudit(trx, actor, { action: 'banner.remove', record: auditRecord('banner', id), before })
-    return true
-  })
+  return removeAudited(db, actor, 'banner', id, bannerOf, (trx) => trx.deleteFrom('banners').where('id', '=', id).execute())
 }
 
 /** Every advertisement, by position, oldest first within one; only the one with `id` when it is given. */
@@ -76,20 +67,10 @@ function advertOf(db: Kysely<Database>, id: number) {
 }
 
 export async function addAdvertAs(db: QuorvaneDb, actor: Actor, advert: { position: number; picturePath: string; title?: string }): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    const id = await addAdvert(trx, advert)
-    await recordAudit(trx, actor, { action: 'advert.add', record: auditRecord('advert', id), after: await advertOf(trx, id) })
-    return id
-  })
+  return addAudited(db, actor, 'advert', (trx) => addAdvert(trx, advert), advertOf)
 }
 
 /** False when there is no such advertisement. */
 export async function removeAdvertAs(db: QuorvaneDb, actor: Actor, id: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    const before = await advertOf(trx, id)
-    if (!before) return false
-    await trx.deleteFrom('adverts').where('id', '=', id).execute()
-    await recordAudit(trx, actor, { action: 'advert.remove', record: auditRecord('advert', id), before })
-    return true
-  })
+  return removeAudited(db, actor, 'advert', id, advertOf, (trx) => trx.deleteFrom('adverts').where('id', '=', id).execute())
 }

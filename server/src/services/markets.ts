@@ -141,11 +141,12 @@ export function parseMarketPrice(text: string): Decimal | null {
   return price.gt(0) ? price : null
 }
 
-/** Hides or shows a market, with its audit entry; false when there is none. */
+/** Hides or shows a market, with its audit entry; false when there is none. One already so is left as it is. */
 export async function setMarketHidden(db: QuorvaneDb, actor: Actor, key: MarketKey, hidden: boolean, now = new Date()): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const market = await findMarket(trx, key)
     if (!market) return false
+    if ((market.hidden === 1) === hidden) return true
     await trx
       .updateTable('categories')
       .set({ hidden: hidden ? 1 : 0, updated_at: now.toISOString() })

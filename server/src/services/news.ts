@@ -154,9 +154,3 @@ export async function publishNews(db: QuorvaneDb, news: NewNews): Promise<number
     .executeTakeFirstOrThrow()
   return row.id
 }
-
-/** Keeps an item out of the lists and the article; false when there is no such item. */
-export async function hideNews(db: QuorvaneDb, id: number): Promise<boolean> {
-  const result = await db.updateTable('news').set({ hidden: 1 }).where('id', '=', id).executeTakeFirst()
-  return result.numUpdatedRows > 0n
-}

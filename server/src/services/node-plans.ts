@@ -79,9 +79,3 @@ export async function addPlan(db: QuorvaneDb, plan: NewPlan, now = new Date()): 
     .executeTakeFirstOrThrow()
   return row.id
 }
-
-/** Takes a plan off sale; its purchases keep running. False when no plan on sale has that id. */
-export async function hidePlan(db: QuorvaneDb, id: number, now = new Date()): Promise<boolean> {
-  const updated = await db.updateTable('node_plans').set({ hidden_at: now.toISOString() }).where('id', '=', id).where('hidden_at', 'is', null).executeTakeFirst()
-  return updated.numUpdatedRows > 0n
-}

@@ -1,5 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Operator, QuorvaneDb } from '../db/index'
+import { auditRecord, operatorActor, recordAudit } from './audit'
 import { hashToken } from './tokens'
 
 /** A console sign-in lasts 12 hours. */
@@ -61,4 +62,22 @@ export async function findOperatorBySession(db: QuorvaneDb, token: string, now =
 
 export async function closeOperatorSession(db: QuorvaneDb, token: string): Promise<void> {
   await db.deleteFrom('operator_sessions').where('token_hash', '=', hashToken(token)).execute()
+}
+
+/** A sign-in from the console: the session and its audit entry in one transaction. */
+export async function signInOperator(db: QuorvaneDb, operator: Operator, now = new Date()): Promise<OpenedOperatorSession> {
+  return db.transaction().execute(async (trx) => {
+    const session = await openOperatorSession(trx, operator.id, now)
+    const change = { action: 'operator.sign_in', record: auditRecord('operator', operator.email), after: { session_expires_at: session.expiresAt.toISOString() } }
+    await recordAudit(trx, operatorActor(operator.email), change, now)
+    return session
+  })
+}
+
+/** A sign-out from the console: the session ends and the audit log says so. */
+export async function signOutOperator(db: QuorvaneDb, operator: Operator, token: string, now = new Date()): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await closeOperatorSession(trx, token)
+    await recordAudit(trx, operatorActor(operator.email), { action: 'operator.sign_out', record: auditRecord('operator', operator.email) }, now)
+  })
 }

@@ -1,5 +1,6 @@
 import { EMAIL_MAX_LENGTH, EMAIL_PATTERN } from '@quorvane/contract'
 import type { MoneyWriter, Operator, QuorvaneDb } from '../db/index'
+import { isUniqueViolation } from '../db/errors'
 import { Refusal } from '../reply'
 import { auditRecord, recordAudit, type Actor } from './audit'
 import { normalOperatorEmail } from './operator-sessions'
@@ -28,15 +29,21 @@ export async function listOperators(db: QuorvaneDb, page: { offset: number; limi
   return db.selectFrom('operators').selectAll().orderBy('id').limit(page.limit).offset(page.offset).execute()
 }
 
+/** Adds an operator; an address already there is refused, also when another add of it commits first. */
 export async function addOperator(db: QuorvaneDb, actor: Actor, email: string, now = new Date()): Promise<Operator> {
   const address = operatorEmail(email)
-  return db.transaction().execute(async (trx: MoneyWriter) => {
-    const existing = await trx.selectFrom('operators').select('id').where('email', '=', address).executeTakeFirst()
-    if (existing) throw new Refusal('admin.operator.exists', { email: address })
-    const operator = await trx.insertInto('operators').values({ email: address, created_at: now.toISOString() }).returningAll().executeTakeFirstOrThrow()
-    await recordAudit(trx, actor, { action: 'operator.add', record: auditRecord('operator', address), after: auditedOperator(operator) }, now)
-    return operator
-  })
+  const taken = new Refusal('admin.operator.exists', { email: address })
+  try {
+    return await db.transaction().execute(async (trx: MoneyWriter) => {
+      const existing = await trx.selectFrom('operators').select('id').where('email', '=', address).executeTakeFirst()
+      if (existing) throw taken
+      const operator = await trx.insertInto('operators').values({ email: address, created_at: now.toISOString() }).returningAll().executeTakeFirstOrThrow()
+      await recordAudit(trx, actor, { action: 'operator.add', record: auditRecord('operator', address), after: auditedOperator(operator) }, now)
+      return operator
+    })
+  } catch (error) {
+    throw isUniqueViolation(error) ? taken : error
+  }
 }
 
 /**

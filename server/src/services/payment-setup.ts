@@ -1,8 +1,9 @@
 import type { AdminContract, AdminContractLanguage, AdminPayway, AdminRate } from '@quorvane/contract/admin'
 import type { ServiceContact } from '@quorvane/contract'
 import type { Kysely } from 'kysely'
-import type { Database, PaywayKind, QuorvaneDb } from '../db/index'
+import type { Database, MoneyWriter, PaywayKind, QuorvaneDb } from '../db/index'
 import { auditRecord, recordAudit, type Actor } from './audit'
+import { addAudited, removeAudited } from './audited-records'
 import { decimal } from './decimal'
 import { currencyCode, setRate } from './exchange-rates'
 import { addPayway, paywayProblem, type NewPayway } from './payways'
@@ -25,22 +26,13 @@ function paywayOf(db: Kysely<Database>, id: number) {
 
 export async function addPaywayAs(db: QuorvaneDb, actor: Actor, kind: PaywayKind, entry: NewPayway): Promise<number> {
   refuseProblem(paywayProblem(kind, entry))
-  return db.transaction().execute(async (trx) => {
-    const id = await addPayway(trx, kind, entry)
-    await recordAudit(trx, actor, { action: 'payway.add', record: auditRecord('payway', id), after: await paywayOf(trx, id) })
-    return id
-  })
+  return addAudited(db, actor, 'payway', (trx) => addPayway(trx, kind, entry), paywayOf)
 }
 
 /** Stops offering a receiving account; false when there is no such live one. */
 export async function removePaywayAs(db: QuorvaneDb, actor: Actor, id: number, now = new Date()): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    const before = await paywayOf(trx, id)
-    if (!before || before.removed_at !== null) return false
-    await trx.updateTable('payways').set({ removed_at: now.toISOString() }).where('id', '=', id).execute()
-    await recordAudit(trx, actor, { action: 'payway.remove', record: auditRecord('payway', id), before, after: await paywayOf(trx, id) })
-    return true
-  })
+  const remove = (trx: MoneyWriter) => trx.updateTable('payways').set({ removed_at: now.toISOString() }).where('id', '=', id).execute()
+  return removeAudited(db, actor, 'payway', id, paywayOf, remove, (before) => before.removed_at !== null)
 }
 
 /** A currency code as stored (upper case), or a problem. */
@@ -70,13 +62,8 @@ export async function addCurrencyAs(db: QuorvaneDb, actor: Actor, code: string, 
 }
 
 export async function removeCurrencyAs(db: QuorvaneDb, actor: Actor, code: string): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    const before = await trx.selectFrom('pay_currencies').select(['code', 'created_at']).where('code', '=', code).executeTakeFirst()
-    if (!before) return false
-    await trx.deleteFrom('pay_currencies').where('code', '=', code).execute()
-    await recordAudit(trx, actor, { action: 'currency.remove', record: auditRecord('currency', code), before })
-    return true
-  })
+  const currencyOf = (trx: MoneyWriter, key: string) => trx.selectFrom('pay_currencies').select(['code', 'created_at']).where('code', '=', key).executeTakeFirst()
+  return removeAudited(db, actor, 'currency', code, currencyOf, (trx) => trx.deleteFrom('pay_currencies').where('code', '=', code).execute())
 }
 
 const RATE_TEXT = /^\d{1,12}(\.\d{1,10})?$/
@@ -96,6 +83,7 @@ export async function setRateAs(db: QuorvaneDb, actor: Actor, fromText: string, 
     const current = () =>
       trx.selectFrom('exchange_rates').select(['market_currency', 'pay_currency', 'rate', 'updated_at']).where('market_currency', '=', from).where('pay_currency', '=', to).executeTakeFirst()
     const before = await current()
+    if (before && decimal(before.rate).eq(decimal(text))) return before
     await setRate(trx, from, to, decimal(text))
     const after = await current()
     if (!after) throw new Error('the rate was not stored')
@@ -116,12 +104,13 @@ export async function contractOf(db: Kysely<Database>, lang: AdminContractLangua
   return { id: row.id, lang, html: lang === 'en' ? row.content_en : row.content_zh, created_at: row.created_at }
 }
 
-/** A new version of the contract with `html` in `lang`; answers it. */
+/** A new version of the contract with `html` in `lang`; answers it. The text it has already makes none. */
 export async function setContractAs(db: QuorvaneDb, actor: Actor, lang: AdminContractLanguage, html: string): Promise<AdminContract> {
   const text = html.trim()
   if (text === '') throw new SetupProblem('The contract text is empty.')
   return db.transaction().execute(async (trx) => {
     const before = await contractOf(trx, lang)
+    if (before.id !== null && before.html === text) return before
     await setContractText(trx, lang, text)
     const after = await contractOf(trx, lang)
     await recordAudit(trx, actor, {
@@ -148,20 +137,12 @@ function contactOf(db: Kysely<Database>, id: number) {
 export async function addContactAs(db: QuorvaneDb, actor: Actor, contact: Partial<ServiceContact>): Promise<number> {
   refuseProblem(contactProblem(contact))
   const text = (field: keyof ServiceContact) => contact[field] ?? ''
-  return db.transaction().execute(async (trx) => {
-    const id = await addContact(trx, { nickname: text('nickname'), wechat: text('wechat'), whatsapp: text('whatsapp'), telegram: text('telegram') })
-    await recordAudit(trx, actor, { action: 'contact.add', record: auditRecord('contact', id), after: await contactOf(trx, id) })
-    return id
-  })
+  const add = (trx: MoneyWriter) => addContact(trx, { nickname: text('nickname'), wechat: text('wechat'), whatsapp: text('whatsapp'), telegram: text('telegram') })
+  return addAudited(db, actor, 'contact', add, contactOf)
 }
 
 /** Newcomers no longer get this contact; false when there is no such active one. */
 export async function removeContactAs(db: QuorvaneDb, actor: Actor, id: number, now = new Date()): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    const before = await contactOf(trx, id)
-    if (!before || before.retired_at !== null) return false
-    await trx.updateTable('service_contacts').set({ retired_at: now.toISOString() }).where('id', '=', id).execute()
-    await recordAudit(trx, actor, { action: 'contact.remove', record: auditRecord('contact', id), before, after: await contactOf(trx, id) })
-    return true
-  })
+  const remove = (trx: MoneyWriter) => trx.updateTable('service_contacts').set({ retired_at: now.toISOString() }).where('id', '=', id).execute()
+  return removeAudited(db, actor, 'contact', id, contactOf, remove, (before) => before.retired_at !== null)
 }

@@ -4,6 +4,7 @@ import type { Database, MoneyWriter, QuorvaneDb } from '../db/index'
 import { adminPageOf, type AdminPage } from './admin-paging'
 import { amountText, parseAmount, totalOfCounted } from './amounts'
 import { auditRecord, recordAudit, type Actor } from './audit'
+import { addAudited } from './audited-records'
 import { addPlan, parseFraction, type NewPlan, type PlanNames } from './node-plans'
 import { pageOffset, type PageRequest } from './paging'
 import { creditDueOutputDays, creditOutputDay, type OutputRun } from './plan-output'
@@ -72,11 +73,7 @@ async function plannedOf(db: Kysely<Database>, id: number) {
 }
 
 export async function addPlanAs(db: QuorvaneDb, actor: Actor, plan: NewPlan): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    const id = await addPlan(trx, plan)
-    await recordAudit(trx, actor, { action: 'plan.add', record: auditRecord('plan', id), after: await plannedOf(trx, id) })
-    return id
-  })
+  return addAudited(db, actor, 'plan', (trx) => addPlan(trx, plan), plannedOf)
 }
 
 /** Takes a plan off sale; its purchases keep running. False when no plan on sale has that id. */

@@ -30,11 +30,12 @@ export async function settingValues(db: QuorvaneDb): Promise<AdminSettings> {
   return values
 }
 
-/** Checks and stores a setting; answers what was stored. */
+/** Checks and stores a setting; answers what was stored. A value already set is left as it is. */
 export async function setSettingAs(db: QuorvaneDb, actor: Actor, name: string, value: string): Promise<{ name: AdminSettingName; value: string }> {
   const setting = checkedSetting(name, value)
   return db.transaction().execute(async (trx) => {
     const before = await trx.selectFrom('app_configs').select('value').where('name', '=', setting.name).executeTakeFirst()
+    if (before?.value === setting.value) return setting
     await setAppConfig(trx, setting.name, setting.value)
     await recordAudit(trx, actor, { action: 'config.set', record: auditRecord('config', setting.name), before, after: { value: setting.value } })
     return setting

@@ -2,6 +2,7 @@ import type { AdminAddressSource, AdminLevel } from '@quorvane/contract/admin'
 import type { Kysely } from 'kysely'
 import type { Database, QuorvaneDb } from '../db/index'
 import { auditRecord, recordAudit, type Actor } from './audit'
+import { removeAudited } from './audited-records'
 import { readExtendedPublicKey } from './deposit-addresses'
 import { setLevel } from './promotion'
 import { SetupProblem } from './setup-problem'
@@ -24,6 +25,7 @@ export async function setLevelAs(db: QuorvaneDb, actor: Actor, nameText: string,
   return db.transaction().execute(async (trx) => {
     const before = await levelOf(trx, name)
     const level = { name, least_team_size: leastTeamSize }
+    if (before?.least_team_size === leastTeamSize) return false
     await setLevel(trx, level)
     await recordAudit(trx, actor, { action: 'level.set', record: auditRecord('level', name), before, after: level })
     return before === undefined
@@ -33,13 +35,7 @@ export async function setLevelAs(db: QuorvaneDb, actor: Actor, nameText: string,
 /** False when no level has that name. */
 export async function removeLevelAs(db: QuorvaneDb, actor: Actor, nameText: string): Promise<boolean> {
   const name = checkedLevelName(nameText)
-  return db.transaction().execute(async (trx) => {
-    const before = await levelOf(trx, name)
-    if (!before) return false
-    await trx.deleteFrom('vip_levels').where('name', '=', name).execute()
-    await recordAudit(trx, actor, { action: 'level.remove', record: auditRecord('level', name), before })
-    return true
-  })
+  return removeAudited(db, actor, 'level', name, levelOf, (trx) => trx.deleteFrom('vip_levels').where('name', '=', name).execute())
 }
 
 /**

@@ -105,13 +105,6 @@ function withdrawalsWithEmail(db: QuorvaneDb) {
   return db.selectFrom('withdrawals').innerJoin('users', 'users.id', 'withdrawals.user_id').selectAll('withdrawals').select('users.email')
 }
 
-/** The withdrawals waiting for the operator, oldest first, or all of them. */
-export async function listWithdrawals(db: QuorvaneDb, pendingOnly: boolean): Promise<WithdrawalListing[]> {
-  let query = withdrawalsWithEmail(db)
-  if (pendingOnly) query = query.where('withdrawals.status', '=', 'pending')
-  return query.orderBy('withdrawals.id').execute()
-}
-
 /**
  * One page of the console's list: the pending withdrawals first, oldest first, as they wait to be
  * paid out; then the handled ones, newest first. Each part reads its own run of the (status, id) index.

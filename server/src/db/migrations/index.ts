@@ -13,6 +13,7 @@ import * as releases from './0011_releases'
 import * as operators from './0012_operators'
 import * as adminMoneyIndexes from './0013_admin_money_indexes'
 import * as adminSetupIndexes from './0014_admin_setup_indexes'
+import * as orderMadeIndex from './0015_order_made_index'
 
 /** Every migration in the order it runs; a new one is appended here with the next number. */
 export const migrations: ReadonlyArray<readonly [name: string, migration: Migration]> = [
@@ -30,4 +31,5 @@ export const migrations: ReadonlyArray<readonly [name: string, migration: Migrat
   ['0012_operators', operators],
   ['0013_admin_money_indexes', adminMoneyIndexes],
   ['0014_admin_setup_indexes', adminSetupIndexes],
+  ['0015_order_made_index', orderMadeIndex],
 ]

@@ -4,7 +4,7 @@ import { adminReplies, OperatorSendCodeBody, OperatorSession, OperatorSignInBody
 import { clearOperatorCookie, currentOperator, operatorSessionToken, setOperatorCookie } from '../../plugins/operator-auth'
 import { ok, Refusal, Unauthorized } from '../../reply'
 import { consumeCode, sendCode, type CodeTarget } from '../../services/codes'
-import { closeOperatorSession, csrfTokenOf, findOperatorByEmail, normalOperatorEmail, openOperatorSession } from '../../services/operator-sessions'
+import { csrfTokenOf, findOperatorByEmail, normalOperatorEmail, signInOperator, signOutOperator } from '../../services/operator-sessions'
 import { codeAttempt, codeRequestLimiter } from '../code-requests'
 
 function operatorCode(email: string): CodeTarget {
@@ -54,7 +54,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await consumeCode(app.db, operatorCode(email), request.body.code.trim(), codeAttempt(request))
       const operator = await findOperatorByEmail(app.db, email)
       if (!operator) throw new Refusal('code.wrong')
-      const session = await openOperatorSession(app.db, operator.id)
+      const session = await signInOperator(app.db, operator)
       setOperatorCookie(request, reply, session)
       return ok({ email: operator.email, csrf_token: session.csrfToken, expires_at: session.expiresAt.toISOString() }, 'admin.signin.success')
     },
@@ -63,7 +63,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/signOut', { schema: { querystring: NoQuery, response: adminReplies(NoData) } }, async (request, reply) => {
     const token = operatorSessionToken(request)
     if (!token) throw new Unauthorized()
-    await closeOperatorSession(app.db, token)
+    await signOutOperator(app.db, currentOperator(request), token)
     clearOperatorCookie(request, reply)
     return ok(null, 'admin.signout.success')
   })
