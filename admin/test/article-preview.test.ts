@@ -33,4 +33,18 @@ describe('the article preview', () => {
     expect(wrapper.get('[data-test="preview-body"]').html()).toContain('two')
     expect(wrapper.get('[data-test="preview-body"]').html()).not.toContain('script')
   })
+
+  it.each([
+    ['https://example.com/a', 'https://example.com/a'],
+    ['http://example.com/b', 'http://example.com/b'],
+    ['/pages/message/message', '/pages/message/message'],
+    ['mailto:someone@example.com', undefined],
+    ['//elsewhere.example/x', undefined],
+    ['data:text/html,hi', undefined],
+  ])('opens a link to %s in a tab of its own, keeping only web and app addresses', (href, kept) => {
+    const link = previewOf(`<p><a href="${href}" target="_self" rel="opener">go</a></p>`).get('a')
+    expect(link.attributes('href')).toBe(kept)
+    expect(link.attributes('target')).toBe('_blank')
+    expect(link.attributes('rel')).toBe('noopener noreferrer')
+  })
 })

@@ -76,4 +76,24 @@ describe('useServerTable', () => {
     await table.reset()
     expect(load).toHaveBeenLastCalledWith({ q: '', page: 1, limit: 50 })
   })
+
+  it('steps back to the last page that still has rows when a change emptied the one shown', async () => {
+    // Three rows at two a page, the one on page 2 handled meanwhile: page 2 is now past the end.
+    const load = vi.fn(async ({ page }: PageRequest<{ q: string }>) =>
+      page === 1 ? { rows: ['a', 'b'], total: 2, page, limit: 2 } : { rows: [], total: 2, page, limit: 2 },
+    )
+    const table = useServerTable(load, { q: '' }, { limit: 2 })
+    await table.setPage(2)
+    expect(table.page.value).toBe(1)
+    expect(table.rows.value).toEqual(['a', 'b'])
+    expect(load).toHaveBeenLastCalledWith({ q: '', page: 1, limit: 2 })
+  })
+
+  it('shows an empty first page as empty', async () => {
+    const load = vi.fn(async (_request: PageRequest<{ q: string }>) => pageOf([], 0))
+    const table = useServerTable(load, { q: '' })
+    await table.reload()
+    expect(load).toHaveBeenCalledTimes(1)
+    expect(table.rows.value).toEqual([])
+  })
 })

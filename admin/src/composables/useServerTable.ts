@@ -1,9 +1,10 @@
 /**
  * A list paged on the server: its filters, page and page size, the rows of the latest reply, and
- * whether it is loading or failed. Only the reply to the newest request is shown, so a slow answer
- * to an older filter never overwrites a newer one.
+ * whether it is loading or failed. It reads through `useRecord`, so only the reply to the newest
+ * request is shown and a slow answer to an older filter never overwrites a newer one.
  */
-import { reactive, ref, shallowRef, type UnwrapNestedRefs } from 'vue'
+import { computed, reactive, ref, type UnwrapNestedRefs } from 'vue'
+import { useRecord } from './useRecord'
 
 export interface ServerPage<Row> {
   rows: Row[]
@@ -20,30 +21,22 @@ export function useServerTable<Row, Filters extends object>(
   options: { limit?: number } = {},
 ) {
   const filters = reactive({ ...initialFilters }) as UnwrapNestedRefs<Filters>
-  const rows = shallowRef<Row[]>([])
-  const total = ref(0)
   const page = ref(1)
   const limit = ref(options.limit ?? 20)
-  const loading = ref(false)
-  const error = ref<string | null>(null)
-  let latest = 0
 
-  async function reload(): Promise<void> {
-    const ticket = ++latest
-    loading.value = true
-    error.value = null
-    try {
-      const reply = await load({ ...(filters as Filters), page: page.value, limit: limit.value })
-      if (ticket !== latest) return
-      rows.value = reply.rows
-      total.value = reply.total
-    } catch (fault) {
-      if (ticket !== latest) return
-      error.value = fault instanceof Error ? fault.message : String(fault)
-    } finally {
-      if (ticket === latest) loading.value = false
+  const ask = () => load({ ...(filters as Filters), page: page.value, limit: limit.value })
+  const { data, loading, error, reload } = useRecord(async () => {
+    const reply = await ask()
+    const lastPage = Math.max(1, Math.ceil(reply.total / limit.value))
+    if (reply.rows.length === 0 && reply.total > 0 && page.value > lastPage) {
+      // Rows handled since (here or by another operator) left the page shown past the end.
+      page.value = lastPage
+      return ask()
     }
-  }
+    return reply
+  })
+  const rows = computed<Row[]>(() => data.value?.rows ?? [])
+  const total = computed(() => data.value?.total ?? 0)
 
   /** New filters start again from the first page. */
   function search(): Promise<void> {
