@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { AdminApiError, createAdminClient, queryText } from '@/api/client'
+import { AdminApiError, createAdminClient, queryText, type AdminClient } from '@/api/client'
 
 function replying(status: number, body: unknown) {
   return vi.fn(async (_input: RequestInfo | URL, _init?: RequestInit) => new Response(typeof body === 'string' ? body : JSON.stringify(body), { status }))
@@ -54,6 +54,14 @@ describe('the console client', () => {
     // The browser sets the multipart boundary itself.
     expect(headersOf(upload).has('Content-Type')).toBe(false)
     expect((upload.mock.calls[0][1]?.body as FormData).get('file')).toBeInstanceOf(Blob)
+  })
+
+  it('asks for English refusals on every call, whatever the browser prefers', async () => {
+    for (const call of [(c: AdminClient) => c.get('auth/me'), (c: AdminClient) => c.post('orders/complete', { id: 1 }), (c: AdminClient) => c.upload('uploads/picture', new Blob(['png']), 'a.png')]) {
+      const send = replying(200, { code: 0, data: null })
+      await call(clientWith(send).client)
+      expect(headersOf(send).get('Accept-Language')).toBe('en')
+    }
   })
 
   it('sends no token header while signed out', async () => {

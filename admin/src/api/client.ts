@@ -60,7 +60,9 @@ export function createAdminClient(options: AdminClientOptions): AdminClient {
   async function call<Data>(path: string, init: RequestInit): Promise<Data> {
     let response: Response
     try {
-      response = await send(BASE + path, { ...init, credentials: 'same-origin' })
+      // The console is English; the server words its refusals after this header, not the browser's language.
+      const headers = { ...(init.headers as Record<string, string> | undefined), 'Accept-Language': 'en' }
+      response = await send(BASE + path, { ...init, headers, credentials: 'same-origin' })
     } catch {
       throw new AdminApiError('The server could not be reached. Check the connection and try again.', 0, null)
     }
