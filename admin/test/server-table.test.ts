@@ -63,7 +63,8 @@ describe('useServerTable', () => {
   })
 
   it('asks for the page, the page size and the filters; a new search or size starts at page 1', async () => {
-    const load = vi.fn(async (_request: PageRequest<{ q: string }>) => pageOf([]))
+    // A list long enough for every page asked for.
+    const load = vi.fn(async (_request: PageRequest<{ q: string }>) => pageOf(['row'], 500))
     const table = useServerTable(load, { q: '' }, { limit: 10 })
     await table.setPage(3)
     expect(load).toHaveBeenLastCalledWith({ q: '', page: 3, limit: 10 })
@@ -86,6 +87,19 @@ describe('useServerTable', () => {
     await table.setPage(2)
     expect(table.page.value).toBe(1)
     expect(table.rows.value).toEqual(['a', 'b'])
+    expect(load).toHaveBeenLastCalledWith({ q: '', page: 1, limit: 2 })
+  })
+
+  it('goes back to the first page when a change emptied the whole list while a later page was shown', async () => {
+    let handled = false
+    const load = vi.fn(async ({ page }: PageRequest<{ q: string }>) =>
+      handled ? { rows: [], total: 0, page, limit: 2 } : { rows: page === 1 ? ['a', 'b'] : ['c'], total: 3, page, limit: 2 },
+    )
+    const table = useServerTable(load, { q: '' }, { limit: 2 })
+    await table.setPage(2)
+    handled = true
+    await table.reload()
+    expect(table.page.value).toBe(1)
     expect(load).toHaveBeenLastCalledWith({ q: '', page: 1, limit: 2 })
   })
 

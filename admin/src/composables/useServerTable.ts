@@ -28,8 +28,8 @@ export function useServerTable<Row, Filters extends object>(
   const { data, loading, error, reload } = useRecord(async () => {
     const reply = await ask()
     const lastPage = Math.max(1, Math.ceil(reply.total / limit.value))
-    if (reply.rows.length === 0 && reply.total > 0 && page.value > lastPage) {
-      // Rows handled since (here or by another operator) left the page shown past the end.
+    if (reply.rows.length === 0 && page.value > lastPage) {
+      // Rows handled since (here or by another operator) left the page shown past the end, or the list empty.
       page.value = lastPage
       return ask()
     }
