@@ -1,12 +1,12 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import MyNodePage from '@/pages/node/my-node.vue'
 import NodePage from '@/pages/node/node.vue'
 import { formatDate } from '@/utils/format'
 import { withAppVisibility } from '../support/app-visibility'
-import { forgetMarker, showMarker } from '../support/fake-visibility'
-import { fakeBackend, mountPage, type FakeBackend } from '../support/page'
+import { showMarker } from '../support/fake-visibility'
+import { screensPerTest } from '../support/page'
 
 vi.mock('@/shell/http', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/shell/http')>()), request: vi.fn() }))
 vi.mock('@/shell/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn() }))
@@ -20,26 +20,7 @@ const BUY = '/api/frontend/plan/buy'
 const DETAIL = '/api/frontend/plan/userPlanDetail'
 const LOGS = '/api/frontend/plan/buyLogs'
 
-let backend: FakeBackend
-const mounted: VueWrapper[] = []
-
-beforeEach(() => {
-  vi.clearAllMocks()
-  localStorage.clear()
-  backend = fakeBackend()
-  forgetMarker()
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  for (const wrapper of mounted.splice(0)) wrapper.unmount()
-})
-
-async function mount(page: Parameters<typeof mountPage>[0], locale = 'en') {
-  const { wrapper } = await mountPage(page, { locale })
-  mounted.push(wrapper)
-  return wrapper
-}
+const { backend, mount } = screensPerTest()
 
 /** Each figure row as its label with separator and its value, spaces kept. */
 const figureRows = (card: VueWrapper | ReturnType<VueWrapper['find']>) =>

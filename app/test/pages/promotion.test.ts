@@ -1,12 +1,12 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import QrCode from '@/components/QrCode.vue'
 import InvitePage from '@/pages/invite-friends/invite-friends.vue'
 import PromotionPage from '@/pages/mine-promotion/mine-promotion.vue'
 import { withAppVisibility } from '../support/app-visibility'
-import { forgetMarker, showMarker } from '../support/fake-visibility'
-import { fakeBackend, mountPage, type FakeBackend } from '../support/page'
+import { showMarker } from '../support/fake-visibility'
+import { screensPerTest } from '../support/page'
 
 vi.mock('@/shell/http', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/shell/http')>()), request: vi.fn() }))
 vi.mock('@/shell/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn() }))
@@ -36,27 +36,8 @@ const USER = {
   invite_code_url: LINK,
 }
 
-let backend: FakeBackend
-const mounted: VueWrapper[] = []
+const { backend, mount } = screensPerTest()
 const toasts = () => vi.mocked(toast).mock.calls.map(([options]) => options.message)
-
-beforeEach(() => {
-  vi.clearAllMocks()
-  localStorage.clear()
-  backend = fakeBackend()
-  forgetMarker()
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  for (const wrapper of mounted.splice(0)) wrapper.unmount()
-})
-
-async function mount(page: Parameters<typeof mountPage>[0], locale = 'en') {
-  const { wrapper } = await mountPage(page, { locale })
-  mounted.push(wrapper)
-  return wrapper
-}
 
 const text = (wrapper: VueWrapper, name: string) => wrapper.find(`[data-test="${name}"]`).text()
 

@@ -7,7 +7,7 @@
  * and may mock `@/shell/ui` and `@/shell/navigator` to watch toasts and navigation.
  */
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { vi } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
 import { defineComponent, h, nextTick, type Component } from 'vue'
 import PageHost from '@/components/PageHost.vue'
 import { createApiClients, installApiClients } from '@/composables/useApi'
@@ -15,6 +15,7 @@ import { createCatalogue } from '@/locale'
 import { request, type HttpReply, type HttpRequest } from '@/shell/http'
 import type { PageEntry, PageQuery } from '@/shell/navigator'
 import type { RouteRecord } from '@/shell/routes'
+import { forgetMarker } from './fake-visibility'
 
 export type FakeAnswer = (req: HttpRequest) => HttpReply | Promise<HttpReply>
 
@@ -88,4 +89,46 @@ export async function mountPage(page: Component, options: MountPageOptions = {})
   await nextTick()
   await flushPromises()
   return { wrapper, catalogue }
+}
+
+/**
+ * The set-up of a file of screen tests: before each test a fresh fake backend, mocks cleared, storage
+ * emptied and no page marked shown; after it, real timers again and every page it mounted unmounted.
+ * `backend` always answers for the current test.
+ */
+export function screensPerTest() {
+  let current: FakeBackend | undefined
+  const mounted: VueWrapper[] = []
+  const now = (): FakeBackend => {
+    if (!current) throw new Error('no fake backend outside a test')
+    return current
+  }
+
+  beforeEach(() => {
+    vi.clearAllMocks()
+    localStorage.clear()
+    current = fakeBackend()
+    forgetMarker()
+  })
+
+  afterEach(() => {
+    vi.useRealTimers()
+    for (const wrapper of mounted.splice(0)) wrapper.unmount()
+  })
+
+  const backend: FakeBackend = {
+    get sent() {
+      return now().sent
+    },
+    paths: () => now().paths(),
+    on: (path, body) => now().on(path, body),
+  }
+
+  async function mountScreen(page: Component, locale = 'en'): Promise<VueWrapper> {
+    const { wrapper } = await mountPage(page, { locale })
+    mounted.push(wrapper)
+    return wrapper
+  }
+
+  return { backend, mount: mountScreen }
 }
