@@ -22,7 +22,7 @@ const builds = [
     name: 'the console',
     workspace: 'admin',
     output: at('admin', 'dist', 'index.html'),
-    sources: [...['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((name) => at('admin', name)), at('app', 'src', 'utils', 'rich-text.ts'), ...contract],
+    sources: [...['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((name) => at('admin', name)), at('app', 'src', 'utils', 'rich-text.ts'), at('app', 'src', 'utils', 'money.ts'), ...contract],
   },
   {
     name: 'the server',

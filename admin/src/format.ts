@@ -1,4 +1,5 @@
-/** Times as the console shows them. */
+/** Times and rates as the console shows them. */
+import { fixedDecimals, percentOf } from '@quorvane/app/money'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -20,19 +21,13 @@ export function utcIso(at: string | null | undefined): string {
 }
 
 /**
- * A change rate as the server sends it (a ratio, "0.011834") as a percentage with two places, rounded
- * half up and signed: "+1.18%". Worked on the digits, so no float rounds it; text that is not a
- * ratio is shown as it came.
+ * A change rate as the server sends it (a ratio, "0.011834") as a percentage with two places, a tie
+ * rounded away from zero, and signed: "+1.18%". Exact decimal arithmetic, so no float rounds it; text
+ * that is not a ratio is shown as it came.
  */
 export function ratioAsPercent(rate: string): string {
-  const parts = /^([+-]?)(\d+)(?:\.(\d+))?$/.exec(rate.trim())
-  if (!parts) return rate
-  const [, sign, whole, fraction = ''] = parts
-  const places = (fraction + '00000').slice(0, 5)
-  // The rate times 10 000 is the percentage in hundredths; the fifth decimal rounds it.
-  let hundredths = BigInt(whole + places.slice(0, 4))
-  if (Number(places[4]) >= 5) hundredths += 1n
-  const digits = hundredths.toString().padStart(3, '0')
-  const mark = hundredths === 0n ? '' : sign === '-' ? '-' : '+'
-  return `${mark}${digits.slice(0, -2)}.${digits.slice(-2)}%`
+  const shown = fixedDecimals(percentOf(rate), 2)
+  if (shown === null) return rate
+  const mark = /^-|^0\.00$/.test(shown) ? '' : '+'
+  return `${mark}${shown}%`
 }
