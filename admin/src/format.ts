@@ -1,5 +1,4 @@
-/** Times and rates as the console shows them. */
-import { fixedDecimals, percentOf } from '@quorvane/app/money'
+/** Times as the console shows them. */
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -18,16 +17,4 @@ export function localDateTime(at: string | null | undefined): string {
 
 export function utcIso(at: string | null | undefined): string {
   return parse(at)?.toISOString() ?? ''
-}
-
-/**
- * A change rate as the server sends it (a ratio, "0.011834") as a percentage with two places, a tie
- * rounded away from zero, and signed: "+1.18%". Exact decimal arithmetic, so no float rounds it; text
- * that is not a ratio is shown as it came.
- */
-export function ratioAsPercent(rate: string): string {
-  const shown = fixedDecimals(percentOf(rate), 2)
-  if (shown === null) return rate
-  const mark = /^-|^0\.00$/.test(shown) ? '' : '+'
-  return `${mark}${shown}%`
 }

@@ -1,26 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { isPositiveAmount, isSignedAmount, isTransactionId } from '@/amounts'
-import { localDateTime, ratioAsPercent, utcIso } from '@/format'
-
-describe('ratioAsPercent', () => {
-  it.each([
-    ['0.011834', '+1.18%'],
-    ['-0.013605', '-1.36%'],
-    ['0', '0.00%'],
-    ['0.00004', '0.00%'],
-    ['0.00005', '+0.01%'],
-    ['-0.000049', '0.00%'],
-    ['0.0039', '+0.39%'],
-    ['1.5', '+150.00%'],
-    ['12', '+1200.00%'],
-    // Beyond what a float holds exactly.
-    ['123456789012.123456789', '+12345678901212.35%'],
-    ['+1.25%', '+1.25%'],
-    ['', ''],
-  ])('shows %s as %s', (rate, shown) => {
-    expect(ratioAsPercent(rate)).toBe(shown)
-  })
-})
+import { localDateTime, utcIso } from '@/format'
 
 describe('times', () => {
   it('shows a server time in local time and keeps its UTC moment', () => {

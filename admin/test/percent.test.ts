@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fractionAsPercent } from '@/utils/percent'
+import { fractionAsPercent, ratioAsPercent } from '@/utils/percent'
 
 describe('a fraction as a percentage', () => {
   it.each([
@@ -13,5 +13,25 @@ describe('a fraction as a percentage', () => {
     ['', ''],
   ])('%j is %j', (fraction, percent) => {
     expect(fractionAsPercent(fraction)).toBe(percent)
+  })
+})
+
+describe('ratioAsPercent', () => {
+  it.each([
+    ['0.011834', '+1.18%'],
+    ['-0.013605', '-1.36%'],
+    ['0', '0.00%'],
+    ['0.00004', '0.00%'],
+    ['0.00005', '+0.01%'],
+    ['-0.000049', '0.00%'],
+    ['0.0039', '+0.39%'],
+    ['1.5', '+150.00%'],
+    ['12', '+1200.00%'],
+    // Beyond what a float holds exactly.
+    ['123456789012.123456789', '+12345678901212.35%'],
+    ['+1.25%', '+1.25%'],
+    ['', ''],
+  ])('shows %s as %s', (rate, shown) => {
+    expect(ratioAsPercent(rate)).toBe(shown)
   })
 })
