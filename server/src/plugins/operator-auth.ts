@@ -1,4 +1,3 @@
-import cookie from '@fastify/cookie'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { Forbidden, Unauthorized } from '../reply'
@@ -77,7 +76,6 @@ export function clearOperatorCookie(request: FastifyRequest, reply: FastifyReply
 
 export default fp(
   async (app) => {
-    await app.register(cookie)
     app.decorateRequest('operator', null)
   },
   { name: 'operator-auth', dependencies: ['context'] },

@@ -1,3 +1,4 @@
+import cookie from '@fastify/cookie'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { requireOperator } from '../../plugins/operator-auth'
 import { NotFound } from '../../reply'
@@ -46,6 +47,8 @@ export const adminAreas: Readonly<Record<string, FastifyPluginAsyncTypebox>> = {
 export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(
     async (console) => {
+      // Cookies are read here only: the app's API and its files never parse one.
+      await console.register(cookie)
       console.addHook('onRequest', requireOperator)
       for (const [area, routes] of Object.entries(adminAreas)) {
         await console.register(routes, { prefix: `/${area}` })
