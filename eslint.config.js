@@ -18,8 +18,11 @@ const BROWSER_FACILITIES = [
   ]),
 ]
 
-/** Type imports only from the contract, in the workspace of `who` ('app' or 'console', whose folder is admin/). */
-function contractTypesOnly(who, entry) {
+/**
+ * Type imports only from the contract, in the workspace of `who` ('app' or 'console', whose folder is admin/);
+ * `values` names the contract's plain modules (no schema, no TypeBox) that it may import as values.
+ */
+function contractTypesOnly(who, entry, values = []) {
   const folder = who === 'console' ? 'admin' : who
   return {
     files: [`${folder}/**/*.{ts,vue}`],
@@ -29,7 +32,11 @@ function contractTypesOnly(who, entry) {
         {
           paths: [{ name: '@quorvane/contract', allowTypeImports: true, message: `The ${who} imports the contract's types only: \`import type { … }\`.` }],
           patterns: [
-            { group: ['@quorvane/contract/*'], allowTypeImports: true, message: `The ${who} imports the contract's types only, from ${entry}.` },
+            {
+              group: ['@quorvane/contract/*', ...values.map((name) => `!@quorvane/contract/${name}`)],
+              allowTypeImports: true,
+              message: `The ${who} imports the contract's types only, from ${entry}.`,
+            },
             { group: ['typebox', 'typebox/*', '@sinclair/typebox', '@sinclair/typebox/*'], message: `Schemas live in contract/; the ${who} imports their types from ${entry}.` },
           ],
         },
@@ -62,7 +69,8 @@ export default tseslint.config(
     rules: { 'vue/one-component-per-file': 'off' },
   },
   // The app and the console read the contract's types only, so no schema code and no TypeBox reaches their bundles.
-  contractTypesOnly('app', '@quorvane/contract'),
+  // The purchase's figures are one plain module both sides compute with; its table of cases is for the tests.
+  contractTypesOnly('app', '@quorvane/contract', ['purchase-amounts', 'pay-amount-cases']),
   contractTypesOnly('console', '@quorvane/contract/admin'),
   {
     // Everything in app/src but the shell (screens, components, api/, utils/, composables/, start-up) reaches the

@@ -36,11 +36,14 @@ const inlineIconFontOnly: Plugin = {
 }
 
 // The app reads the contract's types only; a schema module (or TypeBox under it) in the bundle is a mistake.
+// The one exception is the purchase's figures, plain exact-decimal code that the screens and the server share
+// (and, in the unit tests, the table of cases both sides are tested with).
 const contractDir = normalizePath(fileURLToPath(new URL('../contract', import.meta.url))) + '/'
+const contractValueModules = new Set([`${contractDir}src/purchase-amounts.ts`, ...(process.env.VITEST ? [`${contractDir}test/pay-amount-cases.ts`] : [])])
 const contractTypesOnly: Plugin = {
   name: 'quorvane:contract-types-only',
   load(id) {
-    if (id.startsWith(contractDir) || id.includes('/node_modules/typebox/')) {
+    if ((id.startsWith(contractDir) && !contractValueModules.has(id)) || id.includes('/node_modules/typebox/')) {
       this.error(`${id} would ship with the app: import the contract's types only (import type { … } from '@quorvane/contract')`)
     }
     return null

@@ -64,16 +64,12 @@ export type RecordIdQuery = Static<typeof RecordIdQuery>
 const recordId = (fieldLabel?: string) => Type.Integer({ minimum: 0, maximum: MAX_RECORD_ID, ...(fieldLabel ? { fieldLabel } : {}) })
 
 /**
- * Tons as the app sends them: a number from the plus and minus buttons, or the decimal text typed in the field.
- * The server reads both exactly; above 0, at most 4 decimals and a sane upper bound are its own rule.
+ * Tons as the app sends them: a number from the plus and minus buttons, or the text typed in the field.
+ * The schema checks nothing, so that no text turns into a number on the way in ("0x10", "1e3", `true`,
+ * `[1]`): the server reads it as plain decimal text above 0 with at most 4 places (`tonsOf` of
+ * `purchase-amounts`) and refuses anything else with a message of its own.
  */
-export const DealTon = Type.Union(
-  [
-    Type.Number({ fieldLabel: 'field.deal_ton' }),
-    Type.String({ pattern: '^\\s*[0-9]{1,12}(\\.[0-9]{1,12})?\\s*$', maxLength: 32, fieldLabel: 'field.deal_ton' }),
-  ],
-  { fieldLabel: 'field.deal_ton' },
-)
+export const DealTon = Type.Unsafe<number | string>({ fieldLabel: 'field.deal_ton' })
 export type DealTon = Static<typeof DealTon>
 
 /** The user's own customer-service contact. */
@@ -108,9 +104,9 @@ export const PurchaseOrder = Type.Object({
   deal_price: Type.String(),
   /** Units of `pay_currency` per unit of the market's currency. */
   exchange_rate: Type.String(),
-  /** deal_price × deal_ton, in the market's currency. */
+  /** deal_price × deal_ton in the market's currency, two places (`payAmountOf` of `purchase-amounts`). */
   amount: Type.String(),
-  /** amount × exchange_rate, in `pay_currency`. */
+  /** deal_price × deal_ton × exchange_rate in `pay_currency`, rounded once to two places (not amount × rate). */
   pay_amount: Type.String(),
   pay_currency: Type.String(),
   cusser: AssignedContact,

@@ -94,6 +94,16 @@ describe('reply envelope', () => {
     expect(response.json()).toMatchObject({ code: -1, msg: 'The request could not be read.' })
   })
 
+  it('refuses a body past the size limit with a reason that says so', async () => {
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/api/frontend/probe/register',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ email: 'x'.repeat(2 * 1024 * 1024) }),
+    })
+    expect(response.json()).toMatchObject({ code: -1, msg: 'What was sent is too large.' })
+  })
+
   it.each([
     ['GET', '/api/nothing'],
     ['GET', '/api/frontend/global/nothing'],

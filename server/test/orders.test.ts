@@ -12,6 +12,7 @@ import { TESTER } from './admin-context'
 import { makeTestApp, signedInUser, type TestApp } from './helpers'
 import { insertMarket } from './market-fixtures'
 import { pngBytes } from './media-fixtures'
+import { PAY_AMOUNT_CASES } from '@quorvane/contract/pay-amount-cases'
 
 const PAYER_WALLET = tronAddressOf(new Uint8Array(20).fill(9))
 const RECEIVING_WALLET = tronAddressOf(new Uint8Array(20).fill(3))
@@ -106,15 +107,39 @@ describe('creating an order', () => {
     ['zero', 0],
     ['zero as text', '0'],
     ['negative', -2],
+    ['negative as text', '-1'],
     ['five decimals', '1.00001'],
-    ['above the bound', 1_000_001],
     ['not a number', 'abc'],
+    ['written with a decimal comma', '1,5'],
     ['empty', ''],
-  ])('refuses a quantity that is %s', async (_case, dealTon) => {
+    // Each of these once became a number on the way in: 16, 1, 1 and 1000 tons.
+    ['hexadecimal', '0x10'],
+    ['true', true],
+    ['a list', [1]],
+    ['in exponent notation', '1e3'],
+    ['null', null],
+  ])('refuses a quantity that is %s, saying how to write one', async (_case, dealTon) => {
     const reply = await post('createOrder', { id: marketId, dealTon })
-    expect(reply.code).toBe(-1)
-    expect(reply.msg).toMatch(/quantity/)
+    expect(reply).toMatchObject({ code: -1, msg: 'Please enter a valid quantity, in digits with a decimal point.' })
     expect(await db.selectFrom('purchase_orders').select('id').execute()).toEqual([])
+  })
+
+  it('refuses a quantity above the bound, naming it, and takes blanks around the digits', async () => {
+    expect(await post('createOrder', { id: marketId, dealTon: 1_000_001 })).toMatchObject({ code: -1, msg: 'At most 1000000 tons can be bought in one order.' })
+    const order = await get('getOrder', { id: String(await newOrder(' 1.5 ')) })
+    expect(order.data).toMatchObject({ deal_ton: '1.5' })
+  })
+
+  it('refuses an order whose amount to pay comes to less than 0.01', async () => {
+    const hkd = await insertMarket(db, { code: 'HKX', currency: 'HKD', cur_price: '37.76' })
+    // 0.0001 × 37.76 = 0.003776, 0.00 HKD.
+    expect(await post('createOrder', { id: hkd.id, dealTon: '0.0001' })).toMatchObject({
+      code: -1,
+      msg: 'The amount to pay must be at least 0.01 HKD. Please enter a larger quantity.',
+    })
+    expect(await db.selectFrom('purchase_orders').select('id').execute()).toEqual([])
+    // 0.0002 × 37.76 = 0.007552, 0.01 HKD: the least amount there is.
+    expect((await post('createOrder', { id: hkd.id, dealTon: '0.0002' })).code).toBe(0)
   })
 
   it('refuses a hidden or unknown market, and a visitor', async () => {
@@ -205,6 +230,31 @@ describe('declaring a payment', () => {
     expect(reply.code).toBe(-1)
     expect(reply.msg).toMatch(message)
     expect(await statusOf(id)).toBe(ORDER_UNPAID)
+  })
+
+  it.each(PAY_AMOUNT_CASES)('records the amounts the payment screen shows: $case', async (row) => {
+    const market = await insertMarket(db, { currency: row.currency, cur_price: row.price })
+    if (row.payCurrency !== row.currency) {
+      await setRate(db, row.currency, row.payCurrency, decimal(row.rate))
+      await addCurrencyAs(db, TESTER, row.payCurrency)
+    }
+    const created = await post('createOrder', { id: market.id, dealTon: row.tons })
+    const id = (created.data as { id: number }).id
+    expect((await get('getOrder', { id: String(id) })).data).toMatchObject({ amount: row.amount, pay_amount: row.amount })
+    expect((await post('signContract', { id, contractId })).code).toBe(0)
+    const declared = await post('submitBankPay', { id, paywayId: bankWay, proofPath: await voucher(), bankName: 'B', bankUsername: 'U', bankNum: '1', dealTon: row.tons, currency: row.payCurrency })
+    expect(declared.code, declared.msg).toBe(0)
+    expect((await get('getOrder', { id: String(id) })).data).toMatchObject({ amount: row.amount, exchange_rate: row.rate, pay_currency: row.payCurrency, pay_amount: row.payAmount })
+  })
+
+  it('refuses a declaration whose amount to pay comes to less than 0.01, and leaves the order as it was', async () => {
+    const small = await insertMarket(db, { currency: 'EUR', cur_price: '0.04' })
+    const created = await post('createOrder', { id: small.id, dealTon: '1' })
+    const order = (created.data as { id: number }).id
+    expect((await post('signContract', { id: order, contractId })).code).toBe(0)
+    // 0.04 × 0.1 = 0.004 EUR, which rounds to 0.00.
+    expect(await walletPay(order, { dealTon: '0.1' })).toMatchObject({ code: -1, msg: 'The amount to pay must be at least 0.01 EUR. Please enter a larger quantity.' })
+    expect(await statusOf(order)).toBe(ORDER_UNPAID)
   })
 
   it('twice at once lets one win and records one declaration', async () => {

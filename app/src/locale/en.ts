@@ -80,6 +80,8 @@ export const en = {
   'price.info.buy.network': 'Block Network',
   'price.info.buy.wallet.address': 'Blockchain Wallet address',
   'price.info.buy.wallet.address.msg': 'Please enter the blockchain wallet address',
+  'price.info.buy.voucher.too.large': 'The file is too large.',
+  'price.info.buy.usdt.unavailable': 'USDT payment is not available at the moment. Please pay by bank transfer or contact customer service.',
 
   'mine.logout.but': 'Log Out',
   'mine.logout.title': 'Account cancellation reminder',

@@ -85,6 +85,8 @@ export const zhHant = {
   'price.info.buy.network': '區塊鏈網絡',
   'price.info.buy.wallet.address': '區塊鏈錢包地址',
   'price.info.buy.wallet.address.msg': '請輸入付款錢包地址',
+  'price.info.buy.voucher.too.large': '文件太大。',
+  'price.info.buy.usdt.unavailable': '目前暫不支援 USDT 付款，請以銀行轉帳付款或聯繫客服。',
 
   'mine.logout.but': '退出登錄',
   'mine.logout.title': '注銷確認提示',

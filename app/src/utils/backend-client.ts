@@ -43,6 +43,14 @@ export function listOf<T>(value: readonly T[] | null | undefined): T[] {
   return Array.isArray(value) ? [...value] : []
 }
 
+/**
+ * The failure record of a reply that is no API reply (a proxy's HTML error page, a list): it came, but
+ * says nothing a user could read, so it is answered like a request that got no reply.
+ */
+export function notApiReplyFailure(operation: 'request' | 'uploadFile', statusCode: number): HttpFailure {
+  return { errMsg: `${operation}:fail HTTP ${statusCode}` }
+}
+
 export interface ClientProfile {
   baseUrl: string
   /** Beside Accept-Language; taken when the request is sent. */
@@ -106,6 +114,11 @@ function showFailedReply(body: unknown, locale: string, profile: ClientProfile):
   }
 }
 
+/** A failure record has no code, so it falls to the last row, which shows its own description. */
+function showFailure(failure: HttpFailure): void {
+  textToast(failure.errMsg, MESSAGE_DURATION_MS)
+}
+
 /**
  * Sends one request. Resolves with the body of any reply, whatever its code
  * or HTTP status, after a failed one has been shown; rejects with the failure
@@ -123,17 +136,20 @@ export async function sendRequest<T>(
   const headers = { 'Accept-Language': locale, ...profile.extraHeaders() }
   if (withIndicator) showLoading(loadingText(locale))
   let body: unknown
+  let statusCode: number
   try {
     const reply = await request({ url: profile.baseUrl + path, method, params, headers })
     body = reply.data
+    statusCode = reply.statusCode
   } catch (error) {
     if (withIndicator) hideLoading()
     const failure: HttpFailure = isHttpFailure(error) ? error : { errMsg: `request:fail ${String(error)}` }
-    // The record has no code, so it falls to the last row, which shows its own description.
-    textToast(failure.errMsg, MESSAGE_DURATION_MS)
+    showFailure(failure)
     throw failure
   }
   if (withIndicator) hideLoading()
-  if (!isSuccess(body as ApiBody<T>)) showFailedReply(body, locale, profile)
+  // An empty body still shows nothing; any other body that is not a reply object gets the failure's message.
+  if (body !== '' && !isApiResponse(body as ApiBody<T>)) showFailure(notApiReplyFailure('request', statusCode))
+  else if (!isSuccess(body as ApiBody<T>)) showFailedReply(body, locale, profile)
   return body as ApiBody<T>
 }

@@ -2,7 +2,8 @@
  * The tons field of the buy and payment screens: what the plus and minus buttons make of it, and
  * the amount it gives. The field holds what the user typed (text) or what a button set (a number).
  */
-import { multiply, roundMoney, toDecimal, type Decimal, type DecimalInput } from './money'
+import { payAmountOf, tonsOf } from '@quorvane/contract/purchase-amounts'
+import { exactText, toDecimal, type DecimalInput } from './money'
 
 export type Quantity = string | number
 
@@ -26,19 +27,25 @@ export function minusTons(quantity: Quantity): number | null {
   return whole === 0 ? null : whole - QUANTITY_STEP
 }
 
-/** The quantity as an exact number above 0, or null for an empty field, 0, a negative or text that is no number. */
-export function positiveTons(quantity: Quantity): Decimal | null {
-  const tons = toDecimal(quantity)
-  return tons !== null && tons.gt(0) ? tons : null
+/** Nothing to send: an empty field (blanks only) or the 0 the minus button left. Any other text is sent as typed. */
+export function isEmptyQuantity(quantity: Quantity): boolean {
+  return typeof quantity === 'number' ? quantity === 0 : quantity.trim() === ''
+}
+
+function nonZeroFigure(figure: DecimalInput): string | null {
+  const value = toDecimal(figure)
+  return value === null || value.eq(0) ? null : exactText(value)
 }
 
 /**
- * The product of the figures and the quantity with exactly two decimals, a tie away from zero;
- * "0" while a figure is missing or zero or the quantity is no number above 0.
+ * What the quantity comes to at `price` and `rate` (1 in the market's own currency), as the server
+ * records it: exactly two decimals, rounded once, a tie away from zero. "0" while a figure is
+ * missing or zero, or while the quantity is one the server would refuse.
  */
-export function amountOf(figures: readonly DecimalInput[], quantity: Quantity): string {
-  const tons = positiveTons(quantity)
-  const factors = figures.map(toDecimal)
-  if (tons === null || factors.some((factor) => factor === null || factor.eq(0))) return '0'
-  return roundMoney(multiply(...(factors as Decimal[]), tons)) ?? '0'
+export function amountOf(price: DecimalInput, quantity: Quantity, rate: DecimalInput): string {
+  const tons = tonsOf(quantity)
+  const priceText = nonZeroFigure(price)
+  const rateText = nonZeroFigure(rate)
+  if (tons === null || priceText === null || rateText === null) return '0'
+  return payAmountOf(priceText, tons, rateText)
 }

@@ -32,7 +32,8 @@ const AREAS: Record<string, readonly string[]> = {
     'price.info.buy.account.name.msg', 'price.info.buy.account.number', 'price.info.buy.account.number.msg',
     'price.info.buy.opening.bank', 'price.info.buy.opening.bank.msg', 'price.info.buy.bank.branch',
     'price.info.buy.payment.receipt', 'price.info.buy.payment.screenshot', 'price.info.buy.network',
-    'price.info.buy.wallet.address', 'price.info.buy.wallet.address.msg',
+    'price.info.buy.wallet.address', 'price.info.buy.wallet.address.msg', 'price.info.buy.voucher.too.large',
+    'price.info.buy.usdt.unavailable',
   ],
   mine: [
     'mine.logout.but', 'mine.logout.title', 'mine.logout.logout', 'mine.logout.msg', 'mine.email.number',
@@ -105,13 +106,13 @@ function keysOfArea(table: CatalogueTable, area: string): string[] {
 }
 
 const TABLES: [string, CatalogueTable, number][] = [
-  ['en', catalogueMessages.en, 239],
-  ['ja', catalogueMessages.ja, 239],
-  ['zh_HK', catalogueMessages.zh_HK, 240],
+  ['en', catalogueMessages.en, 241],
+  ['ja', catalogueMessages.ja, 241],
+  ['zh_HK', catalogueMessages.zh_HK, 242],
 ]
 
 describe.each(TABLES)('the %s table', (_code, table, total) => {
-  const chinese = total === 240
+  const chinese = total === 242
 
   it.each(Object.keys(AREAS))('holds exactly the keys of the %s area', (area) => {
     const expected = [...(AREAS[area] ?? [])]

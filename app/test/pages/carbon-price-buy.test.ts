@@ -88,6 +88,7 @@ describe('buy screen: quantity and amount', () => {
     ['68.42', '1000000', '68420000.00'],
     ['68.42', 'abc', '0'],
     ['68.42', '-2', '0'],
+    ['68.42', '1e3', '0'],
     // Ties go away from zero: 0.125 and 1.005 are exact in decimals.
     ['0.125', '1', '0.13'],
     ['1.005', '1', '1.01'],
@@ -116,12 +117,24 @@ describe('buy screen: quantity and amount', () => {
 })
 
 describe('buy screen: Buy', () => {
-  it.each(['', '0', 'abc', '-2', '   '])('refuses %j with "Cannot be empty" and sends nothing', async (typed) => {
+  const QUANTITY_REFUSED = 'Please enter a valid quantity, in digits with a decimal point.'
+
+  // [typed, sent to the server, the error toast the user reads]
+  it.each<[string, string | null, string]>([
+    ['', null, 'Cannot be empty'],
+    ['   ', null, 'Cannot be empty'],
+    ['0', '0', QUANTITY_REFUSED],
+    ['-1', '-1', QUANTITY_REFUSED],
+    ['abc', 'abc', QUANTITY_REFUSED],
+    ['1,5', '1,5', QUANTITY_REFUSED],
+    ['1e3', '1e3', QUANTITY_REFUSED],
+  ])('typed %j: sends %j and says %j', async (typed, sent, message) => {
+    backend.on(CREATE, reply(null, -1, QUANTITY_REFUSED))
     const wrapper = await mountBuy()
     await wrapper.find('[data-test="quantity"]').setValue(typed)
     await tap(wrapper, 'buy')
-    expect(toasts()).toEqual([['Cannot be empty', 'error']])
-    expect(sentTo(backend, CREATE)).toHaveLength(0)
+    expect(sentTo(backend, CREATE).map((req) => req.params?.dealTon)).toEqual(sent === null ? [] : [sent])
+    expect(toasts().at(-1)).toEqual([message, 'error'])
   })
 
   it('refuses the 0 left by the minus button', async () => {
@@ -188,6 +201,17 @@ describe('buy screen: Buy', () => {
     await flushPromises()
     await tap(wrapper, 'buy')
     expect(held.waiting).toHaveLength(1)
+  })
+
+  it("a proxy's HTML page in place of a reply ends the spinner with the client's failure message", async () => {
+    backend.on(CREATE, () => ({ statusCode: 502, data: '<html><h1>502 Bad Gateway</h1></html>' }))
+    const wrapper = await mountBuy()
+    await wrapper.find('[data-test="quantity"]').setValue('2')
+    await tap(wrapper, 'buy')
+    expect(vi.mocked(toast).mock.calls.map(([options]) => options.message)).toEqual(['request:fail HTTP 502'])
+    expect(wrapper.find('[data-test="buy"]').classes()).not.toContain('van-button--loading')
+    await tap(wrapper, 'buy')
+    expect(sentTo(backend, CREATE)).toHaveLength(2)
   })
 
   it('after a refusal the user may try again', async () => {

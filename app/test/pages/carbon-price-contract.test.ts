@@ -1,6 +1,7 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import ContractPage from '@/pages/carbon-price-contract/carbon-price-contract.vue'
+import type { HttpRequest } from '@/shell/http'
 import { fakeBackend, mountPage, type FakeBackend } from '../support/page'
 import { holdReplies, ORDER, orderOf, reply, sentTo } from './purchase-fixtures'
 
@@ -8,7 +9,7 @@ vi.mock('@/shell/http', async (importOriginal) => ({ ...(await importOriginal<ty
 vi.mock('@/shell/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn() }))
 vi.mock('@/shell/navigator', () => ({ replace: vi.fn(() => Promise.resolve()), switchTab: vi.fn(() => Promise.resolve()) }))
 const { replace, switchTab } = await import('@/shell/navigator')
-const { modal } = await import('@/shell/ui')
+const { modal, toast } = await import('@/shell/ui')
 
 const CONTRACT = '/api/frontend/trade/getContract'
 const SIGN = '/api/frontend/trade/signContract'
@@ -125,16 +126,47 @@ describe('contract: agreement and signing', () => {
   it.each<[string, unknown]>([
     ['a refused contract', reply(null, 404)],
     ['a contract without an id', reply({ content: '<p>Clause 1</p>' })],
-  ])('after %s Confirm does nothing', async (_, contractReply) => {
-    backend.on(CONTRACT, contractReply)
+    ['no reply at all', 'no reply'],
+  ])('after %s Confirm still signs, without a contract id, and the refusal is shown', async (_, contractReply) => {
+    if (contractReply === 'no reply') backend.on(CONTRACT, () => Promise.reject({ errMsg: 'request:fail offline' }))
+    else backend.on(CONTRACT, contractReply)
+    backend.on(SIGN, reply(null, -1, 'The purchase contract is not available at the moment. Please try again later.'))
     const wrapper = await mountContract()
     await waitOutLock()
     await tap(wrapper, 'agree')
     await tap(wrapper, 'confirm')
+    expect(sentTo(backend, SIGN).map((req) => req.params)).toEqual([{ id: '55' }])
+    expect(vi.mocked(toast).mock.calls.at(-1)?.[0].message).toBe('The purchase contract is not available at the moment. Please try again later.')
+    expect(replace).not.toHaveBeenCalled()
+  })
+
+  it('a contract changed while read: the refusal brings the current one, under its text, and the next Confirm signs it', async () => {
+    const CHANGED = 'The purchase contract has changed. Please read the current contract and sign again.'
+    backend.on(SIGN, (req: HttpRequest) => ({ statusCode: 200, data: req.params?.contractId === 5 ? reply(null) : reply(null, -1, CHANGED) }))
+    const wrapper = await mountContract()
+    await waitOutLock()
+    backend.on(CONTRACT, reply({ id: 5, content: '<h3>Purchase Agreement</h3><p>Clause 2</p>' }))
     await tap(wrapper, 'agree')
     await tap(wrapper, 'confirm')
-    expect(modal).not.toHaveBeenCalled()
-    expect(sentTo(backend, SIGN)).toHaveLength(0)
+    expect(wrapper.find('[data-test="contract-content"]').text()).toContain('Clause 2')
+    expect(wrapper.find('[data-test="contract-notice"]').text()).toBe(CHANGED)
+    // The reading pause ran once, for the screen.
+    expect(confirmText(wrapper)).toBe('Confirm')
+    expect(replace).not.toHaveBeenCalled()
+    await tap(wrapper, 'confirm')
+    expect(sentTo(backend, SIGN).map((req) => req.params?.contractId)).toEqual([4, 5])
+    expect(replace).toHaveBeenCalledWith(PAYMENT)
+  })
+
+  it('a refusal for another reason keeps the contract shown and adds no notice', async () => {
+    backend.on(SIGN, reply(null, -1, 'This order has been signed already or can no longer be signed.'))
+    const wrapper = await mountContract()
+    await waitOutLock()
+    await tap(wrapper, 'agree')
+    await tap(wrapper, 'confirm')
+    expect(sentTo(backend, CONTRACT)).toHaveLength(2)
+    expect(wrapper.find('[data-test="contract-content"]').text()).toContain('Clause 1')
+    expect(wrapper.find('[data-test="contract-notice"]').exists()).toBe(false)
   })
 
   it('a double tap signs once, and a signed order is never signed again', async () => {

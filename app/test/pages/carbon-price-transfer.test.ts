@@ -1,11 +1,12 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import VoucherBox from '@/components/VoucherBox.vue'
-import type { HttpRequest } from '@/shell/http'
+import type { HttpReply, HttpRequest } from '@/shell/http'
 import TransferPage from '@/pages/carbon-price-transfer/carbon-price-transfer.vue'
 import { fakeBackend, mountPage, type FakeBackend } from '../support/page'
 import { useOverlayFrame } from './overlay-frame'
 import { CONTACT, holdReplies, ORDER, orderOf, reply, sentTo } from './purchase-fixtures'
+import { PAY_AMOUNT_CASES } from '@quorvane/contract/pay-amount-cases'
 
 vi.mock('@/shell/http', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/shell/http')>()), request: vi.fn(), upload: vi.fn() }))
 vi.mock('@/shell/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn() }))
@@ -96,16 +97,15 @@ describe('payment: opening', () => {
   it.each<[string, unknown]>([
     ['lists that are missing', {}],
     ['empty lists', { bas: [], vcs: [] }],
-  ])('%s give empty receiving records and no address', async (_, payways) => {
+  ])('%s give empty receiving records, and way 2 says USDT payment is not available', async (_, payways) => {
     backend.on(PAYWAY, reply(payways))
     const wrapper = await mountTransfer()
     expect(['bank', 'name', 'number', 'branch'].map((line) => text(wrapper, `receiving-${line}`))).toEqual(['--', '--', '--', '--'])
     await tap(wrapper, 'way-usdt')
     expect(sentTo(backend, QR)).toHaveLength(0)
     expect(selectedWay(wrapper)).toBe('way-usdt')
-    expect(text(wrapper, 'receiving-address')).toBe('--')
-    expect(wrapper.find('[data-test="copy"]').attributes('disabled')).toBeDefined()
-    expect(wrapper.find('[data-test="pay-qr"]').exists()).toBe(false)
+    expect(text(wrapper, 'usdt-unavailable')).toBe('USDT payment is not available at the moment. Please pay by bank transfer or contact customer service.')
+    for (const name of ['pay-qr', 'receiving-address', 'copy', 'submit-usdt']) expect(wrapper.find(`[data-test="${name}"]`).exists(), name).toBe(false)
     expect(sentTo(backend, RATE).at(-1)?.params).toEqual({ id: 7, currency: 'USDT' })
   })
 
@@ -122,6 +122,19 @@ describe('payment: opening', () => {
     await tap(wrapper, 'copy')
     expect(copyText).toHaveBeenCalledWith(WALLET)
     expect(toasts()).toEqual([['Successful replication', 'success']])
+  })
+})
+
+describe('payment: the amount', () => {
+  it.each(PAY_AMOUNT_CASES)('shows what the server records: $case', async (row) => {
+    backend.on(ORDER, reply(orderOf({ status: 1, deal_price: row.price, deal_ton: row.tons, category: { id: 7, name: 'M', code: 'M', currency: row.currency }, pay_currency: row.currency })))
+    backend.on(RATE, (req: HttpRequest) => ({ statusCode: 200, data: reply(req.params?.currency === row.currency ? { rate: '1', exch_currency: row.currency } : { rate: row.rate, exch_currency: row.payCurrency }) }))
+    const wrapper = await mountTransfer()
+    expect(field(wrapper, 'amount')).toBe(row.amount)
+    await tap(wrapper, 'rate')
+    wrapper.findComponent({ name: 'van-picker' }).vm.$emit('confirm', { selectedValues: [row.payCurrency] })
+    await flushPromises()
+    expect([field(wrapper, 'amount'), text(wrapper, 'amount-currency')]).toEqual([row.payAmount, row.payCurrency])
   })
 })
 
@@ -152,6 +165,21 @@ describe('payment: ways and rates', () => {
     await tap(wrapper, 'way-usdt')
     await tap(wrapper, 'way-bank')
     expect(sentTo(backend, RATE).map((req) => req.params?.currency)).toEqual(['EUR', 'HKD', 'USDT', 'EUR'])
+    expect(text(wrapper, 'rate')).toBe('EUR 1:1 EUR')
+  })
+
+  it("offers the market's own currency first, also after another was picked", async () => {
+    backend.on(CURRENCIES, reply(['USD', 'HKD']))
+    const wrapper = await mountTransfer()
+    const offered = () => wrapper.findComponent({ name: 'van-picker' }).props('columns') as { value: string }[]
+    await tap(wrapper, 'rate')
+    expect(offered().map((column) => column.value)).toEqual(['EUR', 'USD', 'HKD'])
+    wrapper.findComponent({ name: 'van-picker' }).vm.$emit('confirm', { selectedValues: ['HKD'] })
+    await flushPromises()
+    await tap(wrapper, 'rate')
+    expect(offered().map((column) => column.value)).toEqual(['EUR', 'USD', 'HKD'])
+    wrapper.findComponent({ name: 'van-picker' }).vm.$emit('confirm', { selectedValues: ['EUR'] })
+    await flushPromises()
     expect(text(wrapper, 'rate')).toBe('EUR 1:1 EUR')
   })
 
@@ -207,7 +235,7 @@ describe('payment: bank submission', () => {
 
   it.each<[string, Record<string, string>, boolean, string]>([
     ['no quantity', { ...FILLED, quantity: '' }, true, 'Cannot be empty'],
-    ['a quantity that is no number', { ...FILLED, quantity: 'abc' }, true, 'Cannot be empty'],
+    ['a blank quantity', { ...FILLED, quantity: '  ' }, true, 'Cannot be empty'],
     ['no bank name and no account name', { ...FILLED, 'payer-bank': '', 'payer-name': '' }, true, 'The bank name is not empty'],
     ['no account name', { ...FILLED, 'payer-name': ' ' }, true, 'Account name is not empty'],
     ['no account number', { ...FILLED, 'payer-number': '' }, true, 'The bank account is not empty'],
@@ -219,6 +247,17 @@ describe('payment: bank submission', () => {
     await tap(wrapper, 'submit-bank')
     expect(toasts()).toEqual([[message, 'error']])
     expect(sentTo(backend, BANK_PAY)).toHaveLength(0)
+  })
+
+  it.each(['0', '-1', 'abc', '1,5', '1e3'])('sends a typed quantity %j as typed and shows the refusal', async (typed) => {
+    backend.on(BANK_PAY, reply(null, -1, 'Please enter a valid quantity, in digits with a decimal point.'))
+    const wrapper = await mountTransfer()
+    await pickVoucher(wrapper, 'uploads/a.png')
+    await type(wrapper, { ...FILLED, quantity: typed })
+    await tap(wrapper, 'submit-bank')
+    expect(sentTo(backend, BANK_PAY).map((req) => req.params?.dealTon)).toEqual([typed])
+    expect(toasts().at(-1)).toEqual(['Please enter a valid quantity, in digits with a decimal point.', 'error'])
+    expect(field(wrapper, 'amount')).toBe('0')
   })
 
   it('sends the declaration with the rate currency and the changed quantity', async () => {
@@ -247,12 +286,19 @@ describe('payment: bank submission', () => {
     expect(sentTo(backend, BANK_PAY)[0]?.params).not.toHaveProperty('currency')
   })
 
-  it('a failed upload asks for the voucher again and keeps the box empty', async () => {
+  it.each<[string, () => Promise<HttpReply>, string]>([
+    ['a file over the limit', () => Promise.resolve({ statusCode: 400, data: reply(null, -1, 'The file is too large: at most 10 MB.') }), 'The file is too large: at most 10 MB.'],
+    ['a file that is no picture', () => Promise.resolve({ statusCode: 400, data: reply(null, -1, 'Please choose a picture (PNG, JPEG, WebP or GIF).') }), 'Please choose a picture (PNG, JPEG, WebP or GIF).'],
+    ['a refusal without a reason', () => Promise.resolve({ statusCode: 400, data: { code: -1 } }), 'Upload payment voucher'],
+    ["a proxy's size limit", () => Promise.resolve({ statusCode: 413, data: '<html>413 Request Entity Too Large</html>' }), 'The file is too large.'],
+    ["a proxy's error page", () => Promise.resolve({ statusCode: 502, data: '<html>Bad Gateway</html>' }), 'uploadFile:fail HTTP 502'],
+    ['no reply', () => Promise.reject({ errMsg: 'uploadFile:fail timeout' }), 'uploadFile:fail timeout'],
+  ])('%s: the upload says why and keeps the box empty', async (_, answer, message) => {
     const wrapper = await mountTransfer()
-    vi.mocked(upload).mockResolvedValueOnce({ statusCode: 502, data: '<html>Bad Gateway</html>' })
+    vi.mocked(upload).mockImplementationOnce(answer)
     wrapper.findComponent(VoucherBox).vm.$emit('picked', new File(['png'], 'voucher.png', { type: 'image/png' }))
     await flushPromises()
-    expect(toasts()).toEqual([['Upload payment voucher', 'error']])
+    expect(toasts()).toEqual([[message, 'error']])
     expect(wrapper.find('[data-test="voucher-preview"]').attributes('src')).toBe('/static/carbon/de-photo.png')
   })
 })

@@ -93,8 +93,8 @@ const ERROR_TABLE: [string, unknown, UiEvent | null, UiEvent | null][] = [
   ['422 with msg only', { code: 422, msg: 'Bad field' }, shown('Bad field', 4000), null],
   ['422 with message only', { code: 422, message: 'Field is wrong' }, null, shown('Field is wrong', 4000)],
   ['-1 without msg', { code: -1 }, null, null],
-  ['a text body (an error page)', '<html>502 Bad Gateway</html>', null, null],
-  ['a list body', [1, 2], null, null],
+  ['a text body (an error page)', '<html>Not here</html>', shown('request:fail HTTP 200', 4000), shown('request:fail HTTP 200', 4000)],
+  ['a list body', [1, 2], shown('request:fail HTTP 200', 4000), shown('request:fail HTTP 200', 4000)],
   ['an object without code', { msg: 'no code here', message: 'nor here' }, shown('no code here', 4000), shown('nor here', 4000)],
   ['an empty body', '', null, null],
   ['code 0', { code: 0, msg: 'Saved', data: { id: 1 } }, null, null],
@@ -109,6 +109,12 @@ describe.each<ClientKind>(['ApiClient', 'AuthApiClient'])('%s error table', (kin
     const expected = kind === 'ApiClient' ? apiShows : authShows
     // The indicator goes before the message appears.
     expect(events).toEqual([['show', 'Data loading...'], ['hide'], ...(expected ? [expected] : [])])
+  })
+
+  it("answers a proxy's HTML error page with the failure message and its status, and resolves with it", async () => {
+    replyWith('<html><body><h1>502 Bad Gateway</h1></body></html>', 502)
+    await expect(makeClient(kind).post('/api/frontend/trade/createOrder')).resolves.toBe('<html><body><h1>502 Bad Gateway</h1></body></html>')
+    expect(events).toEqual([['show', 'Data loading...'], ['hide'], shown('request:fail HTTP 502', 4000)])
   })
 
   it('resolves with the body whatever the HTTP status', async () => {

@@ -47,23 +47,23 @@ describe('a button that sends a request', () => {
 describe('the voucher upload', () => {
   it('sends the file as "file" with type "common" and the bearer token, and reads the stored path', async () => {
     vi.mocked(upload).mockResolvedValue({ statusCode: 200, data: { code: 0, data: { url: 'uploads/a.png', show_url: 'http://x/uploads/a.png' } } })
-    expect(await uploadImage(new Blob(['x']), 'v.png')).toEqual({ url: 'uploads/a.png', show_url: 'http://x/uploads/a.png' })
+    expect(await uploadImage(new Blob(['x']), 'v.png')).toEqual({ image: { url: 'uploads/a.png', show_url: 'http://x/uploads/a.png' } })
     const sent = vi.mocked(upload).mock.calls[0][0]
     expect(sent).toMatchObject({ url: '/api/frontend/upload/image', fieldName: 'file', formData: { type: 'common' } })
     expect(sent.headers.Authorization).toMatch(/^Bearer /)
   })
 
-  it.each<[string, unknown]>([
-    ['a proxy error page', '<html>502 Bad Gateway</html>'],
-    ['a refusal', { code: -1, msg: 'Please choose a picture', data: null }],
-    ['a reply without a path', { code: 0, data: {} }],
-  ])('counts %s as a failed upload', async (_case, data) => {
-    vi.mocked(upload).mockResolvedValue({ statusCode: 502, data })
-    expect(await uploadImage(new Blob(['x']))).toBeNull()
+  it.each<[string, number, unknown, unknown]>([
+    ['a refusal, with its reason', 400, { code: -1, msg: 'Please choose a picture', data: null }, { refusal: 'Please choose a picture' }],
+    ["a proxy's error page, as a failure with its status", 502, '<html>502 Bad Gateway</html>', { failure: { errMsg: 'uploadFile:fail HTTP 502' }, statusCode: 502 }],
+    ['a reply without a path, as a failure', 200, { code: 0, data: {} }, { failure: { errMsg: 'uploadFile:fail HTTP 200' }, statusCode: 200 }],
+  ])('answers %s', async (_case, statusCode, data, result) => {
+    vi.mocked(upload).mockResolvedValue({ statusCode, data })
+    expect(await uploadImage(new Blob(['x']))).toEqual(result)
   })
 
-  it('counts no reply at all as a failed upload', async () => {
+  it('answers no reply at all with the failure record', async () => {
     vi.mocked(upload).mockRejectedValue({ errMsg: 'uploadFile:fail timeout' })
-    expect(await uploadImage(new Blob(['x']))).toBeNull()
+    expect(await uploadImage(new Blob(['x']))).toEqual({ failure: { errMsg: 'uploadFile:fail timeout' } })
   })
 })

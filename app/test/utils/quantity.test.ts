@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { amountOf, minusTons, plusTons, positiveTons } from '@/utils/quantity'
+import { PAY_AMOUNT_CASES } from '@quorvane/contract/pay-amount-cases'
+import { amountOf, isEmptyQuantity, minusTons, plusTons } from '@/utils/quantity'
 
 describe('the tons field', () => {
   it.each<[string | number, number, number | null]>([
@@ -15,34 +16,44 @@ describe('the tons field', () => {
     expect(minusTons(quantity)).toBe(minus)
   })
 
-  it.each<[string | number, string | null]>([
-    ['', null],
-    ['0', null],
-    [0, null],
-    ['-2', null],
-    ['abc', null],
-    ['2.5', '2.5'],
-    [' 3 ', '3'],
-    ['123456789012345678901234567890', '123456789012345678901234567890'],
-  ])('%j is a quantity above 0: %j', (quantity, tons) => {
-    expect(positiveTons(quantity)?.toFixed() ?? null).toBe(tons)
+  it.each<[string | number, boolean]>([
+    ['', true],
+    ['   ', true],
+    [0, true],
+    ['0', false],
+    ['-1', false],
+    ['abc', false],
+    ['1,5', false],
+    ['2.5', false],
+    [3, false],
+  ])('%j is empty (nothing to send): %j', (quantity, empty) => {
+    expect(isEmptyQuantity(quantity)).toBe(empty)
   })
 })
 
 describe('the amount', () => {
-  it.each<[string, (string | number | undefined)[], string | number, string]>([
-    ['price × tons', ['68.40'], 2, '136.80'],
-    ['a tie goes away from zero', ['0.125'], 1, '0.13'],
-    ['a product just below a tie', ['1.0049'], 1, '1.00'],
-    ['no binary artefact', ['0.029'], 100, '2.90'],
-    ['a large quantity, exactly', ['68.4'], '100000000000000000000', '6840000000000000000000.00'],
-    ['rate × price × tons', ['1.085', '68.45'], '3', '222.80'],
-    ['no price yet', [undefined], 2, '0'],
-    ['a zero price', ['0.00'], 2, '0'],
-    ['an empty quantity', ['68.40'], '', '0'],
-    ['text that is no number', ['68.40'], 'abc', '0'],
-    ['a negative quantity', ['68.40'], '-2', '0'],
-  ])('%s', (_case, figures, quantity, amount) => {
-    expect(amountOf(figures, quantity)).toBe(amount)
+  it.each(PAY_AMOUNT_CASES)('is the one the server records: $case', (row) => {
+    expect(amountOf(row.price, row.tons, row.rate)).toBe(row.payAmount)
+    expect(amountOf(row.price, row.tons, '1')).toBe(row.amount)
+  })
+
+  it.each<[string, string | undefined, string | number, string | undefined, string]>([
+    ['price × tons', '68.40', 2, '1', '136.80'],
+    ['no binary artefact', '0.029', 100, '1', '2.90'],
+    ['a large quantity, exactly', '68.4', '100000000000000000000', '1', '6840000000000000000000.00'],
+    ['blanks around the digits', '68.40', ' 2 ', '1', '136.80'],
+    ['no price yet', undefined, 2, '1', '0'],
+    ['a zero price', '0.00', 2, '1', '0'],
+    ['no rate yet', '68.40', 2, undefined, '0'],
+    ['an empty quantity', '68.40', '', '1', '0'],
+    ['text that is no number', '68.40', 'abc', '1', '0'],
+    ['a negative quantity', '68.40', '-2', '1', '0'],
+    // The server refuses these, so they come to nothing here either.
+    ['exponent notation', '68.40', '1e3', '1', '0'],
+    ['hexadecimal', '68.40', '0x10', '1', '0'],
+    ['five decimals', '68.40', '1.00001', '1', '0'],
+    ['a decimal comma', '68.40', '1,5', '1', '0'],
+  ])('%s', (_case, price, quantity, rate, amount) => {
+    expect(amountOf(price, quantity, rate)).toBe(amount)
   })
 })

@@ -45,6 +45,8 @@ function refusalFor(error: FastifyError): ApiRefusal | undefined {
   // 403 comes from file serving (a dot-file or `..`); answering "not found" says nothing about the disk.
   if (status === 403 || status === 404) return new NotFound()
   if (status === 429) return new TooManyRequests()
+  // A body past a limit (the JSON body limit, the upload form's parts) says so rather than "could not be read".
+  if (status === 413) return new Refusal('api.too.large')
   if (status >= 400 && status < 500) return new Refusal('api.bad.request')
   return undefined
 }

@@ -1,7 +1,8 @@
+import { payAmountOf } from '@quorvane/contract/purchase-amounts'
 import type { MoneyWriter, OrderStatus } from '../db/index'
 import { decimal, priceText } from '../services/decimal'
 import { HOLDING_HELD } from '../services/holdings'
-import { ORDER_CLOSED, ORDER_COMPLETE, ORDER_PAID, ORDER_UNPAID, ORDER_UNSIGNED, orderAmountText } from '../services/orders'
+import { ORDER_CLOSED, ORDER_COMPLETE, ORDER_PAID, ORDER_UNPAID, ORDER_UNSIGNED } from '../services/orders'
 import { tronAddressOf } from '../services/tron-address'
 import { DEMO_USER_EMAIL } from './demo-accounts'
 import { DEMO_CONTRACT_EN, DEMO_CONTRACT_ZH } from './demo-contract'
@@ -73,7 +74,7 @@ async function addDemoOrders(trx: MoneyWriter, contractId: number, accounts: { b
     const market = await trx.selectFrom('categories').select(['id', 'cur_price', 'currency']).where('code', '=', demo.code).executeTakeFirst()
     if (!market) continue
     const at = new Date(now.getTime() - demo.daysAgo * DAY_MS).toISOString()
-    const amount = orderAmountText(decimal(market.cur_price).times(demo.tons))
+    const amount = payAmountOf(market.cur_price, demo.tons)
     const paid = demo.status === ORDER_PAID || demo.status === ORDER_COMPLETE
     // Paid orders were paid in USDT at the demo rate.
     const rate = paid ? decimal(DEMO_RATES[market.currency]?.USDT ?? '1') : decimal(1)
@@ -88,7 +89,7 @@ async function addDemoOrders(trx: MoneyWriter, contractId: number, accounts: { b
         amount,
         exchange_rate: rate.toFixed(),
         pay_currency: paid ? 'USDT' : market.currency,
-        pay_amount: orderAmountText(decimal(amount).times(rate)),
+        pay_amount: payAmountOf(market.cur_price, demo.tons, rate.toFixed()),
         contract_id: demo.status === ORDER_UNSIGNED ? null : contractId,
         close_reason: demo.status === ORDER_CLOSED ? 'No payment arrived.' : null,
         created_at: at,

@@ -1,10 +1,11 @@
-import type { AssignedContact, DealTon, PurchaseOrder } from '@quorvane/contract'
+import type { AssignedContact, PurchaseOrder } from '@quorvane/contract'
+import { isPayableAmount, MIN_PAY_AMOUNT, payAmountOf, tonsOf } from '@quorvane/contract/purchase-amounts'
 import type { Kysely, Selectable, Updateable } from 'kysely'
 import type { Database, MoneyWriter, OrderStatus, PaywayKind, PurchaseOrdersTable, QuorvaneDb } from '../db/index'
 import { translate, type Language } from '../i18n/messages'
 import { NotFound, Refusal } from '../reply'
 import { auditRecord, recordAudit, type Actor } from './audit'
-import { decimal, decimalPlaces, priceText, roundTo, type Decimal } from './decimal'
+import { decimal, priceText, type Decimal } from './decimal'
 import { rateBetween } from './exchange-rates'
 import { HOLDING_HELD } from './holdings'
 import { marketName } from './markets'
@@ -23,38 +24,31 @@ export const ORDER_CLOSED = 4
 export const ORDERS_DEFAULT_LIMIT = 10
 export const ORDERS_MAX_LIMIT = 99
 
-/** Tons are kept with at most this many places. */
-export const TON_PLACES = 4
 /** More than any one buyer takes at once; a larger quantity is a typing slip. */
 export const MAX_DEAL_TON = 1_000_000
-/** Amounts are kept with two places, a tie away from zero. */
-const AMOUNT_PLACES = 2
 
-/** The tons of a request, exactly: above 0, at most 4 places, at most `MAX_DEAL_TON`; else a refusal that says so. */
-export function dealTonOf(input: DealTon): Decimal {
-  const text = typeof input === 'number' ? String(input) : input.trim()
-  let tons: Decimal
-  try {
-    tons = decimal(text)
-  } catch {
-    throw new Refusal('order.ton.invalid', { places: TON_PLACES, max: MAX_DEAL_TON })
-  }
-  if (tons.lte(0) || tons.gt(MAX_DEAL_TON) || decimalPlaces(tons) > TON_PLACES) {
-    throw new Refusal('order.ton.invalid', { places: TON_PLACES, max: MAX_DEAL_TON })
-  }
-  return tons
+/**
+ * The tons of a request, exactly: plain decimal text (or a number) above 0 with at most 4 places, else
+ * a refusal that says how to write it; at most `MAX_DEAL_TON`, else a refusal that names the bound.
+ */
+export function dealTonOf(input: unknown): Decimal {
+  const tons = tonsOf(input)
+  if (tons === null) throw new Refusal('order.ton.invalid')
+  if (decimal(tons).gt(MAX_DEAL_TON)) throw new Refusal('order.ton.max', { max: MAX_DEAL_TON })
+  return decimal(tons)
 }
 
-/** An order's amount or paid amount as it is kept: two places, a tie away from zero ("12.30"). */
-export function orderAmountText(value: Decimal): string {
-  return roundTo(value, AMOUNT_PLACES).toFixed(AMOUNT_PLACES)
+/** An amount to pay that cannot be paid (0.00) is refused with its currency, so that no order is made or declared for nothing. */
+function payableAmount(amount: string, currency: string): string {
+  if (!isPayableAmount(amount)) throw new Refusal('order.amount.too.small', { min: MIN_PAY_AMOUNT, currency })
+  return amount
 }
 
 /** An order in a market that is quoted (not hidden), at its current price, paid in the market's currency until declared. */
 export async function createOrder(db: QuorvaneDb, userId: number, marketId: number, tons: Decimal, now = new Date()): Promise<number> {
   const market = await db.selectFrom('categories').selectAll().where('id', '=', marketId).where('hidden', '=', 0).executeTakeFirst()
   if (!market) throw new NotFound('market.not.found')
-  const amount = orderAmountText(decimal(market.cur_price).times(tons))
+  const amount = payableAmount(payAmountOf(market.cur_price, tons.toFixed()), market.currency)
   const row = await db
     .insertInto('purchase_orders')
     .values({
@@ -177,7 +171,8 @@ export async function signContract(db: QuorvaneDb, userId: number, orderId: numb
   const order = await ownOrder(db, userId, orderId)
   if (order.status !== ORDER_UNSIGNED) throw new Refusal('order.sign.state')
   const current = await currentContractId(db)
-  if (current === undefined || contractId !== current) throw new Refusal('order.sign.contract')
+  if (current === undefined) throw new Refusal('order.contract.missing')
+  if (contractId !== current) throw new Refusal('order.sign.contract')
   const moved = await db.transaction().execute((trx) => moveOrder(trx, orderId, [ORDER_UNSIGNED], ORDER_UNPAID, { contract_id: current }, now))
   if (!moved) throw new Refusal('order.sign.state')
 }
@@ -212,8 +207,10 @@ export async function declarePayment(db: QuorvaneDb, userId: number, orderId: nu
   if (!(await isOwnUpload(db, userId, declaration.proofPath))) throw new Refusal('order.pay.voucher')
   const market = await db.selectFrom('categories').select('currency').where('id', '=', order.category_id).executeTakeFirstOrThrow()
   const rate = await rateBetween(db, market.currency, declaration.payCurrency)
-  const amount = orderAmountText(decimal(order.deal_price).times(declaration.tons))
-  const payAmount = orderAmountText(decimal(amount).times(rate))
+  const tons = declaration.tons.toFixed()
+  // Each amount is the exact product rounded once, so the screen's figure is the one recorded.
+  const amount = payableAmount(payAmountOf(order.deal_price, tons), market.currency)
+  const payAmount = payableAmount(payAmountOf(order.deal_price, tons, rate.toFixed()), declaration.payCurrency)
 
   await db.transaction().execute(async (trx) => {
     const moved = await moveOrder(
@@ -221,7 +218,7 @@ export async function declarePayment(db: QuorvaneDb, userId: number, orderId: nu
       orderId,
       [ORDER_UNPAID],
       ORDER_PAID,
-      { deal_ton: declaration.tons.toFixed(), amount, exchange_rate: rate.toFixed(), pay_currency: declaration.payCurrency, pay_amount: payAmount },
+      { deal_ton: tons, amount, exchange_rate: rate.toFixed(), pay_currency: declaration.payCurrency, pay_amount: payAmount },
       now,
     )
     if (!moved) throw new Refusal('order.pay.state')
