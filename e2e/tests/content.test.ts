@@ -161,3 +161,39 @@ test('an article body dressed as the app\'s own dialog shows as plain text; its 
   await page.goBack()
   await expect(visiblePage(page, ARTICLE).getByTestId('article-title')).toHaveText('Dressed up')
 })
+
+test('while a news video plays nothing lies over its controls; the title strip and icons come back with the poster', async ({ page, server }) => {
+  await signInDemoUser(page, server)
+  const favourites: string[] = []
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/frontend/news/collect')) favourites.push(request.url())
+  })
+  await page.goto(`/#/${NEWS}`)
+  const news = visiblePage(page, NEWS)
+  await news.getByTestId('news-tab').filter({ hasText: 'Videos' }).click()
+  const video = news.getByTestId('news-video').first()
+  const favourite = video.getByTestId('news-collect')
+  await expect(favourite).toBeVisible()
+  const icon = (await favourite.boundingBox())!
+  const shownIcon = await favourite.getAttribute('src')
+
+  await video.getByTestId('news-video-poster').click()
+  const player = video.getByTestId('news-video-player')
+  await expect.poll(() => player.evaluate((element) => !(element as HTMLVideoElement).paused), { timeout: 10_000 }).toBe(true)
+  await expect(video.getByTestId('news-video-strip')).toHaveCount(0)
+  // Where the favourite icon sat over the poster, at the player's bottom right, is now the player's own.
+  const box = (await player.boundingBox())!
+  expect(icon.x + icon.width).toBeGreaterThan(box.x + box.width - 40)
+  expect(icon.y + icon.height).toBeGreaterThan(box.y + box.height - 40)
+  const hit = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.getAttribute('data-test'), { x: icon.x + icon.width / 2, y: icon.y + icon.height / 2 })
+  expect(hit).toBe('news-video-player')
+  await page.mouse.click(icon.x + icon.width / 2, icon.y + icon.height / 2)
+  await page.evaluate(() => (document.fullscreenElement ? document.exitFullscreen() : undefined))
+  expect(favourites).toEqual([])
+
+  // The tap went to the player (its controls may have paused it already).
+  if ((await player.count()) > 0) await player.evaluate((element) => (element as HTMLVideoElement).pause())
+  await expect(video.getByTestId('news-video-strip')).toBeVisible()
+  await expect(favourite).toHaveAttribute('src', shownIcon!)
+  expect(favourites).toEqual([])
+})
