@@ -197,3 +197,16 @@ test('while a news video plays nothing lies over its controls; the title strip a
   await expect(favourite).toHaveAttribute('src', shownIcon!)
   expect(favourites).toEqual([])
 })
+
+test('the "99+" badge of the like sits over the icon\'s corner and leaves the icon to be seen', async ({ page }) => {
+  await page.goto(`/#/${ARTICLE}?id=1`)
+  const like = visiblePage(page, ARTICLE).getByTestId('article-like')
+  await expect(like.locator('.van-badge')).toHaveText('99+')
+  const [badge, icon] = await Promise.all([like.locator('.van-badge').boundingBox(), like.getByTestId('article-like-icon').boundingBox()])
+  const overlap = (Math.min(badge!.x + badge!.width, icon!.x + icon!.width) - Math.max(badge!.x, icon!.x)) * (Math.min(badge!.y + badge!.height, icon!.y + icon!.height) - Math.max(badge!.y, icon!.y))
+  expect(overlap / (icon!.width * icon!.height)).toBeLessThan(0.15)
+  // Over the top right corner: the badge starts in the icon's right half and ends in its top half.
+  expect(badge!.x).toBeGreaterThan(icon!.x + icon!.width / 2)
+  expect(badge!.y + badge!.height).toBeLessThan(icon!.y + icon!.height / 2)
+  expect(badge!.y + badge!.height).toBeGreaterThan(icon!.y)
+})
