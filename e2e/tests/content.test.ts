@@ -105,21 +105,108 @@ test('a signed-in reader likes an article and the icon changes; sharing copies t
 })
 
 test('an article body that carries scripts shows its text and pictures and runs nothing', async ({ page, server }) => {
+  const picture = withDatabase(server.dataDir, (db) => (db.prepare("SELECT path FROM uploads WHERE kind = 'image' ORDER BY id LIMIT 1").get() as { path: string }).path)
   const id = withDatabase(server.dataDir, (db) =>
     Number(
       db
         .prepare("INSERT INTO news (type, title, content, created_at) VALUES (1, 'Hostile', ?, ?)")
         .run(
-          '<p id="kept">Read me</p><img src="/static/comm/default-img.png" onerror="window.hit=1" onload="window.hit=1"><script>window.hit=1</script><a href="javascript:window.hit=1">x</a><div style="position:fixed;inset:0">cover</div>',
+          `<p>Read me</p><img src="/${picture}" onerror="window.hit=1" onload="window.hit=1"><script>window.hit=1</script><a href="javascript:window.hit=1">x</a><div style="position:fixed;inset:0">cover</div>`,
           new Date().toISOString(),
         ).lastInsertRowid,
     ),
   )
   await page.goto(`/#/${ARTICLE}?id=${id}`)
   const body = visiblePage(page, ARTICLE).getByTestId('article-body')
-  await expect(body.locator('#kept')).toHaveText('Read me')
+  await expect(body.locator('p').first()).toHaveText('Read me')
   await expect(body.locator('img')).toHaveCount(1)
+  await expect.poll(() => body.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
   const html = await body.innerHTML()
   expect(html).not.toMatch(/onerror|onload|<script|javascript:|style=/)
   expect(await page.evaluate(() => (window as { hit?: number }).hit)).toBeUndefined()
+})
+
+test('an article body dressed as the app\'s own dialog shows as plain text; its links keep the reader in the app', async ({ page, server }) => {
+  const id = withDatabase(server.dataDir, (db) =>
+    Number(
+      db
+        .prepare("INSERT INTO news (type, title, content, created_at) VALUES (1, 'Dressed up', ?, ?)")
+        .run(
+          '<div class="van-overlay"></div><div class="van-dialog"><div class="van-dialog__header">Session expired</div>' +
+            '<a class="van-button" href="/pages/carbon-price-info/carbon-price-info?id=1">Sign in again</a></div>' +
+            '<p><img src="https://tracker.example/pixel.gif" alt="pixel"></p>',
+          new Date().toISOString(),
+        ).lastInsertRowid,
+    ),
+  )
+  const outside: string[] = []
+  page.on('request', (request) => {
+    if (request.url().includes('tracker.example')) outside.push(request.url())
+  })
+  await page.goto(`/#/${ARTICLE}?id=${id}`)
+  const article = visiblePage(page, ARTICLE)
+  const body = article.getByTestId('article-body')
+  await expect(body).toContainText('Session expired')
+  // Nothing covers the screen: the article's own bar still takes the tap.
+  await expect(page.locator('.van-overlay, .van-dialog')).toHaveCount(0)
+  expect(await article.getByTestId('article-like').evaluate((button) => {
+    const box = button.getBoundingClientRect()
+    return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)?.closest('[data-test="article-like"]') === button
+  })).toBe(true)
+  await expect(body.locator('img')).toHaveCount(0)
+  expect(outside).toEqual([])
+
+  await body.getByText('Sign in again').click()
+  await expect(visiblePage(page, 'pages/carbon-price-info/carbon-price-info').locator('.qv-navbar__title')).toContainText('EUA')
+  await page.goBack()
+  await expect(visiblePage(page, ARTICLE).getByTestId('article-title')).toHaveText('Dressed up')
+})
+
+test('while a news video plays nothing lies over its controls; the title strip and icons come back with the poster', async ({ page, server }) => {
+  await signInDemoUser(page, server)
+  const favourites: string[] = []
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/frontend/news/collect')) favourites.push(request.url())
+  })
+  await page.goto(`/#/${NEWS}`)
+  const news = visiblePage(page, NEWS)
+  await news.getByTestId('news-tab').filter({ hasText: 'Videos' }).click()
+  const video = news.getByTestId('news-video').first()
+  const favourite = video.getByTestId('news-collect')
+  await expect(favourite).toBeVisible()
+  const icon = (await favourite.boundingBox())!
+  const shownIcon = await favourite.getAttribute('src')
+
+  await video.getByTestId('news-video-poster').click()
+  const player = video.getByTestId('news-video-player')
+  await expect.poll(() => player.evaluate((element) => !(element as HTMLVideoElement).paused), { timeout: 10_000 }).toBe(true)
+  await expect(video.getByTestId('news-video-strip')).toHaveCount(0)
+  // Where the favourite icon sat over the poster, at the player's bottom right, is now the player's own.
+  const box = (await player.boundingBox())!
+  expect(icon.x + icon.width).toBeGreaterThan(box.x + box.width - 40)
+  expect(icon.y + icon.height).toBeGreaterThan(box.y + box.height - 40)
+  const hit = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.getAttribute('data-test'), { x: icon.x + icon.width / 2, y: icon.y + icon.height / 2 })
+  expect(hit).toBe('news-video-player')
+  await page.mouse.click(icon.x + icon.width / 2, icon.y + icon.height / 2)
+  await page.evaluate(() => (document.fullscreenElement ? document.exitFullscreen() : undefined))
+  expect(favourites).toEqual([])
+
+  // The tap went to the player (its controls may have paused it already).
+  if ((await player.count()) > 0) await player.evaluate((element) => (element as HTMLVideoElement).pause())
+  await expect(video.getByTestId('news-video-strip')).toBeVisible()
+  await expect(favourite).toHaveAttribute('src', shownIcon!)
+  expect(favourites).toEqual([])
+})
+
+test('the "99+" badge of the like sits over the icon\'s corner and leaves the icon to be seen', async ({ page }) => {
+  await page.goto(`/#/${ARTICLE}?id=1`)
+  const like = visiblePage(page, ARTICLE).getByTestId('article-like')
+  await expect(like.locator('.van-badge')).toHaveText('99+')
+  const [badge, icon] = await Promise.all([like.locator('.van-badge').boundingBox(), like.getByTestId('article-like-icon').boundingBox()])
+  const overlap = (Math.min(badge!.x + badge!.width, icon!.x + icon!.width) - Math.max(badge!.x, icon!.x)) * (Math.min(badge!.y + badge!.height, icon!.y + icon!.height) - Math.max(badge!.y, icon!.y))
+  expect(overlap / (icon!.width * icon!.height)).toBeLessThan(0.15)
+  // Over the top right corner: the badge starts in the icon's right half and ends in its top half.
+  expect(badge!.x).toBeGreaterThan(icon!.x + icon!.width / 2)
+  expect(badge!.y + badge!.height).toBeLessThan(icon!.y + icon!.height / 2)
+  expect(badge!.y + badge!.height).toBeGreaterThan(icon!.y)
 })

@@ -1,24 +1,16 @@
 /**
- * Links in HTML the console shows from data (an article body): only web addresses and the app's own
- * pages keep their address, and each opens in a tab of its own that learns nothing of the console,
- * so a click never leaves a half-written form or hands the console's address to another site.
+ * Where a link tapped in the preview of an article body leads, by the app's own link rule: a web address in
+ * a tab of its own, an app path as the app opened at that page (its address-bar form), each learning nothing
+ * of the console, so a click never leaves a half-written form or hands the console's address to another site.
  */
+import type { BodyLink } from '@quorvane/app/rich-text'
 
-/** http(s) anywhere, or a path of the app's own ("/pages/…"); not "//host", which is another site. */
-export function isOpenableLink(href: string): boolean {
-  return /^https?:\/\//i.test(href) || /^\/(?!\/)/.test(href)
+/** The address the console opens for a link of a body. */
+export function previewAddressOf(link: BodyLink): string {
+  return link.kind === 'web' ? link.url : `/#${link.path}`
 }
 
-export function openLinksApart(html: string): string {
-  if (!html.includes('<a')) return html
-  // A template's content is inert: nothing in it loads or runs while it is rewritten.
-  const holder = document.createElement('template')
-  holder.innerHTML = html
-  for (const link of holder.content.querySelectorAll('a')) {
-    const href = link.getAttribute('href')
-    if (href !== null && !isOpenableLink(href.trim())) link.removeAttribute('href')
-    link.setAttribute('target', '_blank')
-    link.setAttribute('rel', 'noopener noreferrer')
-  }
-  return holder.innerHTML
+export function openLinkApart(link: BodyLink): void {
+  window.open(previewAddressOf(link), '_blank', 'noopener,noreferrer')
 }
+

@@ -4,10 +4,9 @@
  * Anything else leaves the picture inert.
  */
 import type { Banner } from '@quorvane/contract'
-import { isWebAddress } from '@/shell/device'
-import { findRoute, isTabRoute } from '@/shell/routes'
+import { appPathTarget, webTarget, type LinkTarget } from '@/utils/link-target'
 
-export type BannerTarget = { kind: 'page'; url: string } | { kind: 'tab'; url: string } | { kind: 'browser'; url: string }
+export type BannerTarget = LinkTarget
 
 /** The banner record as a reply may carry it: any field may be missing or of the wrong kind. */
 export type BannerRecord = Partial<Record<keyof Banner, unknown>>
@@ -20,14 +19,8 @@ function linkTypeIs(value: unknown, type: 1 | 2): boolean {
 export function bannerTarget(banner: BannerRecord | undefined): BannerTarget | null {
   const link = typeof banner?.link_to === 'string' ? banner.link_to.trim() : ''
   if (link === '') return null
-  if (linkTypeIs(banner?.link_type, 1)) {
-    const [path, query] = link.split('?', 2)
-    const route = findRoute(path)
-    if (!route) return null
-    if (isTabRoute(route)) return { kind: 'tab', url: `/${route.path}` }
-    return { kind: 'page', url: query === undefined ? `/${route.path}` : `/${route.path}?${query}` }
-  }
-  if (linkTypeIs(banner?.link_type, 2) && isWebAddress(link)) return { kind: 'browser', url: link }
+  if (linkTypeIs(banner?.link_type, 1)) return appPathTarget(link)
+  if (linkTypeIs(banner?.link_type, 2)) return webTarget(link)
   return null
 }
 

@@ -11,6 +11,9 @@ function setting(value: string | undefined, fallback: string): string {
 /** API host without a trailing slash; empty means the app's own origin. */
 export const baseUrl: string = (import.meta.env.VITE_API_BASE_URL ?? '').replace(/\/+$/, '')
 
+/** Where the app's own uploads are served from: pictures in a body are shown only from there. */
+export const UPLOAD_BASES: readonly string[] = [...new Set([appOrigin(), baseUrl].filter((base) => base !== ''))]
+
 // Outside pages need absolute addresses: the web page viewer opens only http(s) ones.
 const siteBase = setting(import.meta.env.VITE_AGREEMENT_BASE_URL, `${baseUrl || appOrigin()}/site`).replace(/\/+$/, '')
 
