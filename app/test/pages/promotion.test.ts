@@ -97,6 +97,18 @@ describe('the promotion screen', () => {
       expect(wrapper.findAll('[data-test="member-name"]').map((name) => name.text())).toEqual(['M3', 'M2', 'M1'])
     }))
 
+  it('shows the default picture for a member or user whose picture does not load', async () => {
+    backend.on(INFO, { code: 0, data: { ...USER, avatar_url: 'https://pictures.test/gone.png' } })
+    backend.on(TEAM, { code: 0, data: { data: [{ avatar_url: '/uploads/gone.png', name: 'Ann', user_id: 12, created_at: '', team_num: 0 }] } })
+    const wrapper = await mount(PromotionPage)
+    showMarker()
+    await flushPromises()
+    const pictures = () => ['user-avatar', 'member-avatar'].map((name) => wrapper.find(`[data-test="${name}"]`))
+    expect(pictures().map((picture) => picture.attributes('src'))).toEqual(['https://pictures.test/gone.png', '/uploads/gone.png'])
+    for (const picture of pictures()) await picture.trigger('error')
+    expect(pictures().map((picture) => picture.attributes('src'))).toEqual(['/static/mine/default-userimg.png', '/static/mine/default-userimg.png'])
+  })
+
   it('shows the empty state under the agent list once an empty first page is in', async () => {
     backend.on(TEAM, { code: 0, data: { data: [] } })
     const wrapper = await mount(PromotionPage)
