@@ -58,6 +58,11 @@ async function idsOf(t: TestApp, list: PagedList, owner: Owner, query: Record<st
   return (await page(t, list, owner, query)).data.data.map(list.idOf)
 }
 
+/** The cursor a reader sends once it shows rows: the id of the last one. */
+function after(shown: number[]): Record<string, string> {
+  return shown.length > 0 ? { after_id: String(shown[shown.length - 1]) } : {}
+}
+
 describe.each(lists)('$name read on after the last row shown', (list) => {
   it('shows every row that existed at the first page exactly once, while rows are added between the pages', async () => {
     const t = await start()
@@ -68,8 +73,7 @@ describe.each(lists)('$name read on after the last row shown', (list) => {
 
     const shown: number[] = []
     for (let pageNumber = 1; pageNumber <= 4; pageNumber++) {
-      const cursor = shown.length > 0 ? { after_id: String(shown[shown.length - 1]) } : {}
-      shown.push(...(await idsOf(t, list, owner, { page: String(pageNumber), limit: '3', ...cursor })))
+      shown.push(...(await idsOf(t, list, owner, { page: String(pageNumber), limit: '3', ...after(shown) })))
       // Two rows arrive while the reader looks at this page.
       await addRow()
       await addRow()
@@ -113,8 +117,7 @@ describe('the ledger read on after a cursor', () => {
     const whole = await idsOf(t, ledger, owner)
     const oneByOne: number[] = []
     for (let i = 0; i < whole.length + 1; i++) {
-      const cursor = oneByOne.length > 0 ? { after_id: String(oneByOne[oneByOne.length - 1]) } : {}
-      oneByOne.push(...(await idsOf(t, ledger, owner, { limit: '1', ...cursor })))
+      oneByOne.push(...(await idsOf(t, ledger, owner, { limit: '1', ...after(oneByOne) })))
     }
     expect(oneByOne).toEqual(whole)
   })
