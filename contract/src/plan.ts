@@ -1,7 +1,7 @@
 /** `/api/frontend/plan/*`: node plans on sale, buying one, and the user's purchases with their output. Amounts are decimal text. */
 import { Type, type Static } from 'typebox'
 import { PageOf } from './paging'
-import { MAX_RECORD_ID, pagingFields } from './queries'
+import { cursorFields, MAX_RECORD_ID, pagingFields } from './queries'
 
 /** A stored picture's public address. */
 export const ShownPicture = Type.Object({ show_url: Type.String() })
@@ -60,7 +60,7 @@ export const PlanPurchase = Type.Object({
 })
 export type PlanPurchase = Static<typeof PlanPurchase>
 
-export const BuyLogsQuery = Type.Object({ ...pagingFields })
+export const BuyLogsQuery = Type.Object({ ...pagingFields, ...cursorFields })
 export type BuyLogsQuery = Static<typeof BuyLogsQuery>
 
 /** `buyLogs`: newest first. */

@@ -17,3 +17,11 @@ export const pagingFields = {
   page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
   limit: Type.Optional(Type.Integer({ minimum: 1 })),
 }
+
+/**
+ * `after_id`: the id of the last row the reader already shows. A list read with it answers the rows after
+ * that row in the list's order, whatever was added in front of it meanwhile; `page` then counts for nothing.
+ */
+export const cursorFields = {
+  after_id: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_RECORD_ID })),
+}

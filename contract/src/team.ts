@@ -1,9 +1,10 @@
 /** `/api/frontend/team/*`: the signed-in user's team, i.e. the users they invited directly. */
 import { Type, type Static } from 'typebox'
 import { PageOf } from './paging'
-import { pagingFields } from './queries'
+import { cursorFields, pagingFields } from './queries'
 
-export const TeamUsersQuery = Type.Object({ ...pagingFields })
+/** `after_id` is a member's `user_id`. */
+export const TeamUsersQuery = Type.Object({ ...pagingFields, ...cursorFields })
 export type TeamUsersQuery = Static<typeof TeamUsersQuery>
 
 /** One direct invitee. */

@@ -1,7 +1,7 @@
 /** `/api/frontend/userAccount/*`: the signed-in user's two currency accounts and their ledgers. Amounts are decimal text. */
 import { Type, type Static } from 'typebox'
 import { PageOf } from './paging'
-import { pagingFields } from './queries'
+import { cursorFields, pagingFields } from './queries'
 
 /** Which account: "zko" (the platform's token) or "usdt". */
 export const AccountKey = Type.Union([Type.Literal('zko'), Type.Literal('usdt')], { fieldLabel: 'field.account_key' })
@@ -31,7 +31,7 @@ export type AccountLogType = Static<typeof AccountLogType>
 export const AccountLogTypes = Type.Array(AccountLogType)
 export type AccountLogTypes = Static<typeof AccountLogTypes>
 
-export const AccountLogsQuery = Type.Object({ account_key: AccountKey, ...pagingFields })
+export const AccountLogsQuery = Type.Object({ account_key: AccountKey, ...pagingFields, ...cursorFields })
 export type AccountLogsQuery = Static<typeof AccountLogsQuery>
 
 /** One movement of a balance. */

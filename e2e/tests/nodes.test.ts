@@ -1,10 +1,11 @@
 import { readFile } from 'node:fs/promises'
-import { signInDemoUser } from '../fixtures/demo-user'
+import { DEMO_EMAIL, signInDemoUser, withDatabase } from '../fixtures/demo-user'
 import { expect, test, visiblePage } from '../fixtures/test'
 
 const NODE_TAB = 'pages/node/node'
 const MY_NODES = 'pages/node/my-node'
 const INVITE = 'pages/invite-friends/invite-friends'
+const PROMOTION = 'pages/mine-promotion/mine-promotion'
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 
 async function backendData<T>(serverUrl: string, token: string, path: string): Promise<T> {
@@ -60,3 +61,18 @@ test('the invite screen draws the poster, saves it as a PNG and copies the share
   await expect(page.locator('.van-toast').filter({ hasText: 'Copied to clipboard' })).toBeVisible()
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(user.invite_code_url)
 })
+
+test('a team member whose picture does not load shows the default picture', async ({ page, server }) => {
+  await signInDemoUser(page, server)
+  // The newest invitee, first in the list, names an upload that is not there.
+  withDatabase(server.dataDir, (db) => {
+    const demo = db.prepare('SELECT id FROM users WHERE email = ?').get(DEMO_EMAIL) as { id: number }
+    const newest = db.prepare('SELECT id FROM users WHERE inviter_id = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(demo.id) as { id: number }
+    db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(`uploads/${'0'.repeat(32)}.png`, newest.id)
+  })
+  await page.goto(`/#/${PROMOTION}`)
+  const picture = visiblePage(page, PROMOTION).getByTestId('member-card').first().getByTestId('member-avatar')
+  await expect(picture).toHaveAttribute('src', '/static/mine/default-userimg.png')
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+})
+

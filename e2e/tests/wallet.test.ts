@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises'
 import Big from 'big.js'
 import { DEMO_EMAIL, mailedCodes, nextMailedCode, signInDemoUser } from '../fixtures/demo-user'
+import type { Locator } from '@playwright/test'
 import { expect, test, visiblePage } from '../fixtures/test'
 
 const WALLET = 'pages/mine-wallet/mine-wallet'
@@ -30,6 +31,7 @@ test('the demo user pages through the USDT ledger, saves the recharge picture an
   await ledger.getByTestId('load-more-marker').scrollIntoViewIfNeeded()
   await expect.poll(async () => ledger.getByTestId('ledger-row').count()).toBeGreaterThan(99)
   await expect(ledger.getByTestId('ledger-type').first()).not.toBeEmpty()
+  const ledgerRows = await ledger.getByTestId('ledger-row').count()
 
   // Recharge: the address and its QR code, and Save hands over a PNG file.
   await ledger.getByTestId('wallet-recharge').click()
@@ -71,4 +73,21 @@ test('the demo user pages through the USDT ledger, saves the recharge picture an
   await expect(newLedger.getByTestId('ledger-amount').nth(1)).toHaveText('-18.80USDT')
   await expect(newLedger.getByTestId('ledger-type').nth(0)).toHaveText('Withdrawal fee')
   await expect(newLedger.getByTestId('ledger-type').nth(1)).toHaveText('Withdrawal')
+
+  // Back through every screen opened before the withdrawal: each shows the balance after it, and the first
+  // ledger gains the two new rows at its top, each once.
+  const tapBack = (screen: Locator) => screen.getByRole('button', { name: 'back' }).click()
+  await tapBack(newLedger)
+  await tapBack(topWallet)
+  await expect(withdraw).toBeVisible()
+  await expect(withdraw.getByTestId('withdraw-balance')).toHaveText(`Balance: ${after.toFixed(2)} USDT`)
+  await tapBack(withdraw)
+  await expect(ledger).toBeVisible()
+  await expect(ledger.getByTestId('wallet-balance')).toHaveText(after.toFixed(2))
+  await expect(ledger.getByTestId('ledger-amount').nth(0)).toHaveText('-1.20USDT')
+  await expect(ledger.getByTestId('ledger-amount').nth(1)).toHaveText('-18.80USDT')
+  await expect(ledger.getByTestId('ledger-row')).toHaveCount(ledgerRows + 2)
+  await tapBack(ledger)
+  await expect(wallet.first()).toBeVisible()
+  await expect(wallet.first().getByTestId('wallet-card-USDT').getByTestId('wallet-balance')).toHaveText(after.toFixed(2))
 })

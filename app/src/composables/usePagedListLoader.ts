@@ -4,8 +4,15 @@
  * asked for and its rows are appended. There is no end-of-list flag: after an
  * empty page the counter steps back to the last page that had rows, so the
  * next time the marker shows, that page number is asked for again.
+ *
+ * Rows may be added in front of the list while it is read (a credit, a new
+ * invitee), which shifts every page counted from the front. So every page
+ * after the first is asked for after the last row shown (`after_id`), and a
+ * row already shown is never appended again. Each time the screen is shown
+ * again, the first page is read afresh and put in front of what is shown.
  */
 import { computed, onUnmounted, readonly, ref, shallowRef, type Ref } from 'vue'
+import { onShow } from '@/shell/lifecycle'
 import { asWatchableElement, watchVisibility } from '@/shell/visibility'
 import { isSuccess, type ApiBody } from '@/utils/request'
 
@@ -17,11 +24,24 @@ export interface PageOfRows<Row> {
   data?: Row[] | null
 }
 
+/** Which page to ask for: `after_id`, the id of the last row shown, from the second page on. */
+export interface PageAsk {
+  page: number
+  limit: number
+  after_id?: number
+}
+
 /** Asks the backend for one page; the owner adds its fixed parameters. */
-export type PageRequester<Row> = (page: number, limit: number) => Promise<ApiBody<PageOfRows<Row>>>
+export type PageRequester<Row> = (ask: PageAsk) => Promise<ApiBody<PageOfRows<Row>>>
+
+export interface PagedListOptions<Row> {
+  /** The row's own id, the one the list's route takes as `after_id`; undefined when the row lacks it. */
+  idOf: (row: Row) => number | undefined
+  pageSize?: number
+}
 
 export interface PagedListLoader<Row> {
-  /** Every row received so far, in the order received. */
+  /** Every row received so far, newest first, each once. */
   rows: Readonly<Ref<readonly Row[]>>
   /** A page request is running. */
   loading: Readonly<Ref<boolean>>
@@ -35,11 +55,13 @@ export interface PagedListLoader<Row> {
   marker: (element: unknown) => void
   /** Starts watching the marker; call once the screen has been laid out. */
   start(): void
+  /** Reads the first page again and puts it in front of the rows shown; done on every later show of the screen. */
+  refresh(): void
   /** Stops watching; replies still in flight are dropped. Called when the screen is closed. */
   stop(): void
 }
 
-export function usePagedListLoader<Row>(requestPage: PageRequester<Row>, pageSize = PAGE_SIZE): PagedListLoader<Row> {
+export function usePagedListLoader<Row>(requestPage: PageRequester<Row>, { idOf, pageSize = PAGE_SIZE }: PagedListOptions<Row>): PagedListLoader<Row> {
   const rows = shallowRef<readonly Row[]>([])
   const loading = ref(false)
   const page = ref(0)
@@ -47,31 +69,86 @@ export function usePagedListLoader<Row>(requestPage: PageRequester<Row>, pageSiz
   let markerElement: Element | null = null
   let stopWatching: (() => void) | null = null
   let active = false
+  let refreshWanted = false
+
+  function shownIds(): Set<number | undefined> {
+    return new Set(rows.value.map(idOf))
+  }
+
+  /** Sends one request under the loading flag; `settle` runs on a reply while the loader is active. */
+  function send(ask: PageAsk, settle: (reply: ApiBody<PageOfRows<Row>>) => void, failed: () => void): void {
+    loading.value = true
+    requestPage(ask)
+      .then((reply) => {
+        if (active) settle(reply)
+      })
+      .catch(() => {
+        if (active) failed()
+      })
+      .finally(() => {
+        loading.value = false
+        if (!active) return
+        answered.value = true
+        if (refreshWanted) refresh()
+      })
+  }
 
   function loadNextPage(): void {
     if (loading.value) return
     const before = page.value
+    const last = rows.value[rows.value.length - 1]
+    const after = last === undefined ? undefined : idOf(last)
     page.value = before + 1
-    loading.value = true
-    requestPage(page.value, pageSize)
-      .then((reply) => {
-        if (!active) return
-        if (!isSuccess(reply)) {
-          // The same page is asked for again next time, so no page's rows are skipped.
-          page.value = before
-          return
-        }
+    const ask: PageAsk = after === undefined ? { page: page.value, limit: pageSize } : { page: page.value, limit: pageSize, after_id: after }
+    // After an error the same page is asked for again next time, so no page's rows are skipped.
+    const restore = (): void => void (page.value = before)
+    send(
+      ask,
+      (reply) => {
+        if (!isSuccess(reply)) return restore()
         const received = reply.data?.data
-        if (Array.isArray(received) && received.length > 0) rows.value = [...rows.value, ...received]
-        else if (page.value > 1) page.value -= 1
-      })
-      .catch(() => {
-        if (active) page.value = before
-      })
-      .finally(() => {
-        loading.value = false
-        if (active) answered.value = true
-      })
+        if (Array.isArray(received) && received.length > 0) {
+          const shown = shownIds()
+          rows.value = [...rows.value, ...received.filter((row) => idOf(row) === undefined || !shown.has(idOf(row)))]
+        } else if (page.value > 1) page.value -= 1
+      },
+      restore,
+    )
+  }
+
+  /**
+   * The fresh first page, then the rows shown after its last row. A short page is the whole list. When the
+   * last fresh row is not among those shown (more than a page was added meanwhile), the shown rows cannot be
+   * joined on without a gap, and the list starts again from the fresh page.
+   */
+  function joinFirstPage(fresh: readonly Row[]): void {
+    const lastId = fresh.length > 0 ? idOf(fresh[fresh.length - 1]) : undefined
+    const joinAt = lastId === undefined ? -1 : rows.value.findIndex((row) => idOf(row) === lastId)
+    if (fresh.length < pageSize || joinAt === -1) {
+      rows.value = [...fresh]
+      page.value = 1
+      return
+    }
+    const freshIds = new Set(fresh.map(idOf))
+    rows.value = [...fresh, ...rows.value.slice(joinAt + 1).filter((row) => !freshIds.has(idOf(row)))]
+  }
+
+  function refresh(): void {
+    if (!active) return
+    if (loading.value) {
+      refreshWanted = true
+      return
+    }
+    refreshWanted = false
+    send(
+      { page: 1, limit: pageSize },
+      (reply) => {
+        if (!isSuccess(reply)) return
+        const received = reply.data?.data
+        if (Array.isArray(received)) joinFirstPage(received)
+      },
+      () => undefined,
+    )
   }
 
   function start(): void {
@@ -84,10 +161,13 @@ export function usePagedListLoader<Row>(requestPage: PageRequester<Row>, pageSiz
 
   function stop(): void {
     active = false
+    refreshWanted = false
     stopWatching?.()
     stopWatching = null
   }
 
+  // The first show comes before `start`, so this reads again only on later shows.
+  onShow(refresh)
   onUnmounted(stop)
 
   return {
@@ -100,6 +180,7 @@ export function usePagedListLoader<Row>(requestPage: PageRequester<Row>, pageSiz
       markerElement = asWatchableElement(element)
     },
     start,
+    refresh,
     stop,
   }
 }

@@ -42,6 +42,21 @@ export interface NavigatorState {
 export type NavigationKind = 'launch' | 'open' | 'replace' | 'switchTab' | 'back'
 type ChangeListener = (kind: NavigationKind, top: PageEntry) => void
 
+/**
+ * The time during which one page stays the one shown, from a moment its user acted on it. A reply or a
+ * timer of that page moves on (a toast, a navigation) only through its visit: once the user has gone to
+ * another page (opened one over it, switched tab, gone back), the visit is over for good, so nothing
+ * lands on whatever the user went to, even after coming back.
+ */
+export interface PageVisit {
+  /** The page has been the one shown all along since the visit began. */
+  readonly current: boolean
+  /** After `ms`, runs `navigate` if the visit is still current then; the timer goes when the visit ends. */
+  later(ms: number, navigate: () => void): void
+  /** Ends the visit: a timer it still holds never runs. */
+  end(): void
+}
+
 export function parseQuery(search: string): PageQuery {
   const query: PageQuery = {}
   for (const part of search.split('&')) {
@@ -171,6 +186,36 @@ export function createNavigator() {
     onChange(listener: ChangeListener): () => void {
       listeners.add(listener)
       return () => listeners.delete(listener)
+    },
+
+    /** A visit of `page` (null outside a page: over at the first navigation), beginning now. */
+    visit(page: PageEntry | null): PageVisit {
+      let current = true
+      const timers = new Set<ReturnType<typeof setTimeout>>()
+      const end = (): void => {
+        current = false
+        for (const timer of timers) clearTimeout(timer)
+        timers.clear()
+        listeners.delete(onNavigation)
+      }
+      const onNavigation: ChangeListener = (_kind, shown) => {
+        if (shown !== page) end()
+      }
+      listeners.add(onNavigation)
+      return {
+        get current() {
+          return current
+        },
+        later(ms, navigate) {
+          if (!current) return
+          const timer = setTimeout(() => {
+            timers.delete(timer)
+            if (current) navigate()
+          }, ms)
+          timers.add(timer)
+        },
+        end,
+      }
     },
   }
 }

@@ -4,10 +4,6 @@ import { add, roundMoney, toDecimal } from './money'
 
 export const DEFAULT_USER_PICTURE = '/static/mine/default-userimg.png'
 
-export function pictureOf(avatarUrl: string | null | undefined): string {
-  return avatarUrl ? avatarUrl : DEFAULT_USER_PICTURE
-}
-
 /** The header's level: "--" for a missing or empty name. */
 export function headerLevel(user: Partial<UserInfo>): string {
   return user.vip_level_name ? user.vip_level_name : '--'

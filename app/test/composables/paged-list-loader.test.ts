@@ -2,6 +2,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { usePagedListLoader, type PagedListLoader, type PageOfRows } from '@/composables/usePagedListLoader'
+import { createPageContext, PAGE_CONTEXT, runPageHooks, type PageContext } from '@/shell/lifecycle'
+import type { PageEntry } from '@/shell/navigator'
 import type { ApiBody } from '@/utils/request'
 
 // The marker's visibility is reported by hand: `show()` and `hide()` stand for the watcher's reports.
@@ -18,6 +20,7 @@ vi.mock('@/shell/visibility', () => ({
 interface Deferred {
   page: number
   limit: number
+  after_id?: number
   resolve(reply: ApiBody<PageOfRows<number>>): void
   reject(failure: unknown): void
 }
@@ -25,27 +28,41 @@ interface Deferred {
 let asked: Deferred[]
 let loader: PagedListLoader<number>
 let unmount: () => void
+let page: PageContext
 
 const show = () => report?.(true)
 const hide = () => report?.(false)
+/** The marker leaves the view and comes back: the loader's cue for the next page. */
+const scrollOn = () => {
+  hide()
+  show()
+}
+const showScreenAgain = () => runPageHooks(page, 'show')
 const pageOf = (count: number, from = 0) => ({ code: 0, msg: '', data: { data: Array.from({ length: count }, (_, i) => from + i) } })
 
-beforeEach(() => {
-  asked = []
-  report = null
+/** Mounts a screen's part that holds the loader, inside `context`'s page. */
+function mountLoader(context: PageContext): void {
   const host = defineComponent({
     setup() {
       loader = usePagedListLoader<number>(
-        (page, limit) =>
+        (ask) =>
           new Promise((resolve, reject) => {
-            asked.push({ page, limit, resolve, reject })
+            asked.push({ ...ask, resolve, reject })
           }),
+        { idOf: (row) => row },
       )
       return () => h('div')
     },
   })
-  const wrapper = mount(host)
+  const wrapper = mount(host, { global: { provide: { [PAGE_CONTEXT as symbol]: context } } })
   unmount = () => wrapper.unmount()
+}
+
+beforeEach(() => {
+  asked = []
+  report = null
+  page = createPageContext({ id: 1, route: { path: 'pages/list/list', title: '', quit: false, load: async () => ({}) }, query: {}, url: '/pages/list/list' } as unknown as PageEntry)
+  mountLoader(page)
   loader.marker({ tagName: 'DIV' })
   loader.start()
 })
@@ -130,5 +147,109 @@ describe('the load-more loader', () => {
     await flushPromises()
     expect(loader.rows.value).toEqual([])
     unmount = () => undefined
+  })
+})
+
+/**
+ * A list on the server, newest first, that answers as the routes do: after `after_id` when given, else by
+ * offset. `addInFront` is a row created while the screen is open.
+ */
+function serverList(count: number) {
+  let next = count
+  const list = Array.from({ length: count }, (_, i) => count - 1 - i)
+  return {
+    list,
+    addInFront: () => void list.unshift(next++),
+    answer(deferred: Deferred) {
+      const from = deferred.after_id === undefined ? (deferred.page - 1) * deferred.limit : list.indexOf(deferred.after_id) + 1
+      deferred.resolve({ code: 0, msg: '', data: { data: list.slice(from, from + deferred.limit) } })
+    },
+  }
+}
+
+describe('reading on while rows are added in front', () => {
+  it('shows every row that existed at the first page exactly once, asking after the last row shown', async () => {
+    const server = serverList(250)
+    const existing = [...server.list]
+    show()
+    for (let pageNumber = 1; pageNumber <= 4; pageNumber++) {
+      server.answer(asked[pageNumber - 1])
+      await flushPromises()
+      server.addInFront()
+      server.addInFront()
+      scrollOn()
+    }
+    expect(asked.map((deferred) => deferred.after_id)).toEqual([undefined, 249 - 98, 249 - 197, 0, 0])
+    expect(loader.rows.value).toEqual(existing)
+  })
+
+  it('never appends a row it already shows', async () => {
+    show()
+    asked[0].resolve(pageOf(3))
+    await flushPromises()
+    scrollOn()
+    asked[1].resolve({ code: 0, msg: '', data: { data: [2, 1, 3, 4] } })
+    await flushPromises()
+    expect(loader.rows.value).toEqual([0, 1, 2, 3, 4])
+  })
+
+  it('puts the rows added meanwhile in front when the screen is shown again, keeping what it shows', async () => {
+    const server = serverList(150)
+    show()
+    server.answer(asked[0])
+    await flushPromises()
+    scrollOn()
+    server.answer(asked[1])
+    await flushPromises()
+    for (let i = 0; i < 3; i++) server.addInFront()
+
+    showScreenAgain()
+    expect([asked[2].page, asked[2].after_id]).toEqual([1, undefined])
+    server.answer(asked[2])
+    await flushPromises()
+    expect(loader.rows.value).toEqual(server.list)
+    scrollOn()
+    expect(asked[3].after_id).toBe(0)
+  })
+
+  it('starts again from the fresh first page when more than a page was added meanwhile', async () => {
+    const server = serverList(150)
+    show()
+    server.answer(asked[0])
+    await flushPromises()
+    for (let i = 0; i < 120; i++) server.addInFront()
+
+    showScreenAgain()
+    server.answer(asked[1])
+    await flushPromises()
+    expect(loader.rows.value).toEqual(server.list.slice(0, 99))
+    expect(loader.page.value).toBe(1)
+    scrollOn()
+    expect([asked[2].page, asked[2].after_id]).toEqual([2, server.list[98]])
+  })
+
+  it('reads the first page again after the page request that runs when the screen is shown', async () => {
+    const server = serverList(150)
+    show()
+    server.answer(asked[0])
+    await flushPromises()
+    scrollOn()
+    server.addInFront()
+    showScreenAgain()
+    expect(asked).toHaveLength(2)
+    server.answer(asked[1])
+    await flushPromises()
+    expect([asked[2].page, asked[2].after_id]).toEqual([1, undefined])
+    server.answer(asked[2])
+    await flushPromises()
+    expect(loader.rows.value).toEqual(server.list)
+  })
+
+  it('asks for nothing on a show before it has started', () => {
+    unmount()
+    const early = createPageContext(page.entry)
+    mountLoader(early)
+    runPageHooks(early, 'show')
+    expect(asked).toEqual([])
   })
 })

@@ -6,8 +6,9 @@ import { holdReplies, orderOf, ORDERS, reply, sentTo } from './purchase-fixtures
 
 vi.mock('@/shell/http', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/shell/http')>()), request: vi.fn() }))
 vi.mock('@/shell/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn() }))
-vi.mock('@/shell/navigator', () => ({ replace: vi.fn(() => Promise.resolve()), switchTab: vi.fn(() => Promise.resolve()) }))
-const { replace } = await import('@/shell/navigator')
+// The real page stack stays, so a test can leave the screen; the screens' own navigations are watched.
+vi.mock('@/shell/navigator', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/shell/navigator')>()), replace: vi.fn(() => Promise.resolve()), switchTab: vi.fn(() => Promise.resolve()) }))
+const { pageNavigator, replace } = await import('@/shell/navigator')
 const { toast } = await import('@/shell/ui')
 
 const DETAIL = '/api/frontend/category/detail'
@@ -170,6 +171,25 @@ describe('buy screen: Buy', () => {
     expect(replace).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     expect(replace).toHaveBeenCalledWith('/pages/carbon-price-contract/carbon-price-contract?id=91')
+  })
+
+  it.each([
+    ['before the reply', true],
+    ['while the success toast shows', false],
+  ])('puts no contract in place of the page the user went to %s', async (_case, beforeReply) => {
+    const held = holdReplies(backend, CREATE)
+    const wrapper = await mountBuy()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await wrapper.find('[data-test="quantity"]').setValue('2')
+    await tap(wrapper, 'buy')
+    const leave = () => pageNavigator.switchTab('/pages/mine/mine')
+    if (beforeReply) await leave()
+    held.settle(0, reply({ id: 91 }, 0, 'Order created'))
+    await flushPromises()
+    if (!beforeReply) await leave()
+    vi.advanceTimersByTime(5000)
+    expect(replace).not.toHaveBeenCalled()
+    expect(toasts()).toEqual(beforeReply ? [] : [['Order created', 'success']])
   })
 
   it('stays without data.id, and a refusal keeps the form and shows its message', async () => {

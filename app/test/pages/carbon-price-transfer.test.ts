@@ -10,9 +10,10 @@ import { PAY_AMOUNT_CASES } from '@quorvane/contract/pay-amount-cases'
 
 vi.mock('@/shell/http', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/shell/http')>()), request: vi.fn(), upload: vi.fn() }))
 vi.mock('@/shell/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn() }))
-vi.mock('@/shell/navigator', () => ({ replace: vi.fn(() => Promise.resolve()), switchTab: vi.fn(() => Promise.resolve()) }))
+// The real page stack stays, so a test can leave the screen; the screens' own navigations are watched.
+vi.mock('@/shell/navigator', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/shell/navigator')>()), replace: vi.fn(() => Promise.resolve()), switchTab: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/shell/device', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/shell/device')>()), copyText: vi.fn(() => Promise.resolve()) }))
-const { replace, switchTab } = await import('@/shell/navigator')
+const { pageNavigator, replace, switchTab } = await import('@/shell/navigator')
 const { toast } = await import('@/shell/ui')
 const { upload } = await import('@/shell/http')
 const { copyText } = await import('@/shell/device')
@@ -333,6 +334,21 @@ describe('payment: USDT submission and the contact pop-up', () => {
     expect(frame().querySelector('[data-test="service-popup"]')).toBeNull()
     await tap(wrapper, 'submit-usdt')
     expect(sentTo(backend, USDT_PAY)).toHaveLength(2)
+  })
+
+  it('opens no pop-up and shows no success once the user has left before the reply', async () => {
+    const held = holdReplies(backend, USDT_PAY)
+    const wrapper = await mountTransfer()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await tap(wrapper, 'way-usdt')
+    await tap(wrapper, 'submit-usdt')
+    await pageNavigator.switchTab('/pages/mine/mine')
+    held.settle(0, reply(CONTACT, 0, 'Payment submitted'))
+    await flushPromises()
+    vi.advanceTimersByTime(5000)
+    await flushPromises()
+    expect(toasts()).toEqual([])
+    expect(frame().querySelector('[data-test="service-popup"]')).toBeNull()
   })
 
   it('a double tap declares once, and after a success the button stays inert', async () => {

@@ -62,6 +62,12 @@ describe('Me tab account state', () => {
     expect(buttons(wrapper)).toEqual(expected)
   })
 
+  it("shows the app's picture when the user's own does not load", async () => {
+    const wrapper = await mountMe(ANN)
+    await wrapper.find('[data-test="avatar"]').trigger('error')
+    expect(header(wrapper)[0]).toBe('/static/logo.png')
+  })
+
   it('reads the record again each time the tab is shown', async () => {
     let visibility: DocumentVisibilityState = 'visible'
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility })

@@ -10,10 +10,11 @@ import { screensPerTest } from '../support/page'
 
 vi.mock('@/shell/http', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/shell/http')>()), request: vi.fn() }))
 vi.mock('@/shell/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn() }))
-vi.mock('@/shell/navigator', () => ({ open: vi.fn(() => Promise.resolve()), replace: vi.fn(), back: vi.fn() }))
+// The real page stack stays, so a test can leave the screen; the screens' own navigations are watched.
+vi.mock('@/shell/navigator', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/shell/navigator')>()), open: vi.fn(() => Promise.resolve()), replace: vi.fn(), back: vi.fn() }))
 vi.mock('@/shell/visibility', () => import('../support/fake-visibility'))
 const { modal, toast } = await import('@/shell/ui')
-const { open } = await import('@/shell/navigator')
+const { open, pageNavigator } = await import('@/shell/navigator')
 
 const LIST = '/api/frontend/plan/list'
 const BUY = '/api/frontend/plan/buy'
@@ -90,6 +91,28 @@ describe('the Node tab', () => {
     expect(open).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     expect(open).toHaveBeenCalledWith('/pages/node/my-node')
+  })
+
+  it.each([
+    ['before the reply', true],
+    ['while the success toast shows', false],
+  ])('opens no my nodes when the user left the tab %s', async (_case, beforeReply) => {
+    let answer: () => void = () => undefined
+    backend.on(LIST, { code: 0, data: [PLAN] })
+    backend.on(BUY, () => new Promise((resolve) => (answer = () => resolve({ statusCode: 200, data: { code: 0, msg: 'ok', data: { id: 31 } } }))))
+    vi.mocked(modal).mockResolvedValue({ confirm: true })
+    const wrapper = await mount(NodePage)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await wrapper.find('[data-test="plan-buy"]').trigger('click')
+    await flushPromises()
+    const leave = () => pageNavigator.switchTab('/pages/mine/mine')
+    if (beforeReply) await leave()
+    answer()
+    await flushPromises()
+    if (!beforeReply) await leave()
+    vi.advanceTimersByTime(5000)
+    expect(open).not.toHaveBeenCalled()
+    expect(vi.mocked(toast).mock.calls.filter(([options]) => options.style === 'success')).toHaveLength(beforeReply ? 0 : 1)
   })
 
   it('opens nothing after a refused purchase', async () => {

@@ -79,17 +79,35 @@ describe('the promotion screen', () => {
     expect(wrapper.findAll('[data-test="member-avatar"]').map((picture) => picture.attributes('src'))).toEqual(['/static/mine/default-userimg.png', '/uploads/bo.png', '/static/mine/default-userimg.png'])
   })
 
-  it('asks for nothing again when it is shown again', () =>
+  it('reads the record and the first page of members again when it is shown again, and shows the new member once', () =>
     withAppVisibility(async (turn) => {
+      const member = (user_id: number) => ({ avatar_url: null, name: `M${user_id}`, user_id, created_at: '', team_num: 0 })
       backend.on(INFO, { code: 0, data: USER })
-      backend.on(TEAM, { code: 0, data: { data: [] } })
-      await mount(PromotionPage)
+      backend.on(TEAM, { code: 0, data: { data: [member(2), member(1)] } })
+      const wrapper = await mount(PromotionPage)
       showMarker()
       await flushPromises()
       await turn('hidden')
+      backend.on(INFO, { code: 0, data: { ...USER, team: { team_num: 4 } } })
+      backend.on(TEAM, { code: 0, data: { data: [member(3), member(2), member(1)] } })
       await turn('visible')
-      expect(backend.paths()).toEqual([INFO, TEAM])
+      expect(backend.paths()).toEqual([INFO, TEAM, INFO, TEAM])
+      expect(backend.sent.at(-1)?.params).toEqual({ page: 1, limit: 99 })
+      expect(text(wrapper, 'invite-count')).toBe('4')
+      expect(wrapper.findAll('[data-test="member-name"]').map((name) => name.text())).toEqual(['M3', 'M2', 'M1'])
     }))
+
+  it('shows the default picture for a member or user whose picture does not load', async () => {
+    backend.on(INFO, { code: 0, data: { ...USER, avatar_url: 'https://pictures.test/gone.png' } })
+    backend.on(TEAM, { code: 0, data: { data: [{ avatar_url: '/uploads/gone.png', name: 'Ann', user_id: 12, created_at: '', team_num: 0 }] } })
+    const wrapper = await mount(PromotionPage)
+    showMarker()
+    await flushPromises()
+    const pictures = () => ['user-avatar', 'member-avatar'].map((name) => wrapper.find(`[data-test="${name}"]`))
+    expect(pictures().map((picture) => picture.attributes('src'))).toEqual(['https://pictures.test/gone.png', '/uploads/gone.png'])
+    for (const picture of pictures()) await picture.trigger('error')
+    expect(pictures().map((picture) => picture.attributes('src'))).toEqual(['/static/mine/default-userimg.png', '/static/mine/default-userimg.png'])
+  })
 
   it('shows the empty state under the agent list once an empty first page is in', async () => {
     backend.on(TEAM, { code: 0, data: { data: [] } })

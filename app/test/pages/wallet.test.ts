@@ -3,12 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import LedgerUsdt from '@/pages/mine-wallet-USDT/mine-wallet-USDT.vue'
 import LedgerZko from '@/pages/mine-wallet-ZKO/mine-wallet-ZKO.vue'
 import WalletPage from '@/pages/mine-wallet/mine-wallet.vue'
+import WithdrawPage from '@/pages/mine-wallet-withdraw/mine-wallet-withdraw.vue'
+import type { HttpRequest } from '@/shell/http'
 import { forgetMarker, showMarker } from '../support/fake-visibility'
 import { fakeBackend, mountPage, type FakeBackend } from '../support/page'
 
 vi.mock('@/shell/http', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/shell/http')>()), request: vi.fn() }))
 vi.mock('@/shell/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn() }))
-vi.mock('@/shell/navigator', () => ({ open: vi.fn(() => Promise.resolve()), replace: vi.fn(), back: vi.fn() }))
+// The real page stack stays, so a test can leave the screen; the screens' own navigations are watched.
+vi.mock('@/shell/navigator', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/shell/navigator')>()), open: vi.fn(() => Promise.resolve()), replace: vi.fn(), back: vi.fn() }))
 vi.mock('@/shell/visibility', () => import('../support/fake-visibility'))
 const { open } = await import('@/shell/navigator')
 
@@ -31,9 +34,13 @@ afterEach(() => {
 })
 
 async function mount(page: Parameters<typeof mountPage>[0]) {
-  const { wrapper } = await mountPage(page)
-  mounted.push(wrapper)
-  return wrapper
+  return (await mountShown(page)).wrapper
+}
+
+async function mountShown(page: Parameters<typeof mountPage>[0]) {
+  const shown = await mountPage(page)
+  mounted.push(shown.wrapper)
+  return shown
 }
 
 const balances = (wrapper: VueWrapper) => wrapper.findAll('[data-test="wallet-balance"]').map((balance) => balance.text())
@@ -114,3 +121,40 @@ describe('the ledgers', () => {
     expect(balances(wrapper)).toEqual(['0.00'])
   })
 })
+
+describe('a screen that shows a balance', () => {
+  const accounts = (usdt: string) => ({ code: 0, data: [{ account_value: '0' }, { account_value: usdt }] })
+  it.each([
+    ['the wallet', WalletPage, ACCOUNTS, accounts, 'wallet-balance'],
+    ['the USDT ledger', LedgerUsdt, ACCOUNT, (usdt: string) => ({ code: 0, data: { account_value: usdt } }), 'wallet-balance'],
+    ['the withdraw screen', WithdrawPage, ACCOUNTS, accounts, 'withdraw-balance'],
+  ])('reads it again each time it is shown: %s', async (_case, page, path, replyOf, balance) => {
+    backend.on(path, replyOf('150.5'))
+    const { wrapper, setTop } = await mountShown(page)
+    expect(wrapper.find(`[data-test="${balance}"]`).text()).toContain('150.50')
+    await setTop(false)
+    // A withdrawal made on the screen that covered it.
+    backend.on(path, replyOf('129.49'))
+    await setTop(true)
+    expect(wrapper.find(`[data-test="${balance}"]`).text()).toContain('129.49')
+  })
+})
+
+describe('a ledger shown again', () => {
+  it('shows the rows added meanwhile at the top, each row once', async () => {
+    const row = (id: number) => ({ id, remark: `row ${id}`, type: 1, is_pay_out: false, change: '1', created_at: '' })
+    let newest = 2
+    backend.on(LOGS, (req: HttpRequest) => {
+      const ids = req.params?.after_id === undefined ? Array.from({ length: newest }, (_, i) => newest - i) : []
+      return { statusCode: 200, data: { code: 0, data: { data: ids.map(row) } } }
+    })
+    const { wrapper, setTop } = await mountShown(LedgerUsdt)
+    showMarker()
+    await flushPromises()
+    await setTop(false)
+    newest = 4
+    await setTop(true)
+    expect(wrapper.findAll('[data-test="ledger-remark"]').map((remark) => remark.text())).toEqual(['row 4', 'row 3', 'row 2', 'row 1'])
+  })
+})
+

@@ -7,12 +7,13 @@ import { fakeBackend, mountPage, type FakeBackend } from '../support/page'
 
 vi.mock('@/shell/http', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/shell/http')>()), request: vi.fn() }))
 vi.mock('@/shell/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn() }))
-vi.mock('@/shell/navigator', () => ({ open: vi.fn(() => Promise.resolve()), replace: vi.fn(), back: vi.fn() }))
+// The real page stack stays, so a test can leave the screen; the screens' own navigations are watched.
+vi.mock('@/shell/navigator', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/shell/navigator')>()), open: vi.fn(() => Promise.resolve()), replace: vi.fn(), back: vi.fn() }))
 vi.mock('@/shell/device', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/shell/device')>()), copyText: vi.fn(() => Promise.resolve()), saveImageToAlbum: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/shell/canvas', () => ({ createOffscreenPicture: vi.fn(), loadPicture: vi.fn(), releaseFile: vi.fn() }))
 vi.mock('qrcode', () => ({ default: { toDataURL: vi.fn(async (text: string) => `data:image/png;base64,${text}`) } }))
 const { toast } = await import('@/shell/ui')
-const { open } = await import('@/shell/navigator')
+const { open, pageNavigator } = await import('@/shell/navigator')
 const { copyText, saveImageToAlbum } = await import('@/shell/device')
 const { createOffscreenPicture, loadPicture } = await import('@/shell/canvas')
 const QRCode = (await import('qrcode')).default
@@ -48,6 +49,14 @@ async function mount(page: Parameters<typeof mountPage>[0]) {
 }
 
 const text = (wrapper: VueWrapper, name: string) => wrapper.find(`[data-test="${name}"]`).text()
+
+async function fillAndSubmit(wrapper: VueWrapper): Promise<void> {
+  for (const [field, value] of [['address', '0xabc'], ['amount', '20'], ['code', '123456']]) {
+    await wrapper.find(`[data-test="withdraw-${field}"]`).setValue(value)
+  }
+  await wrapper.find('[data-test="withdraw-submit"]').trigger('click')
+  await flushPromises()
+}
 
 describe('the withdraw screen', () => {
   it('shows the balance, the stored e-mail and the fee rows as the amount is typed', async () => {
@@ -133,6 +142,31 @@ describe('the withdraw screen', () => {
     expect(open).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     expect(open).toHaveBeenCalledWith('/pages/mine-wallet/mine-wallet')
+  })
+
+  it('shows the new balance once the withdrawal has gone through', async () => {
+    backend.on(SUBMIT, () => {
+      backend.on(ACCOUNTS, { code: 0, data: [{ account_value: '0' }, { account_value: '129.3' }] })
+      return { statusCode: 200, data: { code: 0, msg: 'Your withdrawal has been submitted.', data: { id: 1 } } }
+    })
+    const wrapper = await mount(WithdrawPage)
+    await fillAndSubmit(wrapper)
+    expect(text(wrapper, 'withdraw-balance')).toBe('Balance: 129.30 USDT')
+  })
+
+  it('shows no toast and opens no wallet when the user left while the reply was on its way', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    let answer: () => void = () => undefined
+    backend.on(SUBMIT, () => new Promise((resolve) => (answer = () => resolve({ statusCode: 200, data: { code: 0, msg: 'Your withdrawal has been submitted.', data: { id: 1 } } }))))
+    const wrapper = await mount(WithdrawPage)
+    await fillAndSubmit(wrapper)
+    // Back to the Me tab before the reply.
+    await pageNavigator.switchTab('/pages/mine/mine')
+    answer()
+    await flushPromises()
+    vi.advanceTimersByTime(5000)
+    expect(toasts()).toEqual([])
+    expect(open).not.toHaveBeenCalled()
   })
 
   it('keeps the fields after a refusal, so the user can correct them', async () => {

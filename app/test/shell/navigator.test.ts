@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createNavigator, NavigationError, parseQuery } from '@/shell/navigator'
 import { ROUTES } from '@/shell/routes'
 
@@ -116,6 +116,69 @@ describe('navigator', () => {
     await nav.back()
     await nav.open('/pages/mine/mine').catch(() => undefined)
     expect(seen).toEqual(['open /pages/mine-use/mine-use', 'back /pages/home/home'])
+  })
+})
+
+describe('a visit of a page', () => {
+  let nav: Navigator
+  const WITHDRAW = '/pages/mine-wallet-withdraw/mine-wallet-withdraw'
+
+  beforeEach(() => {
+    nav = createNavigator()
+    nav.launch()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  })
+
+  afterEach(() => vi.useRealTimers())
+
+  async function visitOfNewPage() {
+    await nav.open(WITHDRAW)
+    const page = nav.top()
+    const navigate = vi.fn()
+    const visit = nav.visit(page)
+    visit.later(1500, navigate)
+    return { page, navigate, visit }
+  }
+
+  it('runs its timed navigation while the page is still the one shown', async () => {
+    const { navigate, visit } = await visitOfNewPage()
+    vi.advanceTimersByTime(1499)
+    expect(navigate).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(navigate).toHaveBeenCalledOnce()
+    expect(visit.current).toBe(true)
+  })
+
+  it.each([
+    ['back', (n: Navigator) => n.back()],
+    ['a page opened over it', (n: Navigator) => n.open('/pages/mine-use/mine-use')],
+    ['a tab switch', (n: Navigator) => n.switchTab('/pages/mine/mine')],
+    ['a page put in its place', (n: Navigator) => n.replace('/pages/mine-use/mine-use')],
+  ])('is over after %s, and its navigation never happens', async (_case, leave) => {
+    const { navigate, visit } = await visitOfNewPage()
+    await leave(nav)
+    expect(visit.current).toBe(false)
+    vi.advanceTimersByTime(5000)
+    expect(navigate).not.toHaveBeenCalled()
+  })
+
+  it('stays over when the user comes back to the page before the timer', async () => {
+    const { page, navigate, visit } = await visitOfNewPage()
+    await nav.open('/pages/mine-use/mine-use')
+    await nav.back()
+    expect(nav.top()).toBe(page)
+    vi.advanceTimersByTime(5000)
+    expect([visit.current, navigate.mock.calls.length]).toEqual([false, 0])
+  })
+
+  it('holds no timer once ended, and a visit begun after leaving is unaffected by it', async () => {
+    const { navigate, visit } = await visitOfNewPage()
+    visit.end()
+    const later = nav.visit(nav.top())
+    const next = vi.fn()
+    later.later(100, next)
+    vi.advanceTimersByTime(5000)
+    expect([navigate.mock.calls.length, next.mock.calls.length, later.current]).toEqual([0, 1, true])
   })
 })
 

@@ -8,7 +8,7 @@
  */
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, vi } from 'vitest'
-import { defineComponent, h, nextTick, type Component } from 'vue'
+import { defineComponent, h, nextTick, ref, type Component } from 'vue'
 import PageHost from '@/components/PageHost.vue'
 import { createApiClients, installApiClients } from '@/composables/useApi'
 import { createCatalogue } from '@/locale'
@@ -56,6 +56,8 @@ export function fakeBackend(): FakeBackend {
 export interface MountedPage {
   wrapper: VueWrapper
   catalogue: ReturnType<typeof createCatalogue>
+  /** Another page covers this one (false) or it is the top page again (true), as going on and back does. */
+  setTop(top: boolean): Promise<void>
 }
 
 export interface MountPageOptions {
@@ -77,7 +79,8 @@ export async function mountPage(page: Component, options: MountPageOptions = {})
     load: async () => ({ default: page }),
   }
   const entry: PageEntry = { id: 1, route, query: options.query ?? {}, url: `/${route.path}` }
-  const host = defineComponent({ setup: () => () => h(PageHost, { entry, top: true }) })
+  const top = ref(true)
+  const host = defineComponent({ setup: () => () => h(PageHost, { entry, top: top.value }) })
   const wrapper = mount(host, {
     global: {
       plugins: [catalogue, { install: (app) => void installApiClients(app, createApiClients()) }],
@@ -88,7 +91,12 @@ export async function mountPage(page: Component, options: MountPageOptions = {})
   await flushPromises()
   await nextTick()
   await flushPromises()
-  return { wrapper, catalogue }
+  const setTop = async (next: boolean): Promise<void> => {
+    top.value = next
+    await nextTick()
+    await flushPromises()
+  }
+  return { wrapper, catalogue, setTop }
 }
 
 /**

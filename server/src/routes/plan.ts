@@ -3,7 +3,7 @@ import { BoughtPlan, BuyLogsQuery, BuyPlanBody, NodePlans, NoQuery, PlanPurchase
 import { currentUser, requireUser } from '../plugins/auth'
 import { ok } from '../reply'
 import { listPlans } from '../services/node-plans'
-import { pageRequest } from '../services/paging'
+import { cursorPageRequest } from '../services/paging'
 import { buyPlan, listPurchases, planOverview, PURCHASES_DEFAULT_LIMIT, PURCHASES_MAX_LIMIT } from '../services/plan-purchases'
 
 /** `/api/frontend/plan/*`: the node plans on sale, buying one, and the user's purchases with their output. */
@@ -21,12 +21,11 @@ const planRoutes: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   app.get('/buyLogs', { schema: { querystring: BuyLogsQuery, response: replies(PlanPurchasesPage) }, preHandler: requireUser }, async (request) => {
-    const { page, limit } = request.query
     const purchases = await listPurchases(
       app.db,
       currentUser(request).id,
       { language: request.language, publicUrl: app.config.publicUrl, now: new Date() },
-      pageRequest(page, limit, PURCHASES_DEFAULT_LIMIT, PURCHASES_MAX_LIMIT),
+      cursorPageRequest(request.query, PURCHASES_DEFAULT_LIMIT, PURCHASES_MAX_LIMIT),
     )
     return ok(purchases)
   })

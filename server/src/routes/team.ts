@@ -2,14 +2,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { replies, TeamUsersPage, TeamUsersQuery } from '@quorvane/contract'
 import { currentUser, requireUser } from '../plugins/auth'
 import { ok } from '../reply'
-import { pageRequest } from '../services/paging'
+import { cursorPageRequest } from '../services/paging'
 import { TEAM_DEFAULT_LIMIT, TEAM_MAX_LIMIT, teamPage } from '../services/promotion'
 
 /** `/api/frontend/team/*`: the signed-in user's team, the users they invited directly. */
 const teamRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/teamUsers', { schema: { querystring: TeamUsersQuery, response: replies(TeamUsersPage) }, preHandler: requireUser }, async (request) => {
-    const { page, limit } = request.query
-    return ok(await teamPage(app.db, currentUser(request).id, app.config.publicUrl, pageRequest(page, limit, TEAM_DEFAULT_LIMIT, TEAM_MAX_LIMIT)))
+    return ok(await teamPage(app.db, currentUser(request).id, app.config.publicUrl, cursorPageRequest(request.query, TEAM_DEFAULT_LIMIT, TEAM_MAX_LIMIT)))
   })
 }
 

@@ -1,10 +1,10 @@
 import type { AccountKey, AccountLogEntry, AccountLogType as AccountLogTypeRecord, UserAccount } from '@quorvane/contract'
 import type { AccountLogType, Currency, MoneyWriter, QuorvaneDb } from '../db/index'
 import { translate, type Language, type MessageKey } from '../i18n/messages'
-import { Refusal } from '../reply'
+import { NotFound, Refusal } from '../reply'
 import { amountText } from './amounts'
 import { decimal, type Decimal } from './decimal'
-import { pageOf, pageOffset, type Page, type PageRequest } from './paging'
+import { cursorOffset, olderThan, pageOf, type CursorPageRequest, type Page } from './paging'
 
 /** The kinds of ledger rows, by the key the app looks their names up with. */
 export const LEDGER_RECHARGE: AccountLogType = 1
@@ -144,15 +144,21 @@ export function ledgerTypes(currency: Currency, language: Language): AccountLogT
   return TYPES_OF[currency].map((key) => ({ key, name: translate(language, TYPE_NAMES[key]) }))
 }
 
-/** One page of an account's ledger, newest first. */
-export async function listLedger(db: QuorvaneDb, userId: number, currency: Currency, request: PageRequest): Promise<Page<AccountLogEntry>> {
+/** One page of an account's ledger, newest first; after a cursor, the rows older than that row of the same ledger. */
+export async function listLedger(db: QuorvaneDb, userId: number, currency: Currency, request: CursorPageRequest): Promise<Page<AccountLogEntry>> {
   const query = db
     .selectFrom('account_logs')
     .innerJoin('user_accounts', 'user_accounts.id', 'account_logs.account_id')
     .where('user_accounts.user_id', '=', userId)
     .where('user_accounts.currency', '=', currency)
   const { total } = await query.select((eb) => eb.fn.countAll().as('total')).executeTakeFirstOrThrow()
-  const rows = await query
+  let pageQuery = query
+  if (request.afterId !== undefined) {
+    const cursor = await query.select(['account_logs.id', 'account_logs.created_at']).where('account_logs.id', '=', request.afterId).executeTakeFirst()
+    if (!cursor) throw new NotFound()
+    pageQuery = query.where(olderThan('account_logs.created_at', 'account_logs.id', cursor))
+  }
+  const rows = await pageQuery
     .select([
       'account_logs.id',
       'account_logs.remark',
@@ -165,7 +171,7 @@ export async function listLedger(db: QuorvaneDb, userId: number, currency: Curre
     .orderBy('account_logs.created_at', 'desc')
     .orderBy('account_logs.id', 'desc')
     .limit(request.limit)
-    .offset(pageOffset(request))
+    .offset(cursorOffset(request))
     .execute()
   const entries = rows.map(
     (row): AccountLogEntry => ({

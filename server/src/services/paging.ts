@@ -1,3 +1,5 @@
+import { sql, type RawBuilder, type SqlBool } from 'kysely'
+
 /** One page of a list, as every paged reply carries it: the rows in `data`, beside the paging figures. */
 export interface Page<T> {
   data: T[]
@@ -22,4 +24,35 @@ export function pageOffset({ page, limit }: PageRequest): number {
 
 export function pageOf<T>(rows: T[], total: number, { page, limit }: PageRequest): Page<T> {
   return { data: rows, total, per_page: limit, current_page: page }
+}
+
+/**
+ * A page of a list that the app reads on while rows are added in front: with `afterId` (the last row the
+ * reader shows) the page is the `limit` rows after that row, in the list's order, and `page` only names it.
+ */
+export interface CursorPageRequest extends PageRequest {
+  afterId?: number
+}
+
+export function cursorPageRequest(
+  { page, limit, after_id }: { page?: number; limit?: number; after_id?: number },
+  defaultLimit: number,
+  maxLimit: number,
+): CursorPageRequest {
+  const request: CursorPageRequest = pageRequest(page, limit, defaultLimit, maxLimit)
+  if (after_id !== undefined) request.afterId = after_id
+  return request
+}
+
+/** Rows to pass over: none after a cursor, which itself says where the page starts. */
+export function cursorOffset(request: CursorPageRequest): number {
+  return request.afterId === undefined ? pageOffset(request) : 0
+}
+
+/**
+ * Of a list ordered newest first by (`created`, `id`), the rows after the one whose key is given: older, or
+ * as old with a smaller id. The columns are the caller's own names, never input.
+ */
+export function olderThan(created: string, id: string, key: { created_at: string; id: number }): RawBuilder<SqlBool> {
+  return sql<SqlBool>`(${sql.ref(created)} < ${key.created_at} or (${sql.ref(created)} = ${key.created_at} and ${sql.ref(id)} < ${key.id}))`
 }

@@ -8,7 +8,7 @@ import { decimal, roundDownTo, type Decimal } from './decimal'
 import { readInviteRewardRate } from './invite-reward'
 import { LEDGER_INVITE_REWARD, LEDGER_NODE_PURCHASE, moveBalance } from './ledger'
 import { planName, shownPicture } from './node-plans'
-import { pageOf, pageOffset, type Page, type PageRequest } from './paging'
+import { cursorOffset, pageOf, type CursorPageRequest, type Page } from './paging'
 import { addUtcDays, startOfNextUtcDay, startOfUtcDay, utcDayOf } from './utc-days'
 
 /** Rows of a purchase page when the app sends no `limit`, and the most it may ask for. */
@@ -95,12 +95,12 @@ async function creditInviter(trx: MoneyWriter, buyerId: number, reward: Decimal,
   })
 }
 
-/** One page of the user's purchases, newest first. */
+/** One page of the user's purchases, newest first; after a cursor, the purchases older than that one. */
 export async function listPurchases(
   db: QuorvaneDb,
   userId: number,
   { language, publicUrl, now }: { language: Language; publicUrl: string; now: Date },
-  request: PageRequest,
+  request: CursorPageRequest,
 ): Promise<Page<PlanPurchase>> {
   const { total } = await db
     .selectFrom('plan_purchases')
@@ -111,9 +111,11 @@ export async function listPurchases(
     .selectFrom('plan_purchases')
     .selectAll()
     .where('user_id', '=', userId)
+    // Newest first by id alone, so the cursor is its own ordering key.
+    .$if(request.afterId !== undefined, (query) => query.where('id', '<', request.afterId ?? 0))
     .orderBy('id', 'desc')
     .limit(request.limit)
-    .offset(pageOffset(request))
+    .offset(cursorOffset(request))
     .execute()
   const purchases = rows.map((row): PlanPurchase => {
     const status = purchaseStatus(row, now)

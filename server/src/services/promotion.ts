@@ -1,8 +1,9 @@
 import type { TeamUser, UserInfo } from '@quorvane/contract'
 import type { QuorvaneDb, User } from '../db/index'
+import { NotFound } from '../reply'
 import { amountText, totalOfCounted } from './amounts'
 import { LEDGER_INVITE_REWARD } from './ledger'
-import { pageOf, pageOffset, type Page, type PageRequest } from './paging'
+import { cursorOffset, olderThan, pageOf, type CursorPageRequest, type Page } from './paging'
 import { uploadAddress } from './uploads'
 
 /** Rows of a team page when the app sends no `limit`, and the most it may ask for. */
@@ -102,23 +103,25 @@ function totalsByOwner(rows: readonly { owner: number | null; value: string; cou
 }
 
 /**
- * One page of the user's direct invitees, newest first. Each member's team size, own purchases and
- * their team's purchases come from three grouped queries over the page's members, whatever its size.
+ * One page of the user's direct invitees, newest first (after a cursor, those who joined before that member).
+ * Each member's team size, own purchases and their team's purchases come from three grouped queries over the
+ * page's members, whatever its size.
  */
-export async function teamPage(db: QuorvaneDb, userId: number, publicUrl: string, request: PageRequest): Promise<Page<TeamUser>> {
-  const { total } = await db
-    .selectFrom('users')
-    .select((eb) => eb.fn.countAll().as('total'))
-    .where('inviter_id', '=', userId)
-    .executeTakeFirstOrThrow()
-  const members = await db
-    .selectFrom('users')
+export async function teamPage(db: QuorvaneDb, userId: number, publicUrl: string, request: CursorPageRequest): Promise<Page<TeamUser>> {
+  const invitees = db.selectFrom('users').where('inviter_id', '=', userId)
+  const { total } = await invitees.select((eb) => eb.fn.countAll().as('total')).executeTakeFirstOrThrow()
+  let after = invitees
+  if (request.afterId !== undefined) {
+    const cursor = await invitees.select(['id', 'created_at']).where('id', '=', request.afterId).executeTakeFirst()
+    if (!cursor) throw new NotFound()
+    after = invitees.where(olderThan('created_at', 'id', cursor))
+  }
+  const members = await after
     .select(['id', 'name', 'email', 'avatar', 'created_at'])
-    .where('inviter_id', '=', userId)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(request.limit)
-    .offset(pageOffset(request))
+    .offset(cursorOffset(request))
     .execute()
   const ids = members.map((member) => member.id)
   const [sizes, levels, own, ofTeam] = await Promise.all([
