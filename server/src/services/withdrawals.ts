@@ -2,12 +2,12 @@ import type { WithdrawalReceipt } from '@quorvane/contract'
 import type { MoneyWriter, QuorvaneDb, User, WithdrawalStatus, WithdrawalsTable } from '../db/index'
 import type { Selectable, Updateable } from 'kysely'
 import { Refusal } from '../reply'
-import { amountText, parseAmount } from './amounts'
-import { parseWithdrawFeeConfig, readAppConfig } from './app-configs'
+import { AMOUNT_PLACES, amountText, parseAmount } from './amounts'
+import { parseWithdrawFeeConfig, readAppConfig, type WithdrawFeeConfig } from './app-configs'
 import { auditRecord, recordAudit, type Actor } from './audit'
 import { checkAddress } from './bsc-address'
 import { checkCode, spendCode, type CodeAttempt, type CodeTarget } from './codes'
-import { decimal, type Decimal } from './decimal'
+import { decimal, roundUpTo, type Decimal } from './decimal'
 import { findAccount, LEDGER_WITHDRAWAL, LEDGER_WITHDRAWAL_FEE, LEDGER_WITHDRAWAL_REFUND, moveBalance, shortReference } from './ledger'
 import { pageOffset, type PageRequest } from './paging'
 
@@ -25,6 +25,14 @@ export interface WithdrawalTerms {
   amount: Decimal
   fee: Decimal
   payout: Decimal
+}
+
+/**
+ * A × rate + the fixed fee, rounded up to the places of an amount: the platform never takes less than its
+ * setting, and the pay-out (the amount less the fee) is exact, so that fee + pay-out is the amount.
+ */
+export function withdrawalFee(amount: Decimal, fees: WithdrawFeeConfig): Decimal {
+  return roundUpTo(amount.times(fees.rate).plus(fees.amount), AMOUNT_PLACES)
 }
 
 /**
