@@ -1,4 +1,5 @@
 import type { WithdrawalReceipt } from '@quorvane/contract'
+import { isUniqueViolation } from '../db/errors'
 import type { MoneyWriter, QuorvaneDb, User, WithdrawalStatus, WithdrawalsTable } from '../db/index'
 import type { Selectable, Updateable } from 'kysely'
 import { Refusal } from '../reply'
@@ -51,7 +52,7 @@ export async function withdrawalTerms(db: QuorvaneDb, request: Pick<WithdrawalRe
   const amount = parseAmount(request.amount)
   if (!amount) throw new Refusal('withdraw.amount.invalid')
   if (!amount.gt(limit)) throw new Refusal('withdraw.amount.minimum', { limit: amountText(limit) })
-  const fee = amount.times(fees.rate).plus(fees.amount)
+  const fee = withdrawalFee(amount, fees)
   const payout = amount.minus(fee)
   if (!payout.gt(0)) throw new Refusal('withdraw.amount.fee', { fee: amountText(fee) })
   return { address: checked.address, amount, fee, payout }
@@ -178,9 +179,18 @@ async function answerWithdrawal(
   })
 }
 
-/** The operator has paid a pending withdrawal out; null when there is no pending withdrawal of that number. */
+/**
+ * The operator has paid a pending withdrawal out; null when there is no pending withdrawal of that number. A
+ * transaction id that another withdrawal carries is refused by the unique index, whatever runs at the same time.
+ */
 export async function markWithdrawalSent(db: QuorvaneDb, actor: Actor, id: number, txid: string, now = new Date()): Promise<Withdrawal | null> {
-  return answerWithdrawal(db, actor, id, 'withdrawal.sent', { status: 'sent', txid }, now)
+  try {
+    return await answerWithdrawal(db, actor, id, 'withdrawal.sent', { status: 'sent', txid }, now)
+  } catch (error) {
+    if (!isUniqueViolation(error)) throw error
+    const carrier = await db.selectFrom('withdrawals').select('id').where('txid', '=', txid).orderBy('id').executeTakeFirstOrThrow()
+    throw new Refusal('admin.withdrawal.txid.taken', { txid, id: carrier.id })
+  }
 }
 
 /**
