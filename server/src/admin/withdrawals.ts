@@ -33,7 +33,7 @@ export const withdrawListCommand: AdminCommand = {
 export const withdrawSentCommand: AdminCommand = {
   name: 'withdraw:sent',
   usage: 'withdraw:sent <id> <txid>',
-  summary: 'Record that a pending withdrawal has been paid out, with its transaction id.',
+  summary: 'Record that a pending withdrawal has been paid out, with its transaction id (one that no other withdrawal carries).',
   async run(ctx, args) {
     expectArgumentCount(args, 2)
     const id = recordIdArgument(args[0], 'withdrawal')
