@@ -77,7 +77,7 @@ const AMOUNT_PLACES = 8
 const AMOUNT_TEXT = new RegExp(`^\\d{1,12}(\\.\\d{1,${AMOUNT_PLACES}})?$`)
 
 /** The amount typed, read as the server reads it: digits, at most 8 decimals, blanks around; null for any other text. */
-export function withdrawalAmount(typed: string): Decimal | null {
+function withdrawalAmount(typed: string): Decimal | null {
   const trimmed = typed.trim()
   return AMOUNT_TEXT.test(trimmed) ? toDecimal(trimmed) : null
 }

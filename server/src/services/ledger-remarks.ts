@@ -28,11 +28,7 @@ export async function remarksInLanguage<Entry extends { id: number; remark: stri
     .selectFrom('account_logs')
     .innerJoin('plan_purchases', 'plan_purchases.id', 'account_logs.purchase_id')
     .select(['account_logs.id', 'account_logs.output_day', 'plan_purchases.id as purchase_id', 'plan_purchases.name_en', 'plan_purchases.name_zh'])
-    .where(
-      'account_logs.id',
-      'in',
-      entries.map((entry) => entry.id),
-    )
+    .where('account_logs.id', 'in', entries.map((entry) => entry.id))
     .execute()
   const remarks = new Map(
     rows.map((row) => [row.id, planRemark({ purchaseId: row.purchase_id, names: row, outputDay: row.output_day ?? undefined }, language)]),
