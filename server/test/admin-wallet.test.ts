@@ -91,6 +91,22 @@ describe('the console answers to a withdrawal', () => {
     expect(await auditOf(t.db, `withdrawal:${id}`)).toHaveLength(1)
   })
 
+  it('refuses a transaction id that another withdrawal carries, in any case of its digits, also when two ask at once', async () => {
+    const { t, session, user } = await signedIn()
+    const [first, second, third] = [await pendingWithdrawal(t, user.id), await pendingWithdrawal(t, user.id), await pendingWithdrawal(t, user.id)]
+    expect((await call(t, session, 'withdrawals/sent', { id: first, txid: TXID })).code).toBe(0)
+    const again = await call(t, session, 'withdrawals/sent', { id: second, txid: TXID.replace('0x1f', '0x1F') })
+    expect(again).toMatchObject({ status: 400, code: -1, msg: `The transaction ${TXID} is recorded for withdrawal ${first} already; nothing changed.` })
+
+    const otherTxid = `0x${'2e'.repeat(32)}`
+    const raced = await Promise.all([second, third].map((id) => call(t, session, 'withdrawals/sent', { id, txid: otherTxid })))
+    expect(raced.map((reply) => reply.code).sort()).toEqual([-1, 0])
+    const rows = await t.db.selectFrom('withdrawals').select(['status', 'txid']).orderBy('id').execute()
+    expect(rows.filter((row) => row.status === 'sent').map((row) => row.txid).sort()).toEqual([TXID, otherTxid])
+    expect(rows.filter((row) => row.status === 'pending')).toEqual([{ status: 'pending', txid: null }])
+    expect(await t.db.selectFrom('audit_log').select('action').execute()).toHaveLength(2)
+  })
+
   it('refuses one and gives the amount, fee included, back in a ledger row, once even when asked twice at once', async () => {
     const { t, session, user } = await signedIn()
     await fund(t.db, user.id, '80')

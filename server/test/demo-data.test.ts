@@ -117,6 +117,37 @@ describe('the demo wallet', () => {
   })
 })
 
+describe('the demo ledger remarks', () => {
+  const zkoRemarks = async () =>
+    (
+      await db
+        .selectFrom('account_logs')
+        .innerJoin('user_accounts', 'user_accounts.id', 'account_logs.account_id')
+        .select(['account_logs.type', 'account_logs.remark'])
+        .where('user_accounts.currency', '=', 'ZKO')
+        .execute()
+    ).map((row) => `${row.type} ${row.remark}`)
+
+  it('give the ZKO grants a remark of a grant, on a new demo database and on one of an earlier version', async () => {
+    await addDemoData(db, true, demoContext())
+    expect(new Set(await zkoRemarks())).toEqual(new Set(['5 Early supporter reward']))
+    // What an earlier version wrote.
+    await db.updateTable('account_logs').set({ remark: 'Node output' }).where('type', '=', 5).where('remark', '=', 'Early supporter reward').execute()
+    await db.deleteFrom('demo_steps').where('name', '=', 'demo-zko-remarks').execute()
+    expect(await addDemoData(db, true, demoContext())).toEqual({ mark: 'on', applied: ['demo-zko-remarks'] })
+    expect(new Set(await zkoRemarks())).toEqual(new Set(['5 Early supporter reward']))
+  })
+
+  it("name the day first on the demo user's node output rows", async () => {
+    await addDemoData(db, true, demoContext())
+    const user = await db.selectFrom('users').select('id').where('email', '=', DEMO_USER_EMAIL).executeTakeFirstOrThrow()
+    const outputs = await db.selectFrom('account_logs').select('remark').where('user_id', '=', user.id).where('type', '=', 7).execute()
+    expect(outputs.length).toBeGreaterThan(1)
+    for (const { remark } of outputs) expect(remark).toMatch(/^\d{4}-\d{2}-\d{2} · \S.* #\d+$/)
+    expect(new Set(outputs.map((row) => row.remark)).size).toBe(outputs.length)
+  })
+})
+
 describe('the demo vouchers', () => {
   /** Every order with the voucher of its declaration (null without one). */
   const ordersWithVouchers = () =>

@@ -189,6 +189,33 @@ describe('the daily output', () => {
     for (const sum of await ledgerSums(t.db)) expect(sum.ledger).toBe(sum.balance)
   })
 
+  it("writes each day's ledger row with the day first and the plan named in the reader's language", async () => {
+    const t = await start()
+    const { user, headers, purchase } = await boughtOnTheTenth(t, { name_en: 'Canopy Node', name_zh: '林冠節點' })
+    // A catch-up: three days credited in one run, at one moment.
+    await runDueOutputs(t.db, at('2025-03-13T08:00:00Z'))
+    const remarks = async (language: string) => {
+      const reply = await get(t, '/api/frontend/userAccount/logs', { ...headers, 'accept-language': language }, { account_key: 'usdt' })
+      const rows: { type: number; remark: string }[] = reply.json().data.data
+      return rows.filter((row) => row.type === 6 || row.type === 7).map((row) => [row.type, row.remark])
+    }
+    expect(await remarks('en')).toEqual([
+      [7, `2025-03-13 · Canopy Node #${purchase.id}`],
+      [7, `2025-03-12 · Canopy Node #${purchase.id}`],
+      [7, `2025-03-11 · Canopy Node #${purchase.id}`],
+      [6, `Canopy Node #${purchase.id}`],
+    ])
+    expect(await remarks('zh-TW')).toEqual([
+      [7, `2025-03-13 · 林冠節點 #${purchase.id}`],
+      [7, `2025-03-12 · 林冠節點 #${purchase.id}`],
+      [7, `2025-03-11 · 林冠節點 #${purchase.id}`],
+      [6, `林冠節點 #${purchase.id}`],
+    ])
+    // The stored remark, which the console shows, is the English one.
+    const stored = await t.db.selectFrom('account_logs').select('remark').where('user_id', '=', user.id).where('type', '=', 7).orderBy('id').executeTakeFirstOrThrow()
+    expect(stored.remark).toBe(`2025-03-11 · Canopy Node #${purchase.id}`)
+  })
+
   it('credits a day once even for a run that read the purchase before another run credited it', async () => {
     const t = await start()
     const { user, purchase } = await boughtOnTheTenth(t)

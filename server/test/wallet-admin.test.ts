@@ -114,6 +114,21 @@ describe('the wallet commands', () => {
     expect((await balances()).USDT).toBe('80')
   })
 
+  it('withdraw:sent refuses a transaction id that another withdrawal carries', async () => {
+    const user = await db.selectFrom('users').select('id').executeTakeFirstOrThrow()
+    const now = new Date().toISOString()
+    const base = { user_id: user.id, address: PAYEE, amount: '20', fee: '1', payout: '19', status: 'pending' as const, created_at: now, updated_at: now }
+    await db.insertInto('withdrawals').values([base, base]).execute()
+    await admin('withdraw:sent', '1', TXID)
+    await expect(admin('withdraw:sent', '2', TXID.toUpperCase().replace('0X', '0x'))).rejects.toSatisfy(
+      (error) => error instanceof UsageError && error.message === `The transaction ${TXID} is recorded for withdrawal 1 already; nothing changed.`,
+    )
+    expect(await db.selectFrom('withdrawals').select(['id', 'status', 'txid']).orderBy('id').execute()).toEqual([
+      { id: 1, status: 'sent', txid: TXID },
+      { id: 2, status: 'pending', txid: null },
+    ])
+  })
+
   it('exits 2 on bad arguments from the command line too', () => {
     const result = runAdmin(`sqlite:${join(dir, 'q.db')}`, ['credit', 'ann@example.com', 'zko', 'lots', '--reason', 'x'])
     expect(result.status).toBe(2)

@@ -53,7 +53,7 @@ describe('a withdrawal', () => {
     expect((await ledgerSums(t.db)).every((sum) => sum.balance === sum.ledger)).toBe(true)
   })
 
-  it('spends its code once: the same code again is refused and nothing more leaves', async () => {
+  it('spends its code once: the same code again is refused, another code is wrong, and nothing more leaves', async () => {
     const t = await start()
     await setWithdrawalSettings(t.db)
     const { user, headers } = await member(t)
@@ -61,6 +61,8 @@ describe('a withdrawal', () => {
     const code = await withdrawalCode(t, user.email)
     expect((await submit(t, headers, { address: PAYEE, amount: '20', code })).code).toBe(0)
     expect(await submit(t, headers, { address: PAYEE, amount: '20', code })).toMatchObject({ code: -1, msg: expect.stringMatching(/already been used/) })
+    const wrong = code === '000000' ? '000001' : '000000'
+    expect(await submit(t, headers, { address: PAYEE, amount: '20', code: wrong })).toMatchObject({ code: -1, msg: 'The verification code is wrong.' })
     expect(await balanceOf(t, user.id)).toBe('80')
   })
 
@@ -136,6 +138,61 @@ describe('a withdrawal', () => {
     await fund(t.db, user.id, '50')
     const reply = await submit(t, headers, { address: PAYEE, amount: '20', code: await withdrawalCode(t, user.email) })
     expect(reply).toMatchObject({ code: -1, msg: 'The amount must be above the withdrawal fee of 20 USDT.' })
+  })
+})
+
+describe('the terms of a withdrawal', () => {
+  // The app's withdraw screen reads the amount by the same rule; its tests hold the same cases.
+  it.each([
+    ['1000', true],
+    [' 25.5 ', true],
+    ['25.12345678', true],
+    ['999999999999', true],
+    ['1e3', false],
+    ['0x10', false],
+    ['1,5', false],
+    ['+20', false],
+    ['-20', false],
+    ['.5', false],
+    ['20.', false],
+    ['25.123456789', false],
+    ['1000000000000', false],
+    ['Infinity', false],
+    ['２０', false],
+  ])('read the amount %j: accepted %s', async (amount, accepted) => {
+    const t = await start()
+    await setWithdrawalSettings(t.db)
+    const terms = withdrawalTerms(t.db, { address: PAYEE, amount })
+    if (accepted) await expect(terms).resolves.toMatchObject({ amount: decimal(amount.trim()) })
+    else await expect(terms).rejects.toMatchObject({ key: 'withdraw.amount.invalid' })
+  })
+
+  it.each([
+    ['127.12345678', '{"rate":"0.0123456789","amount":"0"}', '1.56942538', '125.5540314'],
+    ['100.00000001', '{"rate":"0.01","amount":"1"}', '2.00000001', '98'],
+    ['12.34567891', '{"rate":"0.0123456789","amount":"0.123456789"}', '0.27587258', '12.06980633'],
+    ['100.1', '{"rate":"0.01","amount":"1"}', '2.001', '98.099'],
+  ])('keep the fee of %s under %s to 8 decimals, rounded up, with fee + pay-out = amount', async (amount, fee, expectedFee, payout) => {
+    const t = await start()
+    await setWithdrawalSettings(t.db, fee)
+    const terms = await withdrawalTerms(t.db, { address: PAYEE, amount })
+    expect({ fee: terms.fee.toFixed(), payout: terms.payout.toFixed() }).toEqual({ fee: expectedFee, payout })
+    expect(terms.fee.plus(terms.payout).eq(amount)).toBe(true)
+  })
+
+  it('record the rounded fee with the withdrawal and in its ledger rows', async () => {
+    const t = await start()
+    await setWithdrawalSettings(t.db, '{"rate":"0.0123456789","amount":"0"}')
+    const { user, headers } = await member(t)
+    await fund(t.db, user.id, '200')
+    const reply = await submit(t, headers, { address: PAYEE, amount: '127.12345678', code: await withdrawalCode(t, user.email) })
+    expect(reply).toMatchObject({ code: 0, data: { amount: '127.12345678', fee: '1.56942538', payout: '125.5540314' } })
+    const rows = await t.db.selectFrom('account_logs').select(['type', 'change']).where('user_id', '=', user.id).where('type', 'in', [2, 3]).orderBy('id').execute()
+    expect(rows).toEqual([
+      { type: 2, change: '125.5540314' },
+      { type: 3, change: '1.56942538' },
+    ])
+    expect(await balanceOf(t, user.id)).toBe('72.87654322')
   })
 })
 

@@ -75,7 +75,7 @@ export function toast(options: ToastOptions): void {
 /** Shows the one loading indicator; it never blocks touches. */
 export function showLoading(text: string): void {
   loadingToast?.close()
-  loadingToast = showLoadingToast({ message: text, duration: 0, forbidClick: false, overlay: false, teleport: overlayHost() })
+  loadingToast = showLoadingToast({ message: text, duration: 0, forbidClick: false, overlay: false, wordBreak: 'break-word', teleport: overlayHost() })
 }
 
 export function hideLoading(): void {
@@ -88,7 +88,7 @@ let waitingToast: Closable | null = null
 /** The native waiting indicator: unlike the loading indicator it holds the screen until it is hidden. */
 export function showWaiting(text: string): void {
   waitingToast?.close()
-  waitingToast = showLoadingToast({ message: text, duration: 0, forbidClick: true, overlay: true, teleport: overlayHost(), className: 'qv-waiting' })
+  waitingToast = showLoadingToast({ message: text, duration: 0, forbidClick: true, overlay: true, wordBreak: 'break-word', teleport: overlayHost(), className: 'qv-waiting' })
 }
 
 export function hideWaiting(): void {

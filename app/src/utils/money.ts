@@ -12,6 +12,7 @@ export type Decimal = Big
 export type DecimalInput = Big | number | string | null | undefined
 
 const ROUND_HALF_AWAY_FROM_ZERO = 1 // big.js "round half up" rounds a tie away from zero
+const ROUND_AWAY_FROM_ZERO = 3 // big.js "round up"
 // big.js accepts any exponent, but writing 1e999999999 out in full would hang the screen.
 const MAX_EXPONENT = 1_000_000
 const LEADING_DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:e[+-]?\d+)?/i
@@ -101,6 +102,11 @@ export function fixedDecimals(value: DecimalInput, places: number): string | nul
   const decimal = toDecimal(value)
   if (decimal === null) return null
   return withoutNegativeZero(decimal.toFixed(places, ROUND_HALF_AWAY_FROM_ZERO))
+}
+
+/** `value` rounded away from zero to `places`, kept as a decimal. */
+export function roundUp(value: Decimal, places: number): Decimal {
+  return value.round(places, ROUND_AWAY_FROM_ZERO)
 }
 
 /** An amount as shown on screen: exactly two decimals, a tie rounded away from zero. */

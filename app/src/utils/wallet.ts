@@ -1,6 +1,6 @@
 /** The wallet's figures and texts: which record is which account, balances, ledger rows, the withdrawal fee. */
 import type { AccountKey, AccountLogEntry, AccountLogType, UserAccount } from '@quorvane/contract'
-import { add, exactText, isGreaterThan, multiply, roundMoney, subtract, toDecimal, type DecimalInput } from './money'
+import { exactText, isGreaterThan, roundMoney, roundUp, toDecimal, type Decimal, type DecimalInput } from './money'
 
 export type WalletCurrency = 'USDT' | 'ZKO'
 
@@ -46,20 +46,40 @@ export function ledgerTypeName(types: readonly LedgerTypeRecord[], type: unknown
 }
 
 interface FeeSetting {
-  rate: unknown
-  amount: unknown
+  rate: Decimal
+  amount: Decimal
 }
 
-/** `withdraw_fee_config` read as JSON with both members; null when it is missing, not JSON or lacks one. */
+/** A member of the fee setting as the server reads it: a JSON number or a numeric text, not negative. */
+function feeMember(value: unknown): Decimal | null {
+  if (typeof value === 'number') return value >= 0 ? toDecimal(value) : null
+  return typeof value === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(value) ? toDecimal(value) : null
+}
+
+/** `withdraw_fee_config` read as the server reads it; null when it is missing, not JSON, lacks a member or has a rate of 1 or more. */
 function feeSetting(text: unknown): FeeSetting | null {
   if (typeof text !== 'string') return null
+  let parsed: unknown
   try {
-    const parsed: unknown = JSON.parse(text)
-    if (typeof parsed !== 'object' || parsed === null || !('rate' in parsed) || !('amount' in parsed)) return null
-    return parsed as FeeSetting
+    parsed = JSON.parse(text)
   } catch {
     return null
   }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null
+  const { rate, amount } = parsed as Record<string, unknown>
+  const rateValue = feeMember(rate)
+  const amountValue = feeMember(amount)
+  return rateValue && amountValue && rateValue.lt(1) ? { rate: rateValue, amount: amountValue } : null
+}
+
+/** Places of an amount on the server; the fee is rounded up to them. */
+const AMOUNT_PLACES = 8
+const AMOUNT_TEXT = new RegExp(`^\\d{1,12}(\\.\\d{1,${AMOUNT_PLACES}})?$`)
+
+/** The amount typed, read as the server reads it: digits, at most 8 decimals, blanks around; null for any other text. */
+function withdrawalAmount(typed: string): Decimal | null {
+  const trimmed = typed.trim()
+  return AMOUNT_TEXT.test(trimmed) ? toDecimal(trimmed) : null
 }
 
 export interface WithdrawalFigures {
@@ -70,17 +90,17 @@ export interface WithdrawalFigures {
 const NOTHING: WithdrawalFigures = { fee: '0', received: '0' }
 
 /**
- * The fee and the amount received for the amount typed, in exact decimals in
- * their shortest form: above the minimum (strictly), fee = A × rate + fixed fee
- * and received = A − fee, never shown below 0; otherwise both 0. A fee setting
- * that cannot be read also gives 0 for both.
+ * The fee and the amount received for the amount typed, as the server works them out, in their shortest
+ * form: above the minimum (strictly), fee = A × rate + fixed fee rounded up to 8 decimals and received =
+ * A − fee, never shown below 0; otherwise both 0. An amount the server would not read ("1e3", "0x10",
+ * "1,5", more than 8 decimals) and a fee setting that cannot be read also give 0 for both.
  */
 export function withdrawalFigures(amountTyped: string, minimum: unknown, feeConfig: unknown): WithdrawalFigures {
-  const amount = amountTyped.trim() === '' ? toDecimal(0) : toDecimal(amountTyped)
+  const amount = withdrawalAmount(amountTyped)
   if (amount === null || !isGreaterThan(amount, minimum as DecimalInput)) return NOTHING
   const setting = feeSetting(feeConfig)
-  const fee = setting && add(multiply(amount, setting.rate as DecimalInput), setting.amount as DecimalInput)
-  if (!fee) return NOTHING
-  const received = subtract(amount, fee)
-  return { fee: exactText(fee) ?? '0', received: received && received.gt(0) ? (exactText(received) ?? '0') : '0' }
+  if (!setting) return NOTHING
+  const fee = roundUp(amount.times(setting.rate).plus(setting.amount), AMOUNT_PLACES)
+  const received = amount.minus(fee)
+  return { fee: exactText(fee) ?? '0', received: received.gt(0) ? (exactText(received) ?? '0') : '0' }
 }

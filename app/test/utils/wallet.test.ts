@@ -1,3 +1,4 @@
+import Big from 'big.js'
 import { describe, expect, it } from 'vitest'
 import { accountOf, balanceText, ledgerAmountText, ledgerTypeName, withdrawalFigures } from '@/utils/wallet'
 
@@ -56,7 +57,43 @@ describe('the withdrawal fee', () => {
     ['a fee setting without its fixed amount', '100', '10', '{"rate":"0.01"}', '0', '0'],
     ['a fee setting with a member that is no number', '100', '10', '{"rate":"a lot","amount":"1"}', '0', '0'],
     ['a fee setting that is a list', '100', '10', '[0.01, 1]', '0', '0'],
+    ['a rate of 1', '100', '10', '{"rate":"1","amount":"0"}', '0', '0'],
+    ['a negative fixed fee', '100', '10', '{"rate":"0.01","amount":-1}', '0', '0'],
+    ['a fee past 8 decimals, rounded up', '127.12345678', '10', '{"rate":"0.0123456789","amount":"0"}', '1.56942538', '125.5540314'],
+    ['a fee past 8 decimals, just above a step', '100.00000001', '10', FEE, '2.00000001', '98'],
   ])('%s: fee %s, received %s', (_case, amount, minimum, feeConfig, fee, received) => {
     expect(withdrawalFigures(amount, minimum, feeConfig)).toEqual({ fee, received })
+  })
+
+  it('keeps the fee to 8 decimals, and fee + received is the amount', () => {
+    for (const amount of ['12.34567891', '99999.99999999', '10.00000001', '500']) {
+      const { fee, received } = withdrawalFigures(amount, '10', '{"rate":"0.0123456789","amount":"0.123456789"}')
+      expect(fee.split('.')[1]?.length ?? 0).toBeLessThanOrEqual(8)
+      expect(new Big(fee).plus(received).eq(amount)).toBe(true)
+    }
+  })
+
+  // The server's amount rule (digits, at most 12 before the point and 8 after it, blanks around); the same cases
+  // stand in the server's withdrawal tests.
+  it.each([
+    ['1000', true],
+    [' 25.5 ', true],
+    ['25.12345678', true],
+    ['999999999999', true],
+    ['1e3', false],
+    ['0x10', false],
+    ['1,5', false],
+    ['+20', false],
+    ['-20', false],
+    ['.5', false],
+    ['20.', false],
+    ['25.123456789', false],
+    ['1000000000000', false],
+    ['Infinity', false],
+    ['２０', false],
+  ])('reads %j as the server does: figures shown %s', (amount, shown) => {
+    const figures = withdrawalFigures(amount, '10', FEE)
+    expect(figures.fee !== '0').toBe(shown)
+    expect(figures.received !== '0').toBe(shown)
   })
 })

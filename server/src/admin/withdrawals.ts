@@ -1,6 +1,7 @@
 import { markWithdrawalSent, rejectWithdrawal, withdrawalPage } from '../services/withdrawals'
 import { expectArgumentCount, UsageError, type AdminCommand } from './types'
 import { recordIdArgument, splitOptions } from './options'
+import { refusedAsUsage } from './refusals'
 import { PAGE_OPTIONS, pageLine, pageOptions } from './paging'
 import { txidArgument, withReason } from './wallet-arguments'
 
@@ -32,12 +33,12 @@ export const withdrawListCommand: AdminCommand = {
 export const withdrawSentCommand: AdminCommand = {
   name: 'withdraw:sent',
   usage: 'withdraw:sent <id> <txid>',
-  summary: 'Record that a pending withdrawal has been paid out, with its transaction id.',
+  summary: 'Record that a pending withdrawal has been paid out, with its transaction id (one that no other withdrawal carries).',
   async run(ctx, args) {
     expectArgumentCount(args, 2)
     const id = recordIdArgument(args[0], 'withdrawal')
     const txid = txidArgument(args[1])
-    if (!(await markWithdrawalSent(await ctx.db(), ctx.actor, id, txid))) throw new UsageError(`No pending withdrawal has the number ${id}.`)
+    if (!(await refusedAsUsage(async () => markWithdrawalSent(await ctx.db(), ctx.actor, id, txid)))) throw new UsageError(`No pending withdrawal has the number ${id}.`)
     ctx.print(`Withdrawal ${id} is paid out (${txid}).`)
   },
 }

@@ -179,6 +179,10 @@ export interface AccountLogsTable {
   balance_after: string
   /** What the change refers to: a shortened transaction id or address, or the operator's reason. */
   remark: ColumnType<string, string | undefined, string>
+  /** The plan purchase a node purchase or node output row is about, so its remark names the plan in the reader's language. */
+  purchase_id: ColumnType<number | null, number | null | undefined, number | null>
+  /** "YYYY-MM-DD": the UTC day a node output row credits. */
+  output_day: ColumnType<string | null, string | null | undefined, string | null>
   created_at: string
 }
 
@@ -203,6 +207,7 @@ export interface WithdrawalsTable {
   fee: string
   payout: string
   status: WithdrawalStatus
+  /** Carried by one withdrawal only, but for those that shared one before that was enforced. */
   txid: string | null
   reject_reason: string | null
   created_at: string

@@ -3,6 +3,7 @@ import { AccountKeyQuery, AccountLogsPage, AccountLogsQuery, AccountLogTypes, No
 import { currentUser, requireUser } from '../plugins/auth'
 import { NotFound, ok } from '../reply'
 import { currencyOf, findAccount, LEDGER_DEFAULT_LIMIT, LEDGER_MAX_LIMIT, ledgerTypes, listAccounts, listLedger } from '../services/ledger'
+import { remarksInLanguage } from '../services/ledger-remarks'
 import { cursorPageRequest } from '../services/paging'
 
 /** `/api/frontend/userAccount/*`: the signed-in user's two accounts and their ledgers. */
@@ -24,7 +25,7 @@ const userAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/logs', { schema: { querystring: AccountLogsQuery, response: replies(AccountLogsPage) }, preHandler: requireUser }, async (request) => {
     const { account_key } = request.query
     const entries = await listLedger(app.db, currentUser(request).id, currencyOf(account_key), cursorPageRequest(request.query, LEDGER_DEFAULT_LIMIT, LEDGER_MAX_LIMIT))
-    return ok(entries)
+    return ok({ ...entries, data: await remarksInLanguage(app.db, entries.data, request.language) })
   })
 }
 

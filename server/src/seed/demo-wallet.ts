@@ -6,7 +6,7 @@ import { APP_CONFIG_NAMES, type AppConfigName } from '../services/app-configs'
 import { decimal } from '../services/decimal'
 import { derivedAddress } from '../services/deposit-addresses'
 import { LEDGER_GRANT, LEDGER_RECHARGE, moveBalance, shortReference } from '../services/ledger'
-import { recordWithdrawal } from '../services/withdrawals'
+import { recordWithdrawal, withdrawalFee } from '../services/withdrawals'
 import { DEMO_USER_EMAIL } from './demo-accounts'
 import type { DemoStep } from './types'
 
@@ -30,6 +30,8 @@ const DEMO_SETTINGS: Readonly<Record<AppConfigName, string>> = {
 /** Rows of the demo user's USDT ledger: more than one page of the app's 99. */
 export const DEMO_USDT_ROWS = 130
 const DEMO_ZKO_GRANTS = 12
+/** What the demo's ZKO grants say: operator grants, the only way ZKO is credited. */
+const DEMO_ZKO_REMARK = 'Early supporter reward'
 const DAY_MS = 24 * 60 * 60 * 1000
 
 /** A made-up transaction id, fixed per name, for the demo's history. */
@@ -67,7 +69,7 @@ async function addHistory(trx: MoneyWriter, userId: number, now: Date): Promise<
     if (step % 5 === 4) {
       const amount = decimal(20 + (step % 9) * 5)
       const address = derivedAddress(HDKey.fromExtendedKey(DEMO_DEPOSIT_XPUB), 1000 + step)
-      const fee = amount.times('0.01').plus(1)
+      const fee = withdrawalFee(amount, { rate: decimal('0.01'), amount: decimal(1) })
       const withdrawal = await recordWithdrawal(trx, userId, { address, amount, fee, payout: amount.minus(fee) }, at)
       await trx.updateTable('withdrawals').set({ status: 'sent', txid: demoTxid(`withdrawal-${step}`) }).where('id', '=', withdrawal.id).execute()
       rows += 2
@@ -85,7 +87,7 @@ async function addHistory(trx: MoneyWriter, userId: number, now: Date): Promise<
   for (let grant = 0; grant < DEMO_ZKO_GRANTS; grant++) {
     const at = new Date(start + grant * 10 * DAY_MS)
     const amount = decimal(`${100 + grant * 25}.5`)
-    await moveBalance(trx, { userId, currency: 'ZKO', type: LEDGER_GRANT, amount, payOut: false, remark: 'Node output', now: at })
+    await moveBalance(trx, { userId, currency: 'ZKO', type: LEDGER_GRANT, amount, payOut: false, remark: DEMO_ZKO_REMARK, now: at })
   }
 }
 
@@ -100,5 +102,26 @@ export const demoWallet: DemoStep = {
     if (!user) return
     const moved = await trx.selectFrom('account_logs').select('id').where('user_id', '=', user.id).limit(1).executeTakeFirst()
     if (!moved) await addHistory(trx, user.id, now)
+  },
+}
+
+/** The demo user's ZKO grants of earlier demo databases, whose remark named another kind of row, say what they are. */
+export const demoZkoRemarks: DemoStep = {
+  name: 'demo-zko-remarks',
+  async run(trx) {
+    await trx
+      .updateTable('account_logs')
+      .set({ remark: DEMO_ZKO_REMARK })
+      .where('type', '=', LEDGER_GRANT)
+      .where('remark', '=', 'Node output')
+      .where('account_id', 'in', (eb) =>
+        eb
+          .selectFrom('user_accounts')
+          .innerJoin('users', 'users.id', 'user_accounts.user_id')
+          .select('user_accounts.id')
+          .where('users.email', '=', DEMO_USER_EMAIL)
+          .where('user_accounts.currency', '=', 'ZKO'),
+      )
+      .execute()
   },
 }

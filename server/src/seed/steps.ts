@@ -4,7 +4,7 @@ import { demoHomeAdvert } from './demo-home-advert'
 import { demoMarkets } from './demo-markets'
 import { demoNodes } from './demo-nodes'
 import { demoNotice } from './demo-notice'
-import { demoWallet } from './demo-wallet'
+import { demoWallet, demoZkoRemarks } from './demo-wallet'
 import { demoPurchases } from './demo-purchases'
 import { demoVouchers } from './demo-vouchers'
 import type { DemoStep } from './types'
@@ -24,4 +24,5 @@ export const demoSteps: readonly DemoStep[] = [
   demoVouchers,
   demoHomeAdvert,
   demoNodes,
+  demoZkoRemarks,
 ]

@@ -111,11 +111,19 @@ export async function sendCode(db: QuorvaneDb, to: CodeTarget, deliver: (code: s
   }
 }
 
-/** Why the last code for `to` cannot be tried now. */
-async function deadCodeRefusal(db: QuorvaneDb, to: CodeTarget, now: string): Promise<Refusal> {
-  const last = await lastCodeRow(db, to).select(['used_at', 'expires_at']).executeTakeFirst()
+/**
+ * Why the last code for `to` cannot be tried now. "Already used" is said only of the code that was used: any
+ * other code typed after it is a wrong code, and counts as one.
+ */
+async function deadCodeRefusal(db: QuorvaneDb, to: CodeTarget, code: string, attempt: CodeAttempt): Promise<Refusal> {
+  const last = await lastCodeRow(db, to).select(['used_at', 'expires_at', 'code_hash']).executeTakeFirst()
   if (!last) return new Refusal('code.wrong')
-  if (last.used_at !== null) return new Refusal('code.used')
+  if (last.used_at !== null) {
+    if (sameHash(last.code_hash, hashCode(code, to))) return new Refusal('code.used')
+    await recordWrongTry(db, to, attempt)
+    return new Refusal('code.wrong')
+  }
+  const now = attempt.now.toISOString()
   if (last.expires_at <= now) return new Refusal('code.expired')
   return new Refusal('code.tries.exhausted')
 }
@@ -144,7 +152,7 @@ export async function checkCode(db: QuorvaneDb, to: CodeTarget, code: string, at
     .where('tries', '<', MAX_CODE_TRIES)
     .returning(['id', 'code_hash', 'tries'])
     .executeTakeFirst()
-  if (!claimed) throw await deadCodeRefusal(db, to, nowText)
+  if (!claimed) throw await deadCodeRefusal(db, to, code, attempt)
 
   if (!sameHash(claimed.code_hash, hashCode(code, to))) {
     await recordWrongTry(db, to, attempt)

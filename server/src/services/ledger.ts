@@ -65,6 +65,8 @@ export interface BalanceMove {
   payOut: boolean
   remark: string
   now: Date
+  /** The plan purchase the row is about, and the day of an output. */
+  plan?: { purchaseId: number; outputDay?: string }
 }
 
 /** How often a balance is read again when another transaction changed it between read and write. */
@@ -114,6 +116,8 @@ export async function moveBalance(trx: MoneyWriter, move: BalanceMove): Promise<
         is_pay_out: move.payOut ? 1 : 0,
         balance_after: amountText(after),
         remark: move.remark,
+        purchase_id: move.plan?.purchaseId ?? null,
+        output_day: move.plan?.outputDay ?? null,
         created_at: move.now.toISOString(),
       })
       .execute()

@@ -2,6 +2,7 @@ import type { MoneyWriter, QuorvaneDb } from '../db/index'
 import { amountText } from './amounts'
 import { decimal, type Decimal } from './decimal'
 import { LEDGER_NODE_OUTPUT, moveBalance } from './ledger'
+import { planRemark } from './ledger-remarks'
 import { payoutOf } from './plan-purchases'
 import { addUtcDays, startOfNextUtcDay, startOfUtcDay, utcDayOf, utcDaysBetween } from './utc-days'
 
@@ -15,6 +16,7 @@ export interface YieldingPurchase {
   id: number
   user_id: number
   name_en: string
+  name_zh: string
   price: string
   daily_output_rate: string
 }
@@ -34,13 +36,15 @@ export async function creditPurchaseDay(trx: MoneyWriter, purchase: YieldingPurc
     .returning('id')
     .executeTakeFirst()
   if (!inserted) return null
+  const reference = { purchaseId: purchase.id, names: purchase, outputDay: day }
   await moveBalance(trx, {
     userId: purchase.user_id,
     currency: 'USDT',
     type: LEDGER_NODE_OUTPUT,
     amount,
     payOut: false,
-    remark: `#${purchase.id} ${purchase.name_en} ${day}`,
+    remark: planRemark(reference, 'en'),
+    plan: reference,
     now,
   })
   return amount
@@ -74,7 +78,7 @@ export interface DayOutput extends OutputRun {
   day: string
 }
 
-const YIELDING_COLUMNS = ['id', 'user_id', 'name_en', 'price', 'daily_output_rate'] as const
+const YIELDING_COLUMNS = ['id', 'user_id', 'name_en', 'name_zh', 'price', 'daily_output_rate'] as const
 
 /** Credits every purchase that yields on `day` (its start at or before the day's start, its end after it). */
 export async function creditOutputDay(trx: MoneyWriter, day: string, now = new Date()): Promise<OutputRun> {

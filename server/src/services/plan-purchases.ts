@@ -7,6 +7,7 @@ import { AMOUNT_PLACES, amountText, totalOfCounted } from './amounts'
 import { decimal, roundDownTo, type Decimal } from './decimal'
 import { readInviteRewardRate } from './invite-reward'
 import { LEDGER_INVITE_REWARD, LEDGER_NODE_PURCHASE, moveBalance } from './ledger'
+import { planRemark } from './ledger-remarks'
 import { planName, shownPicture } from './node-plans'
 import { cursorOffset, pageOf, type CursorPageRequest, type Page } from './paging'
 import { addUtcDays, startOfNextUtcDay, startOfUtcDay, utcDayOf } from './utc-days'
@@ -74,8 +75,9 @@ export async function recordPlanPurchase(trx: MoneyWriter, userId: number, plan:
     })
     .returning('id')
     .executeTakeFirstOrThrow()
-  const remark = `#${purchase.id} ${plan.name_en}`
-  await moveBalance(trx, { userId, currency: 'USDT', type: LEDGER_NODE_PURCHASE, amount: decimal(plan.price), payOut: true, remark, now })
+  const reference = { purchaseId: purchase.id, names: plan }
+  const remark = planRemark(reference, 'en')
+  await moveBalance(trx, { userId, currency: 'USDT', type: LEDGER_NODE_PURCHASE, amount: decimal(plan.price), payOut: true, remark, plan: reference, now })
   await creditInviter(trx, userId, payoutOf(plan.price, rewardRate.toFixed()), purchase.id, now)
   return purchase
 }

@@ -1,13 +1,14 @@
 import type { WithdrawalReceipt } from '@quorvane/contract'
+import { isUniqueViolation } from '../db/errors'
 import type { MoneyWriter, QuorvaneDb, User, WithdrawalStatus, WithdrawalsTable } from '../db/index'
 import type { Selectable, Updateable } from 'kysely'
 import { Refusal } from '../reply'
-import { amountText, parseAmount } from './amounts'
-import { parseWithdrawFeeConfig, readAppConfig } from './app-configs'
+import { AMOUNT_PLACES, amountText, parseAmount } from './amounts'
+import { parseWithdrawFeeConfig, readAppConfig, type WithdrawFeeConfig } from './app-configs'
 import { auditRecord, recordAudit, type Actor } from './audit'
 import { checkAddress } from './bsc-address'
 import { checkCode, spendCode, type CodeAttempt, type CodeTarget } from './codes'
-import { decimal, type Decimal } from './decimal'
+import { decimal, roundUpTo, type Decimal } from './decimal'
 import { findAccount, LEDGER_WITHDRAWAL, LEDGER_WITHDRAWAL_FEE, LEDGER_WITHDRAWAL_REFUND, moveBalance, shortReference } from './ledger'
 import { pageOffset, type PageRequest } from './paging'
 
@@ -28,6 +29,14 @@ export interface WithdrawalTerms {
 }
 
 /**
+ * A × rate + the fixed fee, rounded up to the places of an amount: the platform never takes less than its
+ * setting, and the pay-out (the amount less the fee) is exact, so that fee + pay-out is the amount.
+ */
+export function withdrawalFee(amount: Decimal, fees: WithdrawFeeConfig): Decimal {
+  return roundUpTo(amount.times(fees.rate).plus(fees.amount), AMOUNT_PLACES)
+}
+
+/**
  * Checks the address and the amount against the settings, in the order the user fixes them: the
  * settings themselves, the address, the amount's form, the minimum, the fee. Nothing is read or
  * written but the settings.
@@ -43,7 +52,7 @@ export async function withdrawalTerms(db: QuorvaneDb, request: Pick<WithdrawalRe
   const amount = parseAmount(request.amount)
   if (!amount) throw new Refusal('withdraw.amount.invalid')
   if (!amount.gt(limit)) throw new Refusal('withdraw.amount.minimum', { limit: amountText(limit) })
-  const fee = amount.times(fees.rate).plus(fees.amount)
+  const fee = withdrawalFee(amount, fees)
   const payout = amount.minus(fee)
   if (!payout.gt(0)) throw new Refusal('withdraw.amount.fee', { fee: amountText(fee) })
   return { address: checked.address, amount, fee, payout }
@@ -170,9 +179,18 @@ async function answerWithdrawal(
   })
 }
 
-/** The operator has paid a pending withdrawal out; null when there is no pending withdrawal of that number. */
+/**
+ * The operator has paid a pending withdrawal out; null when there is no pending withdrawal of that number. A
+ * transaction id that another withdrawal carries is refused by the unique index, whatever runs at the same time.
+ */
 export async function markWithdrawalSent(db: QuorvaneDb, actor: Actor, id: number, txid: string, now = new Date()): Promise<Withdrawal | null> {
-  return answerWithdrawal(db, actor, id, 'withdrawal.sent', { status: 'sent', txid }, now)
+  try {
+    return await answerWithdrawal(db, actor, id, 'withdrawal.sent', { status: 'sent', txid }, now)
+  } catch (error) {
+    if (!isUniqueViolation(error)) throw error
+    const carrier = await db.selectFrom('withdrawals').select('id').where('txid', '=', txid).orderBy('id').executeTakeFirstOrThrow()
+    throw new Refusal('admin.withdrawal.txid.taken', { txid, id: carrier.id })
+  }
 }
 
 /**
