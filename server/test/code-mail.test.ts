@@ -34,7 +34,7 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]
 }
 
-const MAIL_SERVER_MS = 400
+const MAIL_SERVER_MS = 1000
 
 describe('a code request', () => {
   it("answers the console's sign-in as soon for an operator's address as for any other, without waiting for the mail", async () => {

@@ -3,7 +3,7 @@ import { LoginBody, NoData, NoQuery, RegisterBody, replies, SendEmailCodeBody, S
 import { bearerToken, currentUser, requireUser } from '../plugins/auth'
 import { ok, Refusal } from '../reply'
 import { createAccount, findUserByEmail, findUserByInviteCode, normaliseInviteCode, signIn } from '../services/accounts'
-import { consumeCode, sendCode, type CodeTarget } from '../services/codes'
+import { consumeCode, sendCode } from '../services/codes'
 import { deviceCodeTarget } from '../services/sign-in-devices'
 import { createSmsOutbox } from '../services/sms'
 import { inSmsSlot } from '../services/sms-quota'
@@ -57,7 +57,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const email = requestedMailbox(request.body.email)
     const held = deviceTokenHeader(request)
     const device = await knownDevice(app, 'user', held, async () => (await findUserByEmail(app.db, email))?.id)
-    const to: CodeTarget = deviceCodeTarget({ channel: 'email', target: email, type: 'login' }, device)
+    const to = deviceCodeTarget({ channel: 'email', target: email, type: 'login' }, device)
     // The code comes first: without one, every address gets the same answer.
     await consumeCode(app.db, to, request.body.code.trim(), codeAttempt(request))
     const user = await findUserByEmail(app.db, email)
