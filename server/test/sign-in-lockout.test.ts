@@ -47,7 +47,7 @@ interface Side {
   signedIn: (response: { json: () => unknown }) => boolean
 }
 
-const app: Side = {
+const appSide: Side = {
   sendCode: '/api/frontend/auth/sendEmailCode',
   signIn: '/api/frontend/auth/loginByEmailcode',
   body: (email, code) => (code === undefined ? { email, type: 'login' } : { code, agreement: true, email }),
@@ -59,7 +59,7 @@ const app: Side = {
   signedIn: (response) => (response.json() as { code: number }).code === 0,
 }
 
-const console_: Side = {
+const consoleSide: Side = {
   sendCode: '/api/admin/auth/sendCode',
   signIn: '/api/admin/auth/signIn',
   body: (email, code) => (code === undefined ? { email } : { email, code }),
@@ -105,8 +105,8 @@ async function guess(side: Side, email: string, rounds: number, headers: Record<
 const ROUNDS_TO_SHUT = WRONG_TRIES_PER_ADDRESS_DAY / MAX_CODE_TRIES
 
 describe.each([
-  ['the app', app],
-  ['the console', console_],
+  ['the app', appSide],
+  ['the console', consoleSide],
 ])('an address shut by guessers, in %s', (_name, side) => {
   it("lets the owner's device sign in while the guessers' clients and new ones stay refused", async () => {
     await side.account('owner@example.com')
