@@ -1,12 +1,17 @@
 /** `/api/frontend/auth/*`: sign-in, registration and one-time codes. */
 import { Type, type Static } from 'typebox'
 
-// Spaces around a value are allowed here and trimmed by the server. No part of an address may hold
-// a control or format character (bidirectional marks among them) or any of < > ": such an address
-// could not be shown or mailed as it reads. An apostrophe is fine (o'brien@example.com).
-const EMAIL_PART = '[^\\s@<>"\\p{Cc}\\p{Cf}]+'
-/** What every e-mail field accepts (a `u` pattern). */
-export const EMAIL_PATTERN = `^\\s*${EMAIL_PART}@${EMAIL_PART}\\.${EMAIL_PART}\\s*$`
+// An address is one mailbox as a mail server reads it: a dot-atom local part of at most 64 letters,
+// digits (of any script, as international mail allows) and !#$%&'*+/=?^_`{|}~- (o'brien@example.com
+// is one), and a domain of two or more labels of letters, digits and inner hyphens, an international
+// domain name among them. Nothing else: no comma, quote, space, angle bracket, parenthesis, colon or
+// semicolon, so that no mailer can read it as a list or a display name. Spaces around the value are
+// allowed and trimmed by the server, which also checks the ASCII form of an international domain.
+const ATEXT = "[\\p{L}\\p{M}\\p{N}!#$%&'*+/=?^_`{|}~-]"
+const DOMAIN_LABEL = '[\\p{L}\\p{N}](?:[\\p{L}\\p{M}\\p{N}-]{0,61}[\\p{L}\\p{M}\\p{N}])?'
+/** What every e-mail field accepts (a `u` pattern); the last label is not all digits. */
+export const EMAIL_PATTERN =
+  `^\\s*(?=[^@]{1,64}@)${ATEXT}+(?:\\.${ATEXT}+)*@(?:${DOMAIN_LABEL}\\.)+(?![0-9]+\\s*$)${DOMAIN_LABEL}\\s*$`
 export const EMAIL_MAX_LENGTH = 254
 export const Email = Type.String({ maxLength: EMAIL_MAX_LENGTH, pattern: EMAIL_PATTERN })
 const Mobile = Type.String({ pattern: '^\\s*\\+?[0-9]{6,15}\\s*$' })
@@ -38,5 +43,10 @@ export const SignIn = Type.Object({
   mobile: Type.String(),
   email: Type.String(),
   name: Type.String(),
+  /**
+   * This phone's token for the account, to keep and send as `X-Device-Token` with the next code
+   * requests and sign-ins for the address: they are then counted apart from other clients'.
+   */
+  device_token: Type.String(),
 })
 export type SignIn = Static<typeof SignIn>

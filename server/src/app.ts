@@ -35,6 +35,8 @@ export interface AppDeps {
   /** An open, migrated database; without it the app opens (and migrates, and later closes) its own. */
   db?: QuorvaneDb
   mailer?: Mailer
+  /** The waits between tries of a mail that could not be sent; a minute's worth by default. */
+  mailRetryDelaysMs?: readonly number[]
   /** Where log lines go instead of stdout. */
   logStream?: DestinationStream
 }
@@ -63,7 +65,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Quor
     if (ownsDb) app.addHook('onClose', async () => db.destroy())
 
     await app.register(routeTable)
-    await app.register(context, { config, db, mailer: deps.mailer ?? createMailer(config) })
+    await app.register(context, { config, db, mailer: deps.mailer ?? createMailer(config), mailRetryDelaysMs: deps.mailRetryDelaysMs })
     await app.register(i18n)
     await app.register(envelope)
     await app.register(security)

@@ -19,6 +19,11 @@ export const REDACTED_LOG_PATHS = [
   '*.headers.cookie',
   'headers["x-csrf-token"]',
   '*.headers["x-csrf-token"]',
+  // A device token lets its holder past an address's sign-in lockout.
+  'headers["x-device-token"]',
+  '*.headers["x-device-token"]',
+  'device_token',
+  '*.device_token',
   'token',
   '*.token',
   'body.code',

@@ -52,7 +52,7 @@ describe('the demo seed', () => {
 
     const post = (path: string, payload: object) => t.app.inject({ method: 'POST', url: `/api/frontend/auth/${path}`, payload })
     expect((await post('sendEmailCode', { email: DEMO_USER_EMAIL, type: 'login' })).json()).toMatchObject({ code: 0 })
-    const login = await post('loginByEmailcode', { code: await mailedCode(t.config, DEMO_USER_EMAIL), agreement: true, email: DEMO_USER_EMAIL })
+    const login = await post('loginByEmailcode', { code: await mailedCode(t, DEMO_USER_EMAIL), agreement: true, email: DEMO_USER_EMAIL })
     expect(login.json()).toMatchObject({ code: 0, data: { email: DEMO_USER_EMAIL, name: demo.name } })
   })
 })

@@ -1,12 +1,11 @@
 import { Writable } from 'node:stream'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CODE_REQUESTS_PER_MINUTE } from '../src/routes/auth'
-import { readOutbox } from '../src/services/mail'
 import { readSmsOutbox } from '../src/services/sms'
 import { SMS_CODES_PER_USER_HOUR } from '../src/services/sms-quota'
 import { findUserByToken, hashToken, issueToken } from '../src/services/tokens'
 import { insertUser, makeTestApp, signedInUser, type TestApp, type TestAppOptions } from './helpers'
-import { mailedCode, textedCode } from './outbox'
+import { mailedCode, sentMails, textedCode } from './outbox'
 
 let t: TestApp
 
@@ -37,7 +36,7 @@ async function addContacts(...nicknames: string[]) {
 /** Asks for a register code for `email` and registers with it. */
 async function register(email: string, inviteCode = '') {
   expect((await post('sendEmailCode', { email, type: 'register' })).json()).toMatchObject({ code: 0 })
-  return post('email/register', { invite_code: inviteCode, code: await mailedCode(t.config, email), email })
+  return post('email/register', { invite_code: inviteCode, code: await mailedCode(t, email), email })
 }
 
 describe('POST auth/sendEmailCode', () => {
@@ -47,7 +46,7 @@ describe('POST auth/sendEmailCode', () => {
     const zh = await post('sendEmailCode', { email: 'neu@example.com', type: 'register' }, { 'accept-language': 'zh_HK' })
     expect(zh.json()).toMatchObject({ code: 0, msg: '驗證碼已發送。' })
 
-    const [zhMail, enMail] = await readOutbox(t.config.mailOutbox)
+    const [zhMail, enMail] = await sentMails(t)
     expect(enMail).toMatchObject({ to: 'new@example.com', subject: 'Your QUORVANE verification code' })
     expect(enMail.text).toMatch(/^Your verification code is \d{6}\. Use it to register your account\.\nIt is valid for 10 minutes/)
     expect(zhMail).toMatchObject({ to: 'neu@example.com', subject: '您的 QUORVANE 驗證碼' })
@@ -57,7 +56,7 @@ describe('POST auth/sendEmailCode', () => {
   it('looks the address up without regard to case or surrounding spaces', async () => {
     await insertUser(t.db, { email: 'alice@example.com' })
     expect((await post('sendEmailCode', { email: '  Alice@Example.COM ', type: 'login' })).json()).toMatchObject({ code: 0 })
-    expect((await readOutbox(t.config.mailOutbox))[0].to).toBe('alice@example.com')
+    expect((await sentMails(t))[0].to).toBe('alice@example.com')
   })
 
   it.each([
@@ -70,7 +69,7 @@ describe('POST auth/sendEmailCode', () => {
     await insertUser(t.db, { email: 'taken@example.com' })
     expect((await post('sendEmailCode', { email, type })).json()).toMatchObject({ code: -1, msg: en })
     expect((await post('sendEmailCode', { email, type }, { 'accept-language': 'zh-Hant' })).json()).toMatchObject({ code: -1, msg: zh })
-    expect(await readOutbox(t.config.mailOutbox)).toEqual([])
+    expect(await sentMails(t)).toEqual([])
   })
 
   it.each([
@@ -89,7 +88,7 @@ describe('POST auth/sendEmailCode', () => {
       code: -1,
       msg: 'Please check the e-mail address.',
     })
-    expect(await readOutbox(t.config.mailOutbox)).toEqual([])
+    expect(await sentMails(t)).toEqual([])
   })
 
   it.each(["o'brien@example.com", 'zoë.müller@例え.jp'])('accepts the address %s', async (email) => {
@@ -101,7 +100,7 @@ describe('POST auth/sendEmailCode', () => {
     const again = await post('sendEmailCode', { email: 'new@example.com', type: 'register' })
     expect(again.statusCode).toBe(400)
     expect(again.json().msg).toMatch(/^A code was sent a moment ago\. Please wait (60|59) s before asking for another\.$/)
-    expect(await readOutbox(t.config.mailOutbox)).toHaveLength(1)
+    expect(await sentMails(t)).toHaveLength(1)
   })
 
   it(`lets one client ask for ${CODE_REQUESTS_PER_MINUTE} codes a minute, e-mail and SMS together`, async () => {
@@ -178,12 +177,12 @@ describe('POST auth/loginByEmailcode', () => {
   it('signs in with a login code and answers the user record', async () => {
     const user = await insertUser(t.db, { email: 'alice@example.com', name: 'Alice', avatar: '/uploads/a.png' })
     await post('sendEmailCode', { email: 'alice@example.com', type: 'login' })
-    const code = await mailedCode(t.config, 'alice@example.com')
+    const code = await mailedCode(t, 'alice@example.com')
     const response = await post('loginByEmailcode', { code, agreement: true, email: 'ALICE@example.com' })
 
     const body = response.json()
     expect(body).toMatchObject({ code: 0, msg: 'Login successful' })
-    expect(body.data).toEqual({ token: expect.any(String), avatar: '/uploads/a.png', mobile: '', email: 'alice@example.com', name: 'Alice' })
+    expect(body.data).toEqual({ token: expect.any(String), avatar: '/uploads/a.png', mobile: '', email: 'alice@example.com', name: 'Alice', device_token: expect.stringMatching(/^\d+\.[\w-]{22}\.[\w-]{43}$/) })
     expect(Buffer.from(body.data.token, 'base64url')).toHaveLength(32)
     expect((await findUserByToken(t.db, body.data.token))?.id).toBe(user.id)
     const stored = await t.db.selectFrom('auth_tokens').select('token_hash').execute()
@@ -197,7 +196,7 @@ describe('POST auth/loginByEmailcode', () => {
       // The next code may be asked for a minute after the last one.
       await t.db.updateTable('verification_codes').set({ created_at: new Date(Date.now() - 61_000).toISOString() }).execute()
       expect((await post('sendEmailCode', { email: 'alice@example.com', type: 'login' })).json()).toMatchObject({ code: 0 })
-      const code = await mailedCode(t.config, 'alice@example.com')
+      const code = await mailedCode(t, 'alice@example.com')
       const body = (await post('loginByEmailcode', { code, agreement: true, email: 'alice@example.com' })).json()
       expect(body).toMatchObject({ code: 0, msg: 'Login successful' })
       tokens.push(body.data.token)
@@ -228,7 +227,7 @@ describe('POST auth/loginByEmailcode', () => {
   it('answers the bound mobile number', async () => {
     await insertUser(t.db, { email: 'bob@example.com', mobile: '+85291234567' })
     await post('sendEmailCode', { email: 'bob@example.com', type: 'login' })
-    const response = await post('loginByEmailcode', { code: await mailedCode(t.config, 'bob@example.com'), agreement: true, email: 'bob@example.com' })
+    const response = await post('loginByEmailcode', { code: await mailedCode(t, 'bob@example.com'), agreement: true, email: 'bob@example.com' })
     expect(response.json().data.mobile).toBe('+85291234567')
   })
 
@@ -238,7 +237,7 @@ describe('POST auth/loginByEmailcode', () => {
   ])('refuses a wrong code (%s)', async (language, msg) => {
     await insertUser(t.db, { email: 'alice@example.com' })
     await post('sendEmailCode', { email: 'alice@example.com', type: 'login' })
-    const wrong = (await mailedCode(t.config, 'alice@example.com')) === '123456' ? '654321' : '123456'
+    const wrong = (await mailedCode(t, 'alice@example.com')) === '123456' ? '654321' : '123456'
     const response = await post('loginByEmailcode', { code: wrong, agreement: true, email: 'alice@example.com' }, { 'accept-language': language })
     expect(response.json()).toMatchObject({ code: -1, msg, data: null })
   })
@@ -246,7 +245,7 @@ describe('POST auth/loginByEmailcode', () => {
   it('refuses a code used once already, and a register code', async () => {
     await insertUser(t.db, { email: 'alice@example.com' })
     await post('sendEmailCode', { email: 'alice@example.com', type: 'login' })
-    const code = await mailedCode(t.config, 'alice@example.com')
+    const code = await mailedCode(t, 'alice@example.com')
     expect((await post('loginByEmailcode', { code, agreement: true, email: 'alice@example.com' })).json()).toMatchObject({ code: 0 })
     expect((await post('loginByEmailcode', { code, agreement: true, email: 'alice@example.com' })).json()).toMatchObject({
       code: -1,
@@ -254,7 +253,7 @@ describe('POST auth/loginByEmailcode', () => {
     })
 
     await post('sendEmailCode', { email: 'carol@example.com', type: 'register' })
-    const registerCode = await mailedCode(t.config, 'carol@example.com')
+    const registerCode = await mailedCode(t, 'carol@example.com')
     expect((await post('loginByEmailcode', { code: registerCode, agreement: true, email: 'carol@example.com' })).json()).toMatchObject({
       code: -1,
       msg: 'The verification code is wrong.',
@@ -284,7 +283,7 @@ describe('POST auth/email/register', () => {
     const response = await register('New@Example.com')
     const body = response.json()
     expect(body).toMatchObject({ code: 0, msg: 'Registration successful' })
-    expect(body.data).toEqual({ token: expect.any(String), avatar: '', mobile: '', email: 'new@example.com', name: 'new' })
+    expect(body.data).toEqual({ token: expect.any(String), avatar: '', mobile: '', email: 'new@example.com', name: 'new', device_token: expect.any(String) })
 
     const user = await t.db.selectFrom('users').selectAll().where('email', '=', 'new@example.com').executeTakeFirstOrThrow()
     expect(user).toMatchObject({ inviter_id: null, cusser_id: contact.id })
@@ -309,7 +308,7 @@ describe('POST auth/email/register', () => {
     ['zh_HK', '邀請碼無效。'],
   ])('refuses an unknown invitation code without spending the code (%s)', async (language, msg) => {
     await post('sendEmailCode', { email: 'new@example.com', type: 'register' })
-    const code = await mailedCode(t.config, 'new@example.com')
+    const code = await mailedCode(t, 'new@example.com')
     const refused = await post('email/register', { invite_code: 'NOSUCH22', code, email: 'new@example.com' }, { 'accept-language': language })
     expect(refused.json()).toMatchObject({ code: -1, msg })
     expect(await t.db.selectFrom('users').selectAll().execute()).toEqual([])
@@ -320,14 +319,14 @@ describe('POST auth/email/register', () => {
   it('refuses a login code', async () => {
     await insertUser(t.db, { email: 'alice@example.com' })
     await post('sendEmailCode', { email: 'alice@example.com', type: 'login' })
-    const code = await mailedCode(t.config, 'alice@example.com')
+    const code = await mailedCode(t, 'alice@example.com')
     const response = await post('email/register', { invite_code: '', code, email: 'other@example.com' })
     expect(response.json()).toMatchObject({ code: -1, msg: 'The verification code is wrong.' })
   })
 
   it('creates one account when the same registration arrives twice at once', async () => {
     await post('sendEmailCode', { email: 'twice@example.com', type: 'register' })
-    const payload = { invite_code: '', code: await mailedCode(t.config, 'twice@example.com'), email: 'twice@example.com' }
+    const payload = { invite_code: '', code: await mailedCode(t, 'twice@example.com'), email: 'twice@example.com' }
     const replies = await Promise.all([post('email/register', payload), post('email/register', payload)])
 
     const codes = replies.map((reply) => reply.json().code).sort()
@@ -396,7 +395,7 @@ describe('secrets', () => {
     await start({ env: { LOG_LEVEL: 'trace' }, logStream })
 
     const response = await register('logged@example.com')
-    const code = await mailedCode(t.config, 'logged@example.com')
+    const code = await mailedCode(t, 'logged@example.com')
     const { token } = response.json().data
     expect(lines.length).toBeGreaterThan(0)
     expect(lines.join('')).not.toContain(code)

@@ -15,11 +15,12 @@ describe('the dev mailbox on a loopback address without SMTP', () => {
     for (const email of ['first@example.com', 'second@example.com']) {
       await app.inject({ method: 'POST', url: '/api/frontend/auth/sendEmailCode', payload: { email, type: 'register' } })
     }
+    await app.mailDelivery.settled()
     const page = await app.inject({ url: '/dev/mailbox', headers: { accept: 'text/html' } })
     expect(page.statusCode).toBe(200)
     expect(page.headers['content-type']).toBe('text/html; charset=utf-8')
     expect(page.headers['cache-control']).toBe('no-store')
-    const second = await mailedCode(config, 'second@example.com')
+    const second = await mailedCode({ app, config }, 'second@example.com')
     expect(page.body).toContain(`<strong class="code">${second}</strong>`)
     expect(page.body.indexOf('second@example.com')).toBeLessThan(page.body.indexOf('first@example.com'))
 
@@ -45,6 +46,7 @@ describe('the dev mailbox on a loopback address without SMTP', () => {
   it('leaves out files in the outboxes that the server did not write', async () => {
     const { app, config } = await start()
     await app.inject({ method: 'POST', url: '/api/frontend/auth/sendEmailCode', payload: { email: 'kept@example.com', type: 'register' } })
+    await app.mailDelivery.settled()
     await writeFile(join(config.mailOutbox, 'saved-copy.eml'), 'To: other@example.com\nSubject: hi\n\n654321\n')
     await mkdir(config.smsOutbox, { recursive: true })
     await writeFile(join(config.smsOutbox, 'notes.txt'), 'To: +1\n\nnot a message\n')

@@ -9,6 +9,7 @@ import { buildApp, type QuorvaneApp } from '../src/app'
 import { loadConfig, type Config } from '../src/config'
 import { openDatabase, type NewUser, type QuorvaneDb, type User } from '../src/db/index'
 import { prepareDatabase } from '../src/prepare-database'
+import type { Mailer } from '../src/services/mail'
 import { issueToken } from '../src/services/tokens'
 
 export interface TestApp {
@@ -26,6 +27,9 @@ export interface TestAppOptions {
   logStream?: DestinationStream
   /** What the app runs its queries through, made from the test's database (e.g. with a plugin that counts them). */
   appDb?: (db: QuorvaneDb) => QuorvaneDb
+  /** The mailer the app sends through, made from the test's settings (the outbox mailer by default). */
+  mailer?: (config: Config) => Mailer
+  mailRetryDelaysMs?: readonly number[]
 }
 
 /** A fresh app on its own temporary database; call `cleanup()` when done. Add test routes before the first `inject`. */
@@ -47,7 +51,12 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
   })
   const db = openDatabase(config)
   await prepareDatabase(db, config)
-  const app = await buildApp(config, { db: options.appDb ? options.appDb(db) : db, logStream: options.logStream })
+  const app = await buildApp(config, {
+    db: options.appDb ? options.appDb(db) : db,
+    logStream: options.logStream,
+    mailer: options.mailer?.(config),
+    mailRetryDelaysMs: options.mailRetryDelaysMs,
+  })
   return {
     app,
     db,

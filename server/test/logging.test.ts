@@ -42,7 +42,7 @@ describe('logging', () => {
     await t.app.inject({
       method: 'POST',
       url: '/api/frontend/probe/login',
-      headers: { authorization: `Bearer ${token}`, cookie: 'qv_operator=cookie-secret-value', 'x-csrf-token': 'csrf-secret-value' },
+      headers: { authorization: `Bearer ${token}`, cookie: 'qv_operator=cookie-secret-value', 'x-csrf-token': 'csrf-secret-value', 'x-device-token': 'device-secret-value' },
       payload: { email: 'alice@example.com', code: '482913' },
     })
     await t.app.inject({ url: '/api/frontend/probe/quiet?token=qs-secret-value' })
@@ -55,6 +55,7 @@ describe('logging', () => {
     expect(log).not.toContain('qs-secret-value')
     expect(log).not.toContain('cookie-secret-value')
     expect(log).not.toContain('csrf-secret-value')
+    expect(log).not.toContain('device-secret-value')
   })
 
   it("keeps a database error's code readable", async () => {

@@ -38,7 +38,7 @@ describe('mail outbox', () => {
     [
       'mostly English with long lines',
       {
-        to: 'Bob Lee <bob@example.com>',
+        to: 'bob@example.com',
         subject: 'Your code — QUORVANE',
         text: `Your code is 275108 — it is valid for ten minutes. ${'Do not share it with anyone. '.repeat(4)}\nQUORVANE`,
       },

@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { CSRF_HEADER, OPERATOR_COOKIE } from '../src/plugins/operator-auth'
 import { CODE_REQUESTS_PER_MINUTE } from '../src/routes/code-requests'
-import { readOutbox } from '../src/services/mail'
 import { OPERATOR_SESSION_MS, openOperatorSession } from '../src/services/operator-sessions'
 import { makeTestApp, signedInUser, type TestApp, type TestAppOptions } from './helpers'
 import { adminInject, auditOf, insertOperator, signedInOperator, type OperatorSession } from './operator-fixtures'
-import { mailedCode } from './outbox'
+import { mailedCode, sentMails } from './outbox'
 
 let t: TestApp
 
@@ -41,7 +40,7 @@ function operatorCookieOf(response: { headers: Record<string, unknown> }) {
 /** Asks for a code for `email` and signs in with what the outbox holds. */
 async function signInByMail(email: string) {
   expect((await auth('sendCode', { email })).json()).toMatchObject({ code: 0 })
-  return auth('signIn', { email, code: await mailedCode(t.config, email.trim()) })
+  return auth('signIn', { email, code: await mailedCode(t, email.trim()) })
 }
 
 describe('console sign-in', () => {
@@ -51,7 +50,7 @@ describe('console sign-in', () => {
     const before = Date.now()
     const signedIn = await signInByMail('  Ops@Example.COM ')
 
-    const [mail] = await readOutbox(t.config.mailOutbox)
+    const [mail] = await sentMails(t)
     expect(mail).toMatchObject({ to: 'ops@example.com' })
     expect(mail.text).toContain('Use it to sign in to the QUORVANE console.')
     expect(signedIn.statusCode).toBe(200)
@@ -83,7 +82,7 @@ describe('console sign-in', () => {
     }
     expect(new Set(replies.map((reply) => JSON.stringify(reply))).size).toBe(1)
     expect(replies[0].body).toContain('"code":0')
-    expect((await readOutbox(t.config.mailOutbox)).map((mail) => mail.to)).toEqual(['ops@example.com'])
+    expect((await sentMails(t)).map((mail) => mail.to)).toEqual(['ops@example.com'])
   })
 
   it('refuses a wrong code, an app code and an address that is no operator with the same answer', async () => {
@@ -91,11 +90,11 @@ describe('console sign-in', () => {
     await insertOperator(t.db, 'ops@example.com')
     await signedInUser(t.db, { email: 'user@example.com' })
     await auth('sendCode', { email: 'ops@example.com' })
-    const right = await mailedCode(t.config, 'ops@example.com')
+    const right = await mailedCode(t, 'ops@example.com')
     const wrong = right === '000000' ? '111111' : '000000'
     // The app's own login code for an address says nothing to the console.
     await t.app.inject({ method: 'POST', url: '/api/frontend/auth/sendEmailCode', payload: { email: 'user@example.com', type: 'login' } })
-    const appCode = await mailedCode(t.config, 'user@example.com')
+    const appCode = await mailedCode(t, 'user@example.com')
 
     const answers = []
     for (const [email, code] of [
@@ -115,7 +114,7 @@ describe('console sign-in', () => {
     await start()
     await insertOperator(t.db, 'ops@example.com')
     await auth('sendCode', { email: 'ops@example.com' })
-    const right = await mailedCode(t.config, 'ops@example.com')
+    const right = await mailedCode(t, 'ops@example.com')
     const wrong = right === '000000' ? '111111' : '000000'
     for (let i = 0; i < 5; i++) expect((await auth('signIn', { email: 'ops@example.com', code: wrong })).json()).toMatchObject({ code: -1 })
     const late = await auth('signIn', { email: 'ops@example.com', code: right })
@@ -139,7 +138,7 @@ describe('console sign-in', () => {
     await insertOperator(t.db, 'ops@example.com')
     const first = await signInByMail('ops@example.com')
     expect(first.statusCode).toBe(200)
-    const again = await auth('signIn', { email: 'ops@example.com', code: await mailedCode(t.config, 'ops@example.com') })
+    const again = await auth('signIn', { email: 'ops@example.com', code: await mailedCode(t, 'ops@example.com') })
     expect(again.json()).toMatchObject({ code: -1 })
   })
 

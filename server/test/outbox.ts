@@ -1,6 +1,13 @@
+import type { QuorvaneApp } from '../src/app'
 import type { Config } from '../src/config'
-import { readOutbox } from '../src/services/mail'
+import { readOutbox, type OutboxMail } from '../src/services/mail'
 import { readSmsOutbox } from '../src/services/sms'
+
+/** An app under test with its settings: what the mail helpers wait on and read. */
+export interface MailingApp {
+  app: QuorvaneApp
+  config: Config
+}
 
 function codeIn(text: string): string {
   const code = /\b(\d{6})\b/.exec(text)?.[1]
@@ -8,9 +15,15 @@ function codeIn(text: string): string {
   return code
 }
 
-/** The code of the newest mail to `to` in the test app's outbox. */
-export async function mailedCode(config: Config, to: string): Promise<string> {
-  const mail = (await readOutbox(config.mailOutbox, 1000)).find((candidate) => candidate.to === to.toLowerCase())
+/** The mails in the test app's outbox, newest first, once every mail it is still sending has been sent (or has failed). */
+export async function sentMails(t: MailingApp): Promise<OutboxMail[]> {
+  await t.app.mailDelivery.settled()
+  return readOutbox(t.config.mailOutbox, 1000)
+}
+
+/** The code of the newest mail to `to` in the test app's outbox, waiting for the mail to be written. */
+export async function mailedCode(t: MailingApp, to: string): Promise<string> {
+  const mail = (await sentMails(t)).find((candidate) => candidate.to === to.toLowerCase())
   if (!mail) throw new Error(`no mail to ${to}`)
   return codeIn(mail.text)
 }

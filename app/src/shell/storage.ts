@@ -20,18 +20,26 @@ function backend(): Storage {
   return window.localStorage
 }
 
+function writeEnvelope(storedKey: string, value: StoredValue): void {
+  const envelope: Envelope = { v: value }
+  backend().setItem(storedKey, JSON.stringify(envelope))
+}
+
+function readEnvelope(storedKey: string): StoredValue | undefined {
+  const raw = backend().getItem(storedKey)
+  if (raw === null) return undefined
+  const parsed = JSON.parse(raw) as Partial<Envelope>
+  return parsed.v
+}
+
 /** Writes at once; throws when the storage refuses (full, disabled). */
 export function writeValue(key: string, value: StoredValue): void {
-  const envelope: Envelope = { v: value }
-  backend().setItem(APP_PREFIX + key, JSON.stringify(envelope))
+  writeEnvelope(APP_PREFIX + key, value)
 }
 
 /** Reads at once: `undefined` when the key is absent; throws when the read itself fails. */
 export function readValue(key: string): StoredValue | undefined {
-  const raw = backend().getItem(APP_PREFIX + key)
-  if (raw === null) return undefined
-  const parsed = JSON.parse(raw) as Partial<Envelope>
-  return parsed.v
+  return readEnvelope(APP_PREFIX + key)
 }
 
 export function removeValue(key: string): void {
@@ -47,6 +55,20 @@ export function clearValues(): void {
     if (key?.startsWith(APP_PREFIX)) keys.push(key)
   }
   for (const key of keys) store.removeItem(key)
+}
+
+const KEPT_PREFIX = 'qv.kept.'
+
+/**
+ * Values that outlive `clearValues` (a log-out): what the phone keeps of itself rather than of a
+ * sign-in, such as the device tokens that let it past a sign-in lockout. Same envelope as the app keys.
+ */
+export function writeKeptValue(key: string, value: StoredValue): void {
+  writeEnvelope(KEPT_PREFIX + key, value)
+}
+
+export function readKeptValue(key: string): StoredValue | undefined {
+  return readEnvelope(KEPT_PREFIX + key)
 }
 
 /** The shell's own persisted state, kept apart from the app keys. */

@@ -6,6 +6,7 @@
 import { isHttpFailure, request, type HttpFailure, type HttpMethod, type RequestParams } from '@/shell/http'
 import { hideLoading, modal, showLoading, toast } from '@/shell/ui'
 import { requestLocale } from './format'
+import { deviceTokenOf } from './session'
 
 /** The body of every backend reply. */
 export interface ApiResponse<T = unknown> {
@@ -120,6 +121,16 @@ function showFailure(failure: HttpFailure): void {
 }
 
 /**
+ * A request that names an address this phone has signed in to (a code request, a sign-in) carries the
+ * account's device token, so that the backend counts it apart from other clients.
+ */
+function deviceTokenHeader(params: RequestParams): Record<string, string> {
+  const email = params.email
+  const token = typeof email === 'string' ? deviceTokenOf(email) : ''
+  return token === '' ? {} : { 'X-Device-Token': token }
+}
+
+/**
  * Sends one request. Resolves with the body of any reply, whatever its code
  * or HTTP status, after a failed one has been shown; rejects with the failure
  * record when no reply came.
@@ -133,7 +144,7 @@ export async function sendRequest<T>(
 ): Promise<ApiBody<T>> {
   // Everything is taken now, so requests in flight together never share a locale, token or header.
   const locale = requestLocale()
-  const headers = { 'Accept-Language': locale, ...profile.extraHeaders() }
+  const headers = { 'Accept-Language': locale, ...deviceTokenHeader(params), ...profile.extraHeaders() }
   if (withIndicator) showLoading(loadingText(locale))
   let body: unknown
   let statusCode: number

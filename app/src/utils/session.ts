@@ -2,7 +2,7 @@
  * The session and the few other values the app keeps on the phone, over the
  * shell's key-value storage. Every access is synchronous and in line.
  */
-import { clearValues, readValue, writeValue, type StoredRecord, type StoredValue } from '@/shell/storage'
+import { clearValues, readKeptValue, readValue, writeKeptValue, writeValue, type StoredRecord, type StoredValue } from '@/shell/storage'
 
 export const STORAGE_TOKEN = 'QV-token'
 export const STORAGE_USER_KEY = 'QV-user-key'
@@ -10,6 +10,10 @@ export const STORAGE_USER_DATA = 'QV-user-data'
 export const STORAGE_LOGIN_TIME = 'QV-login-time'
 export const APP_INITED = 'app_inited'
 export const CARBON_TYPE = 'carbonType'
+/** The device tokens of the accounts this phone signed in to, by address; they outlive a log-out. */
+export const DEVICE_TOKENS = 'QV-device-tokens'
+/** Accounts whose device token a phone keeps; the one signed in to longest ago goes first. */
+const MAX_DEVICE_TOKENS = 5
 
 /** The user record copied from the sign-in reply. */
 export interface SessionUser {
@@ -117,4 +121,35 @@ export function resetSession(): void {
   storageSet(STORAGE_TOKEN, '')
   storageSet(STORAGE_USER_DATA, {})
   storageSet(STORAGE_USER_KEY, '')
+}
+
+/** How the backend compares addresses: trimmed and lower-cased. */
+function addressKey(email: string): string {
+  return email.trim().toLowerCase()
+}
+
+function storedDeviceTokens(): StoredRecord {
+  try {
+    const stored = readKeptValue(DEVICE_TOKENS)
+    return stored !== undefined && isRecord(stored) ? stored : {}
+  } catch {
+    return {}
+  }
+}
+
+/** The device token the backend handed out at a sign-in to `email`, kept through log-outs. */
+export function keepDeviceToken(email: string, token: string): void {
+  const tokens = Object.entries(storedDeviceTokens()).filter(([address]) => address !== addressKey(email))
+  tokens.push([addressKey(email), token])
+  try {
+    writeKeptValue(DEVICE_TOKENS, Object.fromEntries(tokens.slice(-MAX_DEVICE_TOKENS)))
+  } catch {
+    // Without it the next sign-in counts with every other client, as a new phone's does.
+  }
+}
+
+/** The device token for `email`, or the empty text when this phone never signed in to it. */
+export function deviceTokenOf(email: string): string {
+  const token = storedDeviceTokens()[addressKey(email)]
+  return typeof token === 'string' ? token : ''
 }

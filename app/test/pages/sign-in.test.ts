@@ -4,7 +4,7 @@ import LoginPage from '@/pages/login/login.vue'
 import RegisterPage from '@/pages/register/register.vue'
 import { writeValue } from '@/shell/storage'
 import { DOWNLOAD_URL } from '@/utils/config'
-import { storageGet, storageSet, STORAGE_LOGIN_TIME, STORAGE_TOKEN, STORAGE_USER_DATA, STORAGE_USER_KEY } from '@/utils/session'
+import { storageClear, storageGet, storageSet, STORAGE_LOGIN_TIME, STORAGE_TOKEN, STORAGE_USER_DATA, STORAGE_USER_KEY } from '@/utils/session'
 import { useOverlayFrame } from './overlay-frame'
 import { fakeBackend, mountPage, type FakeBackend } from '../support/page'
 
@@ -120,6 +120,40 @@ describe.each(screens)('$name form checks', (screen: Screen) => {
     await tap(wrapper, 'get-code')
     expect(backend.paths()).toEqual([EMAIL_CODE_PATH])
     expect(backend.sent[0]?.headers.Authorization).toBe(screen.authorized ? 'Bearer tok-9' : undefined)
+  })
+})
+
+describe.each(screens)('$name and the device token', (screen: Screen) => {
+  it('keeps the token through a log-out and sends it with the code requests and sign-ins of that address only', async () => {
+    backend.on(screen.path, { code: 0, msg: 'Welcome', data: { ...SIGN_IN_DATA, device_token: 'device-of-ann' } })
+    backend.on(EMAIL_CODE_PATH, { code: 0, msg: 'Code sent', data: null })
+    const first = await mountPage(screen.page)
+    await type(first.wrapper, 'email-input', 'ann@example.test')
+    await type(first.wrapper, 'code-input', '123456')
+    await tap(first.wrapper, screen.submit)
+    expect(backend.sent[0]?.headers['X-Device-Token']).toBeUndefined()
+    first.wrapper.unmount()
+
+    // The Me tab's log-out clears the storage; the phone still knows it signed in to the account.
+    storageClear()
+    expect(storageGet(STORAGE_TOKEN)).toBe('')
+    const { wrapper } = await mountPage(screen.page)
+    const tokensSent = async (email: string) => {
+      // The login screen's count-down of an earlier request ends first.
+      await vi.advanceTimersByTimeAsync(60_100)
+      backend.sent.length = 0
+      await type(wrapper, 'email-input', email)
+      await type(wrapper, 'code-input', '123456')
+      await tap(wrapper, 'get-code')
+      await tap(wrapper, screen.submit)
+      return backend.sent.map((req) => [req.url.split('?')[0].split('/').slice(-2).join('/'), req.headers['X-Device-Token']])
+    }
+    // The backend compares addresses without case or surrounding spaces, and so does the phone.
+    expect(await tokensSent(' Ann@Example.test ')).toEqual([
+      ['auth/sendEmailCode', 'device-of-ann'],
+      [screen.path.split('/').slice(-2).join('/'), 'device-of-ann'],
+    ])
+    expect((await tokensSent('bob@example.test')).map(([, token]) => token)).toEqual([undefined, undefined])
   })
 })
 

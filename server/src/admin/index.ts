@@ -12,6 +12,7 @@ import { levelRemoveCommand, levelSetCommand } from './levels'
 import { marketHideCommand, marketPriceCommand, marketShowCommand } from './markets'
 import { migrateCommand } from './migrate'
 import { newsHideCommand, newsPublishCommand } from './news'
+import { oddAddressesCommand } from './odd-addresses'
 import { operatorAddCommand, operatorRemoveCommand } from './operators'
 import { orderCloseCommand, orderCompleteCommand, orderListCommand } from './orders'
 import { outputRunCommand } from './output'
@@ -69,4 +70,5 @@ export const adminCommands: readonly AdminCommand[] = [
   releasePackageCommand,
   operatorAddCommand,
   operatorRemoveCommand,
+  oddAddressesCommand,
 ]

@@ -2,12 +2,15 @@ import fp from 'fastify-plugin'
 import type { Config } from '../config'
 import type { QuorvaneDb } from '../db/index'
 import type { Mailer } from '../services/mail'
+import { createMailDelivery, type MailDelivery } from '../services/mail-delivery'
 
 declare module 'fastify' {
   interface FastifyInstance {
     config: Config
     db: QuorvaneDb
     mailer: Mailer
+    /** Mail sent after the reply, with retries (`services/mail-delivery.ts`). */
+    mailDelivery: MailDelivery
   }
 }
 
@@ -15,14 +18,19 @@ export interface AppContext {
   config: Config
   db: QuorvaneDb
   mailer: Mailer
+  /** The waits between tries of a mail; tests make them short. */
+  mailRetryDelaysMs?: readonly number[]
 }
 
 /** What every route reaches through `app` or `request.server`: the settings, the database and the mailer. */
 export default fp<AppContext>(
-  async (app, { config, db, mailer }) => {
+  async (app, { config, db, mailer, mailRetryDelaysMs }) => {
     app.decorate('config', config)
     app.decorate('db', db)
     app.decorate('mailer', mailer)
+    const delivery = createMailDelivery(mailer, app.log, mailRetryDelaysMs)
+    app.decorate('mailDelivery', delivery)
+    app.addHook('preClose', () => delivery.close())
   },
   { name: 'context' },
 )

@@ -7,6 +7,10 @@ import { findOperatorBySession, isCsrfTokenOf, type OpenedOperatorSession, type 
 /** The console's session cookie; it is sent only to the console's API. */
 export const OPERATOR_COOKIE = 'qv_operator'
 export const OPERATOR_COOKIE_PATH = '/api/admin'
+/** The console's device token (`services/sign-in-devices.ts`): sent only to the sign-in routes, kept 400 days. */
+export const DEVICE_COOKIE = 'qv_device'
+const DEVICE_COOKIE_PATH = '/api/admin/auth'
+const DEVICE_COOKIE_SECONDS = 400 * 24 * 60 * 60
 /** The header that carries the session's CSRF token on every request that changes something. */
 export const CSRF_HEADER = 'x-csrf-token'
 
@@ -55,23 +59,26 @@ export function requestActor(request: FastifyRequest): Actor {
   return operatorActor(currentOperator(request).email)
 }
 
+function cookieOptions(request: FastifyRequest, path: string) {
+  return { path, httpOnly: true, sameSite: 'strict', secure: request.server.config.publicUrl.startsWith('https://') } as const
+}
+
 export function setOperatorCookie(request: FastifyRequest, reply: FastifyReply, session: OpenedOperatorSession): void {
-  void reply.setCookie(OPERATOR_COOKIE, session.token, {
-    path: OPERATOR_COOKIE_PATH,
-    httpOnly: true,
-    sameSite: 'strict',
-    secure: request.server.config.publicUrl.startsWith('https://'),
-    expires: session.expiresAt,
-  })
+  void reply.setCookie(OPERATOR_COOKIE, session.token, { ...cookieOptions(request, OPERATOR_COOKIE_PATH), expires: session.expiresAt })
 }
 
 export function clearOperatorCookie(request: FastifyRequest, reply: FastifyReply): void {
-  void reply.clearCookie(OPERATOR_COOKIE, {
-    path: OPERATOR_COOKIE_PATH,
-    httpOnly: true,
-    sameSite: 'strict',
-    secure: request.server.config.publicUrl.startsWith('https://'),
-  })
+  void reply.clearCookie(OPERATOR_COOKIE, cookieOptions(request, OPERATOR_COOKIE_PATH))
+}
+
+/** The device token the console's browser holds, if any. */
+export function heldDeviceToken(request: FastifyRequest): string | null {
+  return request.cookies[DEVICE_COOKIE] ?? null
+}
+
+/** Outlives sign-out and the session on purpose: it is what lets the browser past the address's lockout. */
+export function setDeviceCookie(request: FastifyRequest, reply: FastifyReply, token: string): void {
+  void reply.setCookie(DEVICE_COOKIE, token, { ...cookieOptions(request, DEVICE_COOKIE_PATH), maxAge: DEVICE_COOKIE_SECONDS })
 }
 
 export default fp(

@@ -2,19 +2,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { LoginBody, NoData, NoQuery, RegisterBody, replies, SendEmailCodeBody, SendSmsCodeBody, SignIn } from '@quorvane/contract'
 import { bearerToken, currentUser, requireUser } from '../plugins/auth'
 import { ok, Refusal } from '../reply'
-import {
-  createAccount,
-  findUserByEmail,
-  findUserByInviteCode,
-  normaliseEmail,
-  normaliseInviteCode,
-  signIn,
-} from '../services/accounts'
+import { createAccount, findUserByEmail, findUserByInviteCode, normaliseInviteCode, signIn } from '../services/accounts'
 import { consumeCode, sendCode } from '../services/codes'
+import { deviceCodeTarget } from '../services/sign-in-devices'
 import { createSmsOutbox } from '../services/sms'
 import { inSmsSlot } from '../services/sms-quota'
 import { revokeToken } from '../services/tokens'
-import { codeAttempt, codeRequestLimiter } from './code-requests'
+import { codeAttempt, codeRequestLimiter, deviceTokenHeader, knownDevice, mailCode, requestedMailbox } from './code-requests'
 
 export { CODE_REQUESTS_PER_MINUTE } from './code-requests'
 
@@ -26,19 +20,15 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/sendEmailCode', { schema: { body: SendEmailCodeBody, response: replies(NoData) }, onRequest: limitCodeRequests }, async (request) => {
     const { type } = request.body
-    const email = normaliseEmail(request.body.email)
+    const email = requestedMailbox(request.body.email)
     const account = await findUserByEmail(app.db, email)
     if (type === 'register' && account) throw new Refusal('auth.email.registered')
     if (type !== 'register' && !account) throw new Refusal('auth.email.unregistered')
 
-    await sendCode(app.db, { channel: 'email', target: email, type }, (code) =>
-      app.mailer.send({
-        to: email,
-        subject: request.t('code.mail.subject'),
-        text: request.t('code.mail.text', { code, purpose: request.t(`code.purpose.${type}`) }),
-      }),
-      codeAttempt(request),
-    )
+    // A phone that signed in to the account before asks for its login codes apart from everybody else.
+    const device = type === 'login' ? await knownDevice(app, 'user', deviceTokenHeader(request), async () => account?.id) : null
+    const to = deviceCodeTarget({ channel: 'email', target: email, type }, device)
+    await mailCode(app, request, { to, address: email, purpose: `code.purpose.${type}`, attempt: codeAttempt(request) })
     return ok(null, 'code.sent')
   })
 
@@ -64,16 +54,19 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/loginByEmailcode', { schema: { body: LoginBody, response: replies(SignIn) } }, async (request) => {
     if (!request.body.agreement) throw new Refusal('auth.agreement.required')
-    const email = normaliseEmail(request.body.email)
+    const email = requestedMailbox(request.body.email)
+    const held = deviceTokenHeader(request)
+    const device = await knownDevice(app, 'user', held, async () => (await findUserByEmail(app.db, email))?.id)
+    const to = deviceCodeTarget({ channel: 'email', target: email, type: 'login' }, device)
     // The code comes first: without one, every address gets the same answer.
-    await consumeCode(app.db, { channel: 'email', target: email, type: 'login' }, request.body.code.trim(), codeAttempt(request))
+    await consumeCode(app.db, to, request.body.code.trim(), codeAttempt(request))
     const user = await findUserByEmail(app.db, email)
     if (!user) throw new Refusal('auth.email.unregistered')
-    return ok(await signIn(app.db, user, app.config.tokenTtlDays), 'auth.login.success')
+    return ok(await signIn(app.db, user, app.config.tokenTtlDays, held), 'auth.login.success')
   })
 
   app.post('/email/register', { schema: { body: RegisterBody, response: replies(SignIn) } }, async (request) => {
-    const email = normaliseEmail(request.body.email)
+    const email = requestedMailbox(request.body.email)
     const inviteCode = normaliseInviteCode(request.body.invite_code ?? '')
     const inviter = inviteCode === '' ? undefined : await findUserByInviteCode(app.db, inviteCode)
     // Both checked before the code is spent, so the user can correct them and try the same code again.
@@ -82,7 +75,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
     await consumeCode(app.db, { channel: 'email', target: email, type: 'register' }, request.body.code.trim(), codeAttempt(request))
     const user = await createAccount(app.db, { email, inviterId: inviter?.id ?? null })
-    return ok(await signIn(app.db, user, app.config.tokenTtlDays), 'auth.register.success')
+    return ok(await signIn(app.db, user, app.config.tokenTtlDays, deviceTokenHeader(request)), 'auth.register.success')
   })
 
   // Ends this sign-in only: the user's other devices stay signed in. It takes no input, so a body

@@ -1,6 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { TooManyRequests } from '../reply'
-import type { CodeAttempt } from '../services/codes'
+import type { MessageKey } from '../i18n/messages'
+import { Refusal, TooManyRequests } from '../reply'
+import { issueCode, withdrawCode, type CodeAttempt, type CodeTarget } from '../services/codes'
+import { mailboxAddress } from '../services/email-address'
+import { DEVICE_TOKEN_HEADER, signedDevice, type DeviceAccountKind } from '../services/sign-in-devices'
 
 /** Code requests one client may make per minute on one set of code routes, on top of the general API limit. */
 export const CODE_REQUESTS_PER_MINUTE = 10
@@ -17,4 +20,49 @@ export function codeRequestLimiter(app: FastifyInstance): (request: FastifyReque
     const limit = await codeRequestLimit(request)
     if (!limit.isAllowed && limit.isExceeded) throw new TooManyRequests(undefined, {}, limit.ttlInSeconds)
   }
+}
+
+/** The mailbox an e-mail field names (trimmed, lower-cased), or the refusal of an address no mail server would take as one. */
+export function requestedMailbox(text: string): string {
+  const address = mailboxAddress(text)
+  if (address === null) throw new Refusal('auth.email.invalid')
+  return address
+}
+
+/** The app's device token of the request, when it sent one. */
+export function deviceTokenHeader(request: FastifyRequest): string | null {
+  const value = request.headers[DEVICE_TOKEN_HEADER]
+  return typeof value === 'string' ? value : null
+}
+
+/**
+ * The device whose token `token` is, when it was made for the account of `kind` that `accountIdOf` finds
+ * for the address: the account is looked up only for a token whose signature holds, so a request
+ * without one costs nothing more. A token of another account counts as none.
+ */
+export async function knownDevice(
+  app: FastifyInstance,
+  kind: DeviceAccountKind,
+  token: string | null | undefined,
+  accountIdOf: () => Promise<number | undefined>,
+): Promise<string | null> {
+  const device = await signedDevice(app.db, kind, token)
+  if (!device) return null
+  return (await accountIdOf()) === device.accountId ? device.deviceId : null
+}
+
+/**
+ * Issues a code for `to` and mails it to `address` after the reply (with its retries); a mail that
+ * could not be sent at all takes its code back, so the address may ask again at once.
+ */
+export async function mailCode(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  { to, address, purpose, attempt }: { to: CodeTarget; address: string; purpose: MessageKey; attempt: CodeAttempt },
+): Promise<void> {
+  const issued = await issueCode(app.db, to, attempt)
+  app.mailDelivery.post(
+    { to: address, subject: request.t('code.mail.subject'), text: request.t('code.mail.text', { code: issued.code, purpose: request.t(purpose) }) },
+    () => withdrawCode(app.db, to, issued),
+  )
 }

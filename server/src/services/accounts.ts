@@ -4,6 +4,8 @@ import type { Kysely } from 'kysely'
 import { isUniqueViolation } from '../db/errors'
 import type { Currency, Database, MoneyWriter, QuorvaneDb, User } from '../db/index'
 import { Refusal } from '../reply'
+import { normaliseEmail } from './email-address'
+import { deviceTokenFor } from './sign-in-devices'
 import { issueToken } from './tokens'
 
 /** Capitals and digits without the look-alikes 0/O, 1/I/L. */
@@ -20,10 +22,7 @@ export interface NewAccount {
   inviteCode?: string
 }
 
-/** Addresses are kept and looked up lower-case, without surrounding spaces. */
-export function normaliseEmail(email: string): string {
-  return email.trim().toLowerCase()
-}
+export { normaliseEmail }
 
 export function normaliseInviteCode(inviteCode: string): string {
   return inviteCode.trim().toUpperCase()
@@ -99,10 +98,11 @@ export async function createAccount(db: QuorvaneDb, account: NewAccount, now = n
   }
 }
 
-/** A fresh token for `user` and the user record the app keeps. */
-export async function signIn(db: QuorvaneDb, user: User, ttlDays: number): Promise<SignIn> {
+/** A fresh token for `user`, the user record the app keeps, and the device token of the phone (`held` when it had one). */
+export async function signIn(db: QuorvaneDb, user: User, ttlDays: number, heldDeviceToken: string | null): Promise<SignIn> {
   const token = await issueToken(db, user.id, ttlDays)
-  return { token, avatar: user.avatar, mobile: user.mobile ?? '', email: user.email, name: user.name }
+  const deviceToken = await deviceTokenFor(db, 'user', user.id, heldDeviceToken)
+  return { token, avatar: user.avatar, mobile: user.mobile ?? '', email: user.email, name: user.name, device_token: deviceToken }
 }
 
 /** A user as the operator names one: the UID (digits) or the e-mail address. */

@@ -1,22 +1,23 @@
-import { EMAIL_MAX_LENGTH, EMAIL_PATTERN } from '@quorvane/contract'
 import type { MoneyWriter, Operator, QuorvaneDb } from '../db/index'
 import { isUniqueViolation } from '../db/errors'
 import { Refusal } from '../reply'
 import { auditRecord, recordAudit, type Actor } from './audit'
+import { mailboxAddress } from './email-address'
 import { normalOperatorEmail } from './operator-sessions'
-
-// The same rule as every e-mail field of the API, so the command line accepts what the console does.
-const EMAIL_SHAPE = new RegExp(EMAIL_PATTERN, 'u')
 
 /** What the audit log keeps of an operator: nothing secret, and no session. */
 function auditedOperator(operator: Operator) {
   return { id: operator.id, email: operator.email, created_at: operator.created_at }
 }
 
-/** A well-formed address, trimmed and lower-cased; anything else is refused. */
+/**
+ * A new operator's address, trimmed and lower-cased: one mailbox by the rule of every e-mail field, so the
+ * command line accepts what the console does and the code goes where the address says; anything else is refused.
+ */
 export function operatorEmail(text: string): string {
-  if (text.length > EMAIL_MAX_LENGTH || !EMAIL_SHAPE.test(text)) throw new Refusal('admin.operator.email.invalid')
-  return normalOperatorEmail(text)
+  const address = mailboxAddress(text)
+  if (address === null) throw new Refusal('admin.operator.email.invalid')
+  return address
 }
 
 export async function countOperators(db: QuorvaneDb): Promise<number> {
@@ -51,7 +52,8 @@ export async function addOperator(db: QuorvaneDb, actor: Actor, email: string, n
  * console an operator cannot remove itself: it would lock itself out halfway through a change.
  */
 export async function removeOperator(db: QuorvaneDb, actor: Actor, email: string, now = new Date()): Promise<Operator> {
-  const address = operatorEmail(email)
+  // Looked up as it stands, so an operator added before addresses were checked this strictly can still be removed.
+  const address = normalOperatorEmail(email)
   if (actor.name === address) throw new Refusal('admin.operator.self')
   return db.transaction().execute(async (trx: MoneyWriter) => {
     const operator = await trx.selectFrom('operators').selectAll().where('email', '=', address).executeTakeFirst()

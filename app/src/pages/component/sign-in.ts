@@ -2,7 +2,7 @@
 import type { SignIn } from '@quorvane/contract'
 import { toast } from '@/shell/ui'
 import { isSuccess, type ApiBody, type ApiResponse } from '@/utils/request'
-import { startSession } from '@/utils/session'
+import { keepDeviceToken, startSession } from '@/utils/session'
 
 export type SignInReply = ApiResponse<SignIn> & { code: 0; data: SignIn }
 
@@ -10,6 +10,7 @@ export type SignInReply = ApiResponse<SignIn> & { code: 0; data: SignIn }
 export function storeSignIn(reply: ApiBody<SignIn> | null): reply is SignInReply {
   if (reply === null || !isSuccess(reply) || typeof reply.data !== 'object' || reply.data === null) return false
   startSession(reply.data.token, reply.data, Date.now())
+  if (typeof reply.data.device_token === 'string' && reply.data.device_token !== '') keepDeviceToken(reply.data.email, reply.data.device_token)
   return true
 }
 

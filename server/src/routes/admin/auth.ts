@@ -1,11 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { NoData, NoQuery } from '@quorvane/contract'
 import { adminReplies, OperatorSendCodeBody, OperatorSession, OperatorSignInBody } from '@quorvane/contract/admin'
-import { clearOperatorCookie, currentOperator, operatorSessionToken, setOperatorCookie } from '../../plugins/operator-auth'
+import { clearOperatorCookie, currentOperator, heldDeviceToken, operatorSessionToken, setDeviceCookie, setOperatorCookie } from '../../plugins/operator-auth'
 import { ok, Refusal, Unauthorized } from '../../reply'
-import { consumeCode, sendCode, type CodeTarget } from '../../services/codes'
+import { consumeCode, type CodeTarget } from '../../services/codes'
+import { mailboxAddress } from '../../services/email-address'
 import { csrfTokenOf, findOperatorByEmail, normalOperatorEmail, signInOperator, signOutOperator } from '../../services/operator-sessions'
-import { codeAttempt, codeRequestLimiter } from '../code-requests'
+import { deviceCodeTarget, deviceTokenFor } from '../../services/sign-in-devices'
+import { codeAttempt, codeRequestLimiter, knownDevice, mailCode } from '../code-requests'
 
 function operatorCode(email: string): CodeTarget {
   return { channel: 'email', target: email, type: 'operator' }
@@ -19,28 +21,23 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/sendCode',
     { schema: { body: OperatorSendCodeBody, response: adminReplies(NoData) }, config: { operatorPublic: true }, onRequest: limitCodeRequests },
     async (request) => {
-      const email = normalOperatorEmail(request.body.email)
-      const operator = await findOperatorByEmail(app.db, email)
-      // Whoever asks reads the same answer, so the console's sign-in page tells no one which addresses are
-      // operators. A code still waiting out its resend time stays valid, so nothing is lost by not saying so.
-      if (operator) {
+      // Whoever asks reads the same answer at the same moment: the reply goes before the address is even
+      // looked up, so neither its words nor its time tell anyone which addresses are operators. A code still
+      // waiting out its resend time stays valid, so nothing is lost by not saying so.
+      const email = mailboxAddress(request.body.email)
+      const held = heldDeviceToken(request)
+      const attempt = codeAttempt(request)
+      app.mailDelivery.afterReply(async () => {
+        const operator = email === null ? undefined : await findOperatorByEmail(app.db, email)
+        if (!email || !operator) return
+        const device = await knownDevice(app, 'operator', held, async () => operator.id)
         try {
-          await sendCode(
-            app.db,
-            operatorCode(email),
-            (code) =>
-              app.mailer.send({
-                to: email,
-                subject: request.t('code.mail.subject'),
-                text: request.t('code.mail.text', { code, purpose: request.t('code.purpose.operator') }),
-              }),
-            codeAttempt(request),
-          )
+          await mailCode(app, request, { to: deviceCodeTarget(operatorCode(email), device), address: email, purpose: 'code.purpose.operator', attempt })
         } catch (error) {
           if (!(error instanceof Refusal)) throw error
           request.log.info({ refusal: error.key }, 'no new console sign-in code')
         }
-      }
+      })
       return ok(null, 'code.sent')
     },
   )
@@ -50,12 +47,15 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: OperatorSignInBody, response: adminReplies(OperatorSession) }, config: { operatorPublic: true } },
     async (request, reply) => {
       const email = normalOperatorEmail(request.body.email)
+      const held = heldDeviceToken(request)
+      const device = await knownDevice(app, 'operator', held, async () => (await findOperatorByEmail(app.db, email))?.id)
       // The code comes first: an address that is no operator never had one, so it reads the wrong code's refusal.
-      await consumeCode(app.db, operatorCode(email), request.body.code.trim(), codeAttempt(request))
+      await consumeCode(app.db, deviceCodeTarget(operatorCode(email), device), request.body.code.trim(), codeAttempt(request))
       const operator = await findOperatorByEmail(app.db, email)
       if (!operator) throw new Refusal('code.wrong')
       const session = await signInOperator(app.db, operator)
       setOperatorCookie(request, reply, session)
+      setDeviceCookie(request, reply, await deviceTokenFor(app.db, 'operator', operator.id, held))
       return ok({ email: operator.email, csrf_token: session.csrfToken, expires_at: session.expiresAt.toISOString() }, 'admin.signin.success')
     },
   )

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { adminReplies, OperatorEmailBody, OperatorList, OperatorListQuery, OperatorRow } from '@quorvane/contract/admin'
+import { adminReplies, OperatorEmailBody, OperatorList, OperatorListQuery, OperatorRemoveBody, OperatorRow } from '@quorvane/contract/admin'
 import type { Operator } from '../../db/index'
 import { requestActor } from '../../plugins/operator-auth'
 import { ok } from '../../reply'
@@ -24,7 +24,7 @@ const operatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(operatorRow(operator), 'admin.operator.added', { email: operator.email })
   })
 
-  app.post('/remove', { schema: { body: OperatorEmailBody, response: adminReplies(OperatorRow) } }, async (request) => {
+  app.post('/remove', { schema: { body: OperatorRemoveBody, response: adminReplies(OperatorRow) } }, async (request) => {
     const operator = await removeOperator(app.db, requestActor(request), request.body.email)
     return ok(operatorRow(operator), 'admin.operator.removed', { email: operator.email })
   })
