@@ -1,7 +1,8 @@
 import type { FastifyError, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
+import { isLockContention } from '../db/errors'
 import { isMessageKey, type MessageKey } from '../i18n/messages'
-import { ApiRefusal, NotFound, Refusal, Success, TooManyRequests, Unauthorized, type ApiEnvelope } from '../reply'
+import { ApiRefusal, NotFound, Refusal, ServiceBusy, Success, TooManyRequests, Unauthorized, type ApiEnvelope } from '../reply'
 import { fieldSchemaAt } from '../validation'
 
 export function envelope<T>(code: number, msg: string, data: T | null = null): ApiEnvelope<T> {
@@ -40,6 +41,7 @@ function validationText(request: FastifyRequest, error: FastifyError, issues: re
 
 /** Maps what Fastify and its plugins throw (parse errors, oversize bodies, forbidden paths) to our refusals. */
 function refusalFor(error: FastifyError): ApiRefusal | undefined {
+  if (isLockContention(error)) return new ServiceBusy()
   const status = error.statusCode ?? 500
   if (status === 401) return new Unauthorized()
   // 403 comes from file serving (a dot-file or `..`); answering "not found" says nothing about the disk.
@@ -65,7 +67,7 @@ export default fp(
       }
       const refusal = error instanceof ApiRefusal ? error : refusalFor(error)
       if (refusal) {
-        if (refusal instanceof TooManyRequests && refusal.retryAfterSeconds !== undefined) void reply.header('retry-after', refusal.retryAfterSeconds)
+        if (refusal.retryAfterSeconds !== undefined) void reply.header('retry-after', refusal.retryAfterSeconds)
         return reply.status(refusal.status).send(envelope(refusal.code, request.t(refusal.key, refusal.params)))
       }
       request.log.error({ err: error }, 'request failed')
