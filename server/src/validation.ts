@@ -2,7 +2,15 @@ import AjvCompiler, { type Ajv } from '@fastify/ajv-compiler'
 import type { FastifyServerOptions } from 'fastify'
 
 /**
- * How every route's input schema is compiled: Fastify's own Ajv compiler, with two additions.
+ * How every route's input schema is compiled: Fastify's own Ajv compiler, with three additions.
+ *
+ * Ajv's coercion reads `true` as 1, `[2]` as 2 and "0x10", " 0b11 " or "1e3" as numbers, and `[x]` or
+ * `true` as the text of a text field. Each object schema therefore also carries `plainInput`, the kind
+ * of each of its fields that has a single type, checked on the values as they came, before Ajv turns
+ * them into anything: a whole-number field takes a JSON number or a text of decimal digits (query
+ * values are all text, and the app sends some ids as text), a number field the same with decimals, a
+ * text field only a text. A field of several types (the tons: a number or its own decimal text) keeps
+ * the rule of its schema.
  *
  * Ajv turns the text of a query value into a number with `+value`, so "Infinity" and "1e309"
  * arrive as Infinity, and Ajv skips `minimum` and `maximum` for a number that is not finite:
@@ -18,6 +26,14 @@ import type { FastifyServerOptions } from 'fastify'
 type SchemaObject = Record<string, unknown>
 
 export type NumberKind = 'integer' | 'number'
+type InputKind = NumberKind | 'string'
+
+/** The texts a field of each kind takes, besides a JSON value of its type. */
+const PLAIN_TEXT: Record<InputKind, RegExp> = {
+  integer: /^[0-9]+$/,
+  number: /^[0-9]+(\.[0-9]+)?$/,
+  string: /^/,
+}
 
 /** Keywords whose value is data, not a schema: nothing inside them is a field. */
 const DATA_KEYWORDS = new Set(['const', 'enum', 'default', 'examples'])
@@ -46,7 +62,41 @@ export function withFiniteNumbers(schema: unknown): unknown {
   const types = [schema.type].flat()
   if (types.includes('integer')) copy.finiteNumber = 'integer'
   else if (types.includes('number')) copy.finiteNumber = 'number'
+  const kinds = isSchemaObject(schema.properties) ? inputKinds(schema.properties) : {}
+  if (Object.keys(kinds).length > 0) copy.plainInput = kinds
   return copy
+}
+
+/** The kind of each field of `properties` that has exactly one type of the three. */
+function inputKinds(properties: SchemaObject): Record<string, InputKind> {
+  const kinds: Record<string, InputKind> = {}
+  for (const [name, field] of Object.entries(properties)) {
+    const type = isSchemaObject(field) ? field.type : undefined
+    if (type === 'integer' || type === 'number' || type === 'string') kinds[name] = type
+  }
+  return kinds
+}
+
+/** Whether `value`, as it came, is one a field of `kind` takes. */
+export function isPlainInput(kind: InputKind, value: unknown): boolean {
+  if (typeof value === 'string') return PLAIN_TEXT[kind].test(value)
+  return kind !== 'string' && typeof value === 'number'
+}
+
+interface DataContext {
+  instancePath: string
+}
+
+/** The first field of `data` that `kinds` names and whose value is not plain, as a validation issue. */
+function plainInputIssues(kinds: Record<string, InputKind>, data: unknown, instancePath: string) {
+  if (!isSchemaObject(data)) return []
+  for (const [name, kind] of Object.entries(kinds)) {
+    const value = data[name]
+    if (value !== undefined && !isPlainInput(kind, value)) {
+      return [{ keyword: 'plainInput', instancePath: `${instancePath}/${name.replace(/~/g, '~0').replace(/\//g, '~1')}`, params: { field: name }, message: `must be a plain ${kind}` }]
+    }
+  }
+  return []
 }
 
 export function isFiniteOfKind(kind: NumberKind, value: number): boolean {
@@ -62,6 +112,14 @@ function addInputKeywords(ajv: Ajv): Ajv {
     validate: (kind: NumberKind, data: unknown) => typeof data !== 'number' || isFiniteOfKind(kind, data),
     errors: false,
   })
+  // No data type: Ajv checks it on the object before it walks (and coerces) the object's fields.
+  const validatePlainInput = (kinds: Record<string, InputKind>, data: unknown, _schema: unknown, context?: DataContext): boolean => {
+    const issues = plainInputIssues(kinds, data, context?.instancePath ?? '')
+    validatePlainInput.errors = issues
+    return issues.length === 0
+  }
+  validatePlainInput.errors = [] as object[]
+  ajv.addKeyword({ keyword: 'plainInput', schemaType: 'object', validate: validatePlainInput })
   return ajv.addKeyword({ keyword: 'fieldLabel', schemaType: 'string' })
 }
 

@@ -23,8 +23,9 @@ function fieldName(issue: ValidationIssue): string | undefined {
 /** The label the route's schema gives the field (`fieldLabel`), else the one of its name, if any. */
 function labelKeyOf(request: FastifyRequest, error: FastifyError, issue: ValidationIssue, name: string): MessageKey | undefined {
   const routeSchema = request.routeOptions.schema as Record<string, unknown> | undefined
-  const missing = issue.keyword === 'required' ? issue.params?.missingProperty : undefined
-  const field = fieldSchemaAt(routeSchema?.[error.validationContext ?? ''], issue.schemaPath, typeof missing === 'string' ? missing : undefined)
+  // A `required` or `plainInput` issue is reported on the object; the field is one of its properties.
+  const property = issue.keyword === 'required' ? issue.params?.missingProperty : issue.keyword === 'plainInput' ? issue.params?.field : undefined
+  const field = fieldSchemaAt(routeSchema?.[error.validationContext ?? ''], issue.schemaPath, typeof property === 'string' ? property : undefined)
   const key = typeof field?.fieldLabel === 'string' ? field.fieldLabel : `field.${name}`
   return isMessageKey(key) ? key : undefined
 }
