@@ -4,6 +4,13 @@ import type { FastifyServerOptions } from 'fastify'
 /**
  * How every route's input schema is compiled: Fastify's own Ajv compiler, with three additions.
  *
+ * Ajv turns the text of a query value into a number with `+value`, so "Infinity" and "1e309"
+ * arrive as Infinity, and Ajv skips `minimum` and `maximum` for a number that is not finite:
+ * such a value passes every range check and reaches the database. Every whole-number field
+ * therefore also carries `finiteNumber: "integer"` (a whole number JavaScript holds exactly) and
+ * every number field `finiteNumber: "number"` (finite), added here to each schema when it is
+ * compiled, so that no route can forget it.
+ *
  * Ajv's coercion reads `true` as 1, `[2]` as 2 and "0x10", " 0b11 " or "1e3" as numbers, and `[x]` or
  * `true` as the text of a text field. Each object schema therefore also carries `plainInput`, the kind
  * of each of its fields that has a single type, checked on the values as they came, before Ajv turns
@@ -11,13 +18,6 @@ import type { FastifyServerOptions } from 'fastify'
  * values are all text, and the app sends some ids as text), a number field the same with decimals, a
  * text field only a text. A field of several types (the tons: a number or its own decimal text) keeps
  * the rule of its schema.
- *
- * Ajv turns the text of a query value into a number with `+value`, so "Infinity" and "1e309"
- * arrive as Infinity, and Ajv skips `minimum` and `maximum` for a number that is not finite:
- * such a value passes every range check and reaches the database. Every whole-number field
- * therefore also carries `finiteNumber: "integer"` (a whole number JavaScript holds exactly) and
- * every number field `finiteNumber: "number"` (finite), added here to each schema when it is
- * compiled, so that no route can forget it.
  *
  * A field may name its label for refusals with `fieldLabel` (a message key), where its name alone
  * would mislead: `code` is a verification code in a body but a market code in the holdings query.
@@ -28,11 +28,10 @@ type SchemaObject = Record<string, unknown>
 export type NumberKind = 'integer' | 'number'
 type InputKind = NumberKind | 'string'
 
-/** The texts a field of each kind takes, besides a JSON value of its type. */
-const PLAIN_TEXT: Record<InputKind, RegExp> = {
+/** The texts a number field of each kind takes, besides a JSON number. */
+const PLAIN_NUMBER_TEXT: Record<NumberKind, RegExp> = {
   integer: /^[0-9]+$/,
   number: /^[0-9]+(\.[0-9]+)?$/,
-  string: /^/,
 }
 
 /** Keywords whose value is data, not a schema: nothing inside them is a field. */
@@ -46,17 +45,17 @@ function isSchemaObject(value: unknown): value is SchemaObject {
 
 function copySchemaValue(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(copySchemaValue)
-  return isSchemaObject(value) ? withFiniteNumbers(value) : value
+  return isSchemaObject(value) ? withInputKeywords(value) : value
 }
 
-/** A copy of `schema` in which every whole-number and number field carries `finiteNumber`. */
-export function withFiniteNumbers(schema: unknown): unknown {
+/** A copy of `schema` in which every whole-number and number field carries `finiteNumber`, and every object `plainInput`. */
+export function withInputKeywords(schema: unknown): unknown {
   if (!isSchemaObject(schema)) return schema
   const copy: SchemaObject = {}
   for (const [keyword, value] of Object.entries(schema)) {
     if (DATA_KEYWORDS.has(keyword)) copy[keyword] = value
     else if (SCHEMA_MAPS.has(keyword) && isSchemaObject(value)) {
-      copy[keyword] = Object.fromEntries(Object.entries(value).map(([name, field]) => [name, withFiniteNumbers(field)]))
+      copy[keyword] = Object.fromEntries(Object.entries(value).map(([name, field]) => [name, withInputKeywords(field)]))
     } else copy[keyword] = copySchemaValue(value)
   }
   const types = [schema.type].flat()
@@ -78,9 +77,9 @@ function inputKinds(properties: SchemaObject): Record<string, InputKind> {
 }
 
 /** Whether `value`, as it came, is one a field of `kind` takes. */
-export function isPlainInput(kind: InputKind, value: unknown): boolean {
-  if (typeof value === 'string') return PLAIN_TEXT[kind].test(value)
-  return kind !== 'string' && typeof value === 'number'
+function isPlainInput(kind: InputKind, value: unknown): boolean {
+  if (kind === 'string') return typeof value === 'string'
+  return typeof value === 'number' || (typeof value === 'string' && PLAIN_NUMBER_TEXT[kind].test(value))
 }
 
 interface DataContext {
@@ -103,7 +102,7 @@ export function isFiniteOfKind(kind: NumberKind, value: number): boolean {
   return kind === 'integer' ? Number.isSafeInteger(value) : Number.isFinite(value)
 }
 
-/** An Ajv plugin: the two keywords above. */
+/** An Ajv plugin: the keywords above. */
 function addInputKeywords(ajv: Ajv): Ajv {
   ajv.addKeyword({
     keyword: 'finiteNumber',
@@ -129,7 +128,7 @@ type ValidatorFactory = NonNullable<NonNullable<FastifyServerOptions['schemaCont
 
 const buildValidator: ValidatorFactory = (externalSchemas, options = {}) => {
   const compile = fastifyAjvCompiler(externalSchemas, { ...options, plugins: [...(options.plugins ?? []), addInputKeywords] })
-  return (route) => compile({ ...route, schema: withFiniteNumbers(route.schema) as object })
+  return (route) => compile({ ...route, schema: withInputKeywords(route.schema) as object })
 }
 
 /** The `schemaController` option of `Fastify()`. */
