@@ -12,7 +12,7 @@ import { insertMarket } from './market-fixtures'
 import { nodeMember, testPlan, usdtOf } from './node-fixtures'
 import { signedInOperator } from './operator-fixtures'
 import { fund } from './wallet-fixtures'
-import { holdWriteLock } from './write-lock'
+import { holdWriteLock, pause } from './write-lock'
 
 const start = startsAppPerTest()
 
@@ -48,9 +48,11 @@ async function writersOf(env: Record<string, string>, newsCount: number) {
 describe('writes while another process holds the write lock', () => {
   it('wait for the lock and all land when it is let go within the wait', async () => {
     const { t, news, adjust, like, landed } = await writersOf({}, 30)
-    const lock = await holdWriteLock(databaseFile(t), 1500)
-    const replies = await Promise.all([...news.map(() => adjust()), ...news.map((id) => like(id))])
-    await lock.released
+    const lock = await holdWriteLock(databaseFile(t))
+    const sent = Promise.all([...news.map(() => adjust()), ...news.map((id) => like(id))])
+    await pause(1500)
+    await lock.release()
+    const replies = await sent
     expect(replies.map((reply) => reply.status)).toEqual(replies.map(() => 200))
     expect(await landed()).toEqual({ adjustments: 30, likes: 30 })
   })
@@ -58,7 +60,7 @@ describe('writes while another process holds the write lock', () => {
   it('are refused as busy, with Retry-After and nothing written, when the lock outlasts the wait', async () => {
     const { t, news, adjust, like, landed } = await writersOf({ LOCK_WAIT_SECONDS: '1' }, 10)
     const chineseReader = await signedInUser(t.db)
-    const lock = await holdWriteLock(databaseFile(t), 2500)
+    const lock = await holdWriteLock(databaseFile(t))
     const [adjusted, liked, likedInChinese] = await Promise.all([
       adjust(),
       like(news[0]),
@@ -68,7 +70,7 @@ describe('writes while another process holds the write lock', () => {
     expect(liked).toMatchObject({ status: 503, retryAfter: '1', body: { code: -1, msg: BUSY } })
     expect(likedInChinese.json()).toMatchObject({ code: -1, msg: '服務繁忙，請稍後再試。' })
     expect(await landed()).toEqual({ adjustments: 0, likes: 0 })
-    await lock.released
+    await lock.release()
     expect((await adjust()).status).toBe(200)
     expect(await landed()).toEqual({ adjustments: 1, likes: 0 })
   })
@@ -81,11 +83,13 @@ describe('the schedulers while another process holds the write lock', () => {
     await fund(t.db, user.id, '100')
     const lateYesterday = new Date(new Date(`${utcDayOf(new Date())}T00:00:00Z`).getTime() - 60 * 60 * 1000)
     await buyPlan(t.db, user.id, await testPlan(t.db, { days: 10 }), lateYesterday)
-    const lock = await holdWriteLock(databaseFile(t), 2500)
+    const lock = await holdWriteLock(databaseFile(t))
     const errors: unknown[] = []
     const waits: unknown[] = []
     const schedule = startOutputSchedule(t.db, { onRun: () => {}, onError: (error) => errors.push(error), onLockWait: (error) => waits.push(error) })
-    await lock.released
+    // A whole wait of 1 s has passed in vain, then another begins.
+    await expect.poll(() => waits.length, { timeout: 5000, interval: 50 }).toBe(1)
+    await lock.release()
     await expect.poll(() => usdtOf(t.db, user.id), { timeout: 3000, interval: 50 }).toBe('1.5')
     await schedule.stop()
     expect(errors).toEqual([])
@@ -96,9 +100,11 @@ describe('the schedulers while another process holds the write lock', () => {
     const t = await start({ env: { LOCK_WAIT_SECONDS: '1' } })
     const market = await insertMarket(t.db)
     const errors: unknown[] = []
-    const lock = await holdWriteLock(databaseFile(t), 2500)
-    const feed = startPriceFeed(t.db, { seconds: 1, onError: (error) => errors.push(error) })
-    await lock.released
+    const waits: unknown[] = []
+    const lock = await holdWriteLock(databaseFile(t))
+    const feed = startPriceFeed(t.db, { seconds: 1, onError: (error) => errors.push(error), onLockWait: (error) => waits.push(error) })
+    await expect.poll(() => waits.length, { timeout: 5000, interval: 50 }).toBe(1)
+    await lock.release()
     await expect.poll(() => t.db.selectFrom('klines').select('category_id').where('category_id', '=', market.id).executeTakeFirst(), { timeout: 2000, interval: 50 }).toBeDefined()
     await feed.stop()
     expect(errors).toEqual([])
@@ -113,12 +119,14 @@ describe('admin commands run side by side', () => {
     const lateYesterday = new Date(new Date(`${utcDayOf(new Date())}T00:00:00Z`).getTime() - 60 * 60 * 1000)
     await buyPlan(t.db, user.id, await testPlan(t.db, { days: 10 }), lateYesterday)
     const url = `sqlite:${databaseFile(t)}`
-    const lock = await holdWriteLock(databaseFile(t), 1500)
-    const runs = await Promise.all([
+    const lock = await holdWriteLock(databaseFile(t))
+    const running = Promise.all([
       ...Array.from({ length: 10 }, () => runAdminAlongside(url, ['output:run'])),
       ...Array.from({ length: 8 }, () => runAdminAlongside(url, ['credit', user.email, 'usdt', '2', '--reason', 'side by side'])),
     ])
-    await lock.released
+    await pause(2000)
+    await lock.release()
+    const runs = await running
     expect(runs.map((run) => [run.status, run.stderr])).toEqual(runs.map(() => [0, '']))
     const credited = runs.slice(0, 10).map((run) => run.stdout.trim().split('\n').at(-1))
     expect(credited.filter((line) => line === 'Credited 1 purchase(s), 1.5 USDT in all.')).toHaveLength(1)
@@ -128,9 +136,9 @@ describe('admin commands run side by side', () => {
   it('a command that waited in vain says it did nothing and exits with 75', async () => {
     const t = await start()
     await accountHolder(t.db, 'ann@example.com')
-    const lock = await holdWriteLock(databaseFile(t), 3000)
+    const lock = await holdWriteLock(databaseFile(t))
     const run = await runAdminAlongside(`sqlite:${databaseFile(t)}`, ['credit', 'ann@example.com', 'usdt', '2', '--reason', 'too late'], { ADMIN_LOCK_WAIT_SECONDS: '1' })
-    await lock.released
+    await lock.release()
     expect(run).toMatchObject({ status: 75, stderr: 'credit did nothing: another process kept the database locked for 1 s. Run it again.\n' })
     expect(await t.db.selectFrom('account_logs').select('id').where('remark', '=', 'too late').execute()).toEqual([])
   }, 30_000)

@@ -3,29 +3,40 @@ import { join } from 'node:path'
 
 /** Another process holding the database's write lock, as a long admin command does. */
 export interface HeldWriteLock {
-  /** Resolves once the other process has let go of the lock and ended. */
-  released: Promise<void>
+  /** Lets go of the lock; resolves once the other process has ended. */
+  release(): Promise<void>
 }
 
+// Holds the lock until its input ends.
 const HOLDER = `
 const Database = require('better-sqlite3')
 const db = new Database(process.argv[1])
 db.exec('BEGIN IMMEDIATE')
 process.stdout.write('locked\\n')
-setTimeout(() => { db.exec('COMMIT'); db.close() }, Number(process.argv[2]))
+process.stdin.resume()
+process.stdin.on('end', () => { db.exec('COMMIT'); db.close() })
 `
 
-/** Starts a process that takes the write lock of the SQLite file `file` and holds it for `ms`; resolves once it holds it. */
-export function holdWriteLock(file: string, ms: number): Promise<HeldWriteLock> {
-  const child = spawn(process.execPath, ['-e', HOLDER, file, String(ms)], { cwd: join(import.meta.dirname, '..'), stdio: ['ignore', 'pipe', 'inherit'] })
-  const released = new Promise<void>((resolve, reject) => {
+/** Starts a process that takes the write lock of the SQLite file `file`; resolves once it holds it. */
+export function holdWriteLock(file: string): Promise<HeldWriteLock> {
+  const child = spawn(process.execPath, ['-e', HOLDER, file], { cwd: join(import.meta.dirname, '..'), stdio: ['pipe', 'pipe', 'inherit'] })
+  const ended = new Promise<void>((resolve, reject) => {
     child.on('error', reject)
     child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`the lock holder ended with ${code}`))))
   })
+  const release = () => {
+    child.stdin.end()
+    return ended
+  }
   return new Promise((resolve, reject) => {
     child.stdout.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('locked')) resolve({ released })
+      if (chunk.toString().includes('locked')) resolve({ release })
     })
-    released.catch(reject)
+    ended.catch(reject)
   })
+}
+
+/** Resolves after `ms`. */
+export function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms))
 }
