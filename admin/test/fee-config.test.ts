@@ -25,6 +25,8 @@ describe('the withdrawal fee setting check', () => {
     ['{"rate":"0.01"}', /"amount" must be/],
     ['{"rate":"0.01","amount":-1}', /"amount" must be/],
     ['{"rate":"0.01","amount":true}', /"amount" must be/],
+    ['{"rate":"0.01","amount":"1","__proto__":{"rate":"0.5"}}', /takes only "rate" and "amount", not "__proto__"/],
+    ['{"rate":"0.01","amount":"1","note":"x"}', /takes only "rate" and "amount", not "note"/],
   ])('refuses %j', (text, message) => {
     expect(feeConfigProblem(text)).toMatch(message)
   })

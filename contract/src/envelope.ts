@@ -8,7 +8,7 @@ function envelopeOf<Code extends TSchema, Data extends TSchema>(code: Code, data
 /** The `data` of a reply that carries nothing but its message. */
 export const NoData = Type.Null()
 
-/** The body of every refusal (-1), missing sign-in (401), unknown record (404) and fault (500): no data. */
+/** The body of every refusal (-1), missing sign-in (401), unknown record (404), fault (500) and busy database (503): no data. */
 export const FailureEnvelope = envelopeOf(Type.Integer(), NoData)
 
 /**
@@ -24,5 +24,6 @@ export function replies<Data extends TSchema>(data: Data) {
     404: FailureEnvelope,
     429: FailureEnvelope,
     500: FailureEnvelope,
+    503: FailureEnvelope,
   }
 }

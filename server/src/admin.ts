@@ -1,9 +1,17 @@
 import { adminCommands, UsageError, type AdminContext } from './admin/index'
 import { loadConfig } from './config'
+import { isLockContention } from './db/errors'
 import { migrateToLatest, openDatabase, type QuorvaneDb } from './db/index'
 import { cliActor } from './services/audit'
 
 const USAGE_HINT = 'Run "npm run admin -- help" to list the commands.'
+/** The exit status of a command that found the database locked: nothing was done, running it again later may succeed. */
+const EXIT_DATABASE_BUSY = 75
+
+/** Whether `error`, or the error it wraps (a failed migration's), is a lock held too long by another process. */
+function isLockedOut(error: unknown): boolean {
+  return isLockContention(error) || (error instanceof Error && isLockContention(error.cause))
+}
 
 async function runAdmin(argv: readonly string[]): Promise<number> {
   const [name, ...args] = argv
@@ -23,7 +31,7 @@ async function runAdmin(argv: readonly string[]): Promise<number> {
     print,
     db: () =>
       (opened ??= (async () => {
-        const db = openDatabase(config)
+        const db = openDatabase({ database: config.database, lockWaitSeconds: config.adminLockWaitSeconds })
         const migrated = await migrateToLatest(db).catch(async (error: unknown) => {
           await db.destroy()
           throw error
@@ -40,6 +48,10 @@ async function runAdmin(argv: readonly string[]): Promise<number> {
     if (error instanceof UsageError) {
       console.error(`${error.message}\nUsage: npm run admin -- ${command.usage}`)
       return 2
+    }
+    if (isLockedOut(error)) {
+      console.error(`${command.name} did nothing: another process kept the database locked for ${config.adminLockWaitSeconds} s. Run it again.`)
+      return EXIT_DATABASE_BUSY
     }
     console.error(`${command.name} failed: ${error instanceof Error ? error.message : String(error)}`)
     return 1

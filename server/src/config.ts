@@ -42,6 +42,10 @@ export interface Config {
   /** Whether the server credits the node plans' daily output at start-up and at each UTC midnight. */
   readonly planOutput: boolean
   readonly trustProxy: TrustProxy
+  /** On SQLite, how long the server's writes wait for another process's write lock before answering "busy". */
+  readonly lockWaitSeconds: number
+  /** The same for an admin command, which has no user waiting on it. */
+  readonly adminLockWaitSeconds: number
   /** The extended public key whose child n is user n's deposit address; null hands out the imported pool instead. */
   readonly depositXpub: string | null
 }
@@ -170,6 +174,8 @@ export function loadConfig(env: Env = process.env): Config {
     priceFeedSeconds: parseWholeNumber('PRICE_FEED_SECONDS', text(env, 'PRICE_FEED_SECONDS') ?? '5', 1, 86400, 'seconds'),
     planOutput: parseSwitch('PLAN_OUTPUT', text(env, 'PLAN_OUTPUT') ?? 'on'),
     trustProxy: trustProxySetting === undefined ? false : parseTrustProxy(trustProxySetting),
+    lockWaitSeconds: parseWholeNumber('LOCK_WAIT_SECONDS', text(env, 'LOCK_WAIT_SECONDS') ?? '5', 0, 600, 'seconds'),
+    adminLockWaitSeconds: parseWholeNumber('ADMIN_LOCK_WAIT_SECONDS', text(env, 'ADMIN_LOCK_WAIT_SECONDS') ?? '30', 0, 3600, 'seconds'),
     depositXpub: depositXpubSetting === undefined ? null : parseDepositXpub(depositXpubSetting),
   }
   return Object.freeze(config)

@@ -37,6 +37,8 @@ export function ok<T>(data: T, msgKey: MessageKey = 'api.success', params: Messa
 export abstract class ApiRefusal extends Error {
   abstract readonly code: number
   abstract readonly status: number
+  /** Seconds after which the same request may succeed: the `Retry-After` header. */
+  readonly retryAfterSeconds?: number
 
   constructor(
     readonly key: MessageKey,
@@ -60,9 +62,23 @@ export class TooManyRequests extends ApiRefusal {
   constructor(
     key: MessageKey = 'api.too.many.requests',
     params: MessageParams = {},
-    readonly retryAfterSeconds?: number,
+    override readonly retryAfterSeconds?: number,
   ) {
     super(key, params)
+  }
+}
+
+/**
+ * HTTP 503: another process held the database's write lock for longer than a request waits; nothing
+ * was changed, and the same request a moment later can succeed.
+ */
+export class ServiceBusy extends ApiRefusal {
+  readonly code = -1
+  readonly status = 503
+  override readonly retryAfterSeconds = 1
+
+  constructor() {
+    super('api.busy')
   }
 }
 

@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { createRequire } from 'node:module'
 import { join } from 'node:path'
 
@@ -13,4 +13,20 @@ export function runAdmin(databaseUrl: string, args: readonly string[], env: Reco
     timeout: 20000,
   })
   return { status: result.status, stdout: result.stdout, stderr: result.stderr }
+}
+
+/** `runAdmin` without blocking this process, so that several commands run at once. */
+export function runAdminAlongside(databaseUrl: string, args: readonly string[], env: Record<string, string> = {}) {
+  const child = spawn(process.execPath, [tsxCli, 'src/admin.ts', ...args], {
+    cwd: join(import.meta.dirname, '..'),
+    env: { PATH: process.env.PATH, DATABASE_URL: databaseUrl, ...env },
+  })
+  let stdout = ''
+  let stderr = ''
+  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()))
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()))
+  return new Promise<{ status: number | null; stdout: string; stderr: string }>((resolve, reject) => {
+    child.on('error', reject)
+    child.on('close', (status) => resolve({ status, stdout, stderr }))
+  })
 }

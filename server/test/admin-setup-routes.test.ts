@@ -153,6 +153,8 @@ describe('console settings', () => {
     ['withdraw_fee_config', '{"rate":0.01', 'The fee setting must be a JSON object'],
     ['withdraw_fee_config', '{"rate":"1","amount":"1"}', 'rate from 0 to below 1'],
     ['withdraw_fee_config', '[1,2]', 'The fee setting must be a JSON object'],
+    ['withdraw_fee_config', '{"rate":"0.01","amount":"1","__proto__":{"rate":"0.5"}}', 'The fee setting takes only "rate" and "amount", not "__proto__".'],
+    ['withdraw_fee_config', '{"rate":"0.01","amount":"1","cap":"5","min":1}', 'The fee setting takes only "rate" and "amount", not "cap", "min".'],
     ['deposit_min_limit', '-5', 'The limit must be an amount of 0 or more'],
     ['invite_reward_rate', '1.5', 'The reward rate must be a fraction from 0 to below 1'],
   ])('refuses %s = %s with what is wrong, and keeps the old value', async (name, value, msg) => {
@@ -307,6 +309,8 @@ describe('console releases', () => {
       // The app opens only an address that starts with http:// or https://.
       ['1.3.0', 'https:example.com/app', 'The download page must be an http or https address'],
       ['1.x', 'https://example.com/app', 'The version must be one to four whole numbers'],
+      ['1111111111111111111111111111111', 'https://example.com/app', 'each at most 9007199254740991'],
+      ['2.9007199254740992', 'https://example.com/app', 'each at most 9007199254740991'],
     ]) {
       expect((await post(t, session, 'releases/addFull', { version, download_url })).body.msg).toContain(msg)
     }

@@ -39,6 +39,8 @@ describe('loadConfig', () => {
       priceFeedSeconds: 5,
       planOutput: true,
       trustProxy: false,
+      lockWaitSeconds: 5,
+      adminLockWaitSeconds: 30,
       depositXpub: null,
     })
     expect(REPO_ROOT).toBe(join(import.meta.dirname, '../..'))

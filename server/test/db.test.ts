@@ -1,8 +1,10 @@
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import SQLite from 'better-sqlite3'
 import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { isLockContention } from '../src/db/errors'
 import { appliedMigrations, migrateToLatest, openDatabase, type QuorvaneDb } from '../src/db/index'
 import { migrations } from '../src/db/migrations/index'
 
@@ -46,5 +48,37 @@ describe('migrations', () => {
     await db.insertInto('users').values(user).execute()
     await expect(db.insertInto('users').values({ ...user, invite_code: 'BBBB' }).execute()).rejects.toThrow(/UNIQUE/)
     await expect(db.insertInto('users').values({ ...user, email: 'b@example.com' }).execute()).rejects.toThrow(/UNIQUE/)
+  })
+})
+
+describe('SQLite transactions', () => {
+  it('hold the write lock from their start, before their first write', async () => {
+    await migrateToLatest(db)
+    const other = new SQLite(join(dir, 'nested', 'q.db'), { timeout: 0 })
+    try {
+      await db.transaction().execute(async (trx) => {
+        await trx.selectFrom('users').select('id').execute()
+        expect(() => other.exec('BEGIN IMMEDIATE')).toThrow(expect.objectContaining({ code: 'SQLITE_BUSY' }))
+      })
+      other.exec('BEGIN IMMEDIATE')
+      other.exec('COMMIT')
+    } finally {
+      other.close()
+    }
+  })
+})
+
+describe('isLockContention', () => {
+  it.each([
+    [{ code: 'SQLITE_BUSY' }, true],
+    [{ code: 'SQLITE_BUSY_SNAPSHOT' }, true],
+    [{ code: '55P03' }, true],
+    [{ code: '40P01' }, true],
+    [{ code: 'SQLITE_CONSTRAINT_UNIQUE' }, false],
+    [{ code: '23505' }, false],
+    [new Error('database is locked'), false],
+    [null, false],
+  ])('%j is %s', (error, expected) => {
+    expect(isLockContention(error)).toBe(expected)
   })
 })

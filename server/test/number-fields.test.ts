@@ -6,7 +6,7 @@ import { collectApiRoutes, makeTestApp, signedInUser, type RegisteredRoute, type
 import { signedInOperator } from './operator-fixtures'
 
 type Part = 'querystring' | 'body'
-type Input = Record<string, string | number>
+type Input = Record<string, unknown>
 
 /**
  * A well-formed input of every route that has a whole-number or number field. The walk below
@@ -76,12 +76,17 @@ const WELL_FORMED: Record<string, Input> = {
 /** What Ajv would read as a number that no field can hold: not finite, or beyond what JavaScript counts exactly. */
 const NOT_FINITE = ['Infinity', '-Infinity', '1e309', '-1e309']
 const NOT_EXACT = ['1e300', '9007199254740993']
+/** What Ajv's coercion read as numbers: other notations, padding, and in a body booleans, arrays and null. */
+const NOT_PLAIN_TEXT = ['0x10', '0b11', ' 0b11 ', '0o7', '1e3', '+1', '-1', ' 1', '1 ', '1.', '', 'true']
+const NOT_PLAIN_BODY: unknown[] = [true, false, [1], ['1'], null, {}]
 
 interface NumberField {
   route: RegisteredRoute
   part: Part
   name: string
   kind: 'integer' | 'number'
+  /** Whether the field is of that type alone; a field of several types (the tons) keeps its schema's rule for text. */
+  direct: boolean
   labelKey: string
 }
 
@@ -99,7 +104,8 @@ function numberFields(route: RegisteredRoute): NumberField[] {
     Object.entries((route.schema[part] as Schema | undefined)?.properties ?? {}).flatMap(([name, field]) => {
       const kind = numberKind(field)
       const labelKey = typeof field.fieldLabel === 'string' ? field.fieldLabel : `field.${name}`
-      return kind ? [{ route, part, name, kind, labelKey }] : []
+      const direct = field.type === 'integer' || field.type === 'number'
+      return kind ? [{ route, part, name, kind, direct, labelKey }] : []
     }),
   )
 }
@@ -166,10 +172,16 @@ describe('number fields of every API route', () => {
 
       expect(isMessageKey(field.labelKey)).toBe(true)
       const msg = translate('en', 'api.field.invalid', { field: isMessageKey(field.labelKey) ? translate('en', field.labelKey) : field.name })
-      for (const value of field.kind === 'integer' ? [...NOT_FINITE, ...NOT_EXACT] : NOT_FINITE) {
+      if (field.part === 'body' && field.direct) {
+        // The app sends some ids as the text of its address.
+        const asText = await send(field.route, field.part, { ...valid, [field.name]: String(valid[field.name]) })
+        if (asText.body.code === -1) wrong.push(`${routeKey(field.route)}: ${field.name} as digits text is refused: ${asText.body.msg}`)
+      }
+      const notPlain = field.direct ? [...NOT_PLAIN_TEXT, ...(field.part === 'body' ? NOT_PLAIN_BODY : [])] : []
+      for (const value of [...(field.kind === 'integer' ? [...NOT_FINITE, ...NOT_EXACT] : NOT_FINITE), ...notPlain]) {
         const refused = await send(field.route, field.part, { ...valid, [field.name]: value })
         if (refused.status !== 400 || refused.body.code !== -1 || refused.body.msg !== msg) {
-          wrong.push(`${routeKey(field.route)} ${field.name}=${value}: ${refused.status} ${JSON.stringify(refused.body)}`)
+          wrong.push(`${routeKey(field.route)} ${field.name}=${JSON.stringify(value)}: ${refused.status} ${JSON.stringify(refused.body)}`)
         }
       }
     }
@@ -189,6 +201,19 @@ describe('number fields of every API route', () => {
       expect(fine.json()).toEqual({ ok: true })
     } finally {
       await probe.cleanup()
+    }
+  })
+})
+
+describe('text fields', () => {
+  it.each([
+    ['the console adjustment', '/api/admin/deposits/adjust', { user: 'ann@example.com', currency: 'USDT', amount: '5', reason: 'Gift' }, 'amount', 'the amount'],
+    ['the code request', '/api/frontend/auth/sendEmailCode', { email: 'ann@example.com', type: 'login' }, 'email', 'the e-mail address'],
+  ])('take only text in %s: no number, boolean, array or null turned into one', async (_case, url, valid, name, label) => {
+    const headers = url.startsWith('/api/admin/') ? operatorHeaders : { 'accept-language': 'en' }
+    for (const value of [5, true, ['5'], [valid[name as keyof typeof valid]], null]) {
+      const response = await t.app.inject({ method: 'POST', url, remoteAddress: '10.9.0.1', payload: { ...valid, [name]: value }, headers })
+      expect({ value, status: response.statusCode, body: response.json() }).toMatchObject({ value, status: 400, body: { code: -1, msg: `Please check ${label}.` } })
     }
   })
 })

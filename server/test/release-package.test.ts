@@ -99,6 +99,9 @@ describe('release:package', () => {
     [['--version', '1.0.1', '--base', '1.0.0', '--force', 'yes'], /Unknown option "--force"/],
     [['--version', 'latest', '--base', '1.0.0'], /--version must be one to four whole numbers/],
     [['--version', '1.0.1', '--base', '1.0.0-rc'], /--base must be one to four whole numbers/],
+    // The app compares the parts as numbers, exact only up to 2^53 - 1.
+    [['--version', '1111111111111111111111111111111', '--base', '1.0.0'], /--version must be .*each at most 9007199254740991/],
+    [['--version', '1.9007199254740992', '--base', '1.0'], /--version must be .*each at most 9007199254740991/],
     [['--version', '1.0.0', '--base', '1.0'], /--version 1.0.0 must be newer than the --base 1.0/],
     [['--version', '1.0.9', '--base', '1.0.10'], /must be newer than the --base/],
   ])('refuses %j before building', async (args, message) => {

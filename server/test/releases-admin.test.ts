@@ -20,6 +20,9 @@ describe('release:full', () => {
     [['1.1', 'https://a.example', 'extra'], /takes 2 argument/],
     [['v1.1', 'https://a.example'], /whole numbers joined by dots/],
     [['1.1.0.0.1', 'https://a.example'], /whole numbers joined by dots/],
+    [['1111111111111111111111111111111', 'https://a.example'], /each at most 9007199254740991/],
+    [['9007199254740992', 'https://a.example'], /each at most 9007199254740991/],
+    [['1.0009007199254740992', 'https://a.example'], /each at most 9007199254740991/],
     [['1.1', 'javascript:alert(1)'], /http or https address/],
     [['1.1', 'ftp://files.example/app.apk'], /http or https address/],
     [['1.1', 'get.example.com/app'], /http or https address/],
@@ -28,6 +31,11 @@ describe('release:full', () => {
     await expect(run).rejects.toThrow(UsageError)
     await expect(run).rejects.toThrow(message)
     expect(await listReleases(database())).toEqual([])
+  })
+
+  it('takes a part of 2^53 - 1 with leading zeros', async () => {
+    await admin('release:full', '1.009007199254740991', 'https://get.example.com/quorvane')
+    expect((await listReleases(database())).map((release) => release.version)).toEqual(['1.009007199254740991'])
   })
 
   it('refuses a version already released as a full app, but not one released as a package', async () => {

@@ -51,6 +51,7 @@ describe('the wallet commands', () => {
     [['credit', 'ann@example.com', 'btc', '1', '--reason', 'gift'], /"zko" or "usdt"/],
     [['credit', 'ann@example.com', 'zko', '1'], /--reason/],
     [['config:set', 'withdraw_fee_config', '{"rate":0.01'], /JSON object/],
+    [['config:set', 'withdraw_fee_config', '{"rate":"0.01","amount":"1","__proto__":{}}'], /takes only "rate" and "amount", not "__proto__"/],
     [['config:set', 'withdraw_limit', 'ten'], /amount of 0 or more/],
     [['config:set', 'maintenance', 'on'], /must be one of deposit_min_limit, withdraw_limit, withdraw_fee_config/],
     [['withdraw:sent', '7', TXID], /No pending withdrawal has the number 7/],

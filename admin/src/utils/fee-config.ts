@@ -1,7 +1,8 @@
 /**
  * The withdrawal fee setting as the server accepts it: a JSON object whose `rate` (the share of the
  * amount, from 0 to below 1) and `amount` (a fixed fee in USDT, 0 or more) are numbers or numeric
- * texts. Checked in the console so an operator sees the fault before sending; the server checks again.
+ * texts, and which has no other member. Checked in the console so an operator sees the fault before
+ * sending; the server checks again.
  */
 import Big from 'big.js'
 
@@ -23,6 +24,8 @@ export function feeConfigProblem(text: string): string | null {
     return 'This is not valid JSON.'
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return 'The fee setting must be a JSON object with "rate" and "amount".'
+  const others = Object.keys(parsed).filter((key) => key !== 'rate' && key !== 'amount')
+  if (others.length > 0) return `The fee setting takes only "rate" and "amount", not ${others.map((key) => JSON.stringify(key)).join(', ')}.`
   const { rate, amount } = parsed as Record<string, unknown>
   const rateValue = memberValue(rate)
   if (rateValue === null) return '"rate" must be a number of 0 or more, such as "0.01".'

@@ -1,9 +1,10 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely'
+import { Kysely, PostgresDialect, type Transaction } from 'kysely'
 import pg from 'pg'
 import type { Database } from './schema'
+import { WriterFirstSqliteDialect } from './sqlite-writers'
 
 export type QuorvaneDb = Kysely<Database>
 
@@ -19,17 +20,25 @@ export type DatabaseSetting =
  */
 export type MoneyWriter = Transaction<Database>
 
+/** What `openDatabase` reads of the settings. */
+export interface DatabaseSettings {
+  readonly database: DatabaseSetting
+  /** On SQLite, how long a write waits for another process's write lock before its busy error stands (5 unless given). */
+  readonly lockWaitSeconds?: number
+}
+
 /** Opens the database that `DATABASE_URL` names. The caller closes it with `db.destroy()`. */
-export function openDatabase(config: { readonly database: DatabaseSetting }): QuorvaneDb {
+export function openDatabase(config: DatabaseSettings): QuorvaneDb {
   const setting = config.database
   if (setting.kind === 'postgres') {
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: setting.url }) }) })
   }
   if (setting.file !== ':memory:') mkdirSync(dirname(setting.file), { recursive: true })
-  // A writer waits up to 5 s for another process (an admin command) instead of failing at once.
-  const sqlite = new SQLite(setting.file, { timeout: 5000 })
+  // No busy timeout: SQLite's would hold the whole process while it waits. The dialect waits for the
+  // lock between tries instead.
+  const sqlite = new SQLite(setting.file, { timeout: 0 })
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return new Kysely<Database>({ dialect: new WriterFirstSqliteDialect(sqlite, (config.lockWaitSeconds ?? 5) * 1000) })
 }

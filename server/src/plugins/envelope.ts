@@ -1,7 +1,8 @@
 import type { FastifyError, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
+import { isLockContention } from '../db/errors'
 import { isMessageKey, type MessageKey } from '../i18n/messages'
-import { ApiRefusal, NotFound, Refusal, Success, TooManyRequests, Unauthorized, type ApiEnvelope } from '../reply'
+import { ApiRefusal, NotFound, Refusal, ServiceBusy, Success, TooManyRequests, Unauthorized, type ApiEnvelope } from '../reply'
 import { fieldSchemaAt } from '../validation'
 
 export function envelope<T>(code: number, msg: string, data: T | null = null): ApiEnvelope<T> {
@@ -22,8 +23,9 @@ function fieldName(issue: ValidationIssue): string | undefined {
 /** The label the route's schema gives the field (`fieldLabel`), else the one of its name, if any. */
 function labelKeyOf(request: FastifyRequest, error: FastifyError, issue: ValidationIssue, name: string): MessageKey | undefined {
   const routeSchema = request.routeOptions.schema as Record<string, unknown> | undefined
-  const missing = issue.keyword === 'required' ? issue.params?.missingProperty : undefined
-  const field = fieldSchemaAt(routeSchema?.[error.validationContext ?? ''], issue.schemaPath, typeof missing === 'string' ? missing : undefined)
+  // A `required` or `plainInput` issue is reported on the object; the field is one of its properties.
+  const property = issue.keyword === 'required' ? issue.params?.missingProperty : issue.keyword === 'plainInput' ? issue.params?.field : undefined
+  const field = fieldSchemaAt(routeSchema?.[error.validationContext ?? ''], issue.schemaPath, typeof property === 'string' ? property : undefined)
   const key = typeof field?.fieldLabel === 'string' ? field.fieldLabel : `field.${name}`
   return isMessageKey(key) ? key : undefined
 }
@@ -40,6 +42,7 @@ function validationText(request: FastifyRequest, error: FastifyError, issues: re
 
 /** Maps what Fastify and its plugins throw (parse errors, oversize bodies, forbidden paths) to our refusals. */
 function refusalFor(error: FastifyError): ApiRefusal | undefined {
+  if (isLockContention(error)) return new ServiceBusy()
   const status = error.statusCode ?? 500
   if (status === 401) return new Unauthorized()
   // 403 comes from file serving (a dot-file or `..`); answering "not found" says nothing about the disk.
@@ -67,7 +70,7 @@ export default fp(
       }
       const refusal = error instanceof ApiRefusal ? error : refusalFor(error)
       if (refusal) {
-        if (refusal instanceof TooManyRequests && refusal.retryAfterSeconds !== undefined) void reply.header('retry-after', refusal.retryAfterSeconds)
+        if (refusal.retryAfterSeconds !== undefined) void reply.header('retry-after', refusal.retryAfterSeconds)
         return reply.status(refusal.status).send(envelope(refusal.code, request.t(refusal.key, refusal.params)))
       }
       request.log.error({ err: error }, 'request failed')

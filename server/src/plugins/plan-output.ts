@@ -10,6 +10,7 @@ export default fp(
       schedule = startOutputSchedule(app.db, {
         onRun: (run) => app.log.info({ purchases: run.purchases, total: run.total }, 'node output credited'),
         onError: (error) => app.log.error({ err: error }, 'node output run failed'),
+        onLockWait: () => app.log.warn('node output run waits for the database, which another process holds locked'),
       })
     })
     app.addHook('preClose', async () => {

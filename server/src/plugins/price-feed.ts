@@ -10,6 +10,7 @@ export default fp(
       feed = startPriceFeed(app.db, {
         seconds: app.config.priceFeedSeconds,
         onError: (error) => app.log.error({ err: error }, 'price feed step failed'),
+        onLockWait: () => app.log.warn('price feed step waits for the database, which another process holds locked'),
       })
     })
     app.addHook('preClose', async () => {

@@ -41,12 +41,22 @@ export function parseWithdrawFeeConfig(text: string | undefined): WithdrawFeeCon
   return { rate: rateValue, amount: amountValue }
 }
 
+const FEE_MEMBERS = ['rate', 'amount']
+
+/** The members of a fee setting other than `rate` and `amount` (`__proto__` among them), as JSON.parse keeps them. */
+function otherFeeMembers(text: string): string[] {
+  const parsed = JSON.parse(text) as object
+  return Object.keys(parsed).filter((key) => !FEE_MEMBERS.includes(key))
+}
+
 /** Why an operator's value cannot be stored, or null when it can; limits are amounts of 0 or more. */
 export function appConfigProblem(name: AppConfigName, value: string): string | null {
   if (name === 'withdraw_fee_config') {
-    return parseWithdrawFeeConfig(value)
-      ? null
-      : 'The fee setting must be a JSON object such as {"rate":"0.01","amount":"1"}: rate from 0 to below 1, amount 0 or more.'
+    if (!parseWithdrawFeeConfig(value)) {
+      return 'The fee setting must be a JSON object such as {"rate":"0.01","amount":"1"}: rate from 0 to below 1, amount 0 or more.'
+    }
+    const others = otherFeeMembers(value)
+    return others.length > 0 ? `The fee setting takes only "rate" and "amount", not ${others.map((key) => JSON.stringify(key)).join(', ')}.` : null
   }
   return value.trim() === '0' || parseAmount(value) ? null : 'The limit must be an amount of 0 or more with at most 8 decimals, such as 10.'
 }

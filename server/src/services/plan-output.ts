@@ -3,6 +3,7 @@ import { amountText } from './amounts'
 import { decimal, type Decimal } from './decimal'
 import { LEDGER_NODE_OUTPUT, moveBalance } from './ledger'
 import { planRemark } from './ledger-remarks'
+import { retryWhileLocked } from './lock-retry'
 import { payoutOf } from './plan-purchases'
 import { addUtcDays, startOfNextUtcDay, startOfUtcDay, utcDayOf, utcDaysBetween } from './utc-days'
 
@@ -155,6 +156,8 @@ export interface OutputScheduleOptions {
   /** Reported after each run that credited something. */
   onRun(run: OutputRun): void
   onError(error: unknown): void
+  /** Told when a run found the database locked by another process past its wait; it is tried again at once. */
+  onLockWait?(error: unknown): void
   clock?: () => Date
 }
 
@@ -164,15 +167,17 @@ export const RETRY_AFTER_FAILURE_MS = 60_000
 
 /**
  * Runs `runDueOutputs` now (catching up whatever was missed while the server was down) and again
- * just after each UTC midnight. A failed run is reported and tried again a minute later; the next run credits what it left.
+ * just after each UTC midnight. A run that found the database locked by another process runs as soon
+ * as the lock is let go; any other failed run is reported and tried again a minute later; the next run
+ * credits what it left.
  */
-export function startOutputSchedule(db: QuorvaneDb, { onRun, onError, clock = () => new Date() }: OutputScheduleOptions): OutputSchedule {
+export function startOutputSchedule(db: QuorvaneDb, { onRun, onError, onLockWait, clock = () => new Date() }: OutputScheduleOptions): OutputSchedule {
   let stopped = false
   let timer: NodeJS.Timeout | undefined
   let running: Promise<void> = Promise.resolve()
 
   const run = () => {
-    running = runDueOutputs(db, clock())
+    running = retryWhileLocked(() => runDueOutputs(db, clock()), () => stopped, onLockWait)
       .then(
         (result) => {
           if (result.purchases > 0) onRun(result)
@@ -190,7 +195,7 @@ export function startOutputSchedule(db: QuorvaneDb, { onRun, onError, clock = ()
   const schedule = (afterFailure: boolean) => {
     const now = clock()
     const untilTomorrow = startOfNextUtcDay(now).getTime() - now.getTime() + AFTER_MIDNIGHT_MS
-    // A failed run (a locked database, say) is tried again soon rather than a day late.
+    // A failed run is tried again soon rather than a day late.
     const wait = afterFailure ? Math.min(RETRY_AFTER_FAILURE_MS, untilTomorrow) : untilTomorrow
     timer = setTimeout(run, wait)
     // The schedule alone never keeps the process alive.

@@ -1,5 +1,6 @@
 import type { QuorvaneDb } from '../db/index'
 import { decimal, roundDownTo, type Decimal } from './decimal'
+import { retryWhileLocked } from './lock-retry'
 import { recordPrice } from './markets'
 
 /**
@@ -54,17 +55,22 @@ export interface PriceFeed {
 export interface PriceFeedOptions {
   seconds: number
   onError(error: unknown): void
+  /** Told when a step found the database locked by another process past its wait; it is tried again at once. */
+  onLockWait?(error: unknown): void
 }
 
-/** Runs `step` every `seconds` until stopped; a failed step is reported and the next one still runs. */
-export function startPriceFeed(db: QuorvaneDb, { seconds, onError }: PriceFeedOptions): PriceFeed {
+/**
+ * Runs `step` every `seconds` until stopped; a step that found the database locked runs as soon as
+ * the lock is let go, any other failed step is reported and the next one still runs.
+ */
+export function startPriceFeed(db: QuorvaneDb, { seconds, onError, onLockWait }: PriceFeedOptions): PriceFeed {
   let stopped = false
   let timer: NodeJS.Timeout | undefined
   let running: Promise<void> = Promise.resolve()
 
   const schedule = () => {
     timer = setTimeout(() => {
-      running = step(db)
+      running = retryWhileLocked(() => step(db), () => stopped, onLockWait)
         .then(() => undefined, onError)
         .finally(() => {
           if (!stopped) schedule()

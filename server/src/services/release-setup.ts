@@ -7,9 +7,15 @@ import { isWebAddress } from './web-address'
 
 // The operator side of releases: registering a full app or a built update package, each with its audit entry.
 
+/** The largest number of a released version: the app compares versions with numbers it holds exactly only up to here. */
+const LARGEST_VERSION_PART = BigInt(Number.MAX_SAFE_INTEGER)
+
 /** A version name as the apps send it ("1.0.1"), or a problem. */
 export function checkedVersion(text: string, what = 'The version'): string {
-  if (!parseVersion(text)) throw new SetupProblem(`${what} must be one to four whole numbers joined by dots such as 1.0.1, not "${text}".`)
+  const parts = parseVersion(text)
+  if (!parts || parts.some((part) => BigInt(part) > LARGEST_VERSION_PART)) {
+    throw new SetupProblem(`${what} must be one to four whole numbers joined by dots such as 1.0.1, each at most ${LARGEST_VERSION_PART}, not "${text}".`)
+  }
   return text
 }
 
