@@ -49,6 +49,20 @@ function proxyTrust(setting: TrustProxy): boolean | string[] | ((address: string
   return [...setting]
 }
 
+/**
+ * A client that sends its headers or its request slowly, or keeps an idle connection, is cut off
+ * within the settings' time, so slow clients cannot hold the server's connections. Node checks the
+ * open connections against the header and request limits every second.
+ */
+function connectionLimits(config: Config) {
+  const requestTimeout = config.requestTimeoutSeconds * 1000
+  return {
+    requestTimeout,
+    keepAliveTimeout: config.keepAliveTimeoutSeconds * 1000,
+    http: { headersTimeout: config.headersTimeoutSeconds * 1000, requestTimeout, connectionsCheckingInterval: 1000 },
+  }
+}
+
 /** The whole server, ready for `listen` or `inject`. */
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<QuorvaneApp> {
   const ownsDb = !deps.db
@@ -59,6 +73,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Quor
       ...loggingOptions(config, deps.logStream),
       schemaController: inputSchemaController,
       trustProxy: proxyTrust(config.trustProxy),
+      ...connectionLimits(config),
     }).withTypeProvider<TypeBoxTypeProvider>()
     if (ownsDb) app.addHook('onClose', async () => db.destroy())
 
