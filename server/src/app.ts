@@ -18,6 +18,7 @@ import routeTable from './plugins/route-table'
 import security from './plugins/security'
 import site from './plugins/site'
 import staticFiles from './plugins/static'
+import uploadSweep from './plugins/upload-sweep'
 import { adminRoutes } from './routes/admin/index'
 import { apiRoutes } from './routes/index'
 import { createMailer, type Mailer } from './services/mail'
@@ -93,6 +94,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Quor
     await app.register(adminRoutes)
     await app.register(priceFeed)
     await app.register(planOutput)
+    await app.register(uploadSweep)
     return app
   } catch (error) {
     if (ownsDb) await db.destroy()
