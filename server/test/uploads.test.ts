@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Refusal } from '../src/reply'
 import { UPLOAD_FILE_NAME, UPLOAD_LIMITS, isOwnUpload, storeUpload, type UploadInput } from '../src/services/uploads'
 import { insertUser, makeTestApp, type TestApp } from './helpers'
-import { animatedWebpBytes, GIF_BYTES, gifBytes, MP4_BYTES, MP4_FILE_TYPE, mp4Box, mp4Movie, pngBytes } from './media-fixtures'
+import { animatedWebpBytes, GIF_BYTES, gifBytes, jpegBytes, MP4_BYTES, MP4_FILE_TYPE, mp4Box, mp4Movie, pngBytes } from './media-fixtures'
 
 let t: TestApp
 
@@ -58,9 +58,11 @@ describe('the upload store', () => {
     ['a picture over the size limit', Buffer.concat([pngBytes(), Buffer.alloc(UPLOAD_LIMITS.image.bytes)]), ['image'], 'upload.too.large'],
     ['a picture wider than 8,192 pixels', pngBytes(8193, 10), ['image'], 'upload.too.wide'],
     ['a picture higher than 8,192 pixels', pngBytes(10, 20_000), ['image'], 'upload.too.wide'],
+    ['a JPEG 9,000 pixels wide', jpegBytes(9000, 100), ['image'], 'upload.too.wide'],
     ['a 36-megapixel PNG', pngBytes(6000, 6000), ['image'], 'upload.too.many.pixels'],
     ['a GIF of 6000 × 6000 pixels in 500 frames', gifBytes(6000, 6000, 500), ['image'], 'upload.too.many.pixels'],
     ['a GIF of 2000 × 2000 pixels in 7 frames', gifBytes(2000, 2000, 7), ['image'], 'upload.too.many.pixels'],
+    ['a GIF of 50 × 50 pixels in 11,000 frames (250 KB)', gifBytes(50, 50, 11_000), ['image'], 'upload.too.many.pixels'],
     ['an animated WebP of 2000 × 2000 pixels in 7 frames', animatedWebpBytes(2000, 2000, 7), ['image'], 'upload.too.many.pixels'],
     ['an ftyp box followed by a page', Buffer.concat([MP4_FILE_TYPE, Buffer.from('<html><script>alert(1)</script></html>'.padEnd(76))]), ['video'], 'upload.type.video'],
     ['an MP4 cut short', MP4_BYTES.subarray(0, MP4_BYTES.length - 10), ['video'], 'upload.type.video'],
@@ -86,9 +88,11 @@ describe('the upload store', () => {
   })
 
   it.each([
-    ['a 4000 × 3000 phone photo', pngBytes(4000, 3000), 'png'],
+    ['a 4000 × 3000 phone photo', jpegBytes(4000, 3000), 'jpg'],
+    ['a 4000 × 3000 screenshot', pngBytes(4000, 3000), 'png'],
     ['a picture 8,192 pixels wide', pngBytes(8192, 100), 'png'],
     ['a GIF of 2000 × 2000 pixels in 6 frames', gifBytes(2000, 2000, 6), 'gif'],
+    ['a GIF of 50 × 50 pixels in 9,000 frames (200 KB)', gifBytes(50, 50, 9000), 'gif'],
     ['an animated WebP of 500 × 500 pixels in 20 frames', animatedWebpBytes(500, 500, 20), 'webp'],
   ])('stores %s', async (_name, bytes, ext) => {
     expect((await store({ bytes })).path).toMatch(new RegExp(`\\.${ext}$`))
