@@ -29,12 +29,14 @@ describe('the sweep of unused uploads', () => {
     const young = await store(user.id, 23)
     const operators = await store(null, 24 * 30)
     await declareVoucher(t, user.id, named.path)
+    await t.db.insertInto('upload_slots').values([{ user_id: user.id, taken_at: ago(25).toISOString() }, { user_id: user.id, taken_at: ago(23).toISOString() }]).execute()
 
     expect(await sweepUnusedUploads(t.db, t.config.uploadDir, now)).toEqual({ uploads: 1, leftovers: 0 })
     const kept = await t.db.selectFrom('uploads').select('path').orderBy('path').execute()
     expect(kept.map((row) => row.path).sort()).toEqual([named.path, young.path, operators.path].sort())
     expect((await readdir(t.config.uploadDir)).sort()).toEqual([named, young, operators].map((upload) => uploadName(upload.path)).sort())
     expect(kept.map((row) => row.path)).not.toContain(unused.path)
+    expect(await t.db.selectFrom('upload_slots').select('taken_at').execute()).toEqual([{ taken_at: ago(23).toISOString() }])
   })
 
   it('removes files of uploads that never finished once they are a day old', async () => {

@@ -25,7 +25,7 @@ async function removeLeftovers(uploadDir: string, now: Date): Promise<number> {
 
 /**
  * Deletes the uploads of users (those with an owner) that are more than a day old and that no payment
- * declaration names, record first, then file. Operators' files (no owner: news, banners, adverts, plans)
+ * declaration names, record first, then file, and the allowance slots older than a day. Operators' files (no owner: news, banners, adverts, plans)
  * are never swept. A voucher is named in the same transaction that checks it is still there, so a
  * payment never keeps a voucher this deletes.
  */
@@ -40,6 +40,8 @@ export async function sweepUnusedUploads(db: QuorvaneDb, uploadDir: string, now 
     .returning('path')
     .execute()
   await Promise.all(deleted.map(({ path }) => unlink(join(uploadDir, uploadName(path))).catch(() => undefined)))
+  // The allowances look back a day at most; a user who uploads again clears their own older slots too.
+  await db.deleteFrom('upload_slots').where('taken_at', '<=', isoBefore(now, DAY_MS)).execute()
   return { uploads: deleted.length, leftovers: await removeLeftovers(uploadDir, now) }
 }
 
