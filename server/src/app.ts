@@ -18,6 +18,7 @@ import routeTable from './plugins/route-table'
 import security from './plugins/security'
 import site from './plugins/site'
 import staticFiles from './plugins/static'
+import uploadSweep from './plugins/upload-sweep'
 import { adminRoutes } from './routes/admin/index'
 import { apiRoutes } from './routes/index'
 import { createMailer, type Mailer } from './services/mail'
@@ -51,6 +52,20 @@ function proxyTrust(setting: TrustProxy): boolean | string[] | ((address: string
   return [...setting]
 }
 
+/**
+ * A client that sends its headers or its request slowly, or keeps an idle connection, is cut off
+ * within the settings' time, so slow clients cannot hold the server's connections. Node checks the
+ * open connections against the header and request limits every second.
+ */
+function connectionLimits(config: Config) {
+  const requestTimeout = config.requestTimeoutSeconds * 1000
+  return {
+    requestTimeout,
+    keepAliveTimeout: config.keepAliveTimeoutSeconds * 1000,
+    http: { headersTimeout: config.headersTimeoutSeconds * 1000, requestTimeout, connectionsCheckingInterval: 1000 },
+  }
+}
+
 /** The whole server, ready for `listen` or `inject`. */
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<QuorvaneApp> {
   const ownsDb = !deps.db
@@ -61,6 +76,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Quor
       ...loggingOptions(config, deps.logStream),
       schemaController: inputSchemaController,
       trustProxy: proxyTrust(config.trustProxy),
+      ...connectionLimits(config),
     }).withTypeProvider<TypeBoxTypeProvider>()
     if (ownsDb) app.addHook('onClose', async () => db.destroy())
 
@@ -80,6 +96,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Quor
     await app.register(adminRoutes)
     await app.register(priceFeed)
     await app.register(planOutput)
+    await app.register(uploadSweep)
     return app
   } catch (error) {
     if (ownsDb) await db.destroy()

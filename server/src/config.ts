@@ -48,6 +48,16 @@ export interface Config {
   readonly adminLockWaitSeconds: number
   /** The extended public key whose child n is user n's deposit address; null hands out the imported pool instead. */
   readonly depositXpub: string | null
+  /** Pictures one user may upload in an hour and in a day (uploads that were refused do not count). */
+  readonly uploadsPerHour: number
+  readonly uploadsPerDay: number
+  /** Uploads one user may send at the same time; more are refused until one ends. */
+  readonly uploadsAtOnce: number
+  /** How long a client may take to send a request's headers, and its whole request with the body. */
+  readonly headersTimeoutSeconds: number
+  readonly requestTimeoutSeconds: number
+  /** How long an idle kept-alive connection stays open for the client's next request. */
+  readonly keepAliveTimeoutSeconds: number
 }
 
 /** A setting that cannot be used; its message is one line naming the variable. */
@@ -74,6 +84,17 @@ function parseWholeNumber(name: string, value: string, min: number, max: number,
     throw new ConfigError(`${name} must be a whole number${unit ? ` of ${unit}` : ''} from ${min} to ${max}, not "${value}".`)
   }
   return Number(value)
+}
+
+/** The time limits of a connection; the whole request's limit must leave room for its headers. */
+function parseTimeouts(env: Env): Pick<Config, 'headersTimeoutSeconds' | 'requestTimeoutSeconds' | 'keepAliveTimeoutSeconds'> {
+  const headersTimeoutSeconds = parseWholeNumber('HEADERS_TIMEOUT_SECONDS', text(env, 'HEADERS_TIMEOUT_SECONDS') ?? '10', 1, 600, 'seconds')
+  const requestTimeoutSeconds = parseWholeNumber('REQUEST_TIMEOUT_SECONDS', text(env, 'REQUEST_TIMEOUT_SECONDS') ?? '120', 1, 3600, 'seconds')
+  if (requestTimeoutSeconds <= headersTimeoutSeconds) {
+    throw new ConfigError(`REQUEST_TIMEOUT_SECONDS (${requestTimeoutSeconds}) must be longer than HEADERS_TIMEOUT_SECONDS (${headersTimeoutSeconds}).`)
+  }
+  const keepAliveTimeoutSeconds = parseWholeNumber('KEEP_ALIVE_TIMEOUT_SECONDS', text(env, 'KEEP_ALIVE_TIMEOUT_SECONDS') ?? '5', 1, 600, 'seconds')
+  return { headersTimeoutSeconds, requestTimeoutSeconds, keepAliveTimeoutSeconds }
 }
 
 function parseDatabase(value: string): DatabaseSetting {
@@ -177,6 +198,10 @@ export function loadConfig(env: Env = process.env): Config {
     lockWaitSeconds: parseWholeNumber('LOCK_WAIT_SECONDS', text(env, 'LOCK_WAIT_SECONDS') ?? '5', 0, 600, 'seconds'),
     adminLockWaitSeconds: parseWholeNumber('ADMIN_LOCK_WAIT_SECONDS', text(env, 'ADMIN_LOCK_WAIT_SECONDS') ?? '30', 0, 3600, 'seconds'),
     depositXpub: depositXpubSetting === undefined ? null : parseDepositXpub(depositXpubSetting),
+    uploadsPerHour: parseWholeNumber('UPLOADS_PER_HOUR', text(env, 'UPLOADS_PER_HOUR') ?? '20', 1, 10000, 'uploads'),
+    uploadsPerDay: parseWholeNumber('UPLOADS_PER_DAY', text(env, 'UPLOADS_PER_DAY') ?? '50', 1, 100000, 'uploads'),
+    uploadsAtOnce: parseWholeNumber('UPLOADS_AT_ONCE', text(env, 'UPLOADS_AT_ONCE') ?? '3', 1, 100, 'uploads'),
+    ...parseTimeouts(env),
   }
   return Object.freeze(config)
 }

@@ -42,6 +42,12 @@ describe('loadConfig', () => {
       lockWaitSeconds: 5,
       adminLockWaitSeconds: 30,
       depositXpub: null,
+      uploadsPerHour: 20,
+      uploadsPerDay: 50,
+      uploadsAtOnce: 3,
+      headersTimeoutSeconds: 10,
+      requestTimeoutSeconds: 120,
+      keepAliveTimeoutSeconds: 5,
     })
     expect(REPO_ROOT).toBe(join(import.meta.dirname, '../..'))
   })
@@ -129,6 +135,12 @@ describe('loadConfig', () => {
     ['TRUST_PROXY', '10.0.0.0/33'],
     ['TRUST_PROXY', 'proxy.example.com'],
     ['DEPOSIT_XPUB', 'xpub-of-nothing'],
+    ['UPLOADS_PER_HOUR', '0'],
+    ['UPLOADS_AT_ONCE', 'many'],
+    ['HEADERS_TIMEOUT_SECONDS', '0'],
+    ['KEEP_ALIVE_TIMEOUT_SECONDS', '1.5'],
+    // A whole request must have time for its headers.
+    ['REQUEST_TIMEOUT_SECONDS', '10'],
   ])('refuses %s=%s with a one-line message naming the setting', (name, value) => {
     const { message } = refusalOf({ [name]: value })
     expect(message).toContain(name)

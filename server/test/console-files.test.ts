@@ -56,6 +56,8 @@ describe('the built console', () => {
       expect(response.body).toBe(CONSOLE_PAGE)
       expect(response.headers['cache-control']).toBe('no-cache')
       expect(response.headers['content-security-policy']).toBe(CONSOLE_POLICY)
+      // The same as frame-ancestors 'none', for browsers that read only this one.
+      expect(response.headers['x-frame-options']).toBe('DENY')
     },
   )
 
@@ -67,6 +69,7 @@ describe('the built console', () => {
     expect(response.statusCode).toBe(200)
     expect(response.headers['cache-control']).toBe(cacheControl)
     expect(response.headers['content-security-policy']).toBe(CONSOLE_POLICY)
+    expect(response.headers['x-frame-options']).toBe('DENY')
   })
 
   it.each([

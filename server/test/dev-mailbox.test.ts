@@ -105,6 +105,25 @@ describe('the dev mailbox behind a proxy', () => {
   })
 })
 
+describe('the dev mailbox by the Host it is asked for', () => {
+  it.each([
+    ['127.0.0.1:8080', 200],
+    ['localhost:5173', 200],
+    ['LOCALHOST', 200],
+    ['[::1]:8080', 200],
+    ['evil.example:8080', 404],
+    ['127.0.0.1.evil.example', 404],
+    ['localhost.evil.example:8080', 404],
+    ['[::1].evil.example', 404],
+    ['192.168.1.20:8080', 404],
+  ])('with Host %s answers %i', async (host, status) => {
+    const { app } = await start()
+    for (const url of ['/dev/mailbox', '/dev/mailbox.json']) {
+      expect((await app.inject({ url, headers: { host } })).statusCode).toBe(status)
+    }
+  })
+})
+
 describe('devMailboxEnabled', () => {
   it.each([
     ['127.0.0.1', null, true],

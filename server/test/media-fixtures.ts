@@ -36,14 +36,72 @@ export function pngBytes(width = 1, height = 1): Buffer {
 /** The smallest GIF: one transparent pixel. */
 export const GIF_BYTES = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64')
 
-/** The start of an MP4 file: its `ftyp` box, which is what its type is read from. */
-export const MP4_BYTES = Buffer.concat([
-  Buffer.from([0, 0, 0, 0x18]),
-  Buffer.from('ftypisom', 'ascii'),
-  Buffer.from([0, 0, 2, 0]),
-  Buffer.from('isomiso2', 'ascii'),
-  Buffer.alloc(64),
-])
+/** A GIF whose logical screen is `width` × `height`, with `frames` one-pixel images drawn on it (23 bytes each). */
+export function gifBytes(width: number, height: number, frames: number): Buffer {
+  const screen = Buffer.alloc(7)
+  screen.writeUInt16LE(width, 0)
+  screen.writeUInt16LE(height, 2)
+  screen[4] = 0x80 // a global colour table of two colours
+  const frame = Buffer.from([
+    0x21, 0xf9, 0x04, 0x00, 0x0a, 0x00, 0x00, 0x00, // graphic control: a 0.1 s delay
+    0x2c, 0, 0, 0, 0, 1, 0, 1, 0, 0x00, // image descriptor: 1 × 1 at the corner
+    0x02, 0x02, 0x44, 0x01, 0x00, // the pixel's data
+  ])
+  return Buffer.concat([Buffer.from('GIF89a', 'latin1'), screen, Buffer.from([0, 0, 0, 255, 255, 255]), ...Array.from({ length: frames }, () => frame), Buffer.from([0x3b])])
+}
+
+/** The head of a baseline JPEG: its JFIF segment and the start of frame that gives its size, then its end. */
+export function jpegBytes(width: number, height: number): Buffer {
+  const frame = Buffer.from([0xff, 0xc0, 0, 17, 8, height >> 8, height & 0xff, width >> 8, width & 0xff, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1])
+  const jfif = Buffer.concat([Buffer.from([0xff, 0xe0, 0, 16]), Buffer.from('JFIF\0', 'latin1'), Buffer.from([1, 1, 0, 0, 1, 0, 1, 0, 0])])
+  return Buffer.concat([Buffer.from([0xff, 0xd8]), jfif, frame, Buffer.from([0xff, 0xd9])])
+}
+
+function riffChunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8)
+  head.write(type, 0, 'latin1')
+  head.writeUInt32LE(data.length, 4)
+  return Buffer.concat([head, data, Buffer.alloc(data.length % 2)])
+}
+
+/** An animated WebP: the canvas in VP8X and `frames` ANMF chunks of the canvas's size (headers only). */
+export function animatedWebpBytes(width: number, height: number, frames: number): Buffer {
+  const canvas = Buffer.alloc(10)
+  canvas[0] = 0x02
+  canvas.writeUIntLE(width - 1, 4, 3)
+  canvas.writeUIntLE(height - 1, 7, 3)
+  const frame = Buffer.alloc(16)
+  frame.writeUIntLE(width - 1, 6, 3)
+  frame.writeUIntLE(height - 1, 9, 3)
+  const body = Buffer.concat([Buffer.from('WEBP', 'latin1'), riffChunk('VP8X', canvas), riffChunk('ANIM', Buffer.alloc(6)), ...Array.from({ length: frames }, () => riffChunk('ANMF', frame))])
+  const head = Buffer.alloc(8)
+  head.write('RIFF', 0, 'latin1')
+  head.writeUInt32LE(body.length, 4)
+  return Buffer.concat([head, body])
+}
+
+/** One MP4 box: its size, its type and its content (raw bytes or the boxes inside it). */
+export function mp4Box(type: string, ...content: Buffer[]): Buffer {
+  const body = Buffer.concat(content)
+  const size = Buffer.alloc(4)
+  size.writeUInt32BE(8 + body.length)
+  return Buffer.concat([size, Buffer.from(type, 'latin1'), body])
+}
+
+/** A track's handler box: version and flags, a zero word, the handler type, three reserved words, an empty name. */
+export function mp4Handler(handlerType: string): Buffer {
+  return mp4Box('hdlr', Buffer.alloc(8), Buffer.from(handlerType, 'latin1'), Buffer.alloc(13))
+}
+
+export const MP4_FILE_TYPE = mp4Box('ftyp', Buffer.from('isom', 'latin1'), Buffer.from([0, 0, 2, 0]), Buffer.from('isomiso2', 'latin1'))
+
+/** A movie with one track of the handler type (a video track by default). */
+export function mp4Movie(handlerType = 'vide'): Buffer {
+  return mp4Box('moov', mp4Box('mvhd', Buffer.alloc(100)), mp4Box('trak', mp4Box('tkhd', Buffer.alloc(84)), mp4Box('mdia', mp4Box('mdhd', Buffer.alloc(24)), mp4Handler(handlerType))))
+}
+
+/** The smallest MP4 this server takes: file type, a movie with a video track, its (empty) media data. */
+export const MP4_BYTES = Buffer.concat([MP4_FILE_TYPE, mp4Movie(), mp4Box('mdat', Buffer.alloc(64))])
 
 /** A multipart body as an uploader sends it: the field `type`, then the file part "file". */
 export function multipartForm(bytes: Buffer, fieldName = 'file'): { payload: Buffer; contentType: string } {

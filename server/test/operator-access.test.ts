@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OPERATOR_COOKIE } from '../src/plugins/operator-auth'
 import { signedInUser, startsAppPerTest } from './helpers'
 import { adminInject, signedInOperator } from './operator-fixtures'
@@ -28,5 +31,34 @@ describe('the console API', () => {
     expect((await adminInject(t, session, 'no/such/path')).statusCode).toBe(404)
     const appRoute = await t.app.inject({ url: '/api/frontend/user/info', headers: { cookie: session.cookie } })
     expect(appRoute.json<{ code: number }>().code).toBe(401)
+  })
+})
+
+describe('the console API beside the built app and console', () => {
+  let builds: string
+
+  beforeAll(async () => {
+    builds = await mkdtemp(join(tmpdir(), 'quorvane-builds-'))
+    for (const build of ['app', 'admin']) {
+      await mkdir(join(builds, build, 'assets'), { recursive: true })
+      await writeFile(join(builds, build, 'index.html'), `<!doctype html><title>${build}</title>`)
+    }
+  })
+
+  afterAll(async () => {
+    await rm(builds, { recursive: true, force: true })
+  })
+
+  it('answers 401 without a session to every path under /api/admin/, whatever its shape and method', async () => {
+    const t = await start({ env: { STATIC_DIR: join(builds, 'app'), ADMIN_STATIC_DIR: join(builds, 'admin') } })
+    const paths = ['/api/admin/no/such/path', '/api/admin/', '/api/admin', '/api/admin/index.html', '/api/admin/orders/list/more', '/api/admin//orders', '/api/admin/orders%2Flist', '/api/admin/%41', '/api/admin/x?y=1']
+    for (const method of ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'] as const) {
+      for (const url of paths) {
+        for (const accept of ['application/json', 'text/html']) {
+          const res = await t.app.inject({ method, url, headers: { accept } })
+          expect({ method, url, accept, status: res.statusCode }).toEqual({ method, url, accept, status: 401 })
+        }
+      }
+    }
   })
 })

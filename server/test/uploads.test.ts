@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Refusal } from '../src/reply'
 import { UPLOAD_FILE_NAME, UPLOAD_LIMITS, isOwnUpload, storeUpload, type UploadInput } from '../src/services/uploads'
 import { insertUser, makeTestApp, type TestApp } from './helpers'
-import { GIF_BYTES, MP4_BYTES, pngBytes } from './media-fixtures'
+import { animatedWebpBytes, GIF_BYTES, gifBytes, jpegBytes, MP4_BYTES, MP4_FILE_TYPE, mp4Box, mp4Movie, pngBytes } from './media-fixtures'
 
 let t: TestApp
 
@@ -56,16 +56,46 @@ describe('the upload store', () => {
     ['a video where only pictures are taken', MP4_BYTES, ['image'], 'upload.type.image'],
     ['text where videos are taken too', Buffer.from('plain text'), ['image', 'video'], 'upload.type.media'],
     ['a picture over the size limit', Buffer.concat([pngBytes(), Buffer.alloc(UPLOAD_LIMITS.image.bytes)]), ['image'], 'upload.too.large'],
-    ['a picture with too many pixels', pngBytes(20_000, 20_000), ['image'], 'upload.too.many.pixels'],
+    ['a picture wider than 8,192 pixels', pngBytes(8193, 10), ['image'], 'upload.too.wide'],
+    ['a picture higher than 8,192 pixels', pngBytes(10, 20_000), ['image'], 'upload.too.wide'],
+    ['a JPEG 9,000 pixels wide', jpegBytes(9000, 100), ['image'], 'upload.too.wide'],
+    ['a 36-megapixel PNG', pngBytes(6000, 6000), ['image'], 'upload.too.many.pixels'],
+    ['a GIF of 6000 × 6000 pixels in 500 frames', gifBytes(6000, 6000, 500), ['image'], 'upload.too.many.pixels'],
+    ['a GIF of 2000 × 2000 pixels in 7 frames', gifBytes(2000, 2000, 7), ['image'], 'upload.too.many.pixels'],
+    ['a GIF of 50 × 50 pixels in 11,000 frames (250 KB)', gifBytes(50, 50, 11_000), ['image'], 'upload.too.many.pixels'],
+    ['an animated WebP of 2000 × 2000 pixels in 7 frames', animatedWebpBytes(2000, 2000, 7), ['image'], 'upload.too.many.pixels'],
+    ['an ftyp box followed by a page', Buffer.concat([MP4_FILE_TYPE, Buffer.from('<html><script>alert(1)</script></html>'.padEnd(76))]), ['video'], 'upload.type.video'],
+    ['an MP4 cut short', MP4_BYTES.subarray(0, MP4_BYTES.length - 10), ['video'], 'upload.type.video'],
+    ['an MP4 whose box claims 0xFFFFFFF0 bytes', Buffer.concat([MP4_FILE_TYPE, mp4Movie(), Buffer.from([0xff, 0xff, 0xff, 0xf0]), Buffer.from('mdat'), Buffer.alloc(64)]), ['video'], 'upload.type.video'],
+    ['an MP4 with a box smaller than its header', Buffer.concat([MP4_FILE_TYPE, mp4Movie(), Buffer.from([0, 0, 0, 4]), Buffer.from('free')]), ['video'], 'upload.type.video'],
+    ['an MP4 whose track box runs past its movie', Buffer.concat([MP4_FILE_TYPE, mp4Box('moov', mp4Box('trak', mp4Box('mdia')).subarray(0, 20)), mp4Box('mdat')]), ['video'], 'upload.type.video'],
+    ['an MP4 with a sound track only', Buffer.concat([MP4_FILE_TYPE, mp4Movie('soun'), mp4Box('mdat', Buffer.alloc(64))]), ['video'], 'upload.type.video'],
+    ['an MP4 without a movie', Buffer.concat([MP4_FILE_TYPE, mp4Box('mdat', Buffer.alloc(64))]), ['image', 'video'], 'upload.type.media'],
   ] as const)('refuses %s and writes nothing', async (_name, bytes, accept, key) => {
     expect(await refusalKey(store({ bytes, accept }))).toBe(key)
     expect(await readdir(t.config.uploadDir)).toEqual([])
     expect(await t.db.selectFrom('uploads').selectAll().execute()).toEqual([])
   })
 
-  it('takes an MP4 video where videos are accepted', async () => {
-    const video = await store({ bytes: MP4_BYTES, accept: ['image', 'video'] })
+  it.each([
+    ['an MP4 with a video track', MP4_BYTES],
+    ['an MP4 whose movie comes after its media data', Buffer.concat([MP4_FILE_TYPE, mp4Box('mdat', Buffer.alloc(64)), mp4Movie()])],
+    ['an MP4 whose media data has a 64-bit size', Buffer.concat([MP4_FILE_TYPE, mp4Movie(), Buffer.concat([Buffer.from([0, 0, 0, 1]), Buffer.from('mdat'), Buffer.from([0, 0, 0, 0, 0, 0, 0, 24]), Buffer.alloc(8)])])],
+    ['an MP4 whose last box runs to the end of the file (size 0)', Buffer.concat([MP4_FILE_TYPE, mp4Movie(), Buffer.from([0, 0, 0, 0]), Buffer.from('mdat'), Buffer.alloc(64)])],
+  ])('takes %s where videos are accepted', async (_name, bytes) => {
+    const video = await store({ bytes, accept: ['image', 'video'] })
     expect(video).toMatchObject({ kind: 'video', path: expect.stringMatching(/\.mp4$/) })
+  })
+
+  it.each([
+    ['a 4000 × 3000 phone photo', jpegBytes(4000, 3000), 'jpg'],
+    ['a 4000 × 3000 screenshot', pngBytes(4000, 3000), 'png'],
+    ['a picture 8,192 pixels wide', pngBytes(8192, 100), 'png'],
+    ['a GIF of 2000 × 2000 pixels in 6 frames', gifBytes(2000, 2000, 6), 'gif'],
+    ['a GIF of 50 × 50 pixels in 9,000 frames (200 KB)', gifBytes(50, 50, 9000), 'gif'],
+    ['an animated WebP of 500 × 500 pixels in 20 frames', animatedWebpBytes(500, 500, 20), 'webp'],
+  ])('stores %s', async (_name, bytes, ext) => {
+    expect((await store({ bytes })).path).toMatch(new RegExp(`\\.${ext}$`))
   })
 
   it('serves what it stored as the picture type of its bytes', async () => {

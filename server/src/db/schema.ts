@@ -247,6 +247,13 @@ export interface UploadsTable {
   created_at: string
 }
 
+/** One upload a user began, for the hourly and daily allowances; kept for a day. */
+export interface UploadSlotsTable {
+  id: Id
+  user_id: number
+  taken_at: string
+}
+
 /** One picture of the Home tab's banner swiper. */
 export interface BannersTable {
   id: Id
@@ -492,6 +499,7 @@ export interface Database {
   service_contacts: ServiceContactsTable
   user_accounts: UserAccountsTable
   uploads: UploadsTable
+  upload_slots: UploadSlotsTable
   account_logs: AccountLogsTable
   deposits: DepositsTable
   withdrawals: WithdrawalsTable

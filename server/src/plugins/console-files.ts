@@ -64,7 +64,9 @@ export async function serveConsoleFiles(app: FastifyInstance, consoleDir: string
   const built = existsSync(indexFile)
 
   app.addHook('onSend', async (request, reply) => {
-    if (isConsolePath(pathOf(request))) void reply.header('content-security-policy', CONSOLE_CONTENT_SECURITY_POLICY)
+    if (!isConsolePath(pathOf(request))) return
+    // Both say the same: older browsers read only X-Frame-Options.
+    void reply.header('content-security-policy', CONSOLE_CONTENT_SECURITY_POLICY).header('x-frame-options', 'DENY')
   })
 
   if (built) {

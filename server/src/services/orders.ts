@@ -222,6 +222,8 @@ export async function declarePayment(db: QuorvaneDb, userId: number, orderId: nu
       now,
     )
     if (!moved) throw new Refusal('order.pay.state')
+    // Checked again where it is named: the sweep of unused uploads may have deleted an old voucher since.
+    if (!(await isOwnUpload(trx, userId, declaration.proofPath))) throw new Refusal('order.pay.voucher')
     await trx
       .insertInto('payment_declarations')
       .values({

@@ -1,12 +1,14 @@
 import { randomBytes } from 'node:crypto'
-import { unlink, writeFile } from 'node:fs/promises'
+import { rename, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { fileTypeFromBuffer } from 'file-type'
-import imageSize from 'image-size'
+import { fileTypeFromBuffer, fileTypeFromFile } from 'file-type'
 import type { Kysely } from 'kysely'
 import type { Database, UploadKind } from '../db/schema'
 import { Refusal } from '../reply'
 import { auditRecord, recordAudit, type Actor } from './audit'
+import { readingFile } from './file-reader'
+import { isWholeMp4Video } from './mp4-structure'
+import { pictureFrames } from './picture-frames'
 import { SetupProblem } from './setup-problem'
 
 /** What may be stored, by kind: the file types are read from the bytes, never from a name or a header. */
@@ -18,13 +20,30 @@ const MEDIA_TYPES: Readonly<Record<string, { kind: UploadKind; ext: string }>> =
   'video/mp4': { kind: 'video', ext: 'mp4' },
 }
 
+/**
+ * A picture's pixels count every frame it shows, so a small animation cannot ask a viewer for gigabytes;
+ * a 4000 × 3000 phone photo is 12 million.
+ */
 export const UPLOAD_LIMITS = {
-  image: { bytes: 10 * 1024 * 1024, pixels: 40_000_000 },
+  image: { bytes: 10 * 1024 * 1024, pixels: 25_000_000, side: 8192 },
   video: { bytes: 64 * 1024 * 1024 },
 } as const
 
 /** A stored file's name: 32 hex digits and the extension of its type. Nothing else in the folder is served. */
 export const UPLOAD_FILE_NAME = /^[0-9a-f]{32}\.(?:png|jpg|webp|gif|mp4)$/
+
+/** How a file being received is named in the upload folder until it is checked: never served, swept when left behind. */
+export const RECEIVING_PREFIX = '.receiving-'
+
+/** A file received into the upload folder under a temporary name (`receivingFilePath`), not checked yet. */
+export interface ReceivedFile {
+  path: string
+  size: number
+}
+
+export function receivingFilePath(uploadDir: string): string {
+  return join(uploadDir, `${RECEIVING_PREFIX}${randomBytes(16).toString('hex')}`)
+}
 
 export interface MediaType {
   kind: UploadKind
@@ -32,46 +51,43 @@ export interface MediaType {
   ext: string
 }
 
-/** The picture or video type the bytes are, or null for anything else. */
-export async function detectMedia(bytes: Uint8Array): Promise<MediaType | null> {
-  const found = await fileTypeFromBuffer(bytes)
+function knownMedia(found: { mime: string } | undefined): MediaType | null {
   const known = found ? MEDIA_TYPES[found.mime] : undefined
   return found && known ? { mime: found.mime, ...known } : null
 }
 
-function pixelCount(bytes: Uint8Array): number | null {
-  try {
-    const { width, height } = imageSize(bytes)
-    return width && height ? width * height : null
-  } catch {
-    return null
-  }
+/** The picture or video type the bytes are, or null for anything else. */
+export async function detectMedia(bytes: Uint8Array): Promise<MediaType | null> {
+  return knownMedia(await fileTypeFromBuffer(bytes))
 }
 
 const megabytes = (bytes: number): number => bytes / (1024 * 1024)
 
-/** Refuses what may not be stored and answers the type of what may. */
-async function checkedMedia(bytes: Uint8Array, accept: readonly UploadKind[]): Promise<MediaType> {
+/** Refuses a picture too wide or high, or with more pixels in all its frames together than the limit. */
+async function checkPicture(file: ReceivedFile, media: MediaType, typeRefusal: Refusal): Promise<void> {
+  const { pixels, side } = UPLOAD_LIMITS.image
+  const found = await readingFile(file.path, (reader) => pictureFrames(reader, media.ext))
+  if (!found) throw typeRefusal
+  if (Math.max(found.width, found.height, found.largestSide) > side) throw new Refusal('upload.too.wide', { pixels: side })
+  if (found.width * found.height * found.frames > pixels) throw new Refusal('upload.too.many.pixels', { megapixels: pixels / 1_000_000 })
+}
+
+/** Refuses what may not be stored and answers the type of what may; the file is read in small pieces. */
+async function checkedMedia(file: ReceivedFile, accept: readonly UploadKind[]): Promise<MediaType> {
   const typeRefusal = new Refusal(!accept.includes('video') ? 'upload.type.image' : accept.includes('image') ? 'upload.type.media' : 'upload.type.video')
-  if (bytes.length === 0) throw new Refusal('upload.empty')
+  if (file.size === 0) throw new Refusal('upload.empty')
   const largest = Math.max(...accept.map((kind) => UPLOAD_LIMITS[kind].bytes))
-  if (bytes.length > largest) throw new Refusal('upload.too.large', { megabytes: megabytes(largest) })
-  const media = await detectMedia(bytes)
+  if (file.size > largest) throw new Refusal('upload.too.large', { megabytes: megabytes(largest) })
+  const media = knownMedia(await fileTypeFromFile(file.path))
   if (!media || !accept.includes(media.kind)) throw typeRefusal
   const limit = UPLOAD_LIMITS[media.kind]
-  if (bytes.length > limit.bytes) throw new Refusal('upload.too.large', { megabytes: megabytes(limit.bytes) })
-  if (media.kind === 'image') {
-    const pixels = pixelCount(bytes)
-    if (pixels === null) throw typeRefusal
-    if (pixels > UPLOAD_LIMITS.image.pixels) {
-      throw new Refusal('upload.too.many.pixels', { megapixels: UPLOAD_LIMITS.image.pixels / 1_000_000 })
-    }
-  }
+  if (file.size > limit.bytes) throw new Refusal('upload.too.large', { megabytes: megabytes(limit.bytes) })
+  if (media.kind === 'image') await checkPicture(file, media, typeRefusal)
+  else if (!(await readingFile(file.path, isWholeMp4Video))) throw typeRefusal
   return media
 }
 
-export interface UploadInput {
-  bytes: Uint8Array
+interface StoreOptions {
   /** The kinds this upload may be. */
   accept: readonly UploadKind[]
   /** The user who sent it; null for an operator's file. */
@@ -81,6 +97,14 @@ export interface UploadInput {
   now?: Date
 }
 
+export interface UploadInput extends StoreOptions {
+  bytes: Uint8Array
+}
+
+export interface ReceivedUploadInput extends StoreOptions {
+  file: ReceivedFile
+}
+
 export interface StoredUpload {
   id: number
   /** "uploads/<name>": what a record keeps and sends back. */
@@ -88,32 +112,49 @@ export interface StoredUpload {
   kind: UploadKind
 }
 
+const removeFile = (file: string) => unlink(file).catch(() => undefined)
+
 /**
- * Checks the bytes, writes them under a new random name in `uploadDir` and records them. A refusal
- * (wrong type, too large, empty) is a `Refusal` whose text says what is wrong; nothing is written then.
+ * Checks a received file, moves it to a new random name with the extension of its type and records it.
+ * A refusal (wrong type, too large, empty) is a `Refusal` whose text says what is wrong; the received
+ * file is gone afterwards either way.
  */
-export async function storeUpload(db: Kysely<Database>, uploadDir: string, input: UploadInput): Promise<StoredUpload> {
-  const media = await checkedMedia(input.bytes, input.accept)
-  const name = `${randomBytes(16).toString('hex')}.${media.ext}`
-  const file = join(uploadDir, name)
-  await writeFile(file, input.bytes, { flag: 'wx' })
-  const path = `uploads/${name}`
-  const values = { path, kind: media.kind, mime: media.mime, size: input.bytes.length, owner_id: input.ownerId, created_at: (input.now ?? new Date()).toISOString() }
-  const { actor } = input
+export async function storeReceivedFile(db: Kysely<Database>, uploadDir: string, input: ReceivedUploadInput): Promise<StoredUpload> {
+  const { file, actor } = input
+  let media: MediaType
   try {
+    media = await checkedMedia(file, input.accept)
+  } catch (error) {
+    await removeFile(file.path)
+    throw error
+  }
+  const name = `${randomBytes(16).toString('hex')}.${media.ext}`
+  const stored = join(uploadDir, name)
+  const path = `uploads/${name}`
+  const values = { path, kind: media.kind, mime: media.mime, size: file.size, owner_id: input.ownerId, created_at: (input.now ?? new Date()).toISOString() }
+  try {
+    await rename(file.path, stored)
     const row = actor
       ? await db.transaction().execute(async (trx) => {
-          const stored = await trx.insertInto('uploads').values(values).returning('id').executeTakeFirstOrThrow()
+          const inserted = await trx.insertInto('uploads').values(values).returning('id').executeTakeFirstOrThrow()
           const after = { kind: values.kind, mime: values.mime, size: values.size }
           await recordAudit(trx, actor, { action: 'upload.store', record: auditRecord('upload', name), after })
-          return stored
+          return inserted
         })
       : await db.insertInto('uploads').values(values).returning('id').executeTakeFirstOrThrow()
     return { id: row.id, path, kind: media.kind }
   } catch (error) {
-    await unlink(file).catch(() => undefined)
+    await Promise.all([removeFile(file.path), removeFile(stored)])
     throw error
   }
+}
+
+/** `storeReceivedFile` for bytes already at hand (the demo data, tests): they are written to a received file first. */
+export async function storeUpload(db: Kysely<Database>, uploadDir: string, input: UploadInput): Promise<StoredUpload> {
+  const { bytes, ...options } = input
+  const file = receivingFilePath(uploadDir)
+  await writeFile(file, bytes, { flag: 'wx' })
+  return storeReceivedFile(db, uploadDir, { ...options, file: { path: file, size: bytes.length } })
 }
 
 /** The address users load a stored file from. */

@@ -1,5 +1,7 @@
 import cookie from '@fastify/cookie'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { NoData, NoQuery } from '@quorvane/contract'
+import { adminReplies } from '@quorvane/contract/admin'
 import { requireOperator } from '../../plugins/operator-auth'
 import { NotFound } from '../../reply'
 import advertRoutes from './adverts'
@@ -53,10 +55,13 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
       for (const [area, routes] of Object.entries(adminAreas)) {
         await console.register(routes, { prefix: `/${area}` })
       }
-      // An unknown path answers 401 like every other without a session, so guessing finds nothing.
-      console.setNotFoundHandler(async () => {
+      // An unknown path answers 401 like every other without a session, so guessing finds nothing. The
+      // catch-all routes keep the app's file routes (GET /*) from answering here before the session check.
+      const unknownPath = async () => {
         throw new NotFound()
-      })
+      }
+      for (const url of ['', '/*']) console.all(url, { schema: { querystring: NoQuery, response: adminReplies(NoData) } }, unknownPath)
+      console.setNotFoundHandler(unknownPath)
     },
     { prefix: '/api/admin' },
   )

@@ -5,8 +5,8 @@ import { AdminUploaded, adminReplies } from '@quorvane/contract/admin'
 import type { UploadKind } from '../../db/schema'
 import { requestActor } from '../../plugins/operator-auth'
 import { ok } from '../../reply'
-import { storeUpload, UPLOAD_LIMITS, uploadAddress, uploadName } from '../../services/uploads'
-import { formFileBytes } from '../form-file'
+import { storeReceivedFile, UPLOAD_LIMITS, uploadAddress, uploadName } from '../../services/uploads'
+import { receiveFormFile } from '../form-file'
 
 /** `/api/admin/uploads/*`: pictures and videos an operator sends, then names in a news item, banner or plan. */
 const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -15,8 +15,8 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const route = (path: string, kind: UploadKind) =>
     // The body is a multipart form read below, not JSON, so the route declares its (empty) query as its input.
     app.post(path, { schema: { querystring: NoQuery, response: adminReplies(AdminUploaded) } }, async (request) => {
-      const bytes = await formFileBytes(request, UPLOAD_LIMITS[kind].bytes)
-      const stored = await storeUpload(app.db, app.config.uploadDir, { bytes, accept: [kind], ownerId: null, actor: requestActor(request) })
+      const file = await receiveFormFile(request, app.config.uploadDir, UPLOAD_LIMITS[kind].bytes)
+      const stored = await storeReceivedFile(app.db, app.config.uploadDir, { file, accept: [kind], ownerId: null, actor: requestActor(request) })
       return ok({ name: uploadName(stored.path), url: uploadAddress(app.config.publicUrl, stored.path) })
     })
   route('/picture', 'image')
