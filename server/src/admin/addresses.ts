@@ -1,5 +1,4 @@
 import { readFile } from 'node:fs/promises'
-import { resolve } from 'node:path'
 import { AddressListError, importDepositAddresses } from '../services/deposit-addresses'
 import { expectArgumentCount, UsageError, type AdminCommand } from './types'
 
@@ -11,7 +10,7 @@ export const addressImportCommand: AdminCommand = {
     expectArgumentCount(args, 1)
     let text: string
     try {
-      text = await readFile(resolve(args[0]), 'utf8')
+      text = await readFile(ctx.filePath(args[0]), 'utf8')
     } catch (error) {
       throw new UsageError(`The file "${args[0]}" cannot be read: ${error instanceof Error ? error.message : String(error)}`)
     }
