@@ -8,10 +8,10 @@ const serverPort = process.env.PORT ?? '8080'
 const srcDir = fileURLToPath(new URL('./src', import.meta.url))
 
 // The console reads the contract's types only, and takes nothing from the phone app but its HTML
-// sanitizer and its exact decimal arithmetic; anything else from there in this bundle is a mistake.
+// sanitizer, its exact decimal arithmetic and its clipboard door; anything else from there in this bundle is a mistake.
 const contractDir = normalizePath(fileURLToPath(new URL('../contract', import.meta.url))) + '/'
 const appDir = normalizePath(fileURLToPath(new URL('../app', import.meta.url))) + '/'
-const sharedFromApp = new Set([`${appDir}src/utils/rich-text.ts`, `${appDir}src/utils/money.ts`])
+const sharedFromApp = new Set([`${appDir}src/utils/rich-text.ts`, `${appDir}src/utils/money.ts`, `${appDir}src/shell/device.ts`])
 const ownCodeOnly: Plugin = {
   name: 'quorvane-admin:own-code-only',
   load(id) {
@@ -20,7 +20,7 @@ const ownCodeOnly: Plugin = {
       this.error(`${id} would ship with the console: import the contract's types only (import type { … } from '@quorvane/contract/admin')`)
     }
     if (path.startsWith(appDir) && !sharedFromApp.has(path)) {
-      this.error(`${id} belongs to the phone app; the console shares only its HTML sanitizer and money.ts`)
+      this.error(`${id} belongs to the phone app; the console shares only its HTML sanitizer, money.ts and shell/device.ts`)
     }
     return null
   },
