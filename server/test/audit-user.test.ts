@@ -1,4 +1,4 @@
-import { sql } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import * as consoleRecords from '../src/db/migrations/0017_console_records'
 import { adjustBalance, creditDeposit } from '../src/services/credits'
@@ -58,9 +58,11 @@ describe('the audit log by user', () => {
     const t = await start()
     const { buyer, market } = await buyerAndMarket(t.db)
     const records = await moneyOf(t, buyer.id, market.id, 'c')
-    await consoleRecords.down(t.db)
+    // The migration's own view of the database, as the migrator hands it over.
+    const migrating = t.db as unknown as Kysely<unknown>
+    await consoleRecords.down(migrating)
     await sql`insert into audit_log (actor, action, record, created_at) values ('cli:x', 'order.close', 'order:999', '2026-01-01T00:00:00.000Z')`.execute(t.db)
-    await consoleRecords.up(t.db)
+    await consoleRecords.up(migrating)
 
     const rows = await t.db.selectFrom('audit_log').select(['record', 'user_id']).where('record', 'not like', 'operator:%').orderBy('id', 'desc').execute()
     expect(rows).toEqual([{ record: 'order:999', user_id: null }, ...records.map((record) => ({ record, user_id: buyer.id }))])
