@@ -17,7 +17,7 @@ async function runAdmin(argv: readonly string[]): Promise<number> {
   let opened: Promise<QuorvaneDb> | undefined
   const config = loadConfig()
   const print = (line: string) => console.log(line)
-  // npm runs the workspace's script in server/ and says in INIT_CWD where the command was typed.
+  // npm runs a script in its package's directory and says in INIT_CWD where the command was typed.
   const typedIn = process.env.INIT_CWD || process.cwd()
   const ctx: AdminContext = {
     config,

@@ -11,6 +11,10 @@ const USER_RECORDS = [
   { prefix: 'order:', table: 'purchase_orders' },
 ] as const
 
+/**
+ * Runs `change` with the log's refusal of updates set aside: only this backfill ever writes into written entries,
+ * inside the migration's transaction, so a failure leaves the triggers as they were.
+ */
 async function withoutAppendOnlyTriggers(db: Kysely<unknown>, change: () => Promise<void>): Promise<void> {
   if (isPostgres(db)) {
     await sql`alter table audit_log disable trigger audit_log_no_change`.execute(db)
