@@ -5,7 +5,7 @@ import { expectArgumentCount, UsageError, type AdminCommand } from './types'
 export const addressImportCommand: AdminCommand = {
   name: 'address:import',
   usage: 'address:import <file>',
-  summary: 'Add deposit addresses whose keys you hold to the pool, one a line (used while DEPOSIT_XPUB is unset).',
+  summary: 'Add BNB Smart Chain deposit addresses (0x and 40 hexadecimal digits) whose keys you hold to the pool, one a line (used while DEPOSIT_XPUB is unset).',
   async run(ctx, args) {
     expectArgumentCount(args, 1)
     let text: string
