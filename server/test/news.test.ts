@@ -68,6 +68,19 @@ describe('news list', () => {
     expect(detail.json()).toMatchObject({ code: 404, data: null })
   })
 
+  it('carries an excerpt of each body, not the body, which the article carries whole', async () => {
+    const t = await start()
+    const body = `<p class="lead">Lead <strong>paragraph</strong> <img src="/uploads/${'a'.repeat(32)}.png"></p>${'<p>More text of the article.</p>'.repeat(100)}`
+    const id = await publishNews(t.db, { type: 2, title: 'Policy', content: body })
+    const [row] = (await list(t, { type: 2 })).data.data
+    expect(row).not.toHaveProperty('content')
+    expect(row.excerpt).toMatch(/^Lead <strong>paragraph<\/strong> More text of the article\. .*…$/)
+    expect(row.excerpt.length).toBeLessThan(260)
+    const detail = (await t.app.inject({ method: 'GET', url: '/api/frontend/news/detail', query: { id: String(id) } })).json()
+    expect(detail.data).toMatchObject({ id, content: body })
+    expect(detail.data).not.toHaveProperty('excerpt')
+  })
+
   it('refuses a type outside 1 to 5', async () => {
     const t = await start()
     expect((await list(t, { type: 6 }, { 'accept-language': 'en' })).code).toBe(-1)

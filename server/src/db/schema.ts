@@ -273,6 +273,8 @@ export interface NewsTable {
   type: number
   title: string
   content: string
+  /** What a list row shows of `content`: well-formed inline HTML made from its first blocks when it is stored. */
+  excerpt: string
   source: ColumnType<string, string | undefined, string>
   author: ColumnType<string, string | undefined, string>
   /** "" for every reader, else the one language it is written in ("en", "zh-Hant"). */

@@ -3,7 +3,7 @@ import type { QuorvaneDb } from '../db/index'
 import type { Language } from '../i18n/messages'
 import { changeRate } from './decimal'
 import { marketName } from './markets'
-import { pageOf, pageOffset, type Page, type PageRequest } from './paging'
+import { pageOf, pageOffset, pageTotal, type Page, type PageRequest } from './paging'
 
 /** The state of a holding while the user holds it. */
 export const HOLDING_HELD = 1
@@ -27,15 +27,19 @@ export async function listHoldings(
   request: PageRequest,
   language: Language,
 ): Promise<Page<HeldAsset>> {
-  let query = db
-    .selectFrom('held_assets')
-    .innerJoin('categories', 'categories.id', 'held_assets.category_id')
-    .where('held_assets.user_id', '=', userId)
-  if (filter.code !== null) query = query.where('categories.code', '=', filter.code)
-  if (filter.status !== null) query = query.where('held_assets.status', '=', filter.status)
+  // A market code names one market: its id narrows the user's holdings on their own index.
+  let marketId: number | null = null
+  if (filter.code !== null) {
+    const market = await db.selectFrom('categories').select('id').where('code', '=', filter.code).executeTakeFirst()
+    if (!market) return pageOf([], 0, request)
+    marketId = market.id
+  }
+  let own = db.selectFrom('held_assets').where('held_assets.user_id', '=', userId)
+  if (marketId !== null) own = own.where('held_assets.category_id', '=', marketId)
+  if (filter.status !== null) own = own.where('held_assets.status', '=', filter.status)
 
-  const { total } = await query.select((eb) => eb.fn.countAll().as('total')).executeTakeFirstOrThrow()
-  const rows = await query
+  const rows = await own
+    .innerJoin('categories', 'categories.id', 'held_assets.category_id')
     .select([
       'held_assets.id',
       'held_assets.deal_ton',
@@ -55,6 +59,7 @@ export async function listHoldings(
     .limit(request.limit)
     .offset(pageOffset(request))
     .execute()
+  const total = await pageTotal(rows.length, request, async () => (await own.select((eb) => eb.fn.countAll().as('total')).executeTakeFirstOrThrow()).total)
 
   const holdings = rows.map((row): HeldAsset => {
     const name = marketName(row, language)
@@ -71,6 +76,5 @@ export async function listHoldings(
       category: { id: row.category_id, name, code: row.code, cur_price: row.cur_price, currency: row.category_currency },
     }
   })
-  // PostgreSQL counts as bigint, which pg hands over as text.
-  return pageOf(holdings, Number(total), request)
+  return pageOf(holdings, total, request)
 }

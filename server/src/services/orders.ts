@@ -9,7 +9,7 @@ import { decimal, priceText, type Decimal } from './decimal'
 import { rateBetween } from './exchange-rates'
 import { HOLDING_HELD } from './holdings'
 import { marketName } from './markets'
-import { pageOf, pageOffset, type Page, type PageRequest } from './paging'
+import { pageOf, pageOffset, pageTotal, type Page, type PageRequest } from './paging'
 import { currentContractId } from './purchase-contracts'
 import { contactOfUser } from './service-contacts'
 import { isOwnUpload } from './uploads'
@@ -112,15 +112,17 @@ function toPurchaseOrder(row: OrderRow, cusser: AssignedContact, language: Langu
 
 /** The user's own orders of one state (null: every state), newest first. */
 export async function listOrders(db: QuorvaneDb, userId: number, status: OrderStatus | null, request: PageRequest, language: Language): Promise<Page<PurchaseOrder>> {
-  let query = db.selectFrom('purchase_orders').where('user_id', '=', userId)
-  if (status !== null) query = query.where('status', '=', status)
-  const { total } = await query.select((eb) => eb.fn.countAll().as('total')).executeTakeFirstOrThrow()
   let rows = ordersWithMarket(db).where('purchase_orders.user_id', '=', userId)
   if (status !== null) rows = rows.where('purchase_orders.status', '=', status)
+  // The page is read along the user's index in its order; the markets are looked up for its rows only.
   const found = await rows.orderBy('purchase_orders.created_at', 'desc').orderBy('purchase_orders.id', 'desc').limit(request.limit).offset(pageOffset(request)).execute()
+  const total = await pageTotal(found.length, request, async () => {
+    let counted = db.selectFrom('purchase_orders').where('user_id', '=', userId)
+    if (status !== null) counted = counted.where('status', '=', status)
+    return (await counted.select((eb) => eb.fn.countAll().as('total')).executeTakeFirstOrThrow()).total
+  })
   const cusser = found.length > 0 ? await contactOfUser(db, userId) : null
-  // PostgreSQL counts as bigint, which pg hands over as text.
-  return pageOf(found.map((row) => toPurchaseOrder(row, cusser, language)), Number(total), request)
+  return pageOf(found.map((row) => toPurchaseOrder(row, cusser, language)), total, request)
 }
 
 /** One of the user's own orders; another user's is not found. */

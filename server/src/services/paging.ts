@@ -23,3 +23,13 @@ export function pageOffset({ page, limit }: PageRequest): number {
 export function pageOf<T>(rows: T[], total: number, { page, limit }: PageRequest): Page<T> {
   return { data: rows, total, per_page: limit, current_page: page }
 }
+
+/**
+ * The `total` of a page: a page that is not full and not past the end shows where the list ends,
+ * so only a full page (or one past the end) pays for `count`. PostgreSQL counts as bigint, which pg
+ * hands over as text.
+ */
+export async function pageTotal(rowsOnPage: number, request: PageRequest, count: () => Promise<number | string | bigint>): Promise<number> {
+  if (rowsOnPage < request.limit && (rowsOnPage > 0 || request.page === 1)) return pageOffset(request) + rowsOnPage
+  return Number(await count())
+}

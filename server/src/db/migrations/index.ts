@@ -14,6 +14,7 @@ import * as operators from './0012_operators'
 import * as adminMoneyIndexes from './0013_admin_money_indexes'
 import * as adminSetupIndexes from './0014_admin_setup_indexes'
 import * as orderMadeIndex from './0015_order_made_index'
+import * as flatLists from './0021_flat_lists'
 
 /** Every migration in the order it runs; a new one is appended here with the next number. */
 export const migrations: ReadonlyArray<readonly [name: string, migration: Migration]> = [
@@ -32,4 +33,5 @@ export const migrations: ReadonlyArray<readonly [name: string, migration: Migrat
   ['0013_admin_money_indexes', adminMoneyIndexes],
   ['0014_admin_setup_indexes', adminSetupIndexes],
   ['0015_order_made_index', orderMadeIndex],
+  ['0021_flat_lists', flatLists],
 ]
