@@ -70,12 +70,10 @@ describe('the query plan of a list page', () => {
     ['/api/frontend/trade/getAssets?code=PLAN&page=1&limit=10', 'held_assets', 'held_assets_user_market_newest'],
     ['/api/frontend/news/list?type=2&page=1&limit=10', 'news', 'news_list_newest'],
   ])('%s reads %s along %s and sorts nothing', async (url, table, index) => {
+    // One query reads the list, and the total of a full page counts none of its rows: it is kept.
     const plans = await plansOf(url, table)
-    expect(plans.filter((plan) => !plan.counts)).toHaveLength(1)
-    for (const plan of plans) {
-      expect(plan.detail).not.toMatch(/TEMP B-TREE/)
-      // The total of a full page counts index entries, never table rows.
-      expect(plan.detail).toMatch(plan.counts ? /USING COVERING INDEX/ : new RegExp(`USING (COVERING )?INDEX ${index}\\b`))
-    }
+    expect(plans.map((plan) => plan.counts)).toEqual([false])
+    expect(plans[0]!.detail).not.toMatch(/TEMP B-TREE/)
+    expect(plans[0]!.detail).toMatch(new RegExp(`USING (COVERING )?INDEX ${index}\\b`))
   })
 })

@@ -44,6 +44,35 @@ async function orders(query: Record<string, string>) {
   return reply.json().data as { data: { id: number }[]; total: number; per_page: number; current_page: number }
 }
 
+describe('a kept total', () => {
+  it('follows the rows it counts through every insert, change and delete, whoever writes them', async () => {
+    const db = t.db
+    const owner = await signedInUser(db)
+    const market = await insertMarket(db, { code: 'KEPT' })
+    const other = await insertMarket(db, { code: 'KEPT2' })
+    const order = (status: OrderStatus) => ({ user_id: owner.user.id, category_id: market.id, status, deal_ton: '1', deal_price: '1', amount: '1', exchange_rate: '1', pay_currency: 'EUR', pay_amount: '1', created_at: '2026-01-01T00:00:00.000Z', updated_at: '2026-01-01T00:00:00.000Z' })
+    const ids = (await db.insertInto('purchase_orders').values([order(0), order(0), order(1), order(2)]).returning('id').execute()).map((row) => row.id)
+    await db.updateTable('purchase_orders').set({ status: 4 }).where('id', '=', ids[0]!).execute()
+    await db.updateTable('purchase_orders').set({ deal_ton: '2' }).where('id', '=', ids[1]!).execute()
+    await db.deleteFrom('purchase_orders').where('id', '=', ids[2]!).execute()
+    const holding = { user_id: owner.user.id, deal_ton: '1', deal_price: '1', currency: 'EUR', status: 1, created_at: '2026-01-01T00:00:00.000Z' }
+    const held = await db.insertInto('held_assets').values([{ ...holding, category_id: market.id }, { ...holding, category_id: market.id }, { ...holding, category_id: other.id }]).returning('id').execute()
+    await db.updateTable('held_assets').set({ category_id: other.id }).where('id', '=', held[0]!.id).execute()
+
+    const kept = async () => ({
+      orders: await db.selectFrom('order_counts').select(['status', 'orders']).where('user_id', '=', owner.user.id).where('orders', '>', 0).orderBy('status').execute(),
+      holdings: await db.selectFrom('holding_counts').select(['category_id', 'holdings']).where('user_id', '=', owner.user.id).where('holdings', '>', 0).orderBy('category_id').execute(),
+    })
+    expect(await kept()).toEqual({
+      orders: [{ status: 0, orders: 1 }, { status: 2, orders: 1 }, { status: 4, orders: 1 }],
+      holdings: [{ category_id: market.id, holdings: 1 }, { category_id: other.id, holdings: 2 }],
+    })
+    // A user's removal takes the rows with it, and the totals follow.
+    await db.deleteFrom('users').where('id', '=', owner.user.id).execute()
+    expect(await kept()).toEqual({ orders: [], holdings: [] })
+  })
+})
+
 describe('the order list page', () => {
   it.each([
     ['a full first page', '', 1, 3],

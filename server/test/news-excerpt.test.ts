@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/index'
 import { migrations } from '../src/db/migrations/index'
 import { migrateToLatest } from '../src/db/migrate'
+import { listNews } from '../src/services/news'
 import { EXCERPT_TEXT_LENGTH, newsExcerpt } from '../src/services/news-excerpt'
 import { Migrator, type Kysely } from 'kysely'
 
@@ -44,8 +45,8 @@ describe('a news excerpt', () => {
   })
 })
 
-describe('the excerpt column', () => {
-  it('is filled for the items stored before it existed', async () => {
+describe('the excerpt of an item stored before excerpts were kept', () => {
+  it('is made by the first list that shows it, and kept', async () => {
     const db = openDatabase({ database: { kind: 'sqlite', file: ':memory:' } })
     try {
       const before = migrations[migrations.findIndex(([name]) => name === '0021_flat_lists') - 1]![0]
@@ -54,6 +55,9 @@ describe('the excerpt column', () => {
       const old = db as unknown as Kysely<{ news: { type: number; title: string; content: string; created_at: string } }>
       await old.insertInto('news').values({ type: 2, title: 'Old', content: '<p>Old <b>body</b></p><p>more</p>', created_at: '2025-01-01T00:00:00.000Z' }).execute()
       await migrateToLatest(db)
+      const page = await listNews(db, { type: 2, language: 'en', userId: null, publicUrl: 'http://localhost' }, { page: 1, limit: 10 })
+      expect(page.data.map((row) => row.excerpt)).toEqual(['Old <b>body</b> more'])
+      expect(page.data[0]).not.toHaveProperty('unexcerpted')
       expect(await db.selectFrom('news').select('excerpt').executeTakeFirstOrThrow()).toEqual({ excerpt: 'Old <b>body</b> more' })
     } finally {
       await db.destroy()

@@ -81,6 +81,19 @@ describe('news list', () => {
     expect(detail.data).not.toHaveProperty('excerpt')
   })
 
+  it('counts in a full page\'s total only the items the reader may see', async () => {
+    const t = await start()
+    const [hidden] = await publishSome(t.db, 5)
+    await publishSome(t.db, 2, 1, 'en')
+    await publishSome(t.db, 3, 1, 'zh-Hant')
+    await publishSome(t.db, 4, 2)
+    await setNewsHidden(t.db, TESTER, hidden!, true)
+    const total = async (language: string) => (await list(t, { type: 1, page: 1, limit: 2 }, { 'accept-language': language })).data.total
+    expect([await total('en'), await total('zh_HK')]).toEqual([6, 7])
+    await setNewsHidden(t.db, TESTER, hidden!, false)
+    expect(await total('en')).toBe(7)
+  })
+
   it('refuses a type outside 1 to 5', async () => {
     const t = await start()
     expect((await list(t, { type: 6 }, { 'accept-language': 'en' })).code).toBe(-1)

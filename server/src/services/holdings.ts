@@ -59,7 +59,12 @@ export async function listHoldings(
     .limit(request.limit)
     .offset(pageOffset(request))
     .execute()
-  const total = await pageTotal(rows.length, request, async () => (await own.select((eb) => eb.fn.countAll().as('total')).executeTakeFirstOrThrow()).total)
+  const total = await pageTotal(rows.length, request, async () => {
+    let counted = db.selectFrom('holding_counts').where('user_id', '=', userId)
+    if (marketId !== null) counted = counted.where('category_id', '=', marketId)
+    if (filter.status !== null) counted = counted.where('status', '=', filter.status)
+    return (await counted.select((eb) => eb.fn.sum<number | string | null>('holdings').as('total')).executeTakeFirstOrThrow()).total
+  })
 
   const holdings = rows.map((row): HeldAsset => {
     const name = marketName(row, language)

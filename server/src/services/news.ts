@@ -1,4 +1,5 @@
 import type { NewsItem, NewsListItem } from '@quorvane/contract'
+import { sql } from 'kysely'
 import type { QuorvaneDb } from '../db/index'
 import type { Language } from '../i18n/messages'
 import { newsExcerpt } from './news-excerpt'
@@ -79,6 +80,14 @@ export interface NewsListRequest {
   publicUrl: string
 }
 
+/** The row with its excerpt, made and stored now if the item has none yet. */
+async function withExcerpt<Row extends { id: number; excerpt: string | null; unexcerpted: string | null }>(db: QuorvaneDb, row: Row): Promise<Row & { excerpt: string }> {
+  if (row.excerpt !== null) return { ...row, excerpt: row.excerpt }
+  const excerpt = newsExcerpt(row.unexcerpted ?? '')
+  await db.updateTable('news').set({ excerpt }).where('id', '=', row.id).execute()
+  return { ...row, excerpt }
+}
+
 /** One page of the visible news of a type for a reader of `language`, newest first, each row with its excerpt. */
 export async function listNews(db: QuorvaneDb, list: NewsListRequest, request: PageRequest): Promise<Page<NewsListItem>> {
   const query = db
@@ -86,14 +95,26 @@ export async function listNews(db: QuorvaneDb, list: NewsListRequest, request: P
     .where('news.type', '=', list.type)
     .where('news.hidden', '=', 0)
     .where((eb) => eb.or([eb('news.language', '=', ''), eb('news.language', '=', list.language)]))
-  const rows = await query
+  const found = await query
     .select(LIST_FIELDS)
+    // The body only of an item stored before excerpts were kept, to make its excerpt once.
+    .select(sql<string | null>`case when news.excerpt is null then news.content end`.as('unexcerpted'))
     .orderBy('news.created_at', 'desc')
     .orderBy('news.id', 'desc')
     .limit(request.limit)
     .offset(pageOffset(request))
     .execute()
-  const total = await pageTotal(rows.length, request, async () => (await query.select((eb) => eb.fn.countAll().as('total')).executeTakeFirstOrThrow()).total)
+  const rows = await Promise.all(found.map((row) => withExcerpt(db, row)))
+  const total = await pageTotal(rows.length, request, async () => {
+    const counted = await db
+      .selectFrom('news_counts')
+      .select((eb) => eb.fn.sum<number | string | null>('items').as('total'))
+      .where('type', '=', list.type)
+      .where('hidden', '=', 0)
+      .where('language', 'in', ['', list.language])
+      .executeTakeFirstOrThrow()
+    return counted.total
+  })
   return pageOf(await withMarks(db, rows, list.userId, list.publicUrl, (row) => ({ excerpt: row.excerpt })), total, request)
 }
 

@@ -117,9 +117,9 @@ export async function listOrders(db: QuorvaneDb, userId: number, status: OrderSt
   // The page is read along the user's index in its order; the markets are looked up for its rows only.
   const found = await rows.orderBy('purchase_orders.created_at', 'desc').orderBy('purchase_orders.id', 'desc').limit(request.limit).offset(pageOffset(request)).execute()
   const total = await pageTotal(found.length, request, async () => {
-    let counted = db.selectFrom('purchase_orders').where('user_id', '=', userId)
+    let counted = db.selectFrom('order_counts').where('user_id', '=', userId)
     if (status !== null) counted = counted.where('status', '=', status)
-    return (await counted.select((eb) => eb.fn.countAll().as('total')).executeTakeFirstOrThrow()).total
+    return (await counted.select((eb) => eb.fn.sum<number | string | null>('orders').as('total')).executeTakeFirstOrThrow()).total
   })
   const cusser = found.length > 0 ? await contactOfUser(db, userId) : null
   return pageOf(found.map((row) => toPurchaseOrder(row, cusser, language)), total, request)

@@ -26,10 +26,10 @@ export function pageOf<T>(rows: T[], total: number, { page, limit }: PageRequest
 
 /**
  * The `total` of a page: a page that is not full and not past the end shows where the list ends,
- * so only a full page (or one past the end) pays for `count`. PostgreSQL counts as bigint, which pg
- * hands over as text.
+ * so only a full page (or one past the end) asks `count`. PostgreSQL sums and counts as bigint, which
+ * pg hands over as text; a sum over no rows is null.
  */
-export async function pageTotal(rowsOnPage: number, request: PageRequest, count: () => Promise<number | string | bigint>): Promise<number> {
+export async function pageTotal(rowsOnPage: number, request: PageRequest, count: () => Promise<number | string | bigint | null>): Promise<number> {
   if (rowsOnPage < request.limit && (rowsOnPage > 0 || request.page === 1)) return pageOffset(request) + rowsOnPage
-  return Number(await count())
+  return Number((await count()) ?? 0)
 }
