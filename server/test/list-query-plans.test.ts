@@ -70,10 +70,14 @@ describe('the query plan of a list page', () => {
     ['/api/frontend/trade/getAssets?code=PLAN&page=1&limit=10', 'held_assets', 'held_assets_user_market_newest'],
     ['/api/frontend/news/list?type=2&page=1&limit=10', 'news', 'news_list_newest'],
   ])('%s reads %s along %s and sorts nothing', async (url, table, index) => {
-    // One query reads the list, and the total of a full page counts none of its rows: it is kept.
+    // The page is read along the index, and the total of a full page counts none of the list's rows: it is kept.
     const plans = await plansOf(url, table)
-    expect(plans.map((plan) => plan.counts)).toEqual([false])
-    expect(plans[0]!.detail).not.toMatch(/TEMP B-TREE/)
-    expect(plans[0]!.detail).toMatch(new RegExp(`USING (COVERING )?INDEX ${index}\\b`))
+    expect(plans.length).toBeGreaterThan(0)
+    for (const plan of plans) {
+      expect(plan.counts).toBe(false)
+      expect(plan.detail).not.toMatch(/TEMP B-TREE/)
+      expect(plan.detail).not.toMatch(new RegExp(`SCAN ${table}\\b`))
+      expect(plan.detail).toMatch(new RegExp(`USING (COVERING )?INDEX ${index}\\b`))
+    }
   })
 })

@@ -3,7 +3,7 @@ import type { QuorvaneDb } from '../db/index'
 import type { Language } from '../i18n/messages'
 import { changeRate } from './decimal'
 import { marketName } from './markets'
-import { pageOf, pageOffset, pageTotal, type Page, type PageRequest } from './paging'
+import { newestFirst, pageOf, pageOffset, pageTotal, type Page, type PageRequest } from './paging'
 
 /** The state of a holding while the user holds it. */
 export const HOLDING_HELD = 1
@@ -38,7 +38,11 @@ export async function listHoldings(
   if (marketId !== null) own = own.where('held_assets.category_id', '=', marketId)
   if (filter.status !== null) own = own.where('held_assets.status', '=', filter.status)
 
-  const rows = await own
+  // As for orders: the page's ids off the user's index, then only the page's rows with their markets.
+  const pageIds = own.select('held_assets.id').orderBy('held_assets.created_at', 'desc').orderBy('held_assets.id', 'desc').limit(request.limit).offset(pageOffset(request))
+  const found = await db
+    .selectFrom('held_assets')
+    .where('held_assets.id', 'in', pageIds)
     .innerJoin('categories', 'categories.id', 'held_assets.category_id')
     .select([
       'held_assets.id',
@@ -54,11 +58,8 @@ export async function listHoldings(
       'categories.cur_price',
       'categories.currency as category_currency',
     ])
-    .orderBy('held_assets.created_at', 'desc')
-    .orderBy('held_assets.id', 'desc')
-    .limit(request.limit)
-    .offset(pageOffset(request))
     .execute()
+  const rows = newestFirst(found)
   const total = await pageTotal(rows.length, request, async () => {
     let counted = db.selectFrom('holding_counts').where('user_id', '=', userId)
     if (marketId !== null) counted = counted.where('category_id', '=', marketId)

@@ -33,3 +33,12 @@ export async function pageTotal(rowsOnPage: number, request: PageRequest, count:
   if (rowsOnPage < request.limit && (rowsOnPage > 0 || request.page === 1)) return pageOffset(request) + rowsOnPage
   return Number((await count()) ?? 0)
 }
+
+/**
+ * Rows newest first, the later-made first among those made at the same moment: the order of a page
+ * whose ids were chosen in that order by the database and read back by id, in no order of their own.
+ * Moments are ISO text of one form, so text order is time order.
+ */
+export function newestFirst<Row extends { created_at: string; id: number }>(rows: Row[]): Row[] {
+  return rows.sort((a, b) => (a.created_at === b.created_at ? b.id - a.id : a.created_at < b.created_at ? 1 : -1))
+}
