@@ -1,0 +1,52 @@
+import type { Locator } from '@playwright/test'
+import { signInDemoUser } from '../fixtures/demo-user'
+import { expect, test, visiblePage } from '../fixtures/test'
+
+const HOME = 'pages/home/home'
+const WALLET = 'pages/mine-wallet/mine-wallet'
+const NODE_TAB = 'pages/node/node'
+
+/** The file an image shows once loaded, and how many of its pixels go to one CSS pixel of its box. */
+async function shown(image: Locator): Promise<{ file: string; density: number }> {
+  await expect.poll(() => image.evaluate((node) => (node as HTMLImageElement).complete && (node as HTMLImageElement).naturalWidth > 0)).toBe(true)
+  return image.evaluate((node) => {
+    const img = node as HTMLImageElement
+    return { file: new URL(img.currentSrc).pathname, density: img.naturalWidth / img.getBoundingClientRect().width }
+  })
+}
+
+// On a 390 px wide phone the large pictures come at about twice their box (the file's pixel rows are
+// whole numbers, hence the small allowance), never at four times as they did.
+const AT_MOST_TWICE = 2.05
+
+test('the first Home banner is named in the page as a preload and asked for first, at twice its box', async ({ page }) => {
+  const pageReply = await page.goto('/')
+  const banner = visiblePage(page, HOME).getByTestId('home-banner').first()
+  await expect(banner).toHaveAttribute('fetchpriority', 'high')
+  const address = await banner.getAttribute('src')
+  expect(pageReply?.headers().link).toBe(`<${address}>; rel=preload; as=image; fetchpriority=high`)
+  expect((await shown(banner)).density).toBeLessThanOrEqual(AT_MOST_TWICE)
+})
+
+test('the wallet card is asked for first, a WebP at twice its box, stretched over the whole card', async ({ page, server }) => {
+  await signInDemoUser(page, server)
+  await page.goto(`/#/${WALLET}`)
+  const card = visiblePage(page, WALLET).getByTestId('wallet-card-USDT')
+  const background = card.getByTestId('wallet-card-background')
+  await expect(background).toHaveAttribute('fetchpriority', 'high')
+  const picture = await shown(background)
+  expect(picture.file).toBe('/static/mine/wallet-card.webp')
+  expect(picture.density).toBeLessThanOrEqual(AT_MOST_TWICE)
+  const [cardBox, pictureBox] = await Promise.all([card.boundingBox(), background.boundingBox()])
+  expect(pictureBox).toEqual(cardBox)
+})
+
+test('the demo plans show pictures of twice their box', async ({ page, server }) => {
+  await signInDemoUser(page, server)
+  await page.goto(`/#/${NODE_TAB}`)
+  const picture = visiblePage(page, NODE_TAB).getByTestId('plan-picture').first()
+  await expect(picture).toBeVisible()
+  const { file, density } = await shown(picture)
+  expect(file).toMatch(/\.webp$/)
+  expect(density).toBeLessThanOrEqual(AT_MOST_TWICE)
+})
