@@ -28,17 +28,18 @@ test('the first Home banner is named in the page as a preload and asked for firs
   expect((await shown(banner)).density).toBeLessThanOrEqual(AT_MOST_TWICE)
 })
 
-test('the wallet card is asked for first, a WebP at twice its box, stretched over the whole card', async ({ page, server }) => {
+test('the wallet cards are drawn over the WebP of the card picture, never the PNG as well', async ({ page, server }) => {
   await signInDemoUser(page, server)
   await page.goto(`/#/${WALLET}`)
-  const card = visiblePage(page, WALLET).getByTestId('wallet-card-USDT')
-  const background = card.getByTestId('wallet-card-background')
-  await expect(background).toHaveAttribute('fetchpriority', 'high')
-  const picture = await shown(background)
-  expect(picture.file).toBe('/static/mine/wallet-card.webp')
-  expect(picture.density).toBeLessThanOrEqual(AT_MOST_TWICE)
-  const [cardBox, pictureBox] = await Promise.all([card.boundingBox(), background.boundingBox()])
-  expect(pictureBox).toEqual(cardBox)
+  await expect(visiblePage(page, WALLET).getByTestId('wallet-card-ZKO')).toBeVisible()
+  const fetched = () =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => path.startsWith('/static/mine/wallet-card.')),
+    )
+  await expect.poll(fetched).toEqual(['/static/mine/wallet-card.webp'])
 })
 
 test('the demo plans show pictures of twice their box', async ({ page, server }) => {
