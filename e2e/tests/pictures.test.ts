@@ -42,11 +42,15 @@ test('the wallet cards are drawn over the WebP of the card picture, never the PN
   await expect.poll(fetched).toEqual(['/static/mine/wallet-card.webp'])
 })
 
-test('the demo plans show pictures of twice their box', async ({ page, server }) => {
+test('the demo plans show pictures of twice their box, the first asked for at once', async ({ page, server }) => {
   await signInDemoUser(page, server)
   await page.goto(`/#/${NODE_TAB}`)
-  const picture = visiblePage(page, NODE_TAB).getByTestId('plan-picture').first()
+  const pictures = visiblePage(page, NODE_TAB).getByTestId('plan-picture')
+  const picture = pictures.first()
   await expect(picture).toBeVisible()
+  await expect(picture).toHaveAttribute('fetchpriority', 'high')
+  await expect(picture).toHaveAttribute('loading', 'eager')
+  await expect(pictures.nth(1)).toHaveAttribute('loading', 'lazy')
   const { file, density } = await shown(picture)
   expect(file).toMatch(/\.webp$/)
   expect(density).toBeLessThanOrEqual(AT_MOST_TWICE)
