@@ -1,3 +1,4 @@
+import { hostname } from 'node:os'
 import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import type { DestinationStream } from 'pino'
 import type { Config } from './config'
@@ -62,4 +63,11 @@ export function loggingOptions(
     },
     logController: new RequestLog(),
   }
+}
+
+const LEVEL_NUMBERS = { fatal: 60, error: 50, warn: 40, info: 30 } as const
+
+/** A line in the log's own JSON form, for the moments before the logger exists (a setting refused at start-up). */
+export function writeLogLine(stream: NodeJS.WritableStream, level: keyof typeof LEVEL_NUMBERS, msg: string): void {
+  stream.write(`${JSON.stringify({ level: LEVEL_NUMBERS[level], time: Date.now(), pid: process.pid, hostname: hostname(), msg })}\n`)
 }
