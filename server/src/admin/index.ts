@@ -1,4 +1,5 @@
 import { addressImportCommand } from './addresses'
+import { backupCommand } from './backup'
 import { adAddCommand, adRemoveCommand, bannerAddCommand, bannerRemoveCommand } from './banners'
 import { buySwitchCommand } from './buy-switch'
 import { configSetCommand } from './configs'
@@ -29,6 +30,7 @@ export { UsageError, expectArgumentCount, type AdminCommand, type AdminContext }
 export const adminCommands: readonly AdminCommand[] = [
   helpCommand,
   migrateCommand,
+  backupCommand,
   seedDemoCommand,
   marketPriceCommand,
   marketHideCommand,
