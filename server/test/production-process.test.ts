@@ -3,13 +3,13 @@ import { createServer } from 'node:net'
 import { join } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { buildWhatIsStale, isRunning, received, refusesConnections, SERVER_MAIN, stalledRequest, startServer, type ServerProcess } from './server-process'
+import { buildWhatIsStale, isRunning, PRODUCTION_COMMAND, received, refusesConnections, stalledRequest, startServer, type ServerProcess } from './server-process'
 
 // These start the real server as a service manager does: `npm start` and the built server on its own.
 let running: ServerProcess[] = []
 
 async function start(command: 'npm start' | 'built', env: Record<string, string> = {}): Promise<ServerProcess> {
-  const server = command === 'npm start' ? await startServer('npm', ['start'], env) : await startServer(process.execPath, [SERVER_MAIN], env)
+  const server = command === 'npm start' ? await startServer('npm', ['start'], env) : await startServer(process.execPath, PRODUCTION_COMMAND.slice(1), env)
   running.push(server)
   return server
 }

@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
 export const ROOT = join(import.meta.dirname, '..', '..')
-export const SERVER_MAIN = join(ROOT, 'server', 'dist', 'main.js')
+/** How production starts the built server, from the repository root: the image's CMD and the README say the same. */
+export const PRODUCTION_COMMAND = ['node', 'server/dist/main.js']
 
 /** `npm start`'s build step on its own: builds the app, the console and the server when stale. */
 export function buildWhatIsStale(): void {
