@@ -96,16 +96,25 @@ export function isRunning(pid: number): boolean {
   }
 }
 
-/** A request whose headers promise a body of `length` bytes, of which only `sent` is written: the client stalls. */
+/**
+ * A request whose headers promise a body of `length` bytes, of which only `sent` is written: the client
+ * stalls. It resolves once the server has begun the request (its "100 Continue"), so that the request
+ * is under way, not a connection the server has read nothing from yet.
+ */
 export function stalledRequest(url: string, sent: string, length: number): Promise<Socket> {
   const { hostname, port } = new URL(url)
   return new Promise((resolve, reject) => {
     const socket = connect(Number(port), hostname, () => {
       socket.write(
-        `POST /api/frontend/auth/sendEmailCode HTTP/1.1\r\nHost: ${hostname}\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n${sent}`,
+        `POST /api/frontend/auth/sendEmailCode HTTP/1.1\r\nHost: ${hostname}\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\nExpect: 100-continue\r\n\r\n`,
       )
-      resolve(socket)
     })
+    const begun = (chunk: Buffer) => {
+      if (!chunk.toString().startsWith('HTTP/1.1 100 ')) return reject(new Error(`the server answered ${chunk.toString()}`))
+      socket.off('data', begun)
+      socket.write(sent, () => resolve(socket))
+    }
+    socket.on('data', begun)
     socket.on('error', reject)
   })
 }
