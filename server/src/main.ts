@@ -9,8 +9,16 @@ import { stopOnSignals } from './shutdown'
 
 process.setSourceMapsEnabled(true)
 
+/**
+ * The first line of what went wrong, with its cause when the message leaves it out: a connection refused on
+ * every address of a host is an AggregateError without a message of its own.
+ */
 function reasonOf(error: unknown): string {
-  return (error instanceof Error ? error.message : String(error)).split('\n')[0]
+  if (!(error instanceof Error)) return String(error).split('\n')[0]
+  if (error instanceof AggregateError && error.message === '' && error.errors.length > 0) return reasonOf(error.errors[0])
+  const message = error.message.split('\n')[0]
+  const cause = error.cause === undefined ? '' : reasonOf(error.cause)
+  return (message.includes(cause) ? message : `${message} ${cause}`).trim() || error.name
 }
 
 /** One JSON line on stderr naming what stopped the start (the logger does not exist yet, or no longer). */

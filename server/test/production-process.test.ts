@@ -94,6 +94,8 @@ describe('the server process', () => {
     ['DATABASE_URL', 'mysql://db/quorvane'],
     ['DATABASE_URL', 'postgres://'],
     ['DATABASE_URL', 'sqlite:/dev/null/quorvane.db'],
+    // No PostgreSQL listens there.
+    ['DATABASE_URL', 'postgres://quorvane@127.0.0.1:1/quorvane'],
     ['PORT', '99999'],
     ['SMTP_URL', 'nonsense'],
     ['SMTP_URL', 'http://mail.example.com'],
