@@ -2,12 +2,13 @@ import type { AddressInfo } from 'node:net'
 import { buildApp } from './app'
 import { ConfigError, loadConfig, localAddress } from './config'
 import { openDatabase } from './db/index'
-import { writeLogLine } from './logging'
+import { consoleToLog, writeLogLine } from './logging'
 import { devMailboxEnabled } from './plugins/dev-mailbox'
 import { prepareDatabase } from './prepare-database'
 import { stopOnSignals } from './shutdown'
 
 process.setSourceMapsEnabled(true)
+consoleToLog()
 
 /**
  * The first line of what went wrong, with its cause when the message leaves it out: a connection refused on
