@@ -8,8 +8,9 @@ import { buildWhatIsStale, isRunning, PRODUCTION_COMMAND, received, refusesConne
 // These start the real server as a service manager does: `npm start` and the built server on its own.
 let running: ServerProcess[] = []
 
-async function start(command: 'npm start' | 'built', env: Record<string, string> = {}): Promise<ServerProcess> {
-  const server = command === 'npm start' ? await startServer('npm', ['start'], env) : await startServer(process.execPath, PRODUCTION_COMMAND.slice(1), env)
+async function start(command: 'npm start' | 'built', env: Record<string, string> = {}, options: { detached?: boolean } = {}): Promise<ServerProcess> {
+  const server =
+    command === 'npm start' ? await startServer('npm', ['start'], env, options) : await startServer(process.execPath, PRODUCTION_COMMAND.slice(1), env, options)
   running.push(server)
   return server
 }
@@ -37,6 +38,18 @@ describe('the server process', () => {
     server.child.kill('SIGTERM')
     expect(await server.exited).toBe(0)
     await expect.poll(() => isRunning(pid), { timeout: 5000 }).toBe(false)
+  }, 60_000)
+
+  it('drains on Ctrl-C under npm start, which signals the server twice (from the terminal and from npm)', async () => {
+    const server = await start('npm start', { SHUTDOWN_SECONDS: '1' }, { detached: true })
+    const url = await server.url
+    await stalledRequest(url, '{"email":', 1000)
+    // A terminal's Ctrl-C goes to the whole process group.
+    process.kill(-(server.child.pid ?? 0), 'SIGINT')
+    expect(await server.exited).toBe(0)
+    const messages = jsonLines(server.stdout().replace(/^(?!\{).*$/gm, '')).map((line) => (line as { msg: string }).msg)
+    expect(messages).toContainEqual(expect.stringContaining('deadline'))
+    expect(messages).not.toContainEqual(expect.stringContaining('second signal'))
   }, 60_000)
 
   it('answers /healthz and /readyz, then on SIGTERM refuses new connections, finishes the request under way and closes the database', async () => {
@@ -82,7 +95,8 @@ describe('the server process', () => {
     const url = await server.url
     await stalledRequest(url, '{"email":', 1000)
     server.child.kill('SIGTERM')
-    await sleep(300)
+    // Within a second, a signal counts as the first one delivered twice.
+    await sleep(1200)
     expect(server.child.exitCode).toBeNull()
     const signalled = Date.now()
     server.child.kill('SIGTERM')

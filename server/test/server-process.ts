@@ -38,10 +38,17 @@ export interface ServerProcess {
 const SIGNAL_NUMBERS: Record<string, number> = { SIGINT: 2, SIGKILL: 9, SIGTERM: 15 }
 
 /** Starts `command` on a fresh temporary database (no demo data), listening on a free port. */
-export async function startServer(command: string, args: readonly string[], env: Record<string, string> = {}): Promise<ServerProcess> {
+export async function startServer(
+  command: string,
+  args: readonly string[],
+  env: Record<string, string> = {},
+  { detached = false }: { detached?: boolean } = {},
+): Promise<ServerProcess> {
   const dir = await mkdtemp(join(tmpdir(), 'quorvane-process-'))
   const child = spawn(command, args, {
     cwd: ROOT,
+    // A process group of its own, which a test may signal whole as a terminal does.
+    detached,
     env: plainEnv({
       DATABASE_URL: `sqlite:${join(dir, 'quorvane.db')}`,
       PORT: '0',
