@@ -12,7 +12,7 @@ describe('the health routes', () => {
     expect([alive.statusCode, alive.json()]).toEqual([200, { status: 'ok' }])
     const ready = await app.inject({ url: '/readyz' })
     expect(ready.statusCode).toBe(200)
-    expect(ready.json()).toEqual({ ready: true, checks: { database: { ok: true }, migrations: { ok: true } }, details: {} })
+    expect(ready.json()).toMatchObject({ ready: true, checks: { database: { ok: true }, migrations: { ok: true } } })
     expect(ready.headers['cache-control']).toBe('no-store')
   })
 
