@@ -22,10 +22,11 @@ afterEach(async () => {
   running = []
 })
 
+/** Every line of a log, each of which must be JSON; npm's own header lines ("> quorvane@1.0.0 start") are left out. */
 function jsonLines(text: string): unknown[] {
   return text
     .split('\n')
-    .filter((line) => line !== '')
+    .filter((line) => line !== '' && !line.startsWith('> '))
     .map((line) => JSON.parse(line) as unknown)
 }
 
@@ -44,10 +45,12 @@ describe('the server process', () => {
     const server = await start('npm start', { SHUTDOWN_SECONDS: '1' }, { detached: true })
     const url = await server.url
     await stalledRequest(url, '{"email":', 1000)
-    // A terminal's Ctrl-C goes to the whole process group.
-    process.kill(-(server.child.pid ?? 0), 'SIGINT')
+    // A terminal's Ctrl-C goes to the whole process group, which npm leads here.
+    const group = server.child.pid
+    if (group === undefined) throw new Error('npm did not start')
+    process.kill(-group, 'SIGINT')
     expect(await server.exited).toBe(0)
-    const messages = jsonLines(server.stdout().replace(/^(?!\{).*$/gm, '')).map((line) => (line as { msg: string }).msg)
+    const messages = jsonLines(server.stdout()).map((line) => (line as { msg: string }).msg)
     expect(messages).toContainEqual(expect.stringContaining('deadline'))
     expect(messages).not.toContainEqual(expect.stringContaining('second signal'))
   }, 60_000)

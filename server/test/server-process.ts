@@ -79,6 +79,7 @@ export async function startServer(
   })
   // A test of a refused start never awaits the address.
   url.catch(() => undefined)
+  const serverPid = () => Number(logLines()[0]?.pid)
   return {
     child,
     dir,
@@ -86,9 +87,10 @@ export async function startServer(
     stderr: () => err,
     url,
     exited,
-    serverPid: () => Number(logLines()[0]?.pid),
+    serverPid,
     async cleanup() {
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
+      // The server itself too: under `npm start` it is npm's child, which a failed test might leave behind.
+      for (const pid of [child.pid, serverPid()]) if (pid && isRunning(pid)) process.kill(pid, 'SIGKILL')
       await rm(dir, { recursive: true, force: true })
     },
   }
