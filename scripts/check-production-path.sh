@@ -49,7 +49,8 @@ done
 
 expect_page() {
   local path="$1" text="$2"
-  curl --silent --show-error --fail "$url$path" | grep -q "$text" || { echo "$url$path does not show $text" >&2; exit 1; }
+  node -e 'fetch(process.argv[1]).then(async (reply) => process.exit(reply.ok && (await reply.text()).includes(process.argv[2]) ? 0 : 1), () => process.exit(1))' "$url$path" "$text" \
+    || { echo "$url$path does not show $text" >&2; exit 1; }
   echo "$path: served"
 }
 expect_page / '<title>QUORVANE'
