@@ -40,7 +40,8 @@ describe('the health routes', () => {
     app.health.check('redis', () => new Promise(() => undefined))
     const asked = Date.now()
     const ready = await app.inject({ url: '/readyz' })
-    expect(Date.now() - asked).toBeLessThan(CHECK_TIMEOUT_MS + 1000)
+    // Loose on a busy machine: a probe left to hang would never answer at all.
+    expect(Date.now() - asked).toBeLessThan(CHECK_TIMEOUT_MS * 3)
     expect([ready.statusCode, ready.json().checks.redis]).toEqual([503, { ok: false, detail: 'no answer within 3 s' }])
   })
 

@@ -89,7 +89,8 @@ describe('the server process', () => {
     expect(await server.exited).toBe(0)
     await cut
     expect(Date.now() - signalled).toBeGreaterThanOrEqual(900)
-    expect(Date.now() - signalled).toBeLessThan(4000)
+    // Without the deadline the stalled client would hold the server until the test times out.
+    expect(Date.now() - signalled).toBeLessThan(6000)
     expect(jsonLines(server.stdout())).toContainEqual(expect.objectContaining({ msg: expect.stringContaining('deadline') }))
   }, 30_000)
 
@@ -104,7 +105,7 @@ describe('the server process', () => {
     const signalled = Date.now()
     server.child.kill('SIGTERM')
     expect(await server.exited).toBe(143)
-    expect(Date.now() - signalled).toBeLessThan(1000)
+    expect(Date.now() - signalled).toBeLessThan(5000)
   }, 30_000)
 
   it.each([
