@@ -1,11 +1,12 @@
 import type { PlanPurchase, PlanPurchaseStatus, UserPlanDetail } from '@quorvane/contract'
 import type { Selectable } from 'kysely'
-import type { MoneyWriter, NodePlansTable, QuorvaneDb } from '../db/index'
+import type { MoneyWriter, NodePlansTable, QuorvaneDb, User } from '../db/index'
 import { translate, type Language, type MessageKey } from '../i18n/messages'
 import { NotFound } from '../reply'
 import { AMOUNT_PLACES, amountText, totalOfCounted } from './amounts'
 import { decimal, roundDownTo, type Decimal } from './decimal'
 import { readInviteRewardRate } from './invite-reward'
+import { addToUserTotal } from './kept-totals'
 import { LEDGER_INVITE_REWARD, LEDGER_NODE_PURCHASE, moveBalance } from './ledger'
 import { planRemark } from './ledger-remarks'
 import { planName, shownPicture } from './node-plans'
@@ -77,17 +78,27 @@ export async function recordPlanPurchase(trx: MoneyWriter, userId: number, plan:
     .executeTakeFirstOrThrow()
   const reference = { purchaseId: purchase.id, names: plan }
   const remark = planRemark(reference, 'en')
-  await moveBalance(trx, { userId, currency: 'USDT', type: LEDGER_NODE_PURCHASE, amount: decimal(plan.price), payOut: true, remark, plan: reference, now })
-  await creditInviter(trx, userId, payoutOf(plan.price, rewardRate.toFixed()), purchase.id, now)
+  const price = decimal(plan.price)
+  await moveBalance(trx, { userId, currency: 'USDT', type: LEDGER_NODE_PURCHASE, amount: price, payOut: true, remark, plan: reference, now })
+  const buyer = await trx
+    .updateTable('users')
+    .set((eb) => ({ plan_purchase_count: eb('plan_purchase_count', '+', 1) }))
+    .where('id', '=', userId)
+    .returning('inviter_id')
+    .executeTakeFirstOrThrow()
+  await addToUserTotal(trx, 'plan_purchase_total', userId, price)
+  if (buyer.inviter_id !== null) {
+    await addToUserTotal(trx, 'team_purchase_total', buyer.inviter_id, price)
+    await creditInviter(trx, buyer.inviter_id, userId, payoutOf(plan.price, rewardRate.toFixed()), purchase.id, now)
+  }
   return purchase
 }
 
-async function creditInviter(trx: MoneyWriter, buyerId: number, reward: Decimal, purchaseId: number, now: Date): Promise<void> {
+async function creditInviter(trx: MoneyWriter, inviterId: number, buyerId: number, reward: Decimal, purchaseId: number, now: Date): Promise<void> {
   if (!reward.gt(0)) return
-  const buyer = await trx.selectFrom('users').select('inviter_id').where('id', '=', buyerId).executeTakeFirstOrThrow()
-  if (buyer.inviter_id === null) return
+  await addToUserTotal(trx, 'invite_reward_total', inviterId, reward)
   await moveBalance(trx, {
-    userId: buyer.inviter_id,
+    userId: inviterId,
     currency: 'USDT',
     type: LEDGER_INVITE_REWARD,
     amount: reward,
@@ -100,19 +111,14 @@ async function creditInviter(trx: MoneyWriter, buyerId: number, reward: Decimal,
 /** One page of the user's purchases, newest first; after a cursor, the purchases older than that one. */
 export async function listPurchases(
   db: QuorvaneDb,
-  userId: number,
+  user: Pick<User, 'id' | 'plan_purchase_count'>,
   { language, publicUrl, now }: { language: Language; publicUrl: string; now: Date },
   request: CursorPageRequest,
 ): Promise<Page<PlanPurchase>> {
-  const { total } = await db
-    .selectFrom('plan_purchases')
-    .select((eb) => eb.fn.countAll().as('total'))
-    .where('user_id', '=', userId)
-    .executeTakeFirstOrThrow()
   const rows = await db
     .selectFrom('plan_purchases')
     .selectAll()
-    .where('user_id', '=', userId)
+    .where('user_id', '=', user.id)
     // Newest first by id alone, so the cursor is its own ordering key.
     .$if(request.afterId !== undefined, (query) => query.where('id', '<', request.afterId ?? 0))
     .orderBy('id', 'desc')
@@ -136,8 +142,8 @@ export async function listPurchases(
       created_at: row.created_at,
     }
   })
-  // PostgreSQL counts as bigint, which pg hands over as text.
-  return pageOf(purchases, Number(total), request)
+  // The total is the user's kept count of purchases, so no page counts them.
+  return pageOf(purchases, user.plan_purchase_count, request)
 }
 
 /**

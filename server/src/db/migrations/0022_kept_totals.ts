@@ -1,0 +1,115 @@
+import Big from 'big.js'
+import { sql, type Kysely } from 'kysely'
+import { inPiecesOf, valuesById } from '../values-by-id'
+
+const INVITE_REWARD = 8
+const PIECE = 500
+
+/** The totals a screen shows on every call, kept beside the user instead of summed from their rows each time. */
+const USER_TOTALS = ['plan_purchase_total', 'team_purchase_total', 'invite_reward_total', 'plan_output_total'] as const
+
+interface Tables {
+  users: { id: number; inviter_id: number | null } & Record<(typeof USER_TOTALS)[number], string> & { plan_purchase_count: number; team_size: number }
+  user_accounts: { id: number; log_count: number }
+  account_logs: { id: number; account_id: number; user_id: number; type: number; change: string }
+  plan_purchases: { id: number; user_id: number; price: string; credited_days: number; output_through: string | null; days: number }
+  plan_outputs: { purchase_id: number; user_id: number; day: string; amount: string }
+}
+
+type Counted = { owner: number | null; value: string; count: number | string | bigint }
+// Sums and whole multiples only: exact whatever the settings of the constructor.
+type Decimal = InstanceType<typeof Big>
+
+/** Per owner, the exact sum of the amounts a grouped query counted. */
+function sumsByOwner(rows: readonly Counted[]): Map<number, Decimal> {
+  const sums = new Map<number, Decimal>()
+  for (const row of rows) {
+    if (row.owner === null) continue
+    const owner = Number(row.owner)
+    sums.set(owner, (sums.get(owner) ?? new Big(0)).plus(new Big(row.value).times(String(row.count))))
+  }
+  return sums
+}
+
+async function writeUserTotal(db: Kysely<Tables>, column: (typeof USER_TOTALS)[number], sums: Map<number, Decimal>): Promise<void> {
+  for (const piece of inPiecesOf([...sums], PIECE)) {
+    const values = new Map(piece.map(([id, sum]) => [id, sum.toFixed()]))
+    await db
+      .updateTable('users')
+      .set({ [column]: valuesById(values) })
+      .where('id', 'in', [...values.keys()])
+      .execute()
+  }
+}
+
+async function fillUserTotals(db: Kysely<Tables>): Promise<void> {
+  const own = await db
+    .selectFrom('plan_purchases')
+    .select((eb) => ['user_id as owner', 'price as value', eb.fn.countAll().as('count')] as const)
+    .groupBy(['user_id', 'price'])
+    .execute()
+  await writeUserTotal(db, 'plan_purchase_total', sumsByOwner(own))
+  const counts = new Map<number, number>()
+  for (const row of own) counts.set(Number(row.owner), (counts.get(Number(row.owner)) ?? 0) + Number(row.count))
+  for (const piece of inPiecesOf([...counts], PIECE)) {
+    await db
+      .updateTable('users')
+      .set({ plan_purchase_count: valuesById(new Map(piece)) })
+      .where('id', 'in', piece.map(([id]) => id))
+      .execute()
+  }
+  const ofTeam = await db
+    .selectFrom('plan_purchases')
+    .innerJoin('users', 'users.id', 'plan_purchases.user_id')
+    .select((eb) => ['users.inviter_id as owner', 'plan_purchases.price as value', eb.fn.countAll().as('count')] as const)
+    .where('users.inviter_id', 'is not', null)
+    .groupBy(['users.inviter_id', 'plan_purchases.price'])
+    .execute()
+  await writeUserTotal(db, 'team_purchase_total', sumsByOwner(ofTeam))
+  const rewards = await db
+    .selectFrom('account_logs')
+    .select((eb) => ['user_id as owner', 'change as value', eb.fn.countAll().as('count')] as const)
+    .where('type', '=', INVITE_REWARD)
+    .groupBy(['user_id', 'change'])
+    .execute()
+  await writeUserTotal(db, 'invite_reward_total', sumsByOwner(rewards))
+  const outputs = await db
+    .selectFrom('plan_outputs')
+    .select((eb) => ['user_id as owner', 'amount as value', eb.fn.countAll().as('count')] as const)
+    .groupBy(['user_id', 'amount'])
+    .execute()
+  await writeUserTotal(db, 'plan_output_total', sumsByOwner(outputs))
+}
+
+export async function up(untyped: Kysely<unknown>): Promise<void> {
+  const db = untyped as Kysely<Tables>
+  for (const column of USER_TOTALS) await db.schema.alterTable('users').addColumn(column, 'text', (col) => col.notNull().defaultTo('0')).execute()
+  await db.schema.alterTable('users').addColumn('plan_purchase_count', 'integer', (col) => col.notNull().defaultTo(0)).execute()
+  await db.schema.alterTable('users').addColumn('team_size', 'integer', (col) => col.notNull().defaultTo(0)).execute()
+  await db.schema.alterTable('user_accounts').addColumn('log_count', 'integer', (col) => col.notNull().defaultTo(0)).execute()
+  // How many of its days a purchase has been credited, and the latest of them: the daily output reads
+  // only the purchases with days left to credit, and which days those are without reading the others.
+  await db.schema.alterTable('plan_purchases').addColumn('credited_days', 'integer', (col) => col.notNull().defaultTo(0)).execute()
+  await db.schema.alterTable('plan_purchases').addColumn('output_through', 'text').execute()
+
+  await sql`update users set team_size = (select count(*) from users as invitees where invitees.inviter_id = users.id)`.execute(db)
+  await sql`update user_accounts set log_count = (select count(*) from account_logs where account_logs.account_id = user_accounts.id)`.execute(db)
+  await sql`update plan_purchases set
+    credited_days = (select count(*) from plan_outputs where plan_outputs.purchase_id = plan_purchases.id),
+    output_through = (select max(day) from plan_outputs where plan_outputs.purchase_id = plan_purchases.id)`.execute(db)
+  await fillUserTotals(db)
+
+  // Fully credited purchases leave this index, so a run walks the running ones only.
+  await db.schema.createIndex('plan_purchases_due').on('plan_purchases').column('id').where(sql<boolean>`credited_days < days`).execute()
+}
+
+export async function down(untyped: Kysely<unknown>): Promise<void> {
+  const db = untyped as Kysely<Tables>
+  await db.schema.dropIndex('plan_purchases_due').execute()
+  await db.schema.alterTable('plan_purchases').dropColumn('output_through').execute()
+  await db.schema.alterTable('plan_purchases').dropColumn('credited_days').execute()
+  await db.schema.alterTable('user_accounts').dropColumn('log_count').execute()
+  await db.schema.alterTable('users').dropColumn('team_size').execute()
+  await db.schema.alterTable('users').dropColumn('plan_purchase_count').execute()
+  for (const column of [...USER_TOTALS].reverse()) await db.schema.alterTable('users').dropColumn(column).execute()
+}
