@@ -8,7 +8,7 @@ import { decimal, type Decimal } from './decimal'
 export type UserTotal = 'plan_purchase_total' | 'team_purchase_total' | 'invite_reward_total' | 'plan_output_total'
 
 /** Rows read and rewritten by one statement: well inside either database's limit of parameters. */
-export const ROWS_A_STATEMENT = 500
+export const ROWS_A_STATEMENT = 200
 
 /**
  * Whether rows read to be rewritten must be locked as they are read. On PostgreSQL transactions run side

@@ -166,7 +166,7 @@ export interface DayOutput extends OutputRun {
 const YIELDING_COLUMNS = ['id', 'user_id', 'name_en', 'name_zh', 'price', 'daily_output_rate'] as const
 
 /** Purchases looked at by one batch of a run: its statements stay short, so other work runs between batches. */
-export const PURCHASES_A_BATCH = 500
+export const PURCHASES_A_BATCH = 100
 
 /**
  * The purchases with days left to credit (they alone are in the `plan_purchases_due` index), after
