@@ -162,24 +162,25 @@ export async function planOverview(db: QuorvaneDb, userId: number, now = new Dat
     if (forUser !== null) query = query.where('user_id', '=', forUser)
     return query.groupBy('power').execute()
   }
-  const outputs = (day: string | null) => {
-    let query = db
+  const outputs = (day: string) =>
+    db
       .selectFrom('plan_outputs')
       .select((eb) => ['amount as value', eb.fn.countAll().as('count')] as const)
       .where('user_id', '=', userId)
-    if (day !== null) query = query.where('day', '=', day)
-    return query.groupBy('amount').execute()
-  }
+      .where('day', '=', day)
+      .groupBy('amount')
+      .execute()
   const [totalPower, userPower, totalOutput, todayOutput] = await Promise.all([
     runningPower(null),
     runningPower(userId),
-    outputs(null),
+    // Kept beside the user as each output is credited, so it costs one row however long the user has earned.
+    db.selectFrom('users').select('plan_output_total').where('id', '=', userId).executeTakeFirst(),
     outputs(utcDayOf(now)),
   ])
   return {
     total_power: amountText(totalOfCounted(totalPower)),
     user_power: amountText(totalOfCounted(userPower)),
-    total_plan_output: amountText(totalOfCounted(totalOutput)),
+    total_plan_output: amountText(decimal(totalOutput?.plan_output_total ?? 0)),
     today_plan_output: amountText(totalOfCounted(todayOutput)),
   }
 }
