@@ -42,43 +42,39 @@ async function writeUserTotal(db: Kysely<Tables>, column: (typeof USER_TOTALS)[n
   }
 }
 
-async function fillUserTotals(db: Kysely<Tables>): Promise<void> {
-  const own = await db
-    .selectFrom('plan_purchases')
-    .select((eb) => ['user_id as owner', 'price as value', eb.fn.countAll().as('count')] as const)
-    .groupBy(['user_id', 'price'])
-    .execute()
-  await writeUserTotal(db, 'plan_purchase_total', sumsByOwner(own))
-  const counts = new Map<number, number>()
-  for (const row of own) counts.set(Number(row.owner), (counts.get(Number(row.owner)) ?? 0) + Number(row.count))
-  for (const piece of inPiecesOf([...counts], PIECE)) {
-    await db
-      .updateTable('users')
-      .set({ plan_purchase_count: valuesById(new Map(piece)) })
-      .where('id', 'in', piece.map(([id]) => id))
-      .execute()
-  }
-  const ofTeam = await db
-    .selectFrom('plan_purchases')
-    .innerJoin('users', 'users.id', 'plan_purchases.user_id')
-    .select((eb) => ['users.inviter_id as owner', 'plan_purchases.price as value', eb.fn.countAll().as('count')] as const)
-    .where('users.inviter_id', 'is not', null)
-    .groupBy(['users.inviter_id', 'plan_purchases.price'])
-    .execute()
-  await writeUserTotal(db, 'team_purchase_total', sumsByOwner(ofTeam))
-  const rewards = await db
-    .selectFrom('account_logs')
-    .select((eb) => ['user_id as owner', 'change as value', eb.fn.countAll().as('count')] as const)
-    .where('type', '=', INVITE_REWARD)
-    .groupBy(['user_id', 'change'])
-    .execute()
-  await writeUserTotal(db, 'invite_reward_total', sumsByOwner(rewards))
-  const outputs = await db
-    .selectFrom('plan_outputs')
-    .select((eb) => ['user_id as owner', 'amount as value', eb.fn.countAll().as('count')] as const)
-    .groupBy(['user_id', 'amount'])
-    .execute()
-  await writeUserTotal(db, 'plan_output_total', sumsByOwner(outputs))
+/** Each money total with the grouped query that counts its amounts per owner. */
+function totalSources(db: Kysely<Tables>): [(typeof USER_TOTALS)[number], () => Promise<Counted[]>][] {
+  return [
+    [
+      'plan_purchase_total',
+      () => db.selectFrom('plan_purchases').select((eb) => ['user_id as owner', 'price as value', eb.fn.countAll().as('count')] as const).groupBy(['user_id', 'price']).execute(),
+    ],
+    [
+      'team_purchase_total',
+      () =>
+        db
+          .selectFrom('plan_purchases')
+          .innerJoin('users', 'users.id', 'plan_purchases.user_id')
+          .select((eb) => ['users.inviter_id as owner', 'plan_purchases.price as value', eb.fn.countAll().as('count')] as const)
+          .where('users.inviter_id', 'is not', null)
+          .groupBy(['users.inviter_id', 'plan_purchases.price'])
+          .execute(),
+    ],
+    [
+      'invite_reward_total',
+      () =>
+        db
+          .selectFrom('account_logs')
+          .select((eb) => ['user_id as owner', 'change as value', eb.fn.countAll().as('count')] as const)
+          .where('type', '=', INVITE_REWARD)
+          .groupBy(['user_id', 'change'])
+          .execute(),
+    ],
+    [
+      'plan_output_total',
+      () => db.selectFrom('plan_outputs').select((eb) => ['user_id as owner', 'amount as value', eb.fn.countAll().as('count')] as const).groupBy(['user_id', 'amount']).execute(),
+    ],
+  ]
 }
 
 export async function up(untyped: Kysely<unknown>): Promise<void> {
@@ -93,11 +89,13 @@ export async function up(untyped: Kysely<unknown>): Promise<void> {
   await db.schema.alterTable('plan_purchases').addColumn('output_through', 'text').execute()
 
   await sql`update users set team_size = (select count(*) from users as invitees where invitees.inviter_id = users.id)`.execute(db)
+  await sql`update users set plan_purchase_count = (select count(*) from plan_purchases where plan_purchases.user_id = users.id)`.execute(db)
   await sql`update user_accounts set log_count = (select count(*) from account_logs where account_logs.account_id = user_accounts.id)`.execute(db)
   await sql`update plan_purchases set
     credited_days = (select count(*) from plan_outputs where plan_outputs.purchase_id = plan_purchases.id),
     output_through = (select max(day) from plan_outputs where plan_outputs.purchase_id = plan_purchases.id)`.execute(db)
-  await fillUserTotals(db)
+  // Decimal text is summed exactly here, never by SQL, which would read it as a float.
+  for (const [column, counted] of totalSources(db)) await writeUserTotal(db, column, sumsByOwner(await counted()))
 
   // Fully credited purchases leave this index, so a run walks the running ones only.
   await db.schema.createIndex('plan_purchases_due').on('plan_purchases').column('id').where(sql<boolean>`credited_days < days`).execute()
