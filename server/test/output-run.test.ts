@@ -8,7 +8,7 @@ import { inPiecesOf } from '../src/db/values-by-id'
 import { decimal } from '../src/services/decimal'
 import { INVITE_REWARD_RATE } from '../src/services/invite-reward'
 import { creditOutputDay, runDueOutputs } from '../src/services/plan-output'
-import { buyPlan } from '../src/services/plan-purchases'
+import { buyPlan, planOverview } from '../src/services/plan-purchases'
 import { startsAppPerTest, type TestApp } from './helpers'
 import { nodeMember, testPlan } from './node-fixtures'
 import { fund, ledgerSums } from './wallet-fixtures'
@@ -41,8 +41,16 @@ async function manyPurchases(db: QuorvaneDb, count: number, startAt: Date, days 
       .values(piece.map((i) => ({ ...figures, user_id: users[i % users.length], output_start_at: startAt.toISOString(), output_end_at: endAt, created_at: createdAt })))
       .execute()
   }
-  // Ten purchases each, counted as a purchase would count them.
+  // Ten purchases each, counted as a purchase would count them, and their power from first to end day.
   await db.updateTable('users').set({ plan_purchase_count: 10, plan_purchase_total: '1000' }).where('id', 'in', users).execute()
+  const power = String(10 * count)
+  await db
+    .insertInto('plan_power_changes')
+    .values([
+      { day: startAt.toISOString().slice(0, 10), starting: power, ending: '0' },
+      { day: endAt.slice(0, 10), starting: '0', ending: power },
+    ])
+    .execute()
 }
 
 const todayStart = (now: Date) => new Date(Math.floor(now.getTime() / DAY_MS) * DAY_MS)
@@ -143,7 +151,7 @@ describe('the daily output beside the requests', () => {
 /** Every kept total against the rows it counts or sums. */
 async function expectKeptTotalsScanned(db: QuorvaneDb): Promise<void> {
   const users = await db.selectFrom('users').selectAll().orderBy('id').execute()
-  const purchases = await db.selectFrom('plan_purchases').select(['id', 'user_id', 'price']).execute()
+  const purchases = await db.selectFrom('plan_purchases').select(['id', 'user_id', 'price', 'power', 'output_start_at', 'output_end_at']).execute()
   const outputs = await db.selectFrom('plan_outputs').select(['purchase_id', 'user_id', 'day', 'amount']).execute()
   const logs = await db.selectFrom('account_logs').select(['account_id', 'user_id', 'type', 'change']).execute()
   const sum = (values: string[]) => values.reduce((total, value) => total.plus(value), decimal(0)).toFixed()
@@ -171,6 +179,15 @@ async function expectKeptTotalsScanned(db: QuorvaneDb): Promise<void> {
   )
   const accounts = await db.selectFrom('user_accounts').select(['id', 'log_count']).orderBy('id').execute()
   expect(accounts).toEqual(accounts.map((account) => ({ id: account.id, log_count: logs.filter((row) => row.account_id === account.id).length })))
+  const powerDays = [...new Set(purchases.flatMap((row) => [row.output_start_at.slice(0, 10), row.output_end_at.slice(0, 10)]))].sort()
+  const changes = await db.selectFrom('plan_power_changes').selectAll().orderBy('day').execute()
+  expect(changes.map((row) => ({ day: row.day, starting: decimal(row.starting).toFixed(), ending: decimal(row.ending).toFixed() }))).toEqual(
+    powerDays.map((day) => ({
+      day,
+      starting: sum(purchases.filter((row) => row.output_start_at.startsWith(day)).map((row) => row.power)),
+      ending: sum(purchases.filter((row) => row.output_end_at.startsWith(day)).map((row) => row.power)),
+    })),
+  )
   const credited = await db.selectFrom('plan_purchases').select(['id', 'credited_days', 'output_through']).orderBy('id').execute()
   expect(credited).toEqual(
     credited.map(({ id }) => {
@@ -206,6 +223,12 @@ describe('the kept totals', () => {
     await runDueOutputs(t.db, new Date('2025-03-20T01:00:00Z'))
     expect(await outputCount(t.db)).toBe(3 * 4 + 2 * 3)
     await expectKeptTotalsScanned(t.db)
+    const purchases = await t.db.selectFrom('plan_purchases').select(['power', 'output_start_at', 'output_end_at']).execute()
+    for (const moment of ['2025-03-10T23:59:59Z', '2025-03-11T00:00:00Z', '2025-03-13T12:00:00Z', '2025-03-14T00:00:00Z', '2025-03-15T00:00:00Z']) {
+      const at = new Date(moment).toISOString()
+      const running = purchases.filter((row) => row.output_start_at <= at && row.output_end_at > at).reduce((total, row) => total.plus(row.power), decimal(0))
+      expect((await planOverview(t.db, inviter.user.id, new Date(moment))).total_power, moment).toBe(running.toFixed())
+    }
 
     const migrator = new Migrator({ db: t.db, provider: { getMigrations: async () => Object.fromEntries(migrations) } })
     const [last] = migrations.at(-1) ?? []

@@ -434,6 +434,17 @@ export interface PlanPurchasesTable extends PlanFigures {
   output_through: ColumnType<string | null, string | null | undefined, string | null>
 }
 
+/**
+ * The power of the purchases that start yielding on one UTC day, and of those whose last day was the day
+ * before: the power running on a day is what started on or before it less what stopped on or before it.
+ */
+export interface PlanPowerChangesTable {
+  /** "YYYY-MM-DD". */
+  day: string
+  starting: string
+  ending: string
+}
+
 /** The output one purchase yielded on one UTC day; one row per purchase and day. */
 export interface PlanOutputsTable {
   id: Id
@@ -541,6 +552,7 @@ export interface Database {
   node_plans: NodePlansTable
   plan_purchases: PlanPurchasesTable
   plan_outputs: PlanOutputsTable
+  plan_power_changes: PlanPowerChangesTable
   vip_levels: VipLevelsTable
   releases: ReleasesTable
   operators: OperatorsTable

@@ -10,6 +10,7 @@ import { addToUserTotal } from './kept-totals'
 import { LEDGER_INVITE_REWARD, LEDGER_NODE_PURCHASE, moveBalance } from './ledger'
 import { planRemark } from './ledger-remarks'
 import { planName, shownPicture } from './node-plans'
+import { recordPowerChange, runningPowerOn } from './plan-power'
 import { cursorOffset, pageOf, type CursorPageRequest, type Page } from './paging'
 import { addUtcDays, startOfNextUtcDay, startOfUtcDay, utcDayOf } from './utc-days'
 
@@ -58,6 +59,8 @@ export async function buyPlan(db: QuorvaneDb, userId: number, planId: number, no
 /** The money moves and the purchase record of `buyPlan`, in the caller's transaction. */
 export async function recordPlanPurchase(trx: MoneyWriter, userId: number, plan: NodePlanRow, rewardRate: Decimal, now: Date): Promise<{ id: number }> {
   const start = startOfNextUtcDay(now)
+  const firstDay = utcDayOf(start)
+  const endDay = addUtcDays(firstDay, plan.days)
   const purchase = await trx
     .insertInto('plan_purchases')
     .values({
@@ -71,11 +74,12 @@ export async function recordPlanPurchase(trx: MoneyWriter, userId: number, plan:
       daily_output_rate: plan.daily_output_rate,
       price: plan.price,
       output_start_at: start.toISOString(),
-      output_end_at: startOfUtcDay(addUtcDays(utcDayOf(start), plan.days)).toISOString(),
+      output_end_at: startOfUtcDay(endDay).toISOString(),
       created_at: now.toISOString(),
     })
     .returning('id')
     .executeTakeFirstOrThrow()
+  await recordPowerChange(trx, firstDay, endDay, decimal(plan.power))
   const reference = { purchaseId: purchase.id, names: plan }
   const remark = planRemark(reference, 'en')
   const price = decimal(plan.price)
@@ -147,21 +151,22 @@ export async function listPurchases(
 }
 
 /**
- * The node overview. Sums are taken over grouped counts of each distinct figure (purchases copy a
- * few plans' figures, and a purchase yields the same amount every day), so they are exact and
- * never load a whole table.
+ * The node overview. The platform's running power and the user's output total are kept as purchases and
+ * outputs are recorded; the user's own sums are taken over grouped counts of each distinct figure (purchases
+ * copy a few plans' figures, and a purchase yields the same amount every day), so they are exact and never
+ * load more than the user's rows.
  */
 export async function planOverview(db: QuorvaneDb, userId: number, now = new Date()): Promise<UserPlanDetail> {
   const moment = now.toISOString()
-  const runningPower = (forUser: number | null) => {
-    let query = db
+  const userPower = () =>
+    db
       .selectFrom('plan_purchases')
       .select((eb) => ['power as value', eb.fn.countAll().as('count')] as const)
+      .where('user_id', '=', userId)
       .where('output_start_at', '<=', moment)
       .where('output_end_at', '>', moment)
-    if (forUser !== null) query = query.where('user_id', '=', forUser)
-    return query.groupBy('power').execute()
-  }
+      .groupBy('power')
+      .execute()
   const outputs = (day: string) =>
     db
       .selectFrom('plan_outputs')
@@ -170,16 +175,17 @@ export async function planOverview(db: QuorvaneDb, userId: number, now = new Dat
       .where('day', '=', day)
       .groupBy('amount')
       .execute()
-  const [totalPower, userPower, totalOutput, todayOutput] = await Promise.all([
-    runningPower(null),
-    runningPower(userId),
+  // Purchases start and stop at UTC midnights, so the power running now is the power running today.
+  const [totalPower, ownPower, totalOutput, todayOutput] = await Promise.all([
+    runningPowerOn(db, utcDayOf(now)),
+    userPower(),
     // Kept beside the user as each output is credited, so it costs one row however long the user has earned.
     db.selectFrom('users').select('plan_output_total').where('id', '=', userId).executeTakeFirst(),
     outputs(utcDayOf(now)),
   ])
   return {
-    total_power: amountText(totalOfCounted(totalPower)),
-    user_power: amountText(totalOfCounted(userPower)),
+    total_power: amountText(totalPower),
+    user_power: amountText(totalOfCounted(ownPower)),
     total_plan_output: amountText(decimal(totalOutput?.plan_output_total ?? 0)),
     today_plan_output: amountText(totalOfCounted(todayOutput)),
   }

@@ -12,8 +12,9 @@ interface Tables {
   users: { id: number; inviter_id: number | null } & Record<(typeof USER_TOTALS)[number], string> & { plan_purchase_count: number; team_size: number }
   user_accounts: { id: number; log_count: number }
   account_logs: { id: number; account_id: number; user_id: number; type: number; change: string }
-  plan_purchases: { id: number; user_id: number; price: string; credited_days: number; output_through: string | null; days: number }
+  plan_purchases: { id: number; user_id: number; price: string; power: string; output_start_at: string; output_end_at: string; credited_days: number; output_through: string | null; days: number }
   plan_outputs: { purchase_id: number; user_id: number; day: string; amount: string }
+  plan_power_changes: { day: string; starting: string; ending: string }
 }
 
 type Counted = { owner: number | null; value: string; count: number | string | bigint }
@@ -77,6 +78,26 @@ function totalSources(db: Kysely<Tables>): [(typeof USER_TOTALS)[number], () => 
   ]
 }
 
+/** Per UTC day, the power of the purchases that start yielding on it and of those that stop. */
+async function fillPowerChanges(db: Kysely<Tables>): Promise<void> {
+  const changes = new Map<string, { starting: Decimal; ending: Decimal }>()
+  for (const [side, moment] of [['starting', 'output_start_at'], ['ending', 'output_end_at']] as const) {
+    const day = sql<string>`substr(${sql.ref(moment)}, 1, 10)`
+    const rows = await db
+      .selectFrom('plan_purchases')
+      .select((eb) => [day.as('day'), 'power as value', eb.fn.countAll().as('count')] as const)
+      .groupBy([day, 'power'])
+      .execute()
+    for (const row of rows) {
+      const change = changes.get(row.day) ?? { starting: new Big(0), ending: new Big(0) }
+      change[side] = change[side].plus(new Big(row.value).times(String(row.count)))
+      changes.set(row.day, change)
+    }
+  }
+  const rows = [...changes].map(([day, { starting, ending }]) => ({ day, starting: starting.toFixed(), ending: ending.toFixed() }))
+  for (const piece of inPiecesOf(rows, PIECE)) await db.insertInto('plan_power_changes').values(piece).execute()
+}
+
 export async function up(untyped: Kysely<unknown>): Promise<void> {
   const db = untyped as Kysely<Tables>
   for (const column of USER_TOTALS) await db.schema.alterTable('users').addColumn(column, 'text', (col) => col.notNull().defaultTo('0')).execute()
@@ -97,6 +118,14 @@ export async function up(untyped: Kysely<unknown>): Promise<void> {
   // Decimal text is summed exactly here, never by SQL, which would read it as a float.
   for (const [column, counted] of totalSources(db)) await writeUserTotal(db, column, sumsByOwner(await counted()))
 
+  await db.schema
+    .createTable('plan_power_changes')
+    .addColumn('day', 'text', (col) => col.primaryKey())
+    .addColumn('starting', 'text', (col) => col.notNull())
+    .addColumn('ending', 'text', (col) => col.notNull())
+    .execute()
+  await fillPowerChanges(db)
+
   // Fully credited purchases leave this index, so a run walks the running ones only.
   await db.schema.createIndex('plan_purchases_due').on('plan_purchases').column('id').where(sql<boolean>`credited_days < days`).execute()
 }
@@ -104,6 +133,7 @@ export async function up(untyped: Kysely<unknown>): Promise<void> {
 export async function down(untyped: Kysely<unknown>): Promise<void> {
   const db = untyped as Kysely<Tables>
   await db.schema.dropIndex('plan_purchases_due').execute()
+  await db.schema.dropTable('plan_power_changes').execute()
   await db.schema.alterTable('plan_purchases').dropColumn('output_through').execute()
   await db.schema.alterTable('plan_purchases').dropColumn('credited_days').execute()
   await db.schema.alterTable('user_accounts').dropColumn('log_count').execute()
