@@ -251,10 +251,12 @@ function recorder(db: () => QuorvaneDb, into: CompiledQuery[]): KyselyPlugin {
 }
 
 describe('the query plans of the lists', () => {
-  it('read the ledger, the team and the due purchases through their indexes, without a sort', async () => {
+  it('read the ledger, the team and the due purchases through their indexes, without a sort', async (context) => {
     const queries: CompiledQuery[] = []
     let appDb: QuorvaneDb | undefined
     const t: TestApp = await start({ appDb: (db) => (appDb = db.withPlugin(recorder(() => db, queries))) })
+    // The plans read here are SQLite's.
+    if (t.config.database.kind !== 'sqlite') context.skip()
     expect(appDb).toBeDefined()
     const me = await nodeMember(t.db)
     const member = await nodeMember(t.db, me.user.id)
