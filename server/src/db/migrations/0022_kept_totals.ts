@@ -98,6 +98,25 @@ async function fillPowerChanges(db: Kysely<Tables>): Promise<void> {
   for (const piece of inPiecesOf(rows, PIECE)) await db.insertInto('plan_power_changes').values(piece).execute()
 }
 
+/**
+ * Sets every kept total from the rows it counts or sums, whatever it held: what this migration does for the
+ * rows written before it, and what a fill that writes rows by plain inserts (the bench) does after them.
+ */
+export async function fillKeptTotals<DB>(database: Kysely<DB>): Promise<void> {
+  const db = database as unknown as Kysely<Tables>
+  await sql`update users set team_size = (select count(*) from users as invitees where invitees.inviter_id = users.id)`.execute(db)
+  await sql`update users set plan_purchase_count = (select count(*) from plan_purchases where plan_purchases.user_id = users.id)`.execute(db)
+  await sql`update user_accounts set log_count = (select count(*) from account_logs where account_logs.account_id = user_accounts.id)`.execute(db)
+  await sql`update plan_purchases set
+    credited_days = (select count(*) from plan_outputs where plan_outputs.purchase_id = plan_purchases.id),
+    output_through = (select max(day) from plan_outputs where plan_outputs.purchase_id = plan_purchases.id)`.execute(db)
+  // Decimal text is summed exactly here, never by SQL, which would read it as a float.
+  await db.updateTable('users').set({ plan_purchase_total: '0', team_purchase_total: '0', invite_reward_total: '0', plan_output_total: '0' }).execute()
+  for (const [column, counted] of totalSources(db)) await writeUserTotal(db, column, sumsByOwner(await counted()))
+  await db.deleteFrom('plan_power_changes').execute()
+  await fillPowerChanges(db)
+}
+
 export async function up(untyped: Kysely<unknown>): Promise<void> {
   const db = untyped as Kysely<Tables>
   for (const column of USER_TOTALS) await db.schema.alterTable('users').addColumn(column, 'text', (col) => col.notNull().defaultTo('0')).execute()
@@ -109,22 +128,13 @@ export async function up(untyped: Kysely<unknown>): Promise<void> {
   await db.schema.alterTable('plan_purchases').addColumn('credited_days', 'integer', (col) => col.notNull().defaultTo(0)).execute()
   await db.schema.alterTable('plan_purchases').addColumn('output_through', 'text').execute()
 
-  await sql`update users set team_size = (select count(*) from users as invitees where invitees.inviter_id = users.id)`.execute(db)
-  await sql`update users set plan_purchase_count = (select count(*) from plan_purchases where plan_purchases.user_id = users.id)`.execute(db)
-  await sql`update user_accounts set log_count = (select count(*) from account_logs where account_logs.account_id = user_accounts.id)`.execute(db)
-  await sql`update plan_purchases set
-    credited_days = (select count(*) from plan_outputs where plan_outputs.purchase_id = plan_purchases.id),
-    output_through = (select max(day) from plan_outputs where plan_outputs.purchase_id = plan_purchases.id)`.execute(db)
-  // Decimal text is summed exactly here, never by SQL, which would read it as a float.
-  for (const [column, counted] of totalSources(db)) await writeUserTotal(db, column, sumsByOwner(await counted()))
-
   await db.schema
     .createTable('plan_power_changes')
     .addColumn('day', 'text', (col) => col.primaryKey())
     .addColumn('starting', 'text', (col) => col.notNull())
     .addColumn('ending', 'text', (col) => col.notNull())
     .execute()
-  await fillPowerChanges(db)
+  await fillKeptTotals(db)
 
   // Fully credited purchases leave this index, so a run walks the running ones only.
   await db.schema.createIndex('plan_purchases_due').on('plan_purchases').column('id').where(sql<boolean>`credited_days < days`).execute()
