@@ -1,7 +1,7 @@
 import { mkdir, readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { MoneyWriter, NewUser, QuorvaneDb } from '../db/index'
-import { CURRENCIES } from '../services/accounts'
+import { CURRENCIES, growTeam } from '../services/accounts'
 import { decimal } from '../services/decimal'
 import { INVITE_REWARD_RATE, readInviteRewardRate } from '../services/invite-reward'
 import { LEDGER_RECHARGE, moveBalance } from '../services/ledger'
@@ -79,6 +79,7 @@ async function addInvitees(trx: MoneyWriter, inviterId: number, people: readonly
     .returning('id')
     .execute()
   const ids = rows.map((row) => row.id)
+  await growTeam(trx, inviterId, ids.length)
   await trx
     .insertInto('user_accounts')
     .values(ids.flatMap((user_id, i) => CURRENCIES.map((currency) => ({ user_id, currency, account_value: '0', created_at: people[i].created_at }))))
