@@ -43,13 +43,13 @@ function entryFiles(): string[] {
   return [...files].sort()
 }
 
-/** The page chunks of the route table, by the page's file name. */
-function screenChunks(): Array<{ screen: string; file: string }> {
+/** The page chunks of the route table, by the page's file name (the entry's own files aside: one is "index" too). */
+function screenChunks(entry: readonly string[]): Array<{ screen: string; file: string }> {
   const routes = readFileSync(join(root, 'app', 'src', 'shell', 'routes.ts'), 'utf8')
   const screens = [...routes.matchAll(/import\('@\/pages\/[\w-]+\/([\w-]+)\.vue'\)/g)].map((match) => match[1]!)
   const assets = readdirSync(join(dist, 'assets'))
   return screens.flatMap((screen) => {
-    const file = assets.find((name) => new RegExp(`^${screen}-[\\w-]{8}\\.js$`).test(name))
+    const file = assets.find((name) => new RegExp(`^${screen}-[\\w-]{8}\\.js$`).test(name) && !entry.includes(`assets/${name}`))
     return file ? [{ screen, file: `assets/${file}` }] : []
   })
 }
@@ -74,7 +74,7 @@ test('the entry, Home\'s first render and every screen\'s own chunk stay within 
   const firstRender = [...new Set(fetched)]
   const firstRenderBytes = firstRender.reduce((sum, file) => sum + sentBytes(file), 0)
 
-  const chunks = screenChunks().map((chunk) => ({ ...chunk, bytes: sentBytes(chunk.file) }))
+  const chunks = screenChunks(entry).map((chunk) => ({ ...chunk, bytes: sentBytes(chunk.file) }))
   console.log(
     [
       `entry: ${entry.length} files, ${kib(entryBytes)} brotli (budget ${kib(ENTRY_BUDGET)}): ${entry.join(', ')}`,
