@@ -42,6 +42,16 @@ function chromeFlags(userDataDir: string): string[] {
   return flags
 }
 
+/** Lighthouse now and then fails to record a trace (NO_NAVSTART, …) on a busy machine: one more try. */
+async function withRetry<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run()
+  } catch (error) {
+    console.warn(`retrying once: ${error instanceof Error ? error.message : String(error)}`)
+    return run()
+  }
+}
+
 function medianFigures(all: AuditFigures[]): AuditFigures {
   const of = (pick: (figures: AuditFigures) => number): number => median(all.map(pick))
   return {
@@ -66,7 +76,7 @@ async function lighthouseTable(server: RunningServer, list: Screen[], storage: R
         const all: AuditFigures[] = []
         for (let run = 1; run <= runs; run += 1) {
           const report = join(reportDir, `${screen.name}-${who}-${run}.json`.toLowerCase().replace(/[^\w.]+/g, '-'))
-          all.push(await auditOnce(browser, `${server.url}${screen.address}`, signedIn ? storage : undefined, report))
+          all.push(await withRetry(() => auditOnce(browser, `${server.url}${screen.address}`, signedIn ? storage : undefined, report)))
         }
         const figures = medianFigures(all)
         lines.push([
