@@ -202,7 +202,7 @@ describe('the wallet commands', () => {
   it('write the same audit entries, naming the command line user', async () => {
     const t = await start()
     const user = await accountHolder(t.db, 'ann@example.com')
-    const admin = adminIn(t.db, `sqlite:${t.dir}/quorvane.db`, () => [])
+    const admin = adminIn(t.db, t.databaseUrl, () => [])
     await admin('deposit', 'ann@example.com', '30', TXID)
     await admin('credit', 'ann@example.com', 'zko', '5', '--reason', 'gift')
     const sent = await pendingWithdrawal(t, user.id)

@@ -11,13 +11,16 @@ import { openDatabase, type NewUser, type QuorvaneDb, type User } from '../src/d
 import { prepareDatabase } from '../src/prepare-database'
 import type { Mailer } from '../src/services/mail'
 import { issueToken } from '../src/services/tokens'
+import { freshTestDatabase } from './test-database'
 
 export interface TestApp {
   app: QuorvaneApp
   db: QuorvaneDb
   config: Config
-  /** The temporary folder holding this app's database, outbox and uploads. */
+  /** The temporary folder holding this app's outbox and uploads (and its database on SQLite). */
   dir: string
+  /** The `DATABASE_URL` of this app's database (SQLite in `dir`, or its own PostgreSQL database). */
+  databaseUrl: string
   cleanup(): Promise<void>
 }
 
@@ -35,8 +38,9 @@ export interface TestAppOptions {
 /** A fresh app on its own temporary database; call `cleanup()` when done. Add test routes before the first `inject`. */
 export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dir = await mkdtemp(join(tmpdir(), 'quorvane-test-'))
+  const database = await freshTestDatabase(dir, 'quorvane.db')
   const config = loadConfig({
-    DATABASE_URL: `sqlite:${join(dir, 'quorvane.db')}`,
+    DATABASE_URL: database.url,
     MAIL_OUTBOX: join(dir, 'outbox'),
     SMS_OUTBOX: join(dir, 'sms-outbox'),
     UPLOAD_DIR: join(dir, 'uploads'),
@@ -62,9 +66,11 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
     db,
     config,
     dir,
+    databaseUrl: database.url,
     async cleanup() {
       await app.close()
       await db.destroy()
+      await database.drop()
       await rm(dir, { recursive: true, force: true })
     },
   }
