@@ -1,4 +1,3 @@
-import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { createMailer } from '../src/services/mail'
 import { runAdmin } from './admin-cli'
