@@ -7,7 +7,7 @@ import { afterEach } from 'vitest'
 import type { FastifySchema } from 'fastify'
 import { buildApp, type QuorvaneApp } from '../src/app'
 import { loadConfig, type Config } from '../src/config'
-import { openDatabase, type NewUser, type QuorvaneDb, type User } from '../src/db/index'
+import { openDatabase, type ConnectionLossReport, type NewUser, type QuorvaneDb, type User } from '../src/db/index'
 import { prepareDatabase } from '../src/prepare-database'
 import type { Mailer } from '../src/services/mail'
 import { issueToken } from '../src/services/tokens'
@@ -33,6 +33,8 @@ export interface TestAppOptions {
   /** The mailer the app sends through, made from the test's settings (the outbox mailer by default). */
   mailer?: (config: Config) => Mailer
   mailRetryDelaysMs?: readonly number[]
+  /** What the PostgreSQL pool does with a connection it lost (one JSON line on stderr by default). */
+  onConnectionLoss?: ConnectionLossReport
 }
 
 /** A fresh app on its own temporary database; call `cleanup()` when done. Add test routes before the first `inject`. */
@@ -53,7 +55,7 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
     LOG_LEVEL: 'silent',
     ...options.env,
   })
-  const db = openDatabase(config)
+  const db = openDatabase(config, options.onConnectionLoss)
   await prepareDatabase(db, config)
   const app = await buildApp(config, {
     db: options.appDb ? options.appDb(db) : db,
