@@ -58,6 +58,8 @@ export interface Config {
   readonly requestTimeoutSeconds: number
   /** How long an idle kept-alive connection stays open for the client's next request. */
   readonly keepAliveTimeoutSeconds: number
+  /** The Redis that several instances keep the API's rate-limit counts in (`redis://…`); null counts in this process. */
+  readonly redisUrl: string | null
 }
 
 /** A setting that cannot be used; its message is one line naming the variable. */
@@ -202,6 +204,7 @@ export function loadConfig(env: Env = process.env): Config {
     uploadsPerDay: parseWholeNumber('UPLOADS_PER_DAY', text(env, 'UPLOADS_PER_DAY') ?? '50', 1, 100000, 'uploads'),
     uploadsAtOnce: parseWholeNumber('UPLOADS_AT_ONCE', text(env, 'UPLOADS_AT_ONCE') ?? '3', 1, 100, 'uploads'),
     ...parseTimeouts(env),
+    redisUrl: text(env, 'REDIS_URL') ?? null,
   }
   return Object.freeze(config)
 }

@@ -16,6 +16,7 @@ import * as adminSetupIndexes from './0014_admin_setup_indexes'
 import * as orderMadeIndex from './0015_order_made_index'
 import * as walletReferences from './0016_wallet_references'
 import * as uploadAllowance from './0019_upload_allowance'
+import * as sharedInstances from './0023_shared_instances'
 
 /** Every migration in the order it runs; a new one is appended here with the next number. */
 export const migrations: ReadonlyArray<readonly [name: string, migration: Migration]> = [
@@ -36,4 +37,5 @@ export const migrations: ReadonlyArray<readonly [name: string, migration: Migrat
   ['0015_order_made_index', orderMadeIndex],
   ['0016_wallet_references', walletReferences],
   ['0019_upload_allowance', uploadAllowance],
+  ['0023_shared_instances', sharedInstances],
 ]
