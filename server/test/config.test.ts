@@ -48,6 +48,7 @@ describe('loadConfig', () => {
       headersTimeoutSeconds: 10,
       requestTimeoutSeconds: 120,
       keepAliveTimeoutSeconds: 5,
+      redisUrl: null,
     })
     expect(REPO_ROOT).toBe(join(import.meta.dirname, '../..'))
   })
