@@ -285,6 +285,8 @@ export interface AdvertsTable {
   position: number
   picture_path: string
   title: ColumnType<string, string | undefined, string>
+  /** Lists show advertisements by this, smaller first, then newest first; Home shows the first of its position. */
+  sort_order: ColumnType<number, number | undefined, number>
   created_at: string
 }
 
@@ -367,6 +369,8 @@ export interface PurchaseOrdersTable {
   deal_price: string
   /** deal_price × deal_ton, in the market's currency. */
   amount: string
+  /** The quantity the order was made with (`deal_ton` follows the declaration); null for orders declared before it was kept. */
+  created_ton: ColumnType<string | null, string | null | undefined, never>
   exchange_rate: string
   pay_currency: string
   /** amount × exchange_rate, in `pay_currency`. */
@@ -493,6 +497,8 @@ export interface AuditLogTable {
   before_json: ColumnType<string | null, string | null | undefined, never>
   /** JSON of the record after the change; null when it is gone. */
   after_json: ColumnType<string | null, string | null | undefined, never>
+  /** The user a deposit, withdrawal, order or balance entry concerns; null for the others. */
+  user_id: ColumnType<number | null, number | null | undefined, never>
   created_at: string
 }
 

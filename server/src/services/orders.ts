@@ -56,6 +56,7 @@ export async function createOrder(db: QuorvaneDb, userId: number, marketId: numb
       category_id: market.id,
       status: ORDER_UNSIGNED,
       deal_ton: tons.toFixed(),
+      created_ton: tons.toFixed(),
       deal_price: market.cur_price,
       amount,
       exchange_rate: '1',
@@ -278,7 +279,7 @@ async function operatorMove(
     }
     await then(trx, order)
     const after = { status: move.to, close_reason: move.fields.close_reason ?? order.close_reason, updated_at: now.toISOString() }
-    await recordAudit(trx, actor, { action: move.action, record: auditRecord('order', order.id), before: orderAuditState(order), after }, now)
+    await recordAudit(trx, actor, { action: move.action, record: auditRecord('order', order.id), userId: order.user_id, before: orderAuditState(order), after }, now)
   })
 }
 
