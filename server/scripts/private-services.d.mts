@@ -4,7 +4,7 @@ export interface PrivateService {
 }
 export interface PrivatePostgres extends PrivateService {
   /** Stops the cluster fast (its connections are ended) and starts it again on the same port. */
-  restart(): void
+  restart(): Promise<void>
 }
 export declare function postgresBinaries(): string | undefined
 export declare function redisBinary(): string | undefined

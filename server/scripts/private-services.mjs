@@ -45,6 +45,18 @@ function run(command, args, what) {
   if (result.status !== 0) throw new Error(`${what} failed:\n${result.stdout}${result.stderr}`)
 }
 
+/** `run` without holding this process's event loop, for a server in this process that must keep serving meanwhile. */
+function runAlongside(command, args, what) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] })
+    let output = ''
+    child.stdout.on('data', (chunk) => (output += chunk.toString()))
+    child.stderr.on('data', (chunk) => (output += chunk.toString()))
+    child.once('error', reject)
+    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${what} failed:\n${output}`))))
+  })
+}
+
 /** Starts a private cluster; resolves with its maintenance address (`postgres://postgres@127.0.0.1:<port>/postgres`) and `stop()`. */
 export async function startPostgres(bin = postgresBinaries()) {
   if (!bin) throw new Error('PostgreSQL is not installed')
@@ -59,7 +71,7 @@ export async function startPostgres(bin = postgresBinaries()) {
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     /** Stops the cluster fast (open connections are ended) and starts it again on the same port. */
-    restart: () => pgCtl(['-m', 'fast', '-w', '-o', options, '-l', join(dir, 'log'), 'restart'], 'pg_ctl restart'),
+    restart: () => runAlongside(...as(join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', '-o', options, '-l', join(dir, 'log'), 'restart']), 'pg_ctl restart'),
     stop() {
       try {
         pgCtl(['-m', 'immediate', '-w', 'stop'], 'pg_ctl stop')

@@ -1,7 +1,8 @@
 import type { AddressInfo } from 'node:net'
 import pg from 'pg'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startPostgres, type PrivatePostgres } from '../scripts/private-services.mjs'
+import { reportConnectionLoss } from '../src/db/index'
 import { creditDeposit } from '../src/services/credits'
 import { decimal } from '../src/services/decimal'
 import { TESTER } from './admin-context'
@@ -85,7 +86,8 @@ describe.skipIf(!onPostgres)('a lost PostgreSQL connection (PostgreSQL half only
     )
     expect(ended.rowCount).toBeGreaterThan(0)
     await new Promise((resolve) => setTimeout(resolve, 400))
-    cluster.restart()
+    // The restart runs beside the load: requests meet PostgreSQL going down, away and back.
+    await cluster.restart()
     await new Promise((resolve) => setTimeout(resolve, 400))
     running = false
     await Promise.all(load)
@@ -111,4 +113,20 @@ describe.skipIf(!onPostgres)('a lost PostgreSQL connection (PostgreSQL half only
     const paid = await t.db.selectFrom('account_logs').select((eb) => eb.fn.countAll<string>().as('n')).where('type', '=', 6).executeTakeFirstOrThrow()
     expect(Number(paid.n)).toBe(Number(purchases.n))
   }, 60_000)
+})
+
+describe('the report of a lost connection', () => {
+  it('is one JSON line on stderr, in the log\'s form, with the error\'s code', () => {
+    const written: string[] = []
+    const write = vi.spyOn(process.stderr, 'write').mockImplementation((chunk) => written.push(String(chunk)) > 0)
+    try {
+      reportConnectionLoss(Object.assign(new Error('terminating connection due to administrator command'), { code: '57P01' }))
+    } finally {
+      write.mockRestore()
+    }
+    expect(written).toHaveLength(1)
+    expect(written[0].endsWith('\n')).toBe(true)
+    expect(written[0].trim()).not.toContain('\n')
+    expect(JSON.parse(written[0])).toMatchObject({ level: 50, msg: 'database connection lost', err: { code: '57P01', message: expect.stringContaining('terminating') } })
+  })
 })
