@@ -178,7 +178,7 @@ describe(`two instances on one ${onPostgres ? 'PostgreSQL' : 'SQLite'} database`
   })
 
   it('credit each purchase’s output once a day whatever both run, and hand the schedule to one at a time', async () => {
-    const { t } = await twoInstances()
+    const { t } = await twoInstances({ env: { PLAN_OUTPUT: 'on' } })
     const plan = await testPlan(t.db)
     const buyers = await Promise.all(Array.from({ length: 3 }, () => nodeMember(t.db)))
     const bought = new Date('2025-03-10T12:00:00Z')
@@ -186,17 +186,26 @@ describe(`two instances on one ${onPostgres ? 'PostgreSQL' : 'SQLite'} database`
       await fund(t.db, user.id, '100')
       await buyPlan(t.db, user.id, plan, bought)
     }
+    // Both schedules start at once: one instance takes the lease and catches up, the other waits its turn.
+    await Promise.all([t.app.ready(), opened[0].app.ready()])
+    const credited = async () => (await t.db.selectFrom('plan_outputs').select('id').execute()).length
+    // The plan's three days are all past: every one is credited by the catch-up, once.
+    await expect.poll(credited, { timeout: 10_000 }).toBe(buyers.length * 3)
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    expect(await credited()).toBe(buyers.length * 3)
+
     const other = opened[0].db
-    const moment = new Date('2025-03-12T01:00:00Z')
+    const moment = new Date('2025-03-14T01:00:00Z')
     await Promise.all(Array.from({ length: 6 }, (_, i) => runDueOutputs(i % 2 === 0 ? t.db : other, moment)))
     const outputs = await t.db.selectFrom('plan_outputs').select(['purchase_id', 'day']).execute()
-    expect(outputs).toHaveLength(buyers.length * 2)
+    expect(outputs).toHaveLength(buyers.length * 3)
+    expect(await t.db.selectFrom('account_logs').select('id').where('type', '=', 7).execute()).toHaveLength(outputs.length)
     expect(new Set(outputs.map((row) => `${row.purchase_id} ${row.day}`)).size).toBe(outputs.length)
     for (const sum of await ledgerSums(t.db)) expect(sum.ledger).toBe(sum.balance)
 
     const now = new Date('2025-03-12T00:00:01Z')
-    const leaseOne = schedulerLease(t.db, 'plan-output', 60_000, 'one')
-    const leaseTwo = schedulerLease(other, 'plan-output', 60_000, 'two')
+    const leaseOne = schedulerLease(t.db, 'test-job', 60_000, 'one')
+    const leaseTwo = schedulerLease(other, 'test-job', 60_000, 'two')
     expect(await Promise.all([leaseOne.take(now), leaseTwo.take(now)])).toSatisfy((held: boolean[]) => held.filter(Boolean).length === 1)
     const holder = (await leaseOne.take(now)) ? leaseOne : leaseTwo
     const waiting = holder === leaseOne ? leaseTwo : leaseOne
