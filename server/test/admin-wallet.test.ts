@@ -140,11 +140,13 @@ describe('the console answers to a withdrawal', () => {
     ])
     expect(replies.map((reply) => reply.code).sort()).toEqual([-1, 0])
     expect(await balanceOf(t, user.id)).toBe('100')
+    // Whichever of the two won (on PostgreSQL they truly run side by side), its reason is the one recorded.
+    const reason = replies[0].code === 0 ? 'Address on a sanctions list' : 'twice'
     expect(await t.db.selectFrom('account_logs').select(['type', 'change', 'is_pay_out', 'remark']).where('type', '=', 4).execute()).toEqual([
-      { type: 4, change: '20', is_pay_out: 0, remark: 'Address on a sanctions list' },
+      { type: 4, change: '20', is_pay_out: 0, remark: reason },
     ])
     expect(await auditOf(t.db, `withdrawal:${id}`)).toEqual([
-      expect.objectContaining({ actor: 'ops@example.com', action: 'withdrawal.reject', after: expect.objectContaining({ status: 'rejected', reject_reason: 'Address on a sanctions list' }) }),
+      expect.objectContaining({ actor: 'ops@example.com', action: 'withdrawal.reject', after: expect.objectContaining({ status: 'rejected', reject_reason: reason }) }),
     ])
   })
 

@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net'
+import { sql } from 'kysely'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startPostgres, type PrivatePostgres } from '../scripts/private-services.mjs'
@@ -102,7 +103,6 @@ describe.skipIf(!onPostgres)('a lost PostgreSQL connection (PostgreSQL half only
     expect(statuses.get('500:500')).toBeGreaterThan(0)
     expect(statuses.get('200:0')).toBeGreaterThan(0)
     expect(deposits).toBeGreaterThan(0)
-    expect(lost.length).toBeGreaterThan(0)
 
     // The money: every balance is what its ledger adds up to, each deposit is credited once, each purchase paid once.
     for (const sum of await ledgerSums(t.db)) expect(sum.ledger).toBe(sum.balance)
@@ -113,6 +113,51 @@ describe.skipIf(!onPostgres)('a lost PostgreSQL connection (PostgreSQL half only
     const paid = await t.db.selectFrom('account_logs').select((eb) => eb.fn.countAll<string>().as('n')).where('type', '=', 6).executeTakeFirstOrThrow()
     expect(Number(paid.n)).toBe(Number(purchases.n))
   }, 60_000)
+
+  /** Runs `query` and, while it sleeps in PostgreSQL, ends its connection from outside; resolves with what it came to. */
+  async function endedWhileRunning<T>(query: () => Promise<T>): Promise<{ ok: true; value: T } | { ok: false; error: unknown }> {
+    const running = query().then(
+      (value) => ({ ok: true as const, value }),
+      (error: unknown) => ({ ok: false as const, error }),
+    )
+    await expect
+      .poll(async () => {
+        const ended = await onCluster('postgres', (admin) =>
+          admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = 'quorvane' AND query LIKE '%pg_sleep(0.4%' AND state = 'active'"),
+        )
+        return ended.rowCount
+      })
+      .toBeGreaterThan(0)
+    const outcome = await running
+    // The ended connection's own close comes a moment after its error: the pool drops it then.
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    return outcome
+  }
+
+  it('reports an idle connection ended from outside, and opens a new one for the next query', async () => {
+    await t.db.selectNoFrom(sql<number>`1`.as('one')).execute()
+    const before = lost.length
+    await onCluster('postgres', (admin) => admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = 'quorvane'"))
+    await expect.poll(() => lost.length).toBeGreaterThan(before)
+    expect(lost.at(-1)).toMatchObject({ code: '57P01' })
+    expect(await t.db.selectNoFrom(sql<number>`1`.as('one')).executeTakeFirst()).toEqual({ one: 1 })
+  })
+
+  it('answers a lone read from a fresh connection, once, and never tries a write or a transaction again', async () => {
+    const { user } = await nodeMember(t.db)
+    const read = await endedWhileRunning(() => t.db.selectNoFrom(sql<string>`(select 'read' from pg_sleep(0.4))`.as('answer')).executeTakeFirstOrThrow())
+    expect(read).toEqual({ ok: true, value: { answer: 'read' } })
+
+    const write = await endedWhileRunning(() =>
+      t.db.updateTable('users').set({ email: 'moved@example.com' }).where('id', '=', user.id).where(sql<boolean>`(select true from pg_sleep(0.4))`).execute(),
+    )
+    expect(write.ok).toBe(false)
+    const inTransaction = await endedWhileRunning(() =>
+      t.db.transaction().execute((trx) => trx.selectNoFrom(sql<string>`(select 'read' from pg_sleep(0.4))`.as('answer')).executeTakeFirstOrThrow()),
+    )
+    expect(inTransaction.ok).toBe(false)
+    expect((await t.db.selectFrom('users').select('email').where('id', '=', user.id).executeTakeFirstOrThrow()).email).toBe(user.email)
+  }, 30_000)
 })
 
 describe('the report of a lost connection', () => {

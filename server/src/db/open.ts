@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresDialect, type Transaction } from 'kysely'
+import { Kysely, type Transaction } from 'kysely'
 import pg from 'pg'
+import { ReadRetryingPostgresDialect } from './read-retry'
 import type { Database } from './schema'
 import { WriterFirstSqliteDialect } from './sqlite-writers'
 
@@ -40,7 +41,8 @@ export const reportConnectionLoss: ConnectionLossReport = (error) => {
  * A pool that outlives its connections: a connection the server ends (`pg_terminate_backend`, a restart) is
  * reported and dropped, and the next query opens a new one, so a lost connection fails the requests that were
  * using it and never the process. Idle connections report through the pool's own `error`; a connection that is
- * checked out learns of its loss from its next query, whose failure reaches the request.
+ * checked out learns of its loss from its next query, whose failure reaches the request (a lone SELECT is
+ * tried once more on a fresh connection first: `read-retry.ts`).
  */
 function postgresPool(url: string, onLoss: ConnectionLossReport): pg.Pool {
   const pool = new pg.Pool({ connectionString: url })
@@ -53,7 +55,7 @@ function postgresPool(url: string, onLoss: ConnectionLossReport): pg.Pool {
 export function openDatabase(config: DatabaseSettings, onConnectionLoss: ConnectionLossReport = reportConnectionLoss): QuorvaneDb {
   const setting = config.database
   if (setting.kind === 'postgres') {
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: postgresPool(setting.url, onConnectionLoss) }) })
+    return new Kysely<Database>({ dialect: new ReadRetryingPostgresDialect({ pool: postgresPool(setting.url, onConnectionLoss) }) })
   }
   if (setting.file !== ':memory:') mkdirSync(dirname(setting.file), { recursive: true })
   // No busy timeout: SQLite's would hold the whole process while it waits. The dialect waits for the
