@@ -218,6 +218,19 @@ describe(`two instances on one ${onPostgres ? 'PostgreSQL' : 'SQLite'} database`
     expect(await holder.take(new Date(now.getTime() + 92_000))).toBe(true)
   })
 
+  it('run the price feed under one lease, which the holder lets go when it stops', async () => {
+    const { t, one, two } = await twoInstances({ env: { PRICE_FEED: 'on', PRICE_FEED_SECONDS: '1' } })
+    await Promise.all([one.ready(), two.ready()])
+    const leases = () => t.db.selectFrom('scheduler_leases').select(['name', 'holder']).where('name', '=', 'price-feed').execute()
+    await expect.poll(async () => (await leases()).length, { timeout: 5000 }).toBe(1)
+    const [held] = await leases()
+    await new Promise((resolve) => setTimeout(resolve, 1500))
+    expect(await leases()).toEqual([held])
+    await two.close()
+    await one.close()
+    expect(await leases()).toEqual([])
+  })
+
   it.skipIf(!TEST_REDIS_URL)(`count the API rate limit together through Redis (REDIS_URL)${TEST_REDIS_URL ? '' : ': skipped, no TEST_REDIS_URL'}`, async () => {
     const { one, two } = await twoInstances({ env: { REDIS_URL: TEST_REDIS_URL ?? '' } })
     expect(await one.redisReady()).toBe(true)
