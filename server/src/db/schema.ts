@@ -299,6 +299,11 @@ export interface NewsTable {
   type: number
   title: string
   content: string
+  /**
+   * What a list row shows of `content`: well-formed inline HTML made from its first blocks when it is
+   * stored; null for an item stored before excerpts were kept, until a list makes its excerpt.
+   */
+  excerpt: ColumnType<string | null, string, string>
   source: ColumnType<string, string | undefined, string>
   author: ColumnType<string, string | undefined, string>
   /** "" for every reader, else the one language it is written in ("en", "zh-Hant"). */
@@ -502,6 +507,29 @@ export interface AuditLogTable {
   created_at: string
 }
 
+/** How many orders a user has in one state; kept by triggers on `purchase_orders`. */
+export interface OrderCountsTable {
+  user_id: number
+  status: number
+  orders: number
+}
+
+/** How many holdings a user has in one market and state; kept by triggers on `held_assets`. */
+export interface HoldingCountsTable {
+  user_id: number
+  category_id: number
+  status: number
+  holdings: number
+}
+
+/** How many news items there are of a type, visibility and language; kept by triggers on `news`. */
+export interface NewsCountsTable {
+  type: number
+  hidden: number
+  language: string
+  items: number
+}
+
 export interface Database {
   meta: MetaTable
   demo_steps: DemoStepsTable
@@ -511,6 +539,7 @@ export interface Database {
   klines: KlinesTable
   buy_switches: BuySwitchesTable
   held_assets: HeldAssetsTable
+  holding_counts: HoldingCountsTable
   verification_codes: VerificationCodesTable
   code_wrong_tries: CodeWrongTriesTable
   sms_code_sends: SmsCodeSendsTable
@@ -528,6 +557,7 @@ export interface Database {
   banners: BannersTable
   adverts: AdvertsTable
   news: NewsTable
+  news_counts: NewsCountsTable
   news_likes: NewsMarksTable
   news_favourites: NewsMarksTable
   payways: PaywaysTable
@@ -535,6 +565,7 @@ export interface Database {
   exchange_rates: ExchangeRatesTable
   purchase_contracts: PurchaseContractsTable
   purchase_orders: PurchaseOrdersTable
+  order_counts: OrderCountsTable
   payment_declarations: PaymentDeclarationsTable
   node_plans: NodePlansTable
   plan_purchases: PlanPurchasesTable
