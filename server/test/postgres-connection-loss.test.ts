@@ -138,7 +138,11 @@ describe.skipIf(!onPostgres)('a lost PostgreSQL connection (PostgreSQL half only
     await t.db.selectNoFrom(sql<number>`1`.as('one')).execute()
     const before = lost.length
     await onCluster('postgres', (admin) => admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = 'quorvane'"))
-    await expect.poll(() => lost.length).toBeGreaterThan(before)
+    // The ended backends go a moment later, and the pool hears of each as its socket closes.
+    const left = () => onCluster('postgres', async (admin) => Number((await admin.query("SELECT count(*) AS n FROM pg_stat_activity WHERE datname = 'quorvane'")).rows[0].n))
+    await expect.poll(left).toBe(0)
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    expect(lost.length).toBeGreaterThan(before)
     expect(lost.at(-1)).toMatchObject({ code: '57P01' })
     expect(await t.db.selectNoFrom(sql<number>`1`.as('one')).executeTakeFirst()).toEqual({ one: 1 })
   })
