@@ -29,9 +29,16 @@ class ReadRetryingConnection implements DatabaseConnection {
   inTransaction = false
 
   constructor(
-    readonly inner: DatabaseConnection,
+    public inner: DatabaseConnection,
     private readonly driver: Driver,
   ) {}
+
+  /** Takes a fresh connection in place of one that was lost (which goes back to the pool, which drops it). */
+  async renew(): Promise<void> {
+    const lost = this.inner
+    this.inner = await this.driver.acquireConnection()
+    await this.driver.releaseConnection(lost)
+  }
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     try {
@@ -54,7 +61,7 @@ class ReadRetryingConnection implements DatabaseConnection {
 
 const innerOf = (connection: DatabaseConnection) => (connection as ReadRetryingConnection).inner
 
-class ReadRetryingDriver implements Driver {
+export class ReadRetryingDriver implements Driver {
   constructor(private readonly inner: Driver) {}
 
   init(): Promise<void> {
@@ -66,8 +73,16 @@ class ReadRetryingDriver implements Driver {
   }
 
   async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
-    ;(connection as ReadRetryingConnection).inTransaction = true
-    await this.inner.beginTransaction(innerOf(connection), settings)
+    const retrying = connection as ReadRetryingConnection
+    retrying.inTransaction = true
+    try {
+      await this.inner.beginTransaction(retrying.inner, settings)
+    } catch (error) {
+      if (!isConnectionLoss(error)) throw error
+      // Nothing of the transaction ran yet (a pooled connection was lost while idle): it begins on a fresh one.
+      await retrying.renew()
+      await this.inner.beginTransaction(retrying.inner, settings)
+    }
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
@@ -107,7 +122,8 @@ class ReadRetryingDriver implements Driver {
   }
 }
 
-/** PostgreSQL with a lone read tried once more on a fresh connection when its own was lost. */
+/** PostgreSQL with a lone read tried once more on a fresh connection when its own was lost, and a transaction whose
+ * BEGIN met a lost connection begun on a fresh one. */
 export class ReadRetryingPostgresDialect extends PostgresDialect {
   override createDriver(): Driver {
     return new ReadRetryingDriver(super.createDriver())
