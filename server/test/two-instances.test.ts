@@ -1,5 +1,6 @@
 import type { InjectOptions, LightMyRequestResponse } from 'fastify'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { freePort } from '../scripts/private-services.mjs'
 import { buildApp, type QuorvaneApp } from '../src/app'
 import { openDatabase, type QuorvaneDb } from '../src/db/index'
 import { CSRF_HEADER } from '../src/plugins/operator-auth'
@@ -186,8 +187,8 @@ describe(`two instances on one ${onPostgres ? 'PostgreSQL' : 'SQLite'} database`
       await fund(t.db, user.id, '100')
       await buyPlan(t.db, user.id, plan, bought)
     }
-    // Both schedules start at once: one instance takes the lease and catches up, the other waits its turn.
-    await Promise.all([t.app.ready(), opened[0].app.ready()])
+    // Both schedules start as the instances listen: one takes the lease and catches up, the other waits its turn.
+    await Promise.all([t.app, opened[0].app].map((app) => app.listen({ host: '127.0.0.1', port: 0 })))
     const credited = async () => (await t.db.selectFrom('plan_outputs').select('id').execute()).length
     // The plan's three days are all past: every one is credited by the catch-up, once.
     await expect.poll(credited, { timeout: 10_000 }).toBe(buyers.length * 3)
@@ -241,5 +242,13 @@ describe(`two instances on one ${onPostgres ? 'PostgreSQL' : 'SQLite'} database`
     for (let i = 0; i < half; i++) expect((await ping(two)).statusCode).toBe(200)
     expect((await ping(one)).statusCode).toBe(429)
     expect((await ping(two)).statusCode).toBe(429)
+    expect((await two.inject({ url: '/readyz' })).json()).toMatchObject({ ready: true, checks: { redis: { ok: true } } })
+  })
+
+  it('serve on while their Redis is away, and say so in the readiness check', async () => {
+    const { one } = await twoInstances({ env: { REDIS_URL: `redis://127.0.0.1:${await freePort()}` } })
+    expect((await one.inject({ url: '/api/frontend/global/ping' })).statusCode).toBe(200)
+    const ready = await one.inject({ url: '/readyz' })
+    expect([ready.statusCode, ready.json().checks.redis]).toEqual([503, { ok: false, detail: 'Redis does not answer' }])
   })
 })
