@@ -82,7 +82,7 @@ async function creditPiece(trx: MoneyWriter, credits: readonly OutputCredit[], n
     .where('currency', '=', 'USDT')
     .where('user_id', 'in', userIds)
     .orderBy('id')
-    .$if(locksRowsOnRead(trx), (query) => query.forUpdate())
+    .$if(locksRowsOnRead(trx), (query) => query.forNoKeyUpdate())
     .execute()
   const accountOf = new Map(accounts.map((account) => [account.user_id, { id: account.id, balance: decimal(account.account_value), rows: 0 }]))
   const outputOf = new Map<number, Decimal>()
