@@ -17,6 +17,7 @@ import * as orderMadeIndex from './0015_order_made_index'
 import * as walletReferences from './0016_wallet_references'
 import * as consoleRecords from './0017_console_records'
 import * as uploadAllowance from './0019_upload_allowance'
+import * as idempotencyKeys from './0024_idempotency_keys'
 
 /** Every migration in the order it runs; a new one is appended here with the next number. */
 export const migrations: ReadonlyArray<readonly [name: string, migration: Migration]> = [
@@ -38,4 +39,5 @@ export const migrations: ReadonlyArray<readonly [name: string, migration: Migrat
   ['0016_wallet_references', walletReferences],
   ['0017_console_records', consoleRecords],
   ['0019_upload_allowance', uploadAllowance],
+  ['0024_idempotency_keys', idempotencyKeys],
 ]
