@@ -32,10 +32,9 @@ export interface TestAppOptions {
   mailRetryDelaysMs?: readonly number[]
 }
 
-/** A fresh app on its own temporary database; call `cleanup()` when done. Add test routes before the first `inject`. */
-export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp> {
-  const dir = await mkdtemp(join(tmpdir(), 'quorvane-test-'))
-  const config = loadConfig({
+/** The test defaults: every file of the server in `dir` (a SQLite database among them), no demo data, no timers, no logs. */
+export function testSettings(dir: string): Record<string, string> {
+  return {
     DATABASE_URL: `sqlite:${join(dir, 'quorvane.db')}`,
     MAIL_OUTBOX: join(dir, 'outbox'),
     SMS_OUTBOX: join(dir, 'sms-outbox'),
@@ -47,8 +46,13 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
     PRICE_FEED: 'off',
     PLAN_OUTPUT: 'off',
     LOG_LEVEL: 'silent',
-    ...options.env,
-  })
+  }
+}
+
+/** A fresh app on its own temporary database; call `cleanup()` when done. Add test routes before the first `inject`. */
+export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const dir = await mkdtemp(join(tmpdir(), 'quorvane-test-'))
+  const config = loadConfig({ ...testSettings(dir), ...options.env })
   const db = openDatabase(config)
   await prepareDatabase(db, config)
   const app = await buildApp(config, {
