@@ -305,6 +305,27 @@ describe('access to every route', () => {
     }
     expect(await t.db.selectFrom('purchase_orders').select('status').where('id', '=', annsOrder).executeTakeFirstOrThrow()).toEqual({ status: 1 })
 
+    // Ann's own lists hold none of Bob's rows.
+    const lists: [string, Record<string, string>, 'held_assets' | 'purchase_orders' | 'plan_purchases' | 'account_logs' | 'users'][] = [
+      ['trade/getAssets', {}, 'held_assets'],
+      ['trade/getOrders', {}, 'purchase_orders'],
+      ['plan/buyLogs', {}, 'plan_purchases'],
+      ['userAccount/logs', { account_key: 'usdt' }, 'account_logs'],
+      ['userAccount/logs', { account_key: 'zko' }, 'account_logs'],
+      ['team/teamUsers', {}, 'users'],
+    ]
+    for (const [path, query, table] of lists) {
+      requests++
+      const response = await t.app.inject({ url: `/api/frontend/${path}`, query, headers: ann.headers })
+      expect(response.json().code, path).toBe(0)
+      const bobs = new Set((await t.db.selectFrom(table).select('id').where(table === 'users' ? 'id' : 'user_id', '=', bobId).execute()).map((row) => row.id))
+      const page = response.json().data as { data?: { id: number }[] } | { id: number }[]
+      const listed = (Array.isArray(page) ? page : (page.data ?? [])).map((row) => row.id)
+      expect(Array.isArray(page) || Array.isArray(page.data), path).toBe(true)
+      const shown = listed.filter((id) => bobs.has(id))
+      if (shown.length > 0) leaks.push(`${path} lists Bob's ${table} ${shown.join(', ')} to Ann`)
+    }
+
     const news = await t.app.inject({ url: '/api/frontend/news/detail', query: { id: String(bobNewsId) }, headers: ann.headers })
     // Bob's like and favourite are his: Ann's own marks are what the article shows her (she toggled them above, an even number of times or not).
     const annMarks = await t.db.selectFrom('news_favourites').select('user_id').where('news_id', '=', bobNewsId).execute()

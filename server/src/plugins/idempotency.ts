@@ -76,7 +76,7 @@ export default fp(
         (error: unknown) => app.log.error({ err: error }, 'idempotency key sweep failed'),
       ))
     app.addHook('onReady', async () => {
-      void sweep()
+      // Hourly from an hour after start: a key past its day is taken anew when it comes again meanwhile.
       timer = setInterval(() => void sweep(), SWEEP_EVERY_MS)
       timer.unref()
     })
