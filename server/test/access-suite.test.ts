@@ -122,8 +122,9 @@ async function stateOf(): Promise<Map<string, string>> {
   const state = new Map<string, string>()
   for (const table of tables) {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    const rows = await (t.db as any).selectFrom(table).selectAll().execute()
-    state.set(table, JSON.stringify(rows))
+    const rows: unknown[] = await (t.db as any).selectFrom(table).selectAll().execute()
+    // Sorted: PostgreSQL may read rows back in another order after an update that changed nothing.
+    state.set(table, rows.map((row) => JSON.stringify(row)).sort().join('\n'))
   }
   return state
 }
@@ -148,10 +149,10 @@ async function bobsRows(): Promise<string> {
   for (const table of ['user_accounts', 'account_logs', 'purchase_orders', 'held_assets', 'withdrawals', 'plan_purchases', 'uploads', 'news_favourites', 'news_likes', 'users'] as const) {
     const column = table === 'users' ? 'id' : table === 'uploads' ? 'owner_id' : 'user_id'
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    rows.push(await (t.db as any).selectFrom(table).selectAll().where(column, '=', bobId).execute())
+    rows.push(...(await (t.db as any).selectFrom(table).selectAll().where(column, '=', bobId).execute()))
   }
-  rows.push(await t.db.selectFrom('payment_declarations').selectAll().where('order_id', 'in', [bobIds.unsignedOrder, bobIds.unpaidOrder, bobIds.paidOrder]).execute())
-  return JSON.stringify(rows)
+  rows.push(...(await t.db.selectFrom('payment_declarations').selectAll().where('order_id', 'in', [bobIds.unsignedOrder, bobIds.unpaidOrder, bobIds.paidOrder]).execute()))
+  return rows.map((row) => JSON.stringify(row)).sort().join('\n')
 }
 
 async function writeBuild(dir: string, page: string): Promise<void> {
