@@ -58,7 +58,8 @@ describe('money under races', () => {
     const plan = await testPlan(t.db, { price: '100', days: 5 })
     const ops = await signedInOperator(t.db, 'ops@example.com')
     const other = await signedInOperator(t.db, 'other@example.com')
-    const consolePost = (session: typeof ops, path: string, payload: object) => adminInject(t, session, path, { method: 'POST', payload })
+    // Each member's requests come from an address of their own, under the per-client limit of a minute.
+    const consolePost = (session: typeof ops, path: string, payload: object, remoteAddress = '10.0.0.1') => adminInject(t, session, path, { method: 'POST', payload, remoteAddress })
 
     const terms20 = await withdrawalTerms(t.db, { address: PAYEE, amount: '20' })
     const terms120 = await withdrawalTerms(t.db, { address: PAYEE, amount: '120' })
@@ -89,8 +90,9 @@ describe('money under races', () => {
     const sent: Promise<{ kind: string; ok: boolean }>[] = []
     const tally = (kind: string, reply: Promise<{ statusCode: number; body: string }>) =>
       sent.push(reply.then((response) => ({ kind, ok: response.statusCode === 200 && JSON.parse(response.body).code === 0 })))
-    for (const one of members) {
-      const post = (path: string, payload: object) => t.app.inject({ method: 'POST', url: `/api/frontend/${path}`, headers: one.headers, payload })
+    for (const [index, one] of members.entries()) {
+      const post = (path: string, payload: object) => t.app.inject({ method: 'POST', url: `/api/frontend/${path}`, headers: one.headers, payload, remoteAddress: `10.1.${index}.1` })
+      const operatorAt = `10.2.${index}.1`
       // Withdrawals with the one code, and straight into the ledger with none, on the same balance as the plan purchases.
       times(AT_ONCE, () => tally('withdrawal', post('withdraw/submit', { address: PAYEE, amount: '120', code: one.code })))
       times(AT_ONCE, () => tally('plan purchase', post('plan/buy', { plan_id: plan })))
@@ -98,10 +100,10 @@ describe('money under races', () => {
       times(AT_ONCE, () =>
         tally('payment declaration', post('trade/submitVirtualcoinPay', { id: one.unpaid, paywayId: wallet, proofPath: one.voucher, blockchain: tronAddressOf(new Uint8Array(20).fill(9)), dealTon: '1' })),
       )
-      times(AT_ONCE, (index) => tally(index % 2 ? 'completion' : 'close', consolePost(index % 3 ? ops : other, index % 2 ? 'orders/complete' : 'orders/close', index % 2 ? { id: one.paid } : { id: one.paid, reason: 'No payment arrived.' })))
-      times(AT_ONCE, (index) => tally('deposit', consolePost(index % 2 ? ops : other, 'deposits/credit', { user: one.user.email, amount: '25', txid: one.txid })))
+      times(AT_ONCE, (index) => tally(index % 2 ? 'completion' : 'close', consolePost(index % 3 ? ops : other, index % 2 ? 'orders/complete' : 'orders/close', index % 2 ? { id: one.paid } : { id: one.paid, reason: 'No payment arrived.' }, operatorAt)))
+      times(AT_ONCE, (index) => tally('deposit', consolePost(index % 2 ? ops : other, 'deposits/credit', { user: one.user.email, amount: '25', txid: one.txid }, `10.3.${index}.1`)))
       times(AT_ONCE, (index) =>
-        tally(index % 2 ? 'rejection' : 'sent', consolePost(ops, index % 2 ? 'withdrawals/reject' : 'withdrawals/sent', index % 2 ? { id: one.toReject, reason: 'Address closed.' } : { id: one.toReject, txid: `0x${'ab'.repeat(32)}` })),
+        tally(index % 2 ? 'rejection' : 'sent', consolePost(ops, index % 2 ? 'withdrawals/reject' : 'withdrawals/sent', index % 2 ? { id: one.toReject, reason: 'Address closed.' } : { id: one.toReject, txid: `0x${'ab'.repeat(32)}` }, `10.4.${index}.1`)),
       )
     }
     const direct = members.flatMap((one) =>
