@@ -38,6 +38,17 @@ export interface UsersTable {
   /** The customer-service contact assigned at registration. */
   cusser_id: number | null
   created_at: string
+  /*
+   * Totals the screens show on every call, kept in the transactions that change them: the users they
+   * invited directly, their node purchases (number and prices), the prices of their direct invitees'
+   * purchases, the invitation rewards and the node output they were credited.
+   */
+  team_size: ColumnType<number, number | undefined, number>
+  plan_purchase_count: ColumnType<number, number | undefined, number>
+  plan_purchase_total: ColumnType<string, string | undefined, string>
+  team_purchase_total: ColumnType<string, string | undefined, string>
+  invite_reward_total: ColumnType<string, string | undefined, string>
+  plan_output_total: ColumnType<string, string | undefined, string>
 }
 
 export interface AuthTokensTable {
@@ -103,6 +114,8 @@ export interface UserAccountsTable {
   user_id: number
   currency: Currency
   account_value: ColumnType<string, string | undefined, string>
+  /** The account's ledger rows, counted as they are written. */
+  log_count: ColumnType<number, number | undefined, number>
   created_at: string
 }
 
@@ -302,6 +315,11 @@ export interface NewsTable {
   type: number
   title: string
   content: string
+  /**
+   * What a list row shows of `content`: well-formed inline HTML made from its first blocks when it is
+   * stored; null for an item stored before excerpts were kept, until a list makes its excerpt.
+   */
+  excerpt: ColumnType<string | null, string, string>
   source: ColumnType<string, string | undefined, string>
   author: ColumnType<string, string | undefined, string>
   /** "" for every reader, else the one language it is written in ("en", "zh-Hant"). */
@@ -431,6 +449,20 @@ export interface PlanPurchasesTable extends PlanFigures {
   /** `days` UTC days after `output_start_at`: the first day that no longer yields. */
   output_end_at: string
   created_at: string
+  /** How many of its days have been credited, and the latest of them ("YYYY-MM-DD"; null before the first). */
+  credited_days: ColumnType<number, number | undefined, number>
+  output_through: ColumnType<string | null, string | null | undefined, string | null>
+}
+
+/**
+ * The power of the purchases that start yielding on one UTC day, and of those whose last day was the day
+ * before: the power running on a day is what started on or before it less what stopped on or before it.
+ */
+export interface PlanPowerChangesTable {
+  /** "YYYY-MM-DD". */
+  day: string
+  starting: string
+  ending: string
 }
 
 /** The output one purchase yielded on one UTC day; one row per purchase and day. */
@@ -505,6 +537,29 @@ export interface AuditLogTable {
   created_at: string
 }
 
+/** How many orders a user has in one state; kept by triggers on `purchase_orders`. */
+export interface OrderCountsTable {
+  user_id: number
+  status: number
+  orders: number
+}
+
+/** How many holdings a user has in one market and state; kept by triggers on `held_assets`. */
+export interface HoldingCountsTable {
+  user_id: number
+  category_id: number
+  status: number
+  holdings: number
+}
+
+/** How many news items there are of a type, visibility and language; kept by triggers on `news`. */
+export interface NewsCountsTable {
+  type: number
+  hidden: number
+  language: string
+  items: number
+}
+
 export interface Database {
   meta: MetaTable
   demo_steps: DemoStepsTable
@@ -514,6 +569,7 @@ export interface Database {
   klines: KlinesTable
   buy_switches: BuySwitchesTable
   held_assets: HeldAssetsTable
+  holding_counts: HoldingCountsTable
   verification_codes: VerificationCodesTable
   code_wrong_tries: CodeWrongTriesTable
   sms_code_sends: SmsCodeSendsTable
@@ -530,6 +586,7 @@ export interface Database {
   banners: BannersTable
   adverts: AdvertsTable
   news: NewsTable
+  news_counts: NewsCountsTable
   news_likes: NewsMarksTable
   news_favourites: NewsMarksTable
   payways: PaywaysTable
@@ -537,10 +594,12 @@ export interface Database {
   exchange_rates: ExchangeRatesTable
   purchase_contracts: PurchaseContractsTable
   purchase_orders: PurchaseOrdersTable
+  order_counts: OrderCountsTable
   payment_declarations: PaymentDeclarationsTable
   node_plans: NodePlansTable
   plan_purchases: PlanPurchasesTable
   plan_outputs: PlanOutputsTable
+  plan_power_changes: PlanPowerChangesTable
   vip_levels: VipLevelsTable
   releases: ReleasesTable
   operators: OperatorsTable

@@ -17,6 +17,8 @@ import * as orderMadeIndex from './0015_order_made_index'
 import * as walletReferences from './0016_wallet_references'
 import * as consoleRecords from './0017_console_records'
 import * as uploadAllowance from './0019_upload_allowance'
+import * as flatLists from './0021_flat_lists'
+import * as keptTotals from './0022_kept_totals'
 import * as idempotencyKeys from './0024_idempotency_keys'
 
 /** Every migration in the order it runs; a new one is appended here with the next number. */
@@ -39,5 +41,7 @@ export const migrations: ReadonlyArray<readonly [name: string, migration: Migrat
   ['0016_wallet_references', walletReferences],
   ['0017_console_records', consoleRecords],
   ['0019_upload_allowance', uploadAllowance],
+  ['0021_flat_lists', flatLists],
+  ['0022_kept_totals', keptTotals],
   ['0024_idempotency_keys', idempotencyKeys],
 ]
