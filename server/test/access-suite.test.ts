@@ -195,7 +195,7 @@ beforeAll(async () => {
   bankWay = await addPayway(t.db, 'bank', { bank_name: 'Bank', bank_username: 'QV', bank_account: '001', bank_branch: 'Main' })
   annUpload = (await storeUpload(t.db, t.config.uploadDir, { bytes: pngBytes(3, 3), accept: ['image'], ownerId: annUser.id })).path
   bobUpload = (await storeUpload(t.db, t.config.uploadDir, { bytes: pngBytes(2, 2), accept: ['image'], ownerId: bob.id })).path
-  const news = await t.db.insertInto('news').values({ type: 1, title: 'News', content: '<p>Body</p>', created_at: new Date().toISOString() }).returning('id').executeTakeFirstOrThrow()
+  const news = await t.db.insertInto('news').values({ type: 1, title: 'News', content: '<p>Body</p>', excerpt: 'Body', created_at: new Date().toISOString() }).returning('id').executeTakeFirstOrThrow()
   bobNewsId = news.id
   await t.db.insertInto('news_favourites').values({ news_id: news.id, user_id: bob.id, created_at: new Date().toISOString() }).execute()
   await t.db.insertInto('news_likes').values({ news_id: news.id, user_id: bob.id, created_at: new Date().toISOString() }).execute()

@@ -41,7 +41,7 @@ let kills = 0
 
 /** The server's settings: the test defaults on the suite's SQLite file, with the output schedule on. */
 function serverEnv(): Record<string, string> {
-  return { ...testSettings(dir), PATH: process.env.PATH ?? '', DATABASE_URL: databaseUrl, PORT: '0', PLAN_OUTPUT: 'on' }
+  return { ...testSettings(dir), PATH: process.env.PATH ?? '', DATABASE_URL: databaseUrl, PORT: '0', PLAN_OUTPUT: 'on', LOG_LEVEL: 'info' }
 }
 
 /** Starts the server and answers its address once it listens. */
@@ -50,15 +50,21 @@ function startServer(): Promise<{ child: ChildProcess; base: string }> {
   return new Promise((resolve, reject) => {
     let output = ''
     const timer = setTimeout(() => reject(new Error(`the server did not start: ${output}`)), 30_000)
+    let listening = false
+    // Read to the end, so that the server never waits on a full pipe; kept only until it says where it listens.
     child.stdout?.on('data', (chunk: Buffer) => {
+      if (listening) return
       output += chunk.toString()
-      const match = /running at (http:\/\/\S+)/.exec(output)
+      const match = /running at (http:\/\/[^\s"]+)/.exec(output)
       if (match) {
+        listening = true
         clearTimeout(timer)
         resolve({ child, base: match[1] })
       }
     })
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    child.stderr?.on('data', (chunk: Buffer) => {
+      if (!listening) output += chunk.toString()
+    })
     child.on('exit', (code) => {
       clearTimeout(timer)
       reject(new Error(`the server exited with ${code}: ${output}`))
