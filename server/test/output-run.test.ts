@@ -231,9 +231,10 @@ describe('the kept totals', () => {
     }
 
     const migrator = new Migrator({ db: t.db, provider: { getMigrations: async () => Object.fromEntries(migrations) } })
-    const [last] = migrations.at(-1) ?? []
-    expect(last).toBe('0022_kept_totals')
-    expect((await migrator.migrateDown()).error).toBeUndefined()
+    // Down to the migration before the kept totals (whatever came after them goes down first), then up again.
+    const keptAt = migrations.findIndex(([name]) => name === '0022_kept_totals')
+    expect(keptAt).toBeGreaterThan(0)
+    expect((await migrator.migrateTo(migrations[keptAt - 1][0])).error).toBeUndefined()
     expect((await migrator.migrateToLatest()).error).toBeUndefined()
     await expectKeptTotalsScanned(t.db)
   })
