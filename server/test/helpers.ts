@@ -38,12 +38,10 @@ export interface TestAppOptions {
   onConnectionLoss?: ConnectionLossReport
 }
 
-/** A fresh app on its own temporary database; call `cleanup()` when done. Add test routes before the first `inject`. */
-export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp> {
-  const dir = await mkdtemp(join(tmpdir(), 'quorvane-test-'))
-  const database = await freshTestDatabase(dir, 'quorvane.db')
-  const config = loadConfig({
-    DATABASE_URL: database.url,
+/** The test defaults: every file of the server in `dir` (a SQLite database among them), no demo data, no timers, no logs. */
+export function testSettings(dir: string): Record<string, string> {
+  return {
+    DATABASE_URL: `sqlite:${join(dir, 'quorvane.db')}`,
     MAIL_OUTBOX: join(dir, 'outbox'),
     SMS_OUTBOX: join(dir, 'sms-outbox'),
     UPLOAD_DIR: join(dir, 'uploads'),
@@ -54,8 +52,14 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
     PRICE_FEED: 'off',
     PLAN_OUTPUT: 'off',
     LOG_LEVEL: 'silent',
-    ...options.env,
-  })
+  }
+}
+
+/** A fresh app on its own temporary database; call `cleanup()` when done. Add test routes before the first `inject`. */
+export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const dir = await mkdtemp(join(tmpdir(), 'quorvane-test-'))
+  const database = await freshTestDatabase(dir, 'quorvane.db')
+  const config = loadConfig({ ...testSettings(dir), DATABASE_URL: database.url, ...options.env })
   const db = openDatabase(config, options.onConnectionLoss)
   await prepareDatabase(db, config)
   const app = await buildApp(config, {

@@ -173,6 +173,36 @@ describe('the daily output', () => {
     expect((await outputsOf(t)).map((row) => row.day)).toEqual(['2025-03-11', '2025-03-12', '2025-03-13', '2025-03-14', '2025-03-15'])
   })
 
+  it("pays a purchase's last day on a one-day run, and not the day after it", async () => {
+    const t = await start()
+    const { user } = await boughtOnTheTenth(t)
+    const runDay = (day: string) => t.db.transaction().execute((trx) => creditOutputDay(trx, day))
+    expect(await runDay('2025-03-10')).toEqual({ purchases: 0, total: '0' })
+    expect(await runDay('2025-03-13')).toEqual({ purchases: 1, total: '1.5' })
+    expect(await runDay('2025-03-14')).toEqual({ purchases: 0, total: '0' })
+    expect(await usdtOf(t.db, user.id)).toBe('901.5')
+  })
+
+  it('wakes just after each UTC midnight and credits the new day then', async () => {
+    const t = await start()
+    const { user } = await boughtOnTheTenth(t)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    try {
+      vi.setSystemTime(at('2025-03-11T12:00:00Z'))
+      const wakes: string[] = []
+      const schedule = startOutputSchedule(t.db, { onRun: () => {}, onError: () => {}, clock: () => { const now = new Date(); wakes.push(now.toISOString()); return now } })
+      await vi.waitFor(async () => expect(await usdtOf(t.db, user.id)).toBe('901.5'))
+      await vi.advanceTimersByTimeAsync(12 * 60 * 60 * 1000 + 5000)
+      await vi.waitFor(async () => expect(await usdtOf(t.db, user.id)).toBe('903'))
+      await schedule.stop()
+      // The clock is read at each run and when the next wake is set: nothing between the first run and midnight.
+      expect(wakes.filter((moment) => moment > '2025-03-11T12:00:01.000Z' && moment < '2025-03-12T00:00:00.000Z'), wakes.join(' ')).toEqual([])
+      expect(wakes.some((moment) => moment >= '2025-03-12T00:00:00.000Z' && moment < '2025-03-12T00:00:05.000Z'), wakes.join(' ')).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('tries a failed scheduled run again a minute later instead of the next day', async () => {
     const t = await start()
     const { user } = await boughtOnTheTenth(t)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { insertAccount } from '../src/services/accounts'
-import { issueCode } from '../src/services/codes'
+import { issueCode, MAX_CODE_TRIES } from '../src/services/codes'
 import { adjustBalance, creditDeposit } from '../src/services/credits'
 import { decimal } from '../src/services/decimal'
 import { issueToken } from '../src/services/tokens'
@@ -115,6 +115,19 @@ describe('a withdrawal', () => {
     const reply = await submit(t, headers, { address: PAYEE, amount: '20', code, ...change })
     expect(reply).toMatchObject({ code: -1, msg: expect.stringContaining(message) })
     expect(await balanceOf(t, user.id)).toBe('50')
+    expect((await submit(t, headers, { address: PAYEE, amount: '20', code })).code).toBe(0)
+  })
+
+  it('checks the balance before the code: a wrong code on too large an amount costs no try', async () => {
+    const t = await start()
+    await setWithdrawalSettings(t.db)
+    const { user, headers } = await member(t)
+    await fund(t.db, user.id, '50')
+    const code = await withdrawalCode(t, user.email)
+    const wrong = code === '000000' ? '000001' : '000000'
+    for (let i = 0; i < MAX_CODE_TRIES + 1; i++) {
+      expect(await submit(t, headers, { address: PAYEE, amount: '80', code: wrong })).toMatchObject({ code: -1, msg: 'The amount is more than your balance of 50 USDT.' })
+    }
     expect((await submit(t, headers, { address: PAYEE, amount: '20', code })).code).toBe(0)
   })
 

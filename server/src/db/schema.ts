@@ -279,6 +279,21 @@ export interface UploadSlotsTable {
   taken_at: string
 }
 
+/**
+ * A money-moving request sent with an `Idempotency-Key`: who sent it (`user:<id>` or `operator:<id>`), a
+ * digest of its route and body, and once it has finished, the reply it got, which a repeat receives.
+ */
+export interface IdempotencyKeysTable {
+  id: Id
+  scope: string
+  idempotency_key: string
+  fingerprint: string
+  /** Null while the first request runs. */
+  reply_status: number | null
+  reply_body: string | null
+  created_at: string
+}
+
 /** One picture of the Home tab's banner swiper. */
 export interface BannersTable {
   id: Id
@@ -576,6 +591,7 @@ export interface Database {
   upload_slots: UploadSlotsTable
   client_request_counts: ClientRequestCountsTable
   scheduler_leases: SchedulerLeasesTable
+  idempotency_keys: IdempotencyKeysTable
   account_logs: AccountLogsTable
   deposits: DepositsTable
   withdrawals: WithdrawalsTable

@@ -20,6 +20,7 @@ import * as uploadAllowance from './0019_upload_allowance'
 import * as flatLists from './0021_flat_lists'
 import * as keptTotals from './0022_kept_totals'
 import * as sharedInstances from './0023_shared_instances'
+import * as idempotencyKeys from './0024_idempotency_keys'
 
 /** Every migration in the order it runs; a new one is appended here with the next number. */
 export const migrations: ReadonlyArray<readonly [name: string, migration: Migration]> = [
@@ -44,4 +45,5 @@ export const migrations: ReadonlyArray<readonly [name: string, migration: Migrat
   ['0021_flat_lists', flatLists],
   ['0022_kept_totals', keptTotals],
   ['0023_shared_instances', sharedInstances],
+  ['0024_idempotency_keys', idempotencyKeys],
 ]
