@@ -231,9 +231,8 @@ describe('the kept totals', () => {
     }
 
     const migrator = new Migrator({ db: t.db, provider: { getMigrations: async () => Object.fromEntries(migrations) } })
-    const [last] = migrations.at(-1) ?? []
-    expect(last).toBe('0022_kept_totals')
-    expect((await migrator.migrateDown()).error).toBeUndefined()
+    // Down to just before the kept totals, whatever came after them, and up again.
+    expect((await migrator.migrateTo('0021_flat_lists')).error).toBeUndefined()
     expect((await migrator.migrateToLatest()).error).toBeUndefined()
     await expectKeptTotalsScanned(t.db)
   })
