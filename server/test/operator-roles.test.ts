@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { UsageError } from '../src/admin/index'
 import type { OperatorRole } from '../src/db/index'
 import { ROUTE_ROLES, routeRoleKey } from '../src/routes/admin/roles'
+import { adminDatabasePerTest } from './admin-context'
 import { collectApiRoutes, insertUser, startsAppPerTest, type TestApp } from './helpers'
 import { consoleGet, consolePost } from './console-requests'
 import { adminInject, signedInOperator, type OperatorSession } from './operator-fixtures'
@@ -111,5 +113,27 @@ describe('operator roles', () => {
     const self = await consolePost(t, admin, 'operators/role', { email: 'boss@example.com', role: 'support' })
     expect(self.body).toMatchObject({ code: -1, msg: 'You cannot change your own role.' })
     expect((await t.db.selectFrom('operators').select('role').where('email', '=', 'boss@example.com').executeTakeFirstOrThrow()).role).toBe('admin')
+  })
+})
+
+describe('roles on the command line', () => {
+  const { db, admin, printed } = adminDatabasePerTest('quorvane-admin-roles-')
+
+  it('adds with --role, changes a role with operator:role ending its sessions, and refuses an unknown role', async () => {
+    await admin('operator:add', 'lead@example.com')
+    await admin('operator:add', 'clerk@example.com', '--role', 'finance')
+    await admin('operator:add', 'desk@example.com')
+    expect(printed()).toEqual([
+      'lead@example.com can now sign in to the console as admin.',
+      'clerk@example.com can now sign in to the console as finance.',
+      'desk@example.com can now sign in to the console as support.',
+    ])
+    const clerk = await signedInOperator(db(), 'clerk@example.com')
+    await admin('operator:role', 'clerk@example.com', 'content')
+    expect(await db().selectFrom('operator_sessions').select('id').where('operator_id', '=', clerk.operator.id).execute()).toEqual([])
+    expect((await db().selectFrom('operators').select('role').where('email', '=', 'clerk@example.com').executeTakeFirstOrThrow()).role).toBe('content')
+    await expect(admin('operator:role', 'clerk@example.com', 'boss')).rejects.toThrow(/must be one of admin, finance, support, content/)
+    await expect(admin('operator:add', 'x@example.com', '--role', 'root')).rejects.toThrow(UsageError)
+    expect(await db().selectFrom('operators').select('email').where('email', '=', 'x@example.com').execute()).toEqual([])
   })
 })
