@@ -231,8 +231,10 @@ describe('the kept totals', () => {
     }
 
     const migrator = new Migrator({ db: t.db, provider: { getMigrations: async () => Object.fromEntries(migrations) } })
-    // Down to just before the kept totals, whatever came after them, and up again.
-    expect((await migrator.migrateTo('0021_flat_lists')).error).toBeUndefined()
+    // Back to just before the kept totals (and whatever came after them), then forward again.
+    const keptTotals = migrations.findIndex(([name]) => name === '0022_kept_totals')
+    expect(keptTotals).toBeGreaterThan(0)
+    expect((await migrator.migrateTo(migrations[keptTotals - 1][0])).error).toBeUndefined()
     expect((await migrator.migrateToLatest()).error).toBeUndefined()
     await expectKeptTotalsScanned(t.db)
   })

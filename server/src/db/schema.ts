@@ -261,6 +261,18 @@ export interface UploadsTable {
 }
 
 /** One upload a user began, for the hourly and daily allowances; kept for a day. */
+export interface ClientRequestCountsTable {
+  key: string
+  window_started_at: string
+  count: number
+}
+
+export interface SchedulerLeasesTable {
+  name: string
+  holder: string
+  expires_at: string
+}
+
 export interface UploadSlotsTable {
   id: Id
   user_id: number
@@ -588,6 +600,8 @@ export interface Database {
   user_accounts: UserAccountsTable
   uploads: UploadsTable
   upload_slots: UploadSlotsTable
+  client_request_counts: ClientRequestCountsTable
+  scheduler_leases: SchedulerLeasesTable
   account_logs: AccountLogsTable
   deposits: DepositsTable
   withdrawals: WithdrawalsTable
