@@ -73,6 +73,9 @@ const WELL_FORMED: Record<string, Input> = {
   'POST /api/admin/plans/add': { name_en: 'Grove', name_zh: '樹林', power: '1', days: 30, daily_output_rate: '0.01', price: '10', sort_order: 0 },
   'POST /api/admin/plans/hide': { id: 1 },
   'GET /api/admin/plans/outputRuns': { page: 1, limit: 20 },
+  'GET /api/admin/proposals/list': { page: 1, limit: 20 },
+  'POST /api/admin/proposals/approve': { id: 1 },
+  'POST /api/admin/proposals/decline': { id: 1, reason: 'No' },
 }
 
 /** What Ajv would read as a number that no field can hold: not finite, or beyond what JavaScript counts exactly. */

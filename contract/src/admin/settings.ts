@@ -6,6 +6,7 @@ export const AdminSettingName = Type.Union([
   Type.Literal('deposit_min_limit'),
   Type.Literal('withdraw_limit'),
   Type.Literal('withdraw_fee_config'),
+  Type.Literal('dual_control_threshold'),
 ])
 export type AdminSettingName = Static<typeof AdminSettingName>
 
@@ -16,6 +17,8 @@ export const AdminSettings = Type.Object({
   withdraw_limit: Type.String(),
   /** JSON such as {"rate":"0.01","amount":"1"}. */
   withdraw_fee_config: Type.String(),
+  /** USDT; at or above it a money change needs a second operator. "" turns dual control off. */
+  dual_control_threshold: Type.String(),
 })
 export type AdminSettings = Static<typeof AdminSettings>
 

@@ -69,7 +69,7 @@ export async function readAppConfig(db: QuorvaneDb): Promise<AppConfig> {
 }
 
 /** Stores a setting; `invite_reward_rate` lives here too but is the server's own, not one the app reads. */
-export async function setAppConfig(db: QuorvaneDb, name: AppConfigName | 'invite_reward_rate', value: string, now = new Date()): Promise<void> {
+export async function setAppConfig(db: QuorvaneDb, name: AppConfigName | 'invite_reward_rate' | 'dual_control_threshold', value: string, now = new Date()): Promise<void> {
   const updated_at = now.toISOString()
   await db
     .insertInto('app_configs')
