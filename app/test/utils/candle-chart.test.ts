@@ -330,7 +330,7 @@ describe('the chart ECharts draws', () => {
     const chart = init(null, undefined, { renderer: 'svg', ssr: true, width: 390, height: 260 })
     chart.setOption(candleChartDrawing(buildCandleChartData(wanderingBars(500)), CANDLE_CHART_OPTIONS, LABELS))
     const events: Array<{ start: number; end: number }> = []
-    chart.on('datazoom', (event) => events.push(event as { start: number; end: number }))
+    chart.on('datazoom', (event) => void events.push(event as { start: number; end: number }))
     for (const [start, end] of [[92.18, 100], [50.05, 57.9], [0.1, 7.95], [33.3, 41.2], [0, 7.8]] as const) {
       chart.dispatchAction({ type: 'dataZoom', start, end })
       const zoom = (chart.getOption().dataZoom as Array<{ startValue: number; endValue: number }>)[0]!
