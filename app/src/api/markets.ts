@@ -15,9 +15,35 @@ export function marketDetail(client: BackendClient, id: MarketId): Promise<ApiBo
   return client.get<MarketDetail>('/api/frontend/category/detail', { id })
 }
 
+/** A newest window asked for ahead of need is taken within this long, or asked for again. */
+const AHEAD_FRESH_MS = 10_000
+
+/** The newest window of one market asked for ahead of need, until the first `klines` call for it takes it. */
+let newestAhead: { id: string; askedAt: number; reply: Promise<ApiBody<Klines>> } | null = null
+
+function askKlines(client: BackendClient, id: MarketId, before?: string): Promise<ApiBody<Klines>> {
+  return client.get<Klines>('/api/frontend/trade/getKline', before === undefined ? { id } : { id, before })
+}
+
 /** A window of a market's daily candles, oldest first: the newest, or the newest before the day `before` ("YYYY-MM-DD"). */
 export function klines(client: BackendClient, id: MarketId, before?: string): Promise<ApiBody<Klines>> {
-  return client.get<Klines>('/api/frontend/trade/getKline', before === undefined ? { id } : { id, before })
+  const ahead = newestAhead
+  if (before === undefined && ahead?.id === String(id)) {
+    newestAhead = null
+    if (Date.now() - ahead.askedAt <= AHEAD_FRESH_MS) return ahead.reply
+  }
+  return askKlines(client, id, before)
+}
+
+/**
+ * Asks for a market's newest candles before its detail opens (a tap on its tile), so that the reply
+ * is on its way while the detail's code still loads; the detail's own ask takes it once.
+ */
+export function klinesAhead(client: BackendClient, id: MarketId): void {
+  const reply = askKlines(client, id)
+  // The detail that takes the reply handles its failure.
+  reply.catch(() => undefined)
+  newestAhead = { id: String(id), askedAt: Date.now(), reply }
 }
 
 /** Whether buying is open on the phone's platform (`platformName()`). */

@@ -254,6 +254,23 @@ export function initialWindow(candles: number, visible: number): ShownWindow | n
   return { startValue: Math.max(0, candles - visible), endValue: candles - 1 }
 }
 
+/** The zoom's range as a datazoom event carries it: percentages of the whole axis. */
+export interface ZoomPercent {
+  start: number
+  end: number
+}
+
+/**
+ * The candles a zoom range of percentages shows among `candles`, rounded to whole candles as the chart
+ * rounds them, so the range needs no read-back of the chart's option.
+ */
+export function windowOfPercent(range: ZoomPercent, candles: number): ShownWindow | null {
+  if (candles === 0 || !Number.isFinite(range.start) || !Number.isFinite(range.end)) return null
+  const last = candles - 1
+  const at = (percent: number): number => Math.min(last, Math.max(0, Math.round((percent / 100) * last)))
+  return { startValue: at(Math.min(range.start, range.end)), endValue: at(Math.max(range.start, range.end)) }
+}
+
 /**
  * The window that shows the same candles after the chart's categories changed from `before` to
  * `after` (older candles put in front): the same dates stay in view. Null when the first date shown
@@ -264,6 +281,21 @@ export function keptWindow(before: readonly string[], after: readonly string[], 
   const at = first === undefined ? -1 : after.indexOf(first)
   if (at < 0) return null
   return { startValue: at, endValue: Math.min(after.length - 1, at + shown.endValue - shown.startValue) }
+}
+
+/** One frame at 60 Hz: the chart redraws at most once a frame while a finger moves it. */
+const ZOOM_THROTTLE_MS = 16
+
+/** The averages of one chart data, worked out once and reused by every drawing of it. */
+const averagesByData = new WeakMap<CandleChartData, Map<number, ReadonlyArray<number | '-'>>>()
+
+/** The moving average over `span` candles of `data`'s candles, the same array for the same data. */
+export function movingAverageOf(data: CandleChartData, span: number): ReadonlyArray<number | '-'> {
+  let bySpan = averagesByData.get(data)
+  if (!bySpan) averagesByData.set(data, (bySpan = new Map()))
+  let line = bySpan.get(span)
+  if (!line) bySpan.set(span, (line = movingAverage(data.series[0]?.data ?? [], span, data.warmUp)))
+  return line
 }
 
 function markLine(options: CandleChartOptions): MarkLineComponentOption {
@@ -339,6 +371,7 @@ export function candleChartDrawing(
             xAxisIndex: 0,
             zoomLock: !options.pinchZoom,
             moveOnMouseMove: true,
+            throttle: ZOOM_THROTTLE_MS,
             ...(opening ?? { start: 0, end: 100 }),
           },
         ]
@@ -371,7 +404,7 @@ export function candleChartDrawing(
         (average): LineSeriesOption => ({
           type: 'line',
           name: average.name,
-          data: movingAverage(points, average.span, data.warmUp),
+          data: [...movingAverageOf(data, average.span)],
           showSymbol: false,
           label: { show: options.dataLabel },
           lineStyle: { color: average.color, width: 1 },

@@ -23,7 +23,7 @@ import { beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest'
 import { login, register, sendEmailCode, sendSmsCode } from '@/api/auth'
 import { adverts, banners, collectNews, likeNews, newsDetail, newsList } from '@/api/content'
 import type { BackendClient } from '@/api/client'
-import { buySwitch, heldAssets, klines, marketDetail, marketOverview } from '@/api/markets'
+import { buySwitch, heldAssets, klines, klinesAhead, marketDetail, marketOverview } from '@/api/markets'
 import { buyLogs, buyPlan, planList, userPlanDetail } from '@/api/plan'
 import { teamUsers } from '@/api/team'
 import { userInfo } from '@/api/user'
@@ -169,5 +169,36 @@ describe('the endpoint modules', () => {
     }
     // @ts-expect-error a code is for "register", "login" or "withdraw" only
     const _uploadType = () => sendEmailCode(api, { email: EMAIL, type: 'common' })
+  })
+})
+
+describe('klinesAhead', () => {
+  const KLINE = `${BASE}/api/frontend/trade/getKline`
+  const kline = (id: string | number, before?: string) => klines(api, id, before)
+
+  it.each<[string, (id: number) => Promise<unknown>, number]>([
+    ['the detail of the same market takes it', () => kline('7'), 1],
+    ['another market asks for its own', () => kline(8), 2],
+    ['older candles are asked for', () => kline(7, '2025-01-01'), 2],
+  ])('a tap asks for the newest candles once: %s', async (_, open, requests) => {
+    klinesAhead(api, 7)
+    await open(7)
+    expect(sent.map((req) => req.url)).toEqual(Array(requests).fill(KLINE))
+  })
+
+  it('is taken only once, and not when it is too old', async () => {
+    klinesAhead(api, 7)
+    await kline(7)
+    await kline(7)
+    expect(sent).toHaveLength(2)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      klinesAhead(api, 7)
+      vi.setSystemTime(Date.now() + 11_000)
+      await kline(7)
+      expect(sent).toHaveLength(4)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

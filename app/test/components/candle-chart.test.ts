@@ -9,12 +9,13 @@ import { buildCandleChartData, CANDLE_CHART_OPTIONS } from '@/utils/candle-chart
 interface FakeChart {
   setOption: ReturnType<typeof vi.fn>
   getOption: ReturnType<typeof vi.fn>
+  dispatchAction: ReturnType<typeof vi.fn>
   on: ReturnType<typeof vi.fn>
   resize: ReturnType<typeof vi.fn>
   dispose: ReturnType<typeof vi.fn>
   zoom: { startValue?: number; endValue?: number }
   element: HTMLElement
-  emit(event: string): void
+  emit(event: string, payload?: unknown): void
 }
 
 const { charts } = vi.hoisted(() => ({ charts: [] as FakeChart[] }))
@@ -23,18 +24,19 @@ const { charts } = vi.hoisted(() => ({ charts: [] as FakeChart[] }))
 vi.mock('echarts/core', () => ({
   use: vi.fn(),
   init: vi.fn((element: HTMLElement) => {
-    const handlers = new Map<string, () => void>()
+    const handlers = new Map<string, (payload: unknown) => void>()
     const chart: FakeChart = {
       zoom: {},
       element,
       setOption: vi.fn((option: { dataZoom?: Array<{ startValue?: number; endValue?: number }> }) => {
-        chart.zoom = { ...option.dataZoom?.[0] }
+        if (option.dataZoom) chart.zoom = { ...option.dataZoom[0] }
       }),
       getOption: vi.fn(() => ({ dataZoom: [chart.zoom] })),
-      on: vi.fn((event: string, handler: () => void) => handlers.set(event, handler)),
+      dispatchAction: vi.fn(),
+      on: vi.fn((event: string, handler: (payload: unknown) => void) => handlers.set(event, handler)),
       resize: vi.fn(),
       dispose: vi.fn(),
-      emit: (event) => handlers.get(event)?.(),
+      emit: (event, payload) => handlers.get(event)?.(payload),
     }
     charts.push(chart)
     return chart
@@ -57,6 +59,10 @@ function mountChart(count: number, locale = 'en'): VueWrapper {
   })
   return wrapper
 }
+
+/** The datazoom event of a finger that scrolled to candles `first`…`last` of `candles`: percentages, as the chart sends them. */
+const scrolledTo = (chart: FakeChart, first: number, last: number, candles: number): void =>
+  chart.emit('datazoom', { type: 'datazoom', batch: [{ dataZoomId: 'zoom', start: (first / (candles - 1)) * 100, end: (last / (candles - 1)) * 100 }] })
 
 const lastOption = (chart: FakeChart) => chart.setOption.mock.calls.at(-1)?.[0] as { xAxis: { data: string[] }; tooltip: { formatter: (params: unknown) => string } }
 
@@ -90,31 +96,44 @@ describe('CandleChart', () => {
   it('mirrors the scrolled range on its box', async () => {
     const box = mountChart(60).find('[data-test="candle-chart"]')
     const chart = charts[0]!
-    chart.zoom = { startValue: 5, endValue: 44 }
-    chart.emit('datazoom')
+    scrolledTo(chart, 5, 44, 60)
     await nextTick()
     expect([box.attributes('data-shown-start'), box.attributes('data-shown-end')]).toEqual(['5', '44'])
+    // Reading the option back copies every candle: the range comes from the event alone.
+    expect(chart.getOption).not.toHaveBeenCalled()
   })
 
   it('asks for older candles when scrolled to its first one, and keeps the same candles in view when they come in front', async () => {
     const chartWrapper = mountChart(60)
     const box = chartWrapper.find('[data-test="candle-chart"]')
     const chart = charts[0]!
-    chart.zoom = { startValue: 10, endValue: 49 }
-    chart.emit('datazoom')
+    scrolledTo(chart, 10, 49, 60)
     expect(chartWrapper.emitted('reachStart')).toBeUndefined()
-    chart.zoom = { startValue: 0, endValue: 39 }
-    chart.emit('datazoom')
+    scrolledTo(chart, 0, 39, 60)
     expect(chartWrapper.emitted('reachStart')).toHaveLength(1)
     await nextTick()
     expect(box.attributes('data-shown-first')).toBe('d0')
 
     const older = klines(25).map((bar, index) => ({ ...bar, dim_date: `old${index}` }))
     await chartWrapper.setProps({ data: buildCandleChartData([...older, ...klines(60)]) })
-    expect(chart.zoom).toEqual({ type: 'inside', xAxisIndex: 0, zoomLock: false, moveOnMouseMove: true, startValue: 25, endValue: 64 })
+    expect(chart.zoom).toEqual({ type: 'inside', xAxisIndex: 0, zoomLock: false, moveOnMouseMove: true, throttle: 16, startValue: 25, endValue: 64 })
     expect([box.attributes('data-shown-start'), box.attributes('data-shown-end'), box.attributes('data-shown-first')]).toEqual(['25', '64', 'd0'])
     // A redraw on its own does not scroll, so asks for nothing.
     expect(chartWrapper.emitted('reachStart')).toHaveLength(1)
+  })
+
+  it('hides the tooltip while the finger scrolls, and shows it again for the next tap once lifted', async () => {
+    const box = mountChart(60).find('[data-test="candle-chart"]')
+    const chart = charts[0]!
+    expect(lastOption(chart).tooltip).toMatchObject({ show: true })
+    for (const first of [10, 9, 8]) scrolledTo(chart, first, first + 39, 60)
+    expect(chart.dispatchAction).toHaveBeenCalledWith({ type: 'hideTip' })
+    // Hidden once per drag, not once per move.
+    expect(chart.setOption.mock.calls.slice(1)).toEqual([[{ tooltip: { show: false } }]])
+    await box.trigger('touchend')
+    expect(chart.setOption.mock.calls.at(-1)).toEqual([{ tooltip: { show: true } }])
+    await box.trigger('touchend')
+    expect(chart.setOption).toHaveBeenCalledTimes(3)
   })
 
   it('captions the tooltip in the interface language', () => {

@@ -11,7 +11,9 @@ import {
   candleTooltip,
   keptWindow,
   movingAverage,
+  movingAverageOf,
   roundValueAxis,
+  windowOfPercent,
   type CandlePoint,
   type CandleTooltipLabels,
 } from '@/utils/candle-chart'
@@ -124,6 +126,30 @@ describe('the drawn averages', () => {
     const series = seriesOf(candleChartDrawing(buildCandleChartData(all.slice(29), all.slice(0, 29)), CANDLE_CHART_OPTIONS, LABELS))
     const ma30 = series.find((entry) => entry.name === 'MA30')?.data as unknown[]
     expect(ma30).toEqual([74.5, 75.5])
+  })
+})
+
+describe('movingAverageOf', () => {
+  it('works the averages out once per chart data, and every drawing gets its own copy', () => {
+    const data = buildCandleChartData(bars(40))
+    expect(movingAverageOf(data, 10)).toBe(movingAverageOf(data, 10))
+    expect(movingAverageOf(buildCandleChartData(bars(40)), 10)).not.toBe(movingAverageOf(data, 10))
+    const [first, second] = [0, 1].map(() => seriesOf(candleChartDrawing(data, CANDLE_CHART_OPTIONS, LABELS)).find((entry) => entry.name === 'MA10')?.data)
+    expect(first).toEqual(movingAverageOf(data, 10))
+    expect(first).not.toBe(second)
+  })
+})
+
+describe('windowOfPercent', () => {
+  it.each<[string, [number, number], number, [number, number] | null]>([
+    ['the newest 40 of 500', [92.1843687, 100], 500, [460, 499]],
+    ['the first candle', [0, 7.8], 500, [0, 39]],
+    ['ends in either order', [100, 92.1843687], 500, [460, 499]],
+    ['beyond the axis', [-3, 104], 10, [0, 9]],
+    ['no candles', [0, 100], 0, null],
+    ['no number', [Number.NaN, 100], 10, null],
+  ])('%s', (_, [start, end], candles, shown) => {
+    expect(windowOfPercent({ start, end }, candles)).toEqual(shown && { startValue: shown[0], endValue: shown[1] })
   })
 })
 
@@ -297,6 +323,19 @@ describe('the chart ECharts draws', () => {
     }
     // The axis follows the window rather than staying fixed.
     expect(seen.size).toBeGreaterThan(1)
+    chart.dispose()
+  })
+
+  it('shows the candles the range of its datazoom event names', () => {
+    const chart = init(null, undefined, { renderer: 'svg', ssr: true, width: 390, height: 260 })
+    chart.setOption(candleChartDrawing(buildCandleChartData(wanderingBars(500)), CANDLE_CHART_OPTIONS, LABELS))
+    const events: Array<{ start: number; end: number }> = []
+    chart.on('datazoom', (event) => void events.push(event as { start: number; end: number }))
+    for (const [start, end] of [[92.18, 100], [50.05, 57.9], [0.1, 7.95], [33.3, 41.2], [0, 7.8]] as const) {
+      chart.dispatchAction({ type: 'dataZoom', start, end })
+      const zoom = (chart.getOption().dataZoom as Array<{ startValue: number; endValue: number }>)[0]!
+      expect(windowOfPercent(events.at(-1)!, 500), `${start}–${end}`).toEqual({ startValue: zoom.startValue, endValue: zoom.endValue })
+    }
     chart.dispose()
   })
 })
