@@ -114,13 +114,37 @@ function bodyPurifier(): ReturnType<typeof DOMPurify> {
   return made
 }
 
+/**
+ * Stand-ins for the "o" (and "O") that begins a would-be attribute name "on…": Unicode noncharacters, which
+ * no text needs (any in the input are dropped).
+ */
+const HANDLER_O = { o: '\ufdd0', O: '\ufdd1' } as const
+/** Where the HTML tokenizer may begin an attribute name: after white space, a "/" or the quote ending a value. */
+const HANDLER_NAME = /([\t\n\f\r "'/])([oO])(?=[nN][a-zA-Z])/g
+const HANDLER_STAND_IN = /[\ufdd0\ufdd1]/g
+
+/**
+ * The browser parses the body to clean it, and while parsing, even in a detached document, it checks each
+ * event handler attribute against the page's Content-Security-Policy and reports it as a violation. So no
+ * handler name reaches the parser: every "on" that could begin an attribute name has its "o" replaced by a
+ * stand-in first. A name with a stand-in is no handler and not on DOMPurify's list, so it is dropped; in
+ * text and kept values the "o" is put back afterwards.
+ */
+function withoutHandlerNames(html: string): string {
+  return html.replace(HANDLER_STAND_IN, '').replace(HANDLER_NAME, (_match, before: string, o: 'o' | 'O') => before + HANDLER_O[o])
+}
+
+function withHandlerLettersBack(html: string): string {
+  return html.replace(HANDLER_STAND_IN, (standIn) => (standIn === HANDLER_O.o ? 'o' : 'O'))
+}
+
 export function sanitizeHtml(html: string | null | undefined, rules: RichTextRules = {}): string {
   // Without a DOM DOMPurify can clean with, nothing is shown rather than the raw HTML.
   if (!html || !DOMPurify.isSupported) return ''
   const cleaner = bodyPurifier()
   activeRules = rules
   try {
-    return cleaner.sanitize(html, OPTIONS)
+    return withHandlerLettersBack(cleaner.sanitize(withoutHandlerNames(html), OPTIONS))
   } finally {
     activeRules = {}
   }
