@@ -10,11 +10,11 @@ import { signedInOperator } from './operator-fixtures'
  * Generated bad input for every API route of the route table, signed in as a user on the app's routes and
  * as an operator (with the CSRF token) on the console's: the answer is never a fault, always the envelope,
  * and never shows a stack trace or SQL. `npm test` runs a fixed sample (the same seed every time);
- * `npm run test:deep` (BAD_INPUT_RUNS) many more, from a seed it prints.
+ * `npm run test:deep` 2,000 a route (or BAD_INPUT_RUNS), from a seed it prints.
  */
 
 const DEEP = process.env.QV_DEEP === '1'
-const RUNS = Number(process.env.BAD_INPUT_RUNS ?? (DEEP ? 400 : 25))
+const RUNS = Number(process.env.BAD_INPUT_RUNS ?? (DEEP ? 2000 : 50))
 const SEED = DEEP ? Date.now() % 2 ** 31 : 25
 
 /** Words of a stack trace, a file of the server or SQL that no reply may carry. */
