@@ -70,7 +70,7 @@ export default tseslint.config(
   },
   // The app and the console read the contract's types only, so no schema code and no TypeBox reaches their bundles.
   // The purchase's figures are one plain module both sides compute with; its table of cases is for the tests.
-  contractTypesOnly('app', '@quorvane/contract', ['purchase-amounts', 'pay-amount-cases']),
+  contractTypesOnly('app', '@quorvane/contract', ['purchase-amounts', 'pay-amount-cases', 'withdrawal-amount-cases']),
   contractTypesOnly('console', '@quorvane/contract/admin'),
   {
     // Everything in app/src but the shell (screens, components, api/, utils/, composables/, start-up) reaches the

@@ -8,12 +8,14 @@ const serverPort = process.env.PORT ?? '8080'
 const srcDir = fileURLToPath(new URL('./src', import.meta.url))
 
 // The console reads the contract's types only, and takes nothing from the phone app but its view of HTML
-// bodies (the sanitizer, the link rule, the stylesheet) and its exact decimal arithmetic; anything else from
-// there in this bundle is a mistake.
+// bodies (the sanitizer, the link rule, the stylesheet), its exact decimal arithmetic and its clipboard door;
+// anything else from there in this bundle is a mistake.
 const contractDir = normalizePath(fileURLToPath(new URL('../contract', import.meta.url))) + '/'
 const appDir = normalizePath(fileURLToPath(new URL('../app', import.meta.url))) + '/'
 const sharedFromApp = new Set(
-  ['src/components/RichTextView.vue', 'src/utils/rich-text.ts', 'src/styles/rich-text.css', 'src/utils/money.ts'].map((file) => `${appDir}${file}`),
+  ['src/components/RichTextView.vue', 'src/utils/rich-text.ts', 'src/styles/rich-text.css', 'src/utils/money.ts', 'src/shell/device.ts'].map(
+    (file) => `${appDir}${file}`,
+  ),
 )
 const ownCodeOnly: Plugin = {
   name: 'quorvane-admin:own-code-only',
@@ -23,7 +25,7 @@ const ownCodeOnly: Plugin = {
       this.error(`${id} would ship with the console: import the contract's types only (import type { … } from '@quorvane/contract/admin')`)
     }
     if (path.startsWith(appDir) && !sharedFromApp.has(path)) {
-      this.error(`${id} belongs to the phone app; the console shares only its RichTextView (with rich-text.ts and its stylesheet) and money.ts`)
+      this.error(`${id} belongs to the phone app; the console shares only its RichTextView (with rich-text.ts and its stylesheet), money.ts and shell/device.ts`)
     }
     return null
   },

@@ -39,7 +39,7 @@ const inlineIconFontOnly: Plugin = {
 // The one exception is the purchase's figures, plain exact-decimal code that the screens and the server share
 // (and, in the unit tests, the table of cases both sides are tested with).
 const contractDir = normalizePath(fileURLToPath(new URL('../contract', import.meta.url))) + '/'
-const contractValueModules = new Set([`${contractDir}src/purchase-amounts.ts`, ...(process.env.VITEST ? [`${contractDir}test/pay-amount-cases.ts`] : [])])
+const contractValueModules = new Set([`${contractDir}src/purchase-amounts.ts`, ...(process.env.VITEST ? [`${contractDir}test/pay-amount-cases.ts`, `${contractDir}test/withdrawal-amount-cases.ts`] : [])])
 const contractTypesOnly: Plugin = {
   name: 'quorvane:contract-types-only',
   load(id) {

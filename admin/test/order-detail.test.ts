@@ -19,6 +19,7 @@ function orderIn(status: number, moves: AdminOrderMove[], overrides: Partial<Adm
     market_code: 'EUA',
     currency: 'EUR',
     deal_ton: '2',
+    created_ton: '2',
     deal_price: '68.4',
     amount: '136.8',
     pay_currency: 'USDT',
@@ -92,6 +93,23 @@ describe('the order detail', () => {
     const declaration = wrapper.get('[data-test=declaration]').text()
     for (const line of ['River Bank', 'B. Uyer', '9876', 'Harbour Bank', 'Quay Street', '001-234', '148.02']) expect(declaration).toContain(line)
     expect(wrapper.find('[data-test=voucher]').exists()).toBe(true)
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['the same quantity', '2', '2', false, null],
+    ['the same quantity written otherwise', '2.0', '2', false, null],
+    ['1 t created and 1,000,000 t declared', '1', '1000000', true, 'differs from the 1 t created'],
+    ['an order declared before the created quantity was kept', null, '5', false, 'created quantity unknown'],
+  ] as const)('flags a declared quantity that differs from the one created: %s', async (_case, created, declared, flagged, tag) => {
+    const paid = orderIn(2, ['complete', 'close'], { created_ton: created, deal_ton: declared })
+    const wrapper = await mountWith({ ...paid, declaration: paid.declaration && { ...paid.declaration, deal_ton: declared } })
+    expect(wrapper.get('[data-test=created-ton]').text()).toBe(created === null ? 'Not kept for orders declared before it was recorded' : `${created} t`)
+    expect(wrapper.get('[data-test=declared-ton]').text()).toBe(`${declared} t`)
+    expect(wrapper.find('[data-test=quantity-flag]').exists()).toBe(flagged)
+    expect(wrapper.find('[data-test=quantity-differs]').exists()).toBe(flagged)
+    if (flagged) expect(wrapper.get('[data-test=quantity-differs]').text()).toContain(`declared ${declared} t, but the order was created for ${created} t`)
+    if (tag) expect(wrapper.get('[data-test=declaration]').text()).toContain(tag)
     wrapper.unmount()
   })
 

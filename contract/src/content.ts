@@ -47,13 +47,11 @@ export const NewsListQuery = Type.Object({
 })
 export type NewsListQuery = Static<typeof NewsListQuery>
 
-/** One news item, in a list and as the article. */
-export const NewsItem = Type.Object({
+/** What a news item carries in a list and as the article alike. */
+const newsFields = {
   id: Type.Integer(),
   type: Type.Integer(),
   title: Type.String(),
-  /** HTML as the operator wrote it; the app sanitizes it before showing it. */
-  content: Type.String(),
   /** "" when the operator named none. */
   source: Type.String(),
   author: Type.String(),
@@ -67,10 +65,28 @@ export const NewsItem = Type.Object({
   /** Whether the signed-in user likes it or keeps it as a favourite; false for visitors. */
   is_like: Type.Boolean(),
   is_collect: Type.Boolean(),
+}
+
+/** `news/detail`: the article, with its whole body. */
+export const NewsItem = Type.Object({
+  ...newsFields,
+  /** HTML as the operator wrote it; the app sanitizes it before showing it. */
+  content: Type.String(),
 })
 export type NewsItem = Static<typeof NewsItem>
 
-export const NewsPage = PageOf(NewsItem)
+/** One row of `news/list`: the body stays with the article, the row carries a short excerpt of it. */
+export const NewsListItem = Type.Object({
+  ...newsFields,
+  /**
+   * The text of the body's first blocks, about two lines (at most 200 characters, cut between words
+   * with "…"), as well-formed HTML with no attribute and no element but b, strong, i, em, u, s, sub, sup.
+   */
+  excerpt: Type.String(),
+})
+export type NewsListItem = Static<typeof NewsListItem>
+
+export const NewsPage = PageOf(NewsListItem)
 export type NewsPage = Static<typeof NewsPage>
 
 /** `news/detail?id=`; the app sends 0 when it has no id, which answers "not found". */

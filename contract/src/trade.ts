@@ -1,7 +1,7 @@
 /** `/api/frontend/trade/*`: price history, holdings, purchase orders, the contract, pay ways, rates and payment declarations. Prices, tons and rates are decimal text; moments ISO text. */
 import { Type, type Static } from 'typebox'
 import { PageOf } from './paging'
-import { MAX_RECORD_ID, pagingFields } from './queries'
+import { MarketIdQuery, MAX_RECORD_ID, pagingFields } from './queries'
 
 /** One daily candle of a market's price history. */
 export const KlineBar = Type.Object({
@@ -16,8 +16,29 @@ export const KlineBar = Type.Object({
 })
 export type KlineBar = Static<typeof KlineBar>
 
-/** `getKline?id=`: the candles, oldest first. */
-export const Klines = Type.Object({ klines: Type.Array(KlineBar) })
+/** The most candles one `getKline` reply carries; the chart asks for the ones before when scrolled to its left edge. */
+export const KLINE_WINDOW = 500
+
+/** The candles before a window that its moving averages (of up to 30 candles) start from. */
+export const KLINE_WARM_UP = 29
+
+/** `getKline?id=&before=`: the newest candles, or the newest ones before the day `before`. */
+export const KlinesQuery = Type.Object({
+  id: MarketIdQuery.properties.id,
+  /** "YYYY-MM-DD": only candles of earlier days; absent for the newest. */
+  before: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', fieldLabel: 'field.kline_before' })),
+})
+export type KlinesQuery = Static<typeof KlinesQuery>
+
+/** `getKline`: one window of candles, oldest first. */
+export const Klines = Type.Object({
+  /** At most `KLINE_WINDOW` candles: the newest, or the newest before `before`. */
+  klines: Type.Array(KlineBar),
+  /** Up to `KLINE_WARM_UP` candles just before the window, oldest first, for its averages only: not drawn. */
+  warm_up: Type.Array(KlineBar),
+  /** Whether older candles than the window's first exist (then `warm_up` is not empty). */
+  has_older: Type.Boolean(),
+})
 export type Klines = Static<typeof Klines>
 
 /** `getAssets`: which of the signed-in user's holdings, and which page of them. */

@@ -2,8 +2,9 @@ import { randomBytes } from 'node:crypto'
 import { readFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { runAdmin } from '../fixtures/admin-cli'
 import { confirmBoxButton, newOperator, openPhone, signInToConsole } from '../fixtures/console'
-import { mailedCodes, nextMailedCode, signInDemoUser, signInUser, withDatabase } from '../fixtures/demo-user'
+import { DEMO_EMAIL, mailedCodes, nextMailedCode, signInDemoUser, signInUser, withDatabase } from '../fixtures/demo-user'
 import type { RunningServer } from '../fixtures/server'
 import { expect, test, visiblePage } from '../fixtures/test'
 
@@ -27,8 +28,8 @@ async function asUser<Data>(server: RunningServer, token: string, path: string, 
   return envelope.data
 }
 
-/** A paid order of `tons` in market `code`, made through the app's own API: ordered, signed, paid by wallet with a voucher. */
-async function paidOrder(server: RunningServer, token: string, code: string, tons: number): Promise<number> {
+/** A paid order of `tons` in market `code`, made through the app's own API: ordered, signed, paid by wallet with a voucher declaring `declared` tons. */
+async function paidOrder(server: RunningServer, token: string, code: string, tons: number, declared = tons): Promise<number> {
   const market = withDatabase(server.dataDir, (db) => db.prepare('SELECT id FROM categories WHERE code = ?').get(code) as { id: number })
   const order = await asUser<{ id: number }>(server, token, 'trade/createOrder', { body: { id: market.id, dealTon: tons } })
   const contract = await asUser<{ id: number }>(server, token, 'trade/getContract')
@@ -38,7 +39,7 @@ async function paidOrder(server: RunningServer, token: string, code: string, ton
   form.append('file', new Blob([await readFile(VOUCHER)], { type: 'image/png' }), 'voucher.png')
   const voucher = await asUser<{ url: string }>(server, token, 'upload/image', { form })
   await asUser(server, token, 'trade/submitVirtualcoinPay', {
-    body: { id: order.id, paywayId: payways.vcs[0].id, proofPath: voucher.url, dealTon: tons, blockchain: PAYER_WALLET },
+    body: { id: order.id, paywayId: payways.vcs[0].id, proofPath: voucher.url, dealTon: declared, blockchain: PAYER_WALLET },
   })
   return order.id
 }
@@ -143,3 +144,133 @@ test('an operator credits a deposit after checking the user, then rejects the us
   await expect(ledger.getByTestId('ledger-remark').nth(0)).toHaveText('The address belongs to a sanctioned exchange')
   await phone.context().close()
 })
+
+test('the paid orders wait oldest first, and one declared at another quantity than it was made with is flagged', async ({ page, browser, server }, testInfo) => {
+  test.setTimeout(60_000)
+  const phone = await openPhone(browser, server)
+  const token = await signInDemoUser(phone, server)
+  const first = await paidOrder(server, token, 'GSV', 2)
+  const inflated = await paidOrder(server, token, 'GSV', 1, 1_000_000)
+  await phone.context().close()
+
+  await signInToConsole(page, server, newOperator(server))
+  await page.getByRole('menuitem', { name: 'Orders' }).click()
+  await page.getByTestId('filter-status').click()
+  await page.locator('.el-select-dropdown__item', { hasText: 'Have paid' }).click()
+  await page.getByTestId('search').click()
+  const ids = page.getByTestId('orders').locator('tbody tr td:first-child')
+  await expect.poll(async () => (await ids.allTextContents()).map(Number).filter((id) => id === first || id === inflated)).toEqual([first, inflated])
+  await page.screenshot({ path: testInfo.outputPath('orders-paid-oldest-first.png') })
+
+  await page.getByTestId(`open-${inflated}`).click()
+  const drawer = page.locator('.el-drawer')
+  await expect(drawer.getByTestId('created-ton')).toHaveText('1 t')
+  await expect(drawer.getByTestId('declared-ton')).toHaveText('1000000 t')
+  await expect(drawer.getByTestId('quantity-flag')).toBeVisible()
+  await expect(drawer.getByTestId('quantity-differs')).toContainText('declared 1000000 t, but the order was created for 1 t')
+  await drawer.evaluate((element) => Promise.allSettled(element.getAnimations({ subtree: true }).map((animation) => animation.finished)))
+  await page.screenshot({ path: testInfo.outputPath('order-quantity-flag.png') })
+  await page.keyboard.press('Escape')
+  await page.getByTestId(`open-${first}`).click()
+  await expect(drawer.getByTestId('created-ton')).toHaveText('2 t')
+  await expect(drawer.getByTestId('quantity-flag')).toHaveCount(0)
+})
+
+test("a user's ledger shows money out as negative; a deposit is found by its transaction id, and the audit log by the user", async ({ page, server }, testInfo) => {
+  test.setTimeout(60_000)
+  const txid = `0x${randomBytes(32).toString('hex')}`
+  runAdmin(server.dataDir, ['deposit', DEMO_EMAIL, '5', txid])
+
+  await signInToConsole(page, server, newOperator(server))
+  await page.getByRole('menuitem', { name: 'Deposits' }).click()
+  await page.getByTestId('adjust-user').fill(DEMO_EMAIL)
+  await page.getByTestId('adjust-amount').fill('-1.5')
+  await page.getByTestId('adjust-reason').fill('Console ledger check')
+  await page.getByTestId('adjust-check').click()
+  await page.getByTestId('confirm-money').click()
+  await expect(page.getByTestId('confirm-user')).toBeHidden()
+
+  await page.getByRole('menuitem', { name: 'Users' }).click()
+  await page.getByTestId('user-search').fill(DEMO_EMAIL)
+  await page.getByTestId('user-search').press('Enter')
+  await page.getByTestId('users').locator('tr', { hasText: DEMO_EMAIL }).click()
+  const debit = page.locator('.el-table__body tr', { hasText: 'Console ledger check' }).locator('.money').first()
+  await expect(debit).toHaveText('−1.5USDT')
+  await expect(debit).toHaveClass(/money--down/)
+  const deposit = page.locator('.el-table__body tr', { hasText: 'Deposit' }).first().locator('.money').first()
+  await expect(deposit).toHaveText('+5USDT')
+  await expect(deposit).toHaveClass(/money--up/)
+  await page.screenshot({ path: testInfo.outputPath('user-ledger.png'), fullPage: true })
+
+  await page.getByRole('menuitem', { name: 'Deposits' }).click()
+  await expect(page.getByTestId('deposits')).toBeVisible()
+  await page.getByTestId('txid-input').fill(txid.toUpperCase().replace('0X', '0x'))
+  await page.getByTestId('txid-submit').click()
+  await expect(page.getByTestId('deposits').locator('tbody tr')).toHaveCount(1)
+  await expect(page.getByTestId('deposits').locator('tbody tr')).toContainText(txid)
+  await expect(page.getByTestId('deposits').getByTestId('copy-value').last()).toHaveAttribute('title', txid)
+  await page.screenshot({ path: testInfo.outputPath('deposits-txid-search.png') })
+
+  await page.getByRole('menuitem', { name: 'Withdrawals' }).click()
+  await expect(page.getByTestId('withdrawals')).toBeVisible()
+  await page.getByTestId('txid-input').fill(txid)
+  await page.getByTestId('txid-submit').click()
+  await expect(page.getByTestId('withdrawals')).toContainText('No withdrawal was sent with this transaction id.')
+  await page.getByTestId('txid-input').fill('')
+  await page.getByRole('button', { name: 'Refresh' }).click()
+  await page.screenshot({ path: testInfo.outputPath('withdrawals.png') })
+
+  await page.getByRole('menuitem', { name: 'Audit log' }).click()
+  await page.getByTestId('audit-user').fill(DEMO_EMAIL)
+  await page.getByRole('button', { name: 'Filter' }).click()
+  await expect(page.getByTestId('audit').locator('tbody tr', { hasText: 'deposit.credit' }).first()).toContainText('UID')
+  await page.screenshot({ path: testInfo.outputPath('audit-by-user.png') })
+
+  await page.getByRole('menuitem', { name: 'Promotion' }).click()
+  await expect(page.getByTestId('pool-addresses')).toHaveAttribute('placeholder', /BNB Smart Chain \(BEP20\) address a line: 0x and 40 hexadecimal digits/)
+  await page.screenshot({ path: testInfo.outputPath('address-pool.png'), fullPage: true })
+})
+
+test('a new Home advertisement shows at once, and the order the operator sets decides which one Home shows', async ({ page, browser, server }, testInfo) => {
+  test.setTimeout(60_000)
+  const homeAdverts = async () => ((await (await fetch(`${server.url}/api/frontend/ad/list?type=1`)).json()) as { data: { title: string; media_url: string }[] }).data
+  const phone = await openPhone(browser, server)
+  const shownOnHome = async () => {
+    await phone.goto('/')
+    const advert = visiblePage(phone, 'pages/home/home').getByTestId('home-advert')
+    await advert.scrollIntoViewIfNeeded()
+    return advert.getAttribute('src')
+  }
+
+  await signInToConsole(page, server, newOperator(server))
+  await page.getByRole('menuitem', { name: /Banners/ }).click()
+  await page.getByTestId('advert-new').click()
+  const dialog = page.locator('.el-dialog', { hasText: 'Add an advertisement' })
+  await dialog.locator('input[type=file]').setInputFiles(VOUCHER)
+  await expect(dialog.locator('img').first()).toBeVisible()
+  await dialog.locator('input[maxlength="200"]').fill('Newest')
+  await page.getByTestId('advert-save').click()
+  const row = (title: string) => page.locator('.el-table__body tr', { hasText: title })
+  await expect(row('Newest').getByTestId('home-placement')).toHaveText('Shown on Home')
+  await expect(row('Blue carbon').getByTestId('home-placement')).toHaveText('Not shown')
+  expect((await homeAdverts())[0].title).toBe('Newest')
+  expect(await shownOnHome()).toBe((await homeAdverts())[0].media_url)
+
+  await row('Blue carbon').getByTestId('order-change').click()
+  await page.getByTestId('order-input').locator('input').fill('-1')
+  await page.getByTestId('order-save').click()
+  await expect(row('Blue carbon').getByTestId('home-placement')).toHaveText('Shown on Home')
+  await expect(row('Blue carbon').getByTestId('home-order')).toHaveText('-1')
+  await expect(page.locator('.el-dialog', { hasText: "Change the advertisement's order" })).toBeHidden()
+  await page.screenshot({ path: testInfo.outputPath('banners-adverts-order.png'), fullPage: true })
+  const [blueCarbon] = await homeAdverts()
+  expect(blueCarbon.title).toBe('Blue carbon')
+  expect(await shownOnHome()).toBe(blueCarbon.media_url)
+
+  // The other tests of this server meet the demo's Home advertisement as before.
+  await row('Newest').getByRole('button', { name: 'Remove' }).click()
+  await confirmBoxButton(page).click()
+  await expect(row('Newest')).toHaveCount(0)
+  await phone.context().close()
+})
+

@@ -82,6 +82,52 @@ test('from the Markets tab a market opens with its figures and a chart that scro
   await expect(detail).toHaveCount(0)
 })
 
+test('scrolled to its left edge the chart puts the older candles in front, and the candles in view stay where they were', async ({ page }) => {
+  const day = (index: number) => new Date(Date.UTC(2024, 0, 1 + index)).toISOString().slice(0, 10)
+  const candles = (from: number, count: number) =>
+    Array.from({ length: count }, (_, i) => {
+      const close = 60 + ((from + i) % 17)
+      return { dim_date: day(from + i), start_price: String(close - 1), end_price: String(close), min_price: String(close - 2), max_price: String(close + 1), deal_price: String(close) }
+    })
+  // The newest window: 60 candles after 100 older ones, of which it carries the 29 its averages need.
+  let releaseOlder: () => void = () => undefined
+  const olderAsked = new Promise<void>((resolve) => (releaseOlder = resolve))
+  const asked: (string | null)[] = []
+  await page.route('**/api/frontend/trade/getKline?*', async (route) => {
+    const before = new URL(route.request().url()).searchParams.get('before')
+    asked.push(before)
+    if (before === null) return route.fulfill({ json: { code: 0, msg: 'Success', message: 'Success', data: { klines: candles(100, 60), warm_up: candles(71, 29), has_older: true } } })
+    await olderAsked
+    return route.fulfill({ json: { code: 0, msg: 'Success', message: 'Success', data: { klines: candles(0, 100), warm_up: [], has_older: false } } })
+  })
+  await page.goto('/')
+  await page.locator(`[data-tab="${MARKETS}"]`).click()
+  await visiblePage(page, MARKETS).getByTestId('market-card').first().click()
+  const chart = visiblePage(page, DETAIL).getByTestId('candle-chart')
+  await expect(chart).toHaveAttribute('data-candles', '60')
+  await expect(chart).toHaveAttribute('data-shown-start', '20')
+
+  for (let swipes = 0; swipes < 8 && (await shownRange(chart))[0] > 0; swipes += 1) await swipe(page, chart, 40, 360)
+  await expect(chart).toHaveAttribute('data-shown-start', '0')
+  await expect.poll(() => asked).toEqual([null, day(100)])
+  const [, endBefore] = await shownRange(chart)
+  const firstShown = await chart.getAttribute('data-shown-first')
+  expect(firstShown).toBe(day(100))
+  await chart.screenshot({ path: test.info().outputPath('chart-at-left-edge.png') })
+
+  releaseOlder()
+  await expect(chart).toHaveAttribute('data-candles', '160')
+  // The same candles in view, now 100 places further on.
+  await expect(chart).toHaveAttribute('data-shown-first', firstShown!)
+  expect(await shownRange(chart)).toEqual([100, endBefore + 100])
+  await chart.screenshot({ path: test.info().outputPath('chart-after-older.png') })
+
+  // Further back, the oldest candles come into view; with none older nothing more is asked.
+  for (let swipes = 0; swipes < 8 && (await shownRange(chart))[0] > 0; swipes += 1) await swipe(page, chart, 40, 360)
+  await expect(chart).toHaveAttribute('data-shown-first', day(0))
+  expect(asked).toEqual([null, day(100)])
+})
+
 test('the home screen’s voluntary hand-off opens the Markets tab on the second group, once', async ({ page }) => {
   await page.goto('/')
   await expect(visiblePage(page, 'pages/home/home')).toBeVisible()

@@ -1,3 +1,4 @@
+import { resolve } from 'node:path'
 import { adminCommands, UsageError, type AdminContext } from './admin/index'
 import { loadConfig } from './config'
 import { isLockContention } from './db/errors'
@@ -24,10 +25,13 @@ async function runAdmin(argv: readonly string[]): Promise<number> {
   let opened: Promise<QuorvaneDb> | undefined
   const config = loadConfig()
   const print = (line: string) => console.log(line)
+  // npm runs a script in its package's directory and says in INIT_CWD where the command was typed.
+  const typedIn = process.env.INIT_CWD || process.cwd()
   const ctx: AdminContext = {
     config,
     commands: adminCommands,
     actor: cliActor(),
+    filePath: (file) => resolve(typedIn, file),
     print,
     db: () =>
       (opened ??= (async () => {

@@ -171,6 +171,44 @@ describe('console banners and adverts', () => {
     expect((await get<AdminBanner[]>(t, session, 'banners/list')).body.data).toEqual([])
   })
 
+  it('lists banners and adverts newest first within an order the operator sets, in the app as in the console', async () => {
+    const { t, session } = await signedIn()
+    const picture = (await upload(t, session, 'picture', pngBytes())).body.data!.name
+    const appIds = async (url: string, query?: Record<string, string>) => {
+      const data = (await t.app.inject({ method: 'GET', url, query })).json().data
+      return (Array.isArray(data) ? data : data.data).map((row: { id: number }) => row.id)
+    }
+    const lists = {
+      advert: {
+        add: (title: string, sortOrder?: number) => post<AdminAdvert>(t, session, 'adverts/add', { type: 1, picture, title, sort_order: sortOrder }),
+        app: () => appIds('/api/frontend/ad/list', { type: '1' }),
+        console: async () => (await get<AdminAdvert[]>(t, session, 'adverts/list')).body.data.map((row) => row.id),
+      },
+      banner: {
+        add: (title: string, sortOrder?: number) => post<AdminBanner>(t, session, 'banners/add', { picture, link_type: 2, link_to: `https://example.com/${title}`, sort_order: sortOrder }),
+        app: () => appIds('/api/frontend/banner/list'),
+        console: async () => (await get<AdminBanner[]>(t, session, 'banners/list')).body.data.map((row) => row.id),
+      },
+    }
+    for (const [kind, list] of Object.entries(lists)) {
+      const older = (await list.add('older')).body.data.id
+      const newer = (await list.add('newer')).body.data.id
+      const last = (await list.add('last', 5)).body.data.id
+      // Home shows the first: a new one comes before an older one of the same order.
+      expect(await list.app()).toEqual([newer, older, last])
+      expect(await list.console()).toEqual([newer, older, last])
+
+      const ordered = await post<{ id: number; sort_order: number }>(t, session, `${kind}s/order`, { id: older, sort_order: -1 })
+      expect(ordered.body.data).toMatchObject({ id: older, sort_order: -1 })
+      expect(await list.app()).toEqual([older, newer, last])
+      expect(await list.console()).toEqual([older, newer, last])
+      const [entry] = (await auditOf(t.db, `${kind}:${older}`)).filter((audited) => audited.action === `${kind}.order`)
+      expect(entry).toMatchObject({ actor: EMAIL, before: { sort_order: 0 }, after: { sort_order: -1 } })
+      expect((await post(t, session, `${kind}s/order`, { id: 999, sort_order: 1 })).status).toBe(404)
+      expect((await post(t, session, `${kind}s/order`, { id: older, sort_order: 1_000_001 })).status).toBe(400)
+    }
+  })
+
   it.each([
     ['pages/mine-wallet-USDT/mine-wallet-USDT', '/pages/mine-wallet-USDT/mine-wallet-USDT'],
     ['/pages/message-info/message-info?id=3', '/pages/message-info/message-info?id=3'],

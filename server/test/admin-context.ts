@@ -1,6 +1,6 @@
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { afterEach, beforeEach } from 'vitest'
 import { adminCommands, type AdminContext } from '../src/admin/index'
 import { loadConfig } from '../src/config'
@@ -19,6 +19,7 @@ export function adminIn(db: QuorvaneDb, databaseUrl: string, printed: () => stri
       config: loadConfig({ DATABASE_URL: databaseUrl }),
       commands: adminCommands,
       actor: TESTER,
+      filePath: (file) => resolve(file),
       print: (line) => printed().push(line),
       db: async () => db,
     }

@@ -30,7 +30,7 @@ async function orderRow(t: TestApp, id: number) {
 }
 
 describe('the console order list', () => {
-  it('filters by state, market, user and UTC days, newest first, paged', async () => {
+  it('filters by state, market, user and UTC days, newest first (the paid ones to review oldest first), paged', async () => {
     const { t, session, buyer, market } = await signedIn()
     const other = await accountHolder(t.db, 'other@example.com')
     const otherMarket = await insertMarket(t.db, { code: 'UKA' })
@@ -42,7 +42,8 @@ describe('the console order list', () => {
     }
     const cases: [Record<string, string | number>, number[]][] = [
       [{}, [made.late, made.elsewhere, made.paid, made.early]],
-      [{ status: 2 }, [made.elsewhere, made.paid]],
+      [{ status: 2 }, [made.paid, made.elsewhere]],
+      [{ status: 4 }, [made.late]],
       [{ market_id: otherMarket.id }, [made.elsewhere]],
       [{ user: 'BUYER@example.com ' }, [made.late, made.paid, made.early]],
       [{ user: String(other.id) }, [made.elsewhere]],
@@ -63,6 +64,8 @@ describe('the console order list', () => {
       page: 2,
       limit: 3,
     })
+    const paidSecond = await adminInject(t, session, 'orders/list', { query: { status: '2', page: '2', limit: '1' } })
+    expect(paidSecond.json<Envelope<{ rows: { id: number }[] }>>().data.rows).toEqual([expect.objectContaining({ id: made.elsewhere })])
   })
 
   it('names the buyer and the market in each row, and refuses a day that does not exist', async () => {

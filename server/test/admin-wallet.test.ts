@@ -69,6 +69,29 @@ describe('the console withdrawal list', () => {
   })
 })
 
+describe('the console search by transaction id', () => {
+  it('finds the deposit and the withdrawals of one transaction id, in any case, and refuses what is no id', async () => {
+    const { t, session, user } = await signedIn()
+    const other = `0x${'2e'.repeat(32)}`
+    for (const txid of [TXID, other]) await call(t, session, 'deposits/credit', { user: String(user.id), amount: '5', txid })
+    const sent = await pendingWithdrawal(t, user.id, 'sent')
+    await t.db.updateTable('withdrawals').set({ txid: other }).where('id', '=', sent).execute()
+    await pendingWithdrawal(t, user.id, 'pending')
+
+    const upper = other.toUpperCase().replace('0X', '0x')
+    const deposits = await call<{ rows: { txid: string }[]; total: number }>(t, session, `deposits/list?txid=${upper}`)
+    expect(deposits.data).toMatchObject({ rows: [{ txid: other }], total: 1 })
+    // The state asked for does not hide the withdrawal a transaction id names.
+    const withdrawals = await call<{ rows: { id: number }[]; total: number }>(t, session, `withdrawals/list?status=pending&txid=%20${other}%20`)
+    expect(withdrawals.data).toMatchObject({ rows: [{ id: sent }], total: 1 })
+    expect((await call<{ total: number }>(t, session, `withdrawals/list?txid=${TXID}`)).data.total).toBe(0)
+    for (const path of ['deposits/list', 'withdrawals/list']) {
+      expect(await call(t, session, `${path}?txid=0x12`)).toMatchObject({ code: -1, msg: expect.stringContaining('64') })
+      expect((await call<{ total: number }>(t, session, `${path}?txid=`)).data.total).toBeGreaterThan(1)
+    }
+  })
+})
+
 describe('the console answers to a withdrawal', () => {
   it('marks it paid out with its transaction, once, with the operator in the audit log', async () => {
     const { t, session, user } = await signedIn()

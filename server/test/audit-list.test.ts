@@ -43,6 +43,7 @@ describe('GET audit/list', () => {
       actor: 'ops@example.com',
       action: 'operator.add',
       record: 'operator:new@example.com',
+      user_id: null,
       before: null,
       after: '{"email":"new@example.com"}',
       created_at: '2026-12-01T09:02:00.000Z',

@@ -1,22 +1,178 @@
-// A quick throughput reading of the request pipeline (plugins, envelope,
-// logging) on a temporary database: `npm run bench`.
-import { performance } from 'node:perf_hooks'
-import { makeTestApp } from './helpers'
+// The server's list routes and background work at production sizes: `npm run bench` (`-- --quick` for a
+// smaller, shorter smoke run). Fills a temporary SQLite database, serves it on loopback, measures each
+// figure with a small load loop beside a ping of the same run, prints one table and writes
+// bench/results.json at the repository root.
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildApp } from '../src/app'
+import { loadConfig, REPO_ROOT } from '../src/config'
+import { openDatabase } from '../src/db/index'
+import { migrateToLatest } from '../src/db/migrate'
+import { runDueOutputs } from '../src/services/plan-output'
+import { fill, FULL_SIZES, NEWS_TYPE_LARGE, NEWS_TYPE_MAIN, NEWS_TYPE_SMALL, QUICK_SIZES, type Filled, type Sizes } from './bench/fill'
+import { measure, pingDelayWhile, type Reading, type Target } from './bench/load'
 
-const ROUNDS = 2000
+const quick = process.argv.includes('--quick')
+const sizes: Sizes = quick ? QUICK_SIZES : FULL_SIZES
+const DURATION_MS = quick ? 600 : 2500
+const WARM_UP_MS = quick ? 150 : 400
+const CLIENTS = 8
+const MIXED_CLIENTS = 200
+const MIXED_DURATION_MS = quick ? 3000 : 10_000
 
-const { app, cleanup } = await makeTestApp()
-try {
-  // Spread the calls over many simulated clients so the per-client rate limit stays out of the reading.
-  const client = (i: number): string => `198.51.100.${i % 250}`
-  for (let i = 0; i < 100; i += 1) await app.inject({ method: 'GET', url: '/api/frontend/global/ping', remoteAddress: client(i) })
-  const started = performance.now()
-  for (let i = 0; i < ROUNDS; i += 1) {
-    const reply = await app.inject({ method: 'GET', url: '/api/frontend/global/ping', headers: { 'accept-language': 'en' }, remoteAddress: client(i) })
-    if (reply.statusCode !== 200) throw new Error(`ping answered ${reply.statusCode}`)
-  }
-  const elapsed = performance.now() - started
-  console.log(`ping: ${ROUNDS} requests in ${elapsed.toFixed(0)} ms (${((ROUNDS * 1000) / elapsed).toFixed(0)} req/s, ${((elapsed * 1000) / ROUNDS).toFixed(0)} µs each)`)
-} finally {
-  await cleanup()
+interface Figure {
+  name: string
+  targets: Target[]
 }
+
+interface Row extends Reading {
+  name: string
+  ratioToPing: number
+}
+
+const log = (line: string) => console.log(line)
+const count = (n: number) => n.toLocaleString('en-US').replace(/,/g, ' ')
+
+function figures(filled: Filled): { single: Figure[]; pairs: [Figure, Figure][] } {
+  const main = filled.mainToken
+  const orders = (token: string, page: number) => ({ path: `/api/frontend/trade/getOrders?page=${page}&limit=99`, token })
+  const holdings = (token: string) => ({ path: '/api/frontend/trade/getAssets?page=1&limit=999', token })
+  const news = (type: number, limit: number) => ({ path: `/api/frontend/news/list?type=${type}&page=1&limit=${limit}` })
+  const ledger = (token: string, page: number) => ({ path: `/api/frontend/userAccount/logs?account_key=usdt&page=${page}&limit=100`, token })
+  const lastPage = (rows: number, limit: number) => Math.ceil(rows / limit)
+  const pair = (name: string, small: Target, large: Target): [Figure, Figure] => [
+    { name: `${name}, ${count(sizes.small)} rows`, targets: [small] },
+    { name: `${name}, ${count(sizes.large)} rows`, targets: [large] },
+  ]
+  return {
+    single: [
+      { name: `order list, ${count(sizes.orders)} orders of one user`, targets: [orders(main, 1)] },
+      { name: `held assets, ${count(sizes.holdings)} holdings, limit 999`, targets: [holdings(main)] },
+      { name: `news list, ${count(sizes.news)} items, limit 99`, targets: [news(NEWS_TYPE_MAIN, 99)] },
+      { name: `news list, ${count(sizes.news)} items, limit 999`, targets: [news(NEWS_TYPE_MAIN, 999)] },
+      { name: `K-lines, ${count(sizes.candles)} candles`, targets: [{ path: `/api/frontend/trade/getKline?id=${filled.marketId}` }] },
+      { name: 'K-lines, 500 candles', targets: [{ path: `/api/frontend/trade/getKline?id=${filled.smallMarketId}` }] },
+      { name: `user/info, a team of ${count(sizes.team)}`, targets: [{ path: '/api/frontend/user/info', token: main }] },
+      { name: `team list page 1, a team of ${count(sizes.team)}`, targets: [{ path: '/api/frontend/team/teamUsers?page=1', token: main }] },
+      { name: `ledger, ${count(sizes.ledger)} rows, page 1`, targets: [ledger(main, 1)] },
+      { name: `ledger, ${count(sizes.ledger)} rows, page ${lastPage(sizes.ledger, 100)}`, targets: [ledger(main, lastPage(sizes.ledger, 100))] },
+    ],
+    pairs: [
+      pair('order list page 1', orders(filled.smallToken, 1), orders(filled.largeToken, 1)),
+      pair('order list last page', orders(filled.smallToken, lastPage(sizes.small, 99)), orders(filled.largeToken, lastPage(sizes.large, 99))),
+      pair('held assets page 1', holdings(filled.smallToken), holdings(filled.largeToken)),
+      pair('news list page 1', news(NEWS_TYPE_SMALL, 99), news(NEWS_TYPE_LARGE, 99)),
+      pair('ledger page 1', ledger(filled.smallToken, 1), ledger(filled.largeToken, 1)),
+      pair('ledger last page', ledger(filled.smallToken, lastPage(sizes.small, 100)), ledger(filled.largeToken, lastPage(sizes.large, 100))),
+    ],
+  }
+}
+
+function mixedTargets(filled: Filled): Target[] {
+  const main = filled.mainToken
+  return [
+    { path: '/api/frontend/global/ping' },
+    { path: '/api/frontend/trade/getOrders?page=1&limit=99', token: main },
+    { path: '/api/frontend/trade/getAssets?page=1&limit=999', token: main },
+    { path: `/api/frontend/news/list?type=${NEWS_TYPE_MAIN}&page=1&limit=99` },
+    { path: `/api/frontend/trade/getKline?id=${filled.marketId}` },
+    { path: '/api/frontend/user/info', token: main },
+    { path: '/api/frontend/userAccount/logs?account_key=usdt&page=1&limit=100', token: main },
+    { path: '/api/frontend/userAccount/accounts', token: main },
+  ]
+}
+
+function formatRow(row: { name: string; perSecond: number; p99Ms: number; replyBytes: number; ratioToPing: number; failures: number; timeouts: number }, nameWidth: number): string {
+  const size = row.replyBytes >= 10_000 ? `${(row.replyBytes / 1024).toFixed(0)} KB` : `${row.replyBytes} B`
+  const flags = [row.failures ? `${row.failures} failed` : '', row.timeouts ? `${row.timeouts} timed out` : ''].filter(Boolean).join(', ')
+  return `| ${row.name.padEnd(nameWidth)} | ${row.perSecond.toFixed(0).padStart(7)} | ${row.p99Ms.toFixed(1).padStart(8)} | ${size.padStart(8)} | ${row.ratioToPing.toFixed(4).padStart(7)} | ${flags}`
+}
+
+async function main(): Promise<void> {
+  const dir = await mkdtemp(join(tmpdir(), 'quorvane-bench-'))
+  const config = loadConfig({
+    DATABASE_URL: `sqlite:${join(dir, 'quorvane.db')}`,
+    MAIL_OUTBOX: join(dir, 'outbox'),
+    SMS_OUTBOX: join(dir, 'sms-outbox'),
+    UPLOAD_DIR: join(dir, 'uploads'),
+    RELEASE_DIR: join(dir, 'releases'),
+    STATIC_DIR: join(dir, 'app'),
+    ADMIN_STATIC_DIR: join(dir, 'admin'),
+    DEMO_SEED: 'off',
+    PRICE_FEED: 'off',
+    PLAN_OUTPUT: 'off',
+    LOG_LEVEL: 'silent',
+    // Each request comes from its own address in X-Forwarded-For, so the per-client rate limit stays out of the reading.
+    TRUST_PROXY: '1',
+  })
+  const db = openDatabase(config)
+  const now = new Date()
+  try {
+    await migrateToLatest(db)
+    log(`Filling ${quick ? 'the quick' : 'the full'} sizes …`)
+    const filled = await fill(db, sizes, now, log)
+    const app = await buildApp(config, { db })
+    await app.listen({ host: '127.0.0.1', port: 0 })
+    const address = app.server.address()
+    if (!address || typeof address === 'string') throw new Error('the server listens on no port')
+    const base = new URL(`http://127.0.0.1:${address.port}`)
+
+    const run = async (figure: Figure, clients = CLIENTS, durationMs = DURATION_MS): Promise<Reading> => {
+      await measure(base, figure.targets, { clients, durationMs: WARM_UP_MS })
+      return measure(base, figure.targets, { clients, durationMs })
+    }
+    const ping = await run({ name: 'ping', targets: [{ path: '/api/frontend/global/ping' }] })
+    const rows: Row[] = [{ name: 'ping', ...ping, ratioToPing: 1 }]
+    const { single, pairs } = figures(filled)
+    for (const figure of single) {
+      const reading = await run(figure)
+      rows.push({ name: figure.name, ...reading, ratioToPing: reading.perSecond / ping.perSecond })
+      log(`  ${figure.name}: ${reading.perSecond.toFixed(0)} req/s`)
+    }
+    const comparisons: { name: string; small: Reading; large: Reading; ratio: number }[] = []
+    for (const [small, large] of pairs) {
+      const smallReading = await run(small)
+      const largeReading = await run(large)
+      rows.push({ name: small.name, ...smallReading, ratioToPing: smallReading.perSecond / ping.perSecond })
+      rows.push({ name: large.name, ...largeReading, ratioToPing: largeReading.perSecond / ping.perSecond })
+      comparisons.push({ name: large.name.replace(/, [\d ]+ rows$/, ''), small: smallReading, large: largeReading, ratio: largeReading.perSecond / smallReading.perSecond })
+      log(`  ${large.name}: ${largeReading.perSecond.toFixed(0)} req/s (${count(sizes.small)} rows: ${smallReading.perSecond.toFixed(0)})`)
+    }
+    const mixedName = `${MIXED_CLIENTS} clients, mixed reads (${MIXED_DURATION_MS / 1000} s)`
+    await measure(base, mixedTargets(filled), { clients: MIXED_CLIENTS, durationMs: WARM_UP_MS })
+    const mixed = await measure(base, mixedTargets(filled), { clients: MIXED_CLIENTS, durationMs: MIXED_DURATION_MS })
+    rows.push({ name: mixedName, ...mixed, ratioToPing: mixed.perSecond / ping.perSecond })
+    log(`  ${mixedName}: ${mixed.perSecond.toFixed(0)} req/s`)
+
+    log(`  the daily output of ${count(sizes.runningPurchases)} running purchases …`)
+    const output = await pingDelayWhile(base, 10, () => runDueOutputs(db, now))
+    await app.close()
+
+    const nameWidth = Math.max(...rows.map((row) => row.name.length))
+    const table = [
+      `SQLite, ${quick ? 'quick sizes' : 'full sizes'}, ${CLIENTS} clients per figure on loopback, ${DURATION_MS / 1000} s each`,
+      `| ${'what'.padEnd(nameWidth)} |   req/s |  p99 ms  |    reply | × ping  |`,
+      `| ${'-'.repeat(nameWidth)} | ------- | -------- | -------- | ------- |`,
+      ...rows.map((row) => formatRow(row, nameWidth)),
+      '',
+      `${count(sizes.small)} → ${count(sizes.large)} rows, the rate kept (aim: 0.5 or more):`,
+      ...comparisons.map((c) => `  ${c.name}: ${c.ratio.toFixed(2)}`),
+      '',
+      `the daily output, ${count(sizes.runningPurchases)} running purchases: the run took ${(output.workMs / 1000).toFixed(1)} s; a ping sent every 10 ms waited at most ${output.worstDelayMs.toFixed(0)} ms (${output.pings} pings)`,
+    ].join('\n')
+    console.log(`\n${table}\n`)
+    const resultsDir = join(REPO_ROOT, 'bench')
+    await mkdir(resultsDir, { recursive: true })
+    await writeFile(
+      join(resultsDir, 'results.json'),
+      `${JSON.stringify({ at: now.toISOString(), database: 'sqlite', quick, sizes, figures: rows, comparisons, output, table }, null, 2)}\n`,
+    )
+    log(`Wrote ${join('bench', 'results.json')}.`)
+  } finally {
+    await db.destroy()
+    await rm(dir, { recursive: true, force: true })
+  }
+}
+
+await main()

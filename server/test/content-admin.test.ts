@@ -1,4 +1,4 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -71,5 +71,41 @@ describe('the content commands', () => {
     expect(admin('banner:remove', printed(banner.stdout)).status).toBe(0)
     expect(admin('banner:remove', printed(banner.stdout)).status).toBe(2)
     expect(admin('ad:remove', printed(ad.stdout)).status).toBe(0)
+  })
+
+  it('reads a relative file argument, and the files a JSON names, from where the command was typed', async () => {
+    const typedIn = join(dir, 'typed')
+    await mkdir(join(typedIn, 'art'), { recursive: true })
+    await writeFile(join(typedIn, 'art', 'cover.png'), pngBytes(4, 4))
+    await writeFile(join(typedIn, 'item.json'), JSON.stringify({ type: 1, title: 'Beside', content: '<p>Text</p>', picture: 'art/cover.png' }))
+    await writeFile(join(typedIn, 'addresses.txt'), `0x${'ab'.repeat(20)}\n`)
+    // npm runs the script in server/ and names the directory the command was typed in.
+    const typed = (...args: string[]) => runAdmin(`sqlite:${join(dir, 'q.db')}`, args, { UPLOAD_DIR: join(dir, 'uploads'), DEMO_SEED: 'off', INIT_CWD: typedIn })
+    for (const args of [['news:publish', 'item.json'], ['banner:add', 'art/cover.png', '2', 'https://example.com'], ['address:import', 'addresses.txt']]) {
+      const run = typed(...args)
+      expect({ args, status: run.status, stderr: run.stderr }).toEqual({ args, status: 0, stderr: '' })
+    }
+    const db = openDatabase({ database: { kind: 'sqlite', file: join(dir, 'q.db') } })
+    const news = await db.selectFrom('news').select('picture_path').executeTakeFirstOrThrow()
+    const pool = await db.selectFrom('deposit_addresses').select((eb) => eb.fn.countAll().as('count')).executeTakeFirstOrThrow()
+    await db.destroy()
+    expect(news.picture_path).toMatch(/^uploads\/[0-9a-f]{32}\.png$/)
+    expect(Number(pool.count)).toBe(1)
+    expect(typed('news:publish', 'missing.json').stderr).toContain(join(typedIn, 'missing.json'))
+  })
+
+  it('ad:add takes an order, and ad:order and banner:order change it', async () => {
+    const first = printed(admin('ad:add', '1', join(dir, 'picture.png'), 'First').stdout)
+    const second = printed(admin('ad:add', '1', join(dir, 'picture.png'), 'Second', '--order', '3').stdout)
+    expect(admin('ad:order', first, '5').stdout).toContain(`The order of advertisement ${first} is 5.`)
+    expect(admin('ad:order', '999', '5').status).toBe(2)
+    expect(admin('banner:order', first, 'x').stderr).toMatch(/whole number from -1000000 to 1000000/)
+    const db = openDatabase({ database: { kind: 'sqlite', file: join(dir, 'q.db') } })
+    const rows = await db.selectFrom('adverts').select(['id', 'sort_order']).orderBy('id').execute()
+    await db.destroy()
+    expect(rows).toEqual([
+      { id: Number(first), sort_order: 5 },
+      { id: Number(second), sort_order: 3 },
+    ])
   })
 })

@@ -130,7 +130,59 @@ describe('GET trade/getKline', () => {
   it('sends an empty list for a market without history', async () => {
     const market = await insertMarket(testApp().db)
     const { body } = await get(`trade/getKline?id=${market.id}`)
-    expect(body.data).toEqual({ klines: [] })
+    expect(body.data).toEqual({ klines: [], warm_up: [], has_older: false })
+  })
+
+  /** A market with `count` consecutive daily candles from 2020-01-01; answers their dates, oldest first. */
+  async function marketWithCandles(count: number): Promise<{ id: number; dates: string[] }> {
+    const market = await insertMarket(testApp().db)
+    const dates = Array.from({ length: count }, (_, i) => new Date(Date.UTC(2020, 0, 1 + i)).toISOString().slice(0, 10))
+    await testApp()
+      .db.insertInto('klines')
+      .values(dates.map((dim_date, i) => ({ category_id: market.id, dim_date, start_price: '1', end_price: String(i), min_price: '0', max_price: String(i + 1), deal_price: '1' })))
+      .execute()
+    return { id: market.id, dates }
+  }
+
+  // [candles stored, before (an index into their dates, or none), window's first and last index, warm-up's first index, has older]
+  it.each<[number, number | null, [number, number] | null, number | null, boolean]>([
+    [1200, null, [700, 1199], 671, true],
+    [1200, 700, [200, 699], 171, true],
+    [1200, 210, [0, 209], null, false],
+    [520, null, [20, 519], 0, true],
+    [529, null, [29, 528], 0, true],
+    [500, null, [0, 499], null, false],
+    [40, null, [0, 39], null, false],
+    [40, 0, null, null, false],
+  ])('of %i candles before %s: the window, the candles its averages need before it, and whether older ones exist', async (count, beforeIndex, window, warmUpFrom, hasOlder) => {
+    const { id, dates } = await marketWithCandles(count)
+    const before = beforeIndex === null ? '' : `&before=${dates[beforeIndex]}`
+    const { body } = await get(`trade/getKline?id=${id}${before}`)
+    expect(body.code).toBe(0)
+    const datesOf = (bars: { dim_date: string }[]) => bars.map((bar) => bar.dim_date)
+    expect(datesOf(body.data.klines)).toEqual(window ? dates.slice(window[0], window[1] + 1) : [])
+    expect(datesOf(body.data.warm_up)).toEqual(warmUpFrom === null || !window ? [] : dates.slice(warmUpFrom, window[0]))
+    expect(body.data.has_older).toBe(hasOlder)
+  })
+
+  it('pages back without a gap or a candle twice: each window ends the day before the one after it starts', async () => {
+    const { id, dates } = await marketWithCandles(1234)
+    const seen: string[] = []
+    let before = ''
+    for (;;) {
+      const { body } = await get(`trade/getKline?id=${id}${before}`)
+      seen.unshift(...body.data.klines.map((bar: { dim_date: string }) => bar.dim_date))
+      if (!body.data.has_older) break
+      before = `&before=${body.data.klines[0].dim_date}`
+    }
+    expect(seen).toEqual(dates)
+  })
+
+  it.each(['2025-1-01', '20250101', 'yesterday', "2025-01-01' or '1'='1"])('refuses the before date %j', async (before) => {
+    const market = await insertMarket(testApp().db)
+    const { body } = await get(`trade/getKline?id=${market.id}&before=${encodeURIComponent(before)}`, 'en')
+    expect(body.code).toBe(-1)
+    expect(body.msg).toContain('candle date')
   })
 })
 

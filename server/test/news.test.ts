@@ -68,6 +68,32 @@ describe('news list', () => {
     expect(detail.json()).toMatchObject({ code: 404, data: null })
   })
 
+  it('carries an excerpt of each body, not the body, which the article carries whole', async () => {
+    const t = await start()
+    const body = `<p class="lead">Lead <strong>paragraph</strong> <img src="/uploads/${'a'.repeat(32)}.png"></p>${'<p>More text of the article.</p>'.repeat(100)}`
+    const id = await publishNews(t.db, { type: 2, title: 'Policy', content: body })
+    const [row] = (await list(t, { type: 2 })).data.data
+    expect(row).not.toHaveProperty('content')
+    expect(row.excerpt).toMatch(/^Lead <strong>paragraph<\/strong> More text of the article\. .*…$/)
+    expect(row.excerpt.length).toBeLessThan(260)
+    const detail = (await t.app.inject({ method: 'GET', url: '/api/frontend/news/detail', query: { id: String(id) } })).json()
+    expect(detail.data).toMatchObject({ id, content: body })
+    expect(detail.data).not.toHaveProperty('excerpt')
+  })
+
+  it('counts in a full page\'s total only the items the reader may see', async () => {
+    const t = await start()
+    const [hidden] = await publishSome(t.db, 5)
+    await publishSome(t.db, 2, 1, 'en')
+    await publishSome(t.db, 3, 1, 'zh-Hant')
+    await publishSome(t.db, 4, 2)
+    await setNewsHidden(t.db, TESTER, hidden!, true)
+    const total = async (language: string) => (await list(t, { type: 1, page: 1, limit: 2 }, { 'accept-language': language })).data.total
+    expect([await total('en'), await total('zh_HK')]).toEqual([6, 7])
+    await setNewsHidden(t.db, TESTER, hidden!, false)
+    expect(await total('en')).toBe(7)
+  })
+
   it('refuses a type outside 1 to 5', async () => {
     const t = await start()
     expect((await list(t, { type: 6 }, { 'accept-language': 'en' })).code).toBe(-1)

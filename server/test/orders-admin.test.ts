@@ -76,6 +76,16 @@ describe('the order commands', () => {
     expect(printed.at(-1)).toBe('page 2 of 2')
   })
 
+  it('list the paid orders to review oldest first, the order they are handled in', async () => {
+    const first = await paidOrder()
+    const at = '2025-01-03T00:00:00.000Z'
+    const values = { user_id: 1, category_id: 1, deal_ton: '1', deal_price: '10.00', amount: '10.00', exchange_rate: '1', pay_currency: 'USD', pay_amount: '10.00', created_at: at, updated_at: at }
+    await db.insertInto('purchase_orders').values([{ ...values, status: 2 }, { ...values, status: 4 }]).execute()
+    await admin('order:list', '--status', '2', '--limit', '1')
+    expect(printed[0]).toMatch(new RegExp(`^#${first} \\[2 have paid\\]`))
+    expect(printed.at(-1)).toBe('page 1 of 2')
+  })
+
   it.each([
     [['order:close', '1'], /--reason/],
     [['order:list', '--status', '9'], /0 to 4/],

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { QuorvaneDb } from '../src/db/index'
+import { adminOrderDetail } from '../src/services/admin-orders'
 import { closeOrder, completeOrder, ORDER_CLOSED, ORDER_COMPLETE, ORDER_PAID, ORDER_UNPAID, ORDER_UNSIGNED, OrderMoveError } from '../src/services/orders'
 import { addPayway } from '../src/services/payways'
 import { setContractText } from '../src/services/purchase-contracts'
@@ -201,6 +202,12 @@ describe('declaring a payment', () => {
     expect(order).toMatchObject({ status: ORDER_PAID, deal_ton: '3', deal_price: '68.45', amount: '205.35', exchange_rate: '1.085', pay_currency: 'USDT', pay_amount: '222.80' })
     const declared = await db.selectFrom('payment_declarations').selectAll().where('order_id', '=', id).executeTakeFirstOrThrow()
     expect(declared).toMatchObject({ payway_id: walletWay, wallet_address: PAYER_WALLET, bank_name: null })
+  })
+
+  it('keeps the quantity the order was made with beside the one declared, for the console', async () => {
+    const id = await signedOrder()
+    expect((await walletPay(id, { dealTon: '1000000' })).code).toBe(0)
+    expect(await adminOrderDetail(db, id)).toMatchObject({ created_ton: '2', deal_ton: '1000000', declaration: { deal_ton: '1000000' } })
   })
 
   it('by bank: in the chosen currency, or the market currency when none is given', async () => {

@@ -2,7 +2,7 @@ import { generateKeyPairSync } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { publicKeyHex } from '../../scripts/update-keys.mjs'
 import { UsageError, type AdminContext } from '../src/admin/index'
@@ -60,6 +60,7 @@ function releasePackage(args: string[], env: Record<string, string> = {}, buildA
     config: loadConfig({ DATABASE_URL: `sqlite:${join(dir, 'q.db')}`, RELEASE_DIR: join(dir, 'releases'), PUBLIC_URL: 'https://app.example.com' }),
     commands: [command],
     actor: { name: 'cli:tester' },
+    filePath: (file) => resolve(dir, file),
     print: (line) => printed.push(line),
     db: async () => db,
   }

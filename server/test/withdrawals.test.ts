@@ -9,6 +9,7 @@ import { recordWithdrawal, rejectWithdrawal, withdrawalTerms } from '../src/serv
 import { TESTER } from './admin-context'
 import { startsAppPerTest, type TestApp } from './helpers'
 import { fund, ledgerSums, PAYEE, setWithdrawalSettings } from './wallet-fixtures'
+import { WITHDRAWAL_AMOUNT_CASES } from '@quorvane/contract/withdrawal-amount-cases'
 
 const start = startsAppPerTest()
 
@@ -142,24 +143,8 @@ describe('a withdrawal', () => {
 })
 
 describe('the terms of a withdrawal', () => {
-  // The app's withdraw screen reads the amount by the same rule; its tests hold the same cases.
-  it.each([
-    ['1000', true],
-    [' 25.5 ', true],
-    ['25.12345678', true],
-    ['999999999999', true],
-    ['1e3', false],
-    ['0x10', false],
-    ['1,5', false],
-    ['+20', false],
-    ['-20', false],
-    ['.5', false],
-    ['20.', false],
-    ['25.123456789', false],
-    ['1000000000000', false],
-    ['Infinity', false],
-    ['２０', false],
-  ])('read the amount %j: accepted %s', async (amount, accepted) => {
+  // The app's withdraw screen reads the amount by the same rule, against the same cases.
+  it.each(WITHDRAWAL_AMOUNT_CASES)('read the amount %j: accepted %s', async (amount, accepted) => {
     const t = await start()
     await setWithdrawalSettings(t.db)
     const terms = withdrawalTerms(t.db, { address: PAYEE, amount })

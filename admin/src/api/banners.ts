@@ -1,5 +1,5 @@
 /** The Home tab's banners and the advertisement pictures. */
-import type { AdminAdvertAdd, AdminAdvertList, AdminBannerAdd, AdminBannerList } from '@quorvane/contract/admin'
+import type { AdminAdvertAdd, AdminAdvertList, AdminBannerAdd, AdminBannerList, AdminHomeOrderBody } from '@quorvane/contract/admin'
 import type { AdminClient } from './client'
 
 export function listBanners(client: AdminClient): Promise<AdminBannerList> {
@@ -24,4 +24,12 @@ export function addAdvert(client: AdminClient, advert: AdminAdvertAdd): Promise<
 
 export function removeAdvert(client: AdminClient, id: number): Promise<unknown> {
   return client.post('adverts/remove', { id })
+}
+
+export function orderBanner(client: AdminClient, id: number, sortOrder: number): Promise<unknown> {
+  return client.post('banners/order', { id, sort_order: sortOrder } satisfies AdminHomeOrderBody)
+}
+
+export function orderAdvert(client: AdminClient, id: number, sortOrder: number): Promise<unknown> {
+  return client.post('adverts/order', { id, sort_order: sortOrder } satisfies AdminHomeOrderBody)
 }

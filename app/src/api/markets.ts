@@ -15,9 +15,9 @@ export function marketDetail(client: BackendClient, id: MarketId): Promise<ApiBo
   return client.get<MarketDetail>('/api/frontend/category/detail', { id })
 }
 
-/** A market's daily candles, oldest first. */
-export function klines(client: BackendClient, id: MarketId): Promise<ApiBody<Klines>> {
-  return client.get<Klines>('/api/frontend/trade/getKline', { id })
+/** A window of a market's daily candles, oldest first: the newest, or the newest before the day `before` ("YYYY-MM-DD"). */
+export function klines(client: BackendClient, id: MarketId, before?: string): Promise<ApiBody<Klines>> {
+  return client.get<Klines>('/api/frontend/trade/getKline', before === undefined ? { id } : { id, before })
 }
 
 /** Whether buying is open on the phone's platform (`platformName()`). */

@@ -29,12 +29,14 @@ export interface CandleSeries {
 export interface CandleChartData {
   categories: string[]
   series: CandleSeries[]
+  /** The candles just before the first drawn one, not drawn: the moving averages start from them at the left edge. */
+  warmUp: CandlePoint[]
 }
 
 export const CANDLE_SERIES_NAME = '碳价指数'
 export const CANDLE_TOOLTIP = 'candleTooltip'
 
-export const EMPTY_CANDLE_CHART: CandleChartData = { categories: [], series: [] }
+export const EMPTY_CANDLE_CHART: CandleChartData = { categories: [], series: [], warmUp: [] }
 
 /** A missing or unreadable price draws as 0 rather than leaving a hole in the candle. */
 function chartNumber(value: MarketFigure): number {
@@ -42,32 +44,31 @@ function chartNumber(value: MarketFigure): number {
   return decimal === null ? 0 : Number(decimal.toString())
 }
 
-export function buildCandleChartData(klines: readonly KlineBar[]): CandleChartData {
+function candlePoint(bar: KlineBar): CandlePoint {
+  return [chartNumber(bar.start_price), chartNumber(bar.end_price), chartNumber(bar.min_price), chartNumber(bar.max_price), chartNumber(bar.deal_price)]
+}
+
+/** The chart of `klines`, with `warmUp` (the candles before them) feeding the averages only. */
+export function buildCandleChartData(klines: readonly KlineBar[], warmUp: readonly KlineBar[] = []): CandleChartData {
   return {
     categories: klines.map((bar) => bar.dim_date),
-    series: [
-      {
-        name: CANDLE_SERIES_NAME,
-        format: CANDLE_TOOLTIP,
-        data: klines.map((bar) => [
-          chartNumber(bar.start_price),
-          chartNumber(bar.end_price),
-          chartNumber(bar.min_price),
-          chartNumber(bar.max_price),
-          chartNumber(bar.deal_price),
-        ]),
-      },
-    ],
+    series: [{ name: CANDLE_SERIES_NAME, format: CANDLE_TOOLTIP, data: klines.map(candlePoint) }],
+    warmUp: warmUp.map(candlePoint),
   }
 }
 
 const AVERAGE_DECIMALS = 4
 
-/** The average close of the last `span` candles, to four decimals; "-" until `span` candles exist. */
-export function movingAverage(points: readonly CandlePoint[], span: number): Array<number | '-'> {
-  return points.map((_, index) => {
+/**
+ * The average close of the last `span` candles at each of `points`, to four decimals; "-" until `span`
+ * candles exist, counting the `warmUp` candles before the first point.
+ */
+export function movingAverage(points: readonly CandlePoint[], span: number, warmUp: readonly CandlePoint[] = []): Array<number | '-'> {
+  const all = [...warmUp, ...points]
+  return points.map((_, shown) => {
+    const index = shown + warmUp.length
     if (index + 1 < span) return '-'
-    const closes = points.slice(index + 1 - span, index + 1).map((point) => point[1])
+    const closes = all.slice(index + 1 - span, index + 1).map((point) => point[1])
     const sum = add(...closes)
     return sum === null ? '-' : Number(sum.div(span).toFixed(AVERAGE_DECIMALS))
   })
@@ -241,10 +242,28 @@ interface TooltipPoint {
   dataIndex: number
 }
 
+/** First and last candle shown, by their place in the chart data. */
+export interface ShownWindow {
+  startValue: number
+  endValue: number
+}
+
 /** First and last candle shown at the start: the newest ones. */
-export function initialWindow(candles: number, visible: number): { startValue: number; endValue: number } | null {
+export function initialWindow(candles: number, visible: number): ShownWindow | null {
   if (candles === 0) return null
   return { startValue: Math.max(0, candles - visible), endValue: candles - 1 }
+}
+
+/**
+ * The window that shows the same candles after the chart's categories changed from `before` to
+ * `after` (older candles put in front): the same dates stay in view. Null when the first date shown
+ * is no longer there, and the chart starts over at the newest candles.
+ */
+export function keptWindow(before: readonly string[], after: readonly string[], shown: ShownWindow): ShownWindow | null {
+  const first = before[shown.startValue]
+  const at = first === undefined ? -1 : after.indexOf(first)
+  if (at < 0) return null
+  return { startValue: at, endValue: Math.min(after.length - 1, at + shown.endValue - shown.startValue) }
 }
 
 function markLine(options: CandleChartOptions): MarkLineComponentOption {
@@ -275,13 +294,15 @@ export function candleChartDrawing(
   data: CandleChartData,
   options: CandleChartOptions,
   labels: CandleTooltipLabels,
+  /** The candles to keep in view; the newest when not given. */
+  shown: ShownWindow | null = null,
 ): CandleChartDrawing {
   const candles = data.series[0]
   const points = candles?.data ?? []
   const [top, right, bottom, left] = options.padding
   const visible = options.scroll.visibleCandles
   const valueAxis = valueAxisFor(options.yAxis.splitNumber)
-  const opening = options.scroll.enabled ? initialWindow(points.length, visible) : null
+  const opening = options.scroll.enabled ? (shown ?? initialWindow(points.length, visible)) : null
   const axisLabel = { fontSize: options.fontSize, color: '#a3a3a3' }
   return {
     backgroundColor: options.background,
@@ -350,7 +371,7 @@ export function candleChartDrawing(
         (average): LineSeriesOption => ({
           type: 'line',
           name: average.name,
-          data: movingAverage(points, average.span),
+          data: movingAverage(points, average.span, data.warmUp),
           showSymbol: false,
           label: { show: options.dataLabel },
           lineStyle: { color: average.color, width: 1 },

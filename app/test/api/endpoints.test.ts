@@ -63,6 +63,7 @@ const ENDPOINTS: [string, string, string, Record<string, unknown>, (client: Back
   ['marketOverview', 'GET', '/api/frontend/category/marketSituation', {}, (client) => marketOverview(client)],
   ['marketDetail', 'GET', '/api/frontend/category/detail', { id: '7' }, (client) => marketDetail(client, '7')],
   ['klines', 'GET', '/api/frontend/trade/getKline', { id: 0 }, (client) => klines(client, 0)],
+  ['klines', 'GET', '/api/frontend/trade/getKline', { id: 7, before: '2025-01-20' }, (client) => klines(client, 7, '2025-01-20')],
   ['buySwitch', 'GET', '/api/frontend/global/buySwitch', { terminal: 'ios' }, (client) => buySwitch(client, 'ios')],
   ['heldAssets', 'GET', '/api/frontend/trade/getAssets', { code: 'EUA' }, (client) => heldAssets(client, { code: 'EUA' })],
   ['banners', 'GET', '/api/frontend/banner/list', {}, (client) => banners(client)],

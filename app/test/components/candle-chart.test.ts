@@ -96,6 +96,27 @@ describe('CandleChart', () => {
     expect([box.attributes('data-shown-start'), box.attributes('data-shown-end')]).toEqual(['5', '44'])
   })
 
+  it('asks for older candles when scrolled to its first one, and keeps the same candles in view when they come in front', async () => {
+    const chartWrapper = mountChart(60)
+    const box = chartWrapper.find('[data-test="candle-chart"]')
+    const chart = charts[0]!
+    chart.zoom = { startValue: 10, endValue: 49 }
+    chart.emit('datazoom')
+    expect(chartWrapper.emitted('reachStart')).toBeUndefined()
+    chart.zoom = { startValue: 0, endValue: 39 }
+    chart.emit('datazoom')
+    expect(chartWrapper.emitted('reachStart')).toHaveLength(1)
+    await nextTick()
+    expect(box.attributes('data-shown-first')).toBe('d0')
+
+    const older = klines(25).map((bar, index) => ({ ...bar, dim_date: `old${index}` }))
+    await chartWrapper.setProps({ data: buildCandleChartData([...older, ...klines(60)]) })
+    expect(chart.zoom).toEqual({ type: 'inside', xAxisIndex: 0, zoomLock: false, moveOnMouseMove: true, startValue: 25, endValue: 64 })
+    expect([box.attributes('data-shown-start'), box.attributes('data-shown-end'), box.attributes('data-shown-first')]).toEqual(['25', '64', 'd0'])
+    // A redraw on its own does not scroll, so asks for nothing.
+    expect(chartWrapper.emitted('reachStart')).toHaveLength(1)
+  })
+
   it('captions the tooltip in the interface language', () => {
     mountChart(2, 'zh_HK')
     const tooltip = lastOption(charts[0]!).tooltip.formatter([{ seriesType: 'candlestick', dataIndex: 1 }])

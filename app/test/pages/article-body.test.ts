@@ -78,7 +78,7 @@ describe('a link in an article body', () => {
 
 describe('a link in a policy excerpt', () => {
   it('opens the article like the rest of the card, not the link', async () => {
-    backend.on('/api/frontend/news/list', ok({ data: [{ id: 7, type: 2, title: 'Policy', content: '<p>See <a href="https://example.org/law">the law</a></p>', author: '', created_at: '2025-01-10T08:00:00.000Z' }], per_page: 999 }))
+    backend.on('/api/frontend/news/list', ok({ data: [{ id: 7, type: 2, title: 'Policy', excerpt: 'See <a href="https://example.org/law">the law</a>', author: '', created_at: '2025-01-10T08:00:00.000Z' }], per_page: 999 }))
     const { wrapper } = await mountPage(NewsListPage)
     mounted.push(wrapper)
     await wrapper.findAll('[data-test="news-tab"]').find((tab) => tab.text() === 'Policy')!.trigger('click')

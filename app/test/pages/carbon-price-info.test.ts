@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, type PropType } from 'vue'
 import MarketDetailPage from '@/pages/carbon-price-info/carbon-price-info.vue'
-import type { HttpReply } from '@/shell/http'
+import type { HttpReply, HttpRequest } from '@/shell/http'
 import { CANDLE_CHART_OPTIONS, type CandleChartData, type CandleChartOptions } from '@/utils/candle-chart'
 import { STORAGE_TOKEN, storageSet } from '@/utils/session'
 import { fakeBackend, mountPage, type FakeBackend } from '../support/page'
@@ -283,6 +283,33 @@ describe('market detail: the price chart', () => {
       },
     ])
     expect(props.options).toBe(CANDLE_CHART_OPTIONS)
+  })
+
+  it('puts the window before its oldest candle in front when the chart reaches its left edge, and asks no more once none are older', async () => {
+    const bar = (day: number) => ({ dim_date: `2025-01-${String(day).padStart(2, '0')}`, start_price: '1', end_price: String(day), min_price: '1', max_price: '9', deal_price: '2' })
+    const days = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => bar(from + i))
+    const pending = deferred()
+    backend.on(KLINE, (req: HttpRequest) =>
+      req.params?.before === undefined
+        ? { statusCode: 200, data: { code: 0, msg: '', data: { klines: days(20, 31), warm_up: days(15, 19), has_older: true } } }
+        : pending.promise,
+    )
+    const wrapper = await mountDetail()
+    expect(chartProps(wrapper).data.warmUp).toHaveLength(5)
+    const chart = wrapper.findComponent(ChartStub)
+    chart.vm.$emit('reachStart')
+    chart.vm.$emit('reachStart')
+    await flushPromises()
+    // One request while one is on its way, for the candles before the oldest shown.
+    expect(sentTo(KLINE).map((req) => req.params)).toEqual([{ id: '7' }, { id: '7', before: '2025-01-20' }])
+    pending.settle({ statusCode: 200, data: { code: 0, msg: '', data: { klines: days(1, 19), warm_up: [], has_older: false } } })
+    await flushPromises()
+    const data = chartProps(wrapper).data
+    expect(data.categories).toEqual([...days(1, 31)].map((candle) => candle.dim_date))
+    expect(data.warmUp).toEqual([])
+    chart.vm.$emit('reachStart')
+    await flushPromises()
+    expect(sentTo(KLINE)).toHaveLength(2)
   })
 
   it.each<[string, unknown, number]>([

@@ -1,4 +1,4 @@
-import type { MarketQuote, NewsItem } from '@quorvane/contract'
+import type { MarketQuote, NewsItem, NewsListItem } from '@quorvane/contract'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
@@ -41,6 +41,11 @@ const item = (id: number, fields: Partial<NewsItem> = {}): NewsItem => ({
   id, type: 1, title: `Story ${id}`, content: '<p>Body</p>', source: 'Desk', author: '', created_at: '2025-01-10T08:00:00.000Z',
   showImgs: { show_url: `/uploads/${id}.webp` }, att_data: '', default_img: '', is_like: false, is_collect: false, ...fields,
 })
+/** A news list row: the item with the excerpt the list carries instead of the body. */
+const row = (id: number, fields: Partial<NewsListItem> = {}): NewsListItem => {
+  const { content: _body, ...shared } = item(id)
+  return { ...shared, excerpt: 'Body', ...fields }
+}
 
 useOverlayFrame()
 
@@ -164,7 +169,7 @@ describe('Home tab', () => {
   })
 
   it('opens the headline from the card but only the news list from its "More"; leaves out banners without pictures', async () => {
-    backend.on('/api/frontend/news/list', ok({ data: [item(4)], total: 1, per_page: 1, current_page: 1 }))
+    backend.on('/api/frontend/news/list', ok({ data: [row(4)], total: 1, per_page: 1, current_page: 1 }))
     backend.on('/api/frontend/banner/list', ok({ data: [{ id: 1, link_to: '', link_type: 1 }, { id: 2, showImgs: { show_url: '/b.webp' }, link_to: '', link_type: 1 }] }))
     const wrapper = await mount(HomePage, { path: 'pages/home/home' })
     expect(wrapper.findAll('[data-test="home-banner"]').map((img) => img.attributes('src'))).toEqual(['/b.webp'])
@@ -207,7 +212,7 @@ describe('news list', () => {
   it('asks for 99 rows, then 999 on a tab change, and shows Videos only once buying is open', async () => {
     let answerSwitch: (reply: HttpReply) => void = () => undefined
     backend.on('/api/frontend/global/buySwitch', () => new Promise<HttpReply>((resolve) => (answerSwitch = resolve)))
-    backend.on(listPath, (req: HttpRequest) => ({ statusCode: 200, data: ok({ data: [item(Number(req.params?.type) * 10)], total: 1, per_page: 50, current_page: 1 }) }))
+    backend.on(listPath, (req: HttpRequest) => ({ statusCode: 200, data: ok({ data: [row(Number(req.params?.type) * 10)], total: 1, per_page: 50, current_page: 1 }) }))
     const wrapper = await mount(NewsListPage)
     expect(backend.paths()).toEqual(['/api/frontend/ad/list', '/api/frontend/global/buySwitch', listPath])
     expect(backend.sent.map((req) => req.params)).toEqual([{ type: 2 }, { terminal: 'web' }, { type: 1, page: 1, limit: 99 }])
@@ -228,7 +233,7 @@ describe('news list', () => {
   it('writes only the reply to the latest tab', async () => {
     const waiting: Array<() => void> = []
     backend.on(listPath, (req: HttpRequest) => new Promise<HttpReply>((resolve) => {
-      waiting.push(() => resolve({ statusCode: 200, data: ok({ data: [item(Number(req.params?.type))], total: 1, per_page: 999, current_page: 1 }) }))
+      waiting.push(() => resolve({ statusCode: 200, data: ok({ data: [row(Number(req.params?.type))], total: 1, per_page: 999, current_page: 1 }) }))
     }))
     const wrapper = await mount(NewsListPage)
     await wrapper.findAll('[data-test="news-tab"]')[2].trigger('click')
@@ -240,7 +245,7 @@ describe('news list', () => {
   })
 
   it('shows a policy row\'s author before its date, and only the date without one', async () => {
-    backend.on(listPath, ok({ data: [item(1, { type: 2, author: 'Policy desk' }), item(2, { type: 2 })], total: 2, per_page: 999, current_page: 1 }))
+    backend.on(listPath, ok({ data: [row(1, { type: 2, author: 'Policy desk' }), row(2, { type: 2 })], total: 2, per_page: 999, current_page: 1 }))
     const wrapper = await mount(NewsListPage)
     await wrapper.findAll('[data-test="news-tab"]')[1].trigger('click')
     await settle()
@@ -254,7 +259,7 @@ describe('news list', () => {
   ])('reloads the whole list after an accepted %s', async (_case, markPath, icon, selected) => {
     backend.on('/api/frontend/global/buySwitch', ok({ buy_enable: true }))
     let marked = false
-    backend.on(listPath, () => ({ statusCode: 200, data: ok({ data: [item(7, { type: 3, att_data: '/v.mp4', default_img: '/p.webp', is_like: marked, is_collect: marked })], total: 1, per_page: 999, current_page: 1 }) }))
+    backend.on(listPath, () => ({ statusCode: 200, data: ok({ data: [row(7, { type: 3, att_data: '/v.mp4', default_img: '/p.webp', is_like: marked, is_collect: marked })], total: 1, per_page: 999, current_page: 1 }) }))
     backend.on(markPath, () => {
       marked = true
       return { statusCode: 200, data: ok({}) }
@@ -275,7 +280,7 @@ describe('news list', () => {
   it('keeps the icons of a refused like; visitors see no icons', async () => {
     backend.on('/api/frontend/global/buySwitch', ok({ buy_enable: true }))
     let liked = false
-    backend.on(listPath, () => ({ statusCode: 200, data: ok({ data: [item(7, { type: 3, att_data: '/v.mp4', default_img: '/p.webp', is_like: liked })], total: 1, per_page: 999, current_page: 1 }) }))
+    backend.on(listPath, () => ({ statusCode: 200, data: ok({ data: [row(7, { type: 3, att_data: '/v.mp4', default_img: '/p.webp', is_like: liked })], total: 1, per_page: 999, current_page: 1 }) }))
     backend.on('/api/frontend/news/like', () => {
       liked = true
       return { statusCode: 200, data: { code: -1, msg: 'Not now', message: '', data: null } }

@@ -9,6 +9,7 @@ import {
   candleChartDrawing,
   CANDLE_CHART_OPTIONS,
   candleTooltip,
+  keptWindow,
   movingAverage,
   roundValueAxis,
   type CandlePoint,
@@ -62,6 +63,7 @@ describe('buildCandleChartData', () => {
           ],
         },
       ],
+      warmUp: [],
     })
   })
 
@@ -71,7 +73,7 @@ describe('buildCandleChartData', () => {
   })
 
   it('an empty reply gives a chart without candles', () => {
-    expect(buildCandleChartData([])).toEqual({ categories: [], series: [{ name: '碳价指数', format: 'candleTooltip', data: [] }] })
+    expect(buildCandleChartData([])).toEqual({ categories: [], series: [{ name: '碳价指数', format: 'candleTooltip', data: [] }], warmUp: [] })
   })
 })
 
@@ -86,6 +88,42 @@ describe('movingAverage', () => {
     [[1, 1, 2], 3, ['-', '-', 1.3333]],
   ])('without binary fractions: %j over %i', (values, span, expected) => {
     expect(movingAverage(closes(values), span)).toEqual(expected)
+  })
+
+  it('starts at the first candle shown when the candles before it come along', () => {
+    const all = closes(Array.from({ length: 40 }, (_, i) => i * 1.5))
+    const whole = movingAverage(all, 30)
+    // A window of the last 10 candles with the 29 before it: the same averages as over the whole list.
+    expect(movingAverage(all.slice(30), 30, all.slice(1, 30))).toEqual(whole.slice(30))
+    expect(movingAverage(all.slice(30), 30, all.slice(1, 30))).not.toContain('-')
+    // Without them the window's averages only begin after 30 of its own candles.
+    expect(movingAverage(all.slice(30), 30)).toEqual(Array(10).fill('-'))
+  })
+})
+
+describe('keptWindow', () => {
+  const dates = (from: number, count: number) => Array.from({ length: count }, (_, i) => `d${from + i}`)
+  it.each<[string, string[], string[], [number, number], [number, number] | null]>([
+    ['older candles put in front', dates(100, 60), dates(40, 120), [0, 39], [60, 99]],
+    ['the same candles (a redraw)', dates(0, 60), dates(0, 60), [10, 49], [10, 49]],
+    ['the first shown candle gone', dates(0, 60), dates(100, 60), [0, 39], null],
+    ['nothing drawn before', [], dates(0, 60), [0, 39], null],
+  ])('%s', (_, before, after, [startValue, endValue], kept) => {
+    expect(keptWindow(before, after, { startValue, endValue })).toEqual(kept && { startValue: kept[0], endValue: kept[1] })
+  })
+
+  it('is the window the drawing opens on', () => {
+    const zoom = zoomOf(candleChartDrawing(buildCandleChartData(bars(30)), CANDLE_CHART_OPTIONS, LABELS, { startValue: 3, endValue: 20 }))
+    expect(zoom).toMatchObject({ startValue: 3, endValue: 20 })
+  })
+})
+
+describe('the drawn averages', () => {
+  it('take the warm-up candles into account, so MA30 has a value at the first candle shown', () => {
+    const all = bars(31)
+    const series = seriesOf(candleChartDrawing(buildCandleChartData(all.slice(29), all.slice(0, 29)), CANDLE_CHART_OPTIONS, LABELS))
+    const ma30 = series.find((entry) => entry.name === 'MA30')?.data as unknown[]
+    expect(ma30).toEqual([74.5, 75.5])
   })
 })
 

@@ -1,6 +1,7 @@
 import Big from 'big.js'
 import { describe, expect, it } from 'vitest'
 import { accountOf, balanceText, ledgerAmountText, ledgerTypeName, withdrawalFigures } from '@/utils/wallet'
+import { WITHDRAWAL_AMOUNT_CASES } from '@quorvane/contract/withdrawal-amount-cases'
 
 describe('the accounts list', () => {
   it.each([
@@ -73,25 +74,8 @@ describe('the withdrawal fee', () => {
     }
   })
 
-  // The server's amount rule (digits, at most 12 before the point and 8 after it, blanks around); the same cases
-  // stand in the server's withdrawal tests.
-  it.each([
-    ['1000', true],
-    [' 25.5 ', true],
-    ['25.12345678', true],
-    ['999999999999', true],
-    ['1e3', false],
-    ['0x10', false],
-    ['1,5', false],
-    ['+20', false],
-    ['-20', false],
-    ['.5', false],
-    ['20.', false],
-    ['25.123456789', false],
-    ['1000000000000', false],
-    ['Infinity', false],
-    ['２０', false],
-  ])('reads %j as the server does: figures shown %s', (amount, shown) => {
+  // The server's amount rule, against the cases its withdrawal tests hold.
+  it.each(WITHDRAWAL_AMOUNT_CASES)('reads %j as the server does: figures shown %s', (amount, shown) => {
     const figures = withdrawalFigures(amount, '10', FEE)
     expect(figures.fee !== '0').toBe(shown)
     expect(figures.received !== '0').toBe(shown)

@@ -1,9 +1,10 @@
 /** `/api/admin/deposits/*`: credited USDT deposits, crediting one, and manual credits and debits. */
 import { Type, type Static } from 'typebox'
-import { AdminPageOf, AdminPaging } from './common'
+import { AdminPageOf, adminPagingFields } from './common'
 import { AmountText, OperatorReason, UserReference } from './money-fields'
 
-export const AdminDepositsQuery = AdminPaging
+/** `deposits/list`: every credited deposit, or the one of `txid` (0x and 64 hexadecimal digits, any case). */
+export const AdminDepositsQuery = Type.Object({ txid: Type.Optional(Type.String({ maxLength: 80 })), ...adminPagingFields })
 export type AdminDepositsQuery = Static<typeof AdminDepositsQuery>
 
 export const AdminDeposit = Type.Object({

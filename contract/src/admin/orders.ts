@@ -7,7 +7,7 @@ import { OperatorReason, UserReference, UtcDay } from './money-fields'
 /** 0 no contract, 1 to be paid, 2 have paid, 3 completed, 4 closed. */
 export const AdminOrderStatus = Type.Integer({ minimum: 0, maximum: 4 })
 
-/** `orders/list`: every filter optional; `from`/`to` are UTC days, both included. */
+/** `orders/list`: every filter optional; `from`/`to` are UTC days, both included. Newest first, state 2 (paid, to review) oldest first. */
 export const AdminOrdersQuery = Type.Object({
   status: Type.Optional(AdminOrderStatus),
   market_id: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_RECORD_ID })),
@@ -69,6 +69,8 @@ export type AdminOrderMove = Static<typeof AdminOrderMove>
 export const AdminOrderDetail = Type.Object({
   ...AdminOrderRow.properties,
   exchange_rate: Type.String(),
+  /** The quantity the order was made with; a declaration may name another (`deal_ton`). Null for orders declared before it was kept. */
+  created_ton: Type.Union([Type.String(), Type.Null()]),
   market_name: Type.String(),
   contract_id: Type.Union([Type.Integer(), Type.Null()]),
   close_reason: Type.Union([Type.String(), Type.Null()]),

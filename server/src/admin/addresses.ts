@@ -1,17 +1,16 @@
 import { readFile } from 'node:fs/promises'
-import { resolve } from 'node:path'
 import { AddressListError, importDepositAddresses } from '../services/deposit-addresses'
 import { expectArgumentCount, UsageError, type AdminCommand } from './types'
 
 export const addressImportCommand: AdminCommand = {
   name: 'address:import',
   usage: 'address:import <file>',
-  summary: 'Add deposit addresses whose keys you hold to the pool, one a line (used while DEPOSIT_XPUB is unset).',
+  summary: 'Add BNB Smart Chain deposit addresses (0x and 40 hexadecimal digits) whose keys you hold to the pool, one a line (used while DEPOSIT_XPUB is unset).',
   async run(ctx, args) {
     expectArgumentCount(args, 1)
     let text: string
     try {
-      text = await readFile(resolve(args[0]), 'utf8')
+      text = await readFile(ctx.filePath(args[0]), 'utf8')
     } catch (error) {
       throw new UsageError(`The file "${args[0]}" cannot be read: ${error instanceof Error ? error.message : String(error)}`)
     }

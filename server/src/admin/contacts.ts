@@ -10,7 +10,7 @@ export const contactAddCommand: AdminCommand = {
   summary: 'Add a customer-service contact for new users from a JSON file: nickname, wechat, whatsapp, telegram.',
   async run(ctx, args) {
     expectArgumentCount(args, 1)
-    const json = await readJsonObject(args[0])
+    const json = await readJsonObject(ctx.filePath(args[0]))
     const problem = contactProblem(json)
     if (problem) throw new UsageError(problem)
     const text = (field: keyof ServiceContact) => (typeof json[field] === 'string' ? (json[field] as string) : '')

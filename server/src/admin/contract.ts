@@ -12,7 +12,7 @@ export const contractSetCommand: AdminCommand = {
     expectArgumentCount(positional, 1)
     const language = options.get('lang')
     if (language !== 'en' && language !== 'zh') throw new UsageError('Give the language with --lang en or --lang zh.')
-    const html = (await readTextFile(positional[0])).trim()
+    const html = (await readTextFile(ctx.filePath(positional[0]))).trim()
     if (html === '') throw new UsageError(`${positional[0]} is empty.`)
     const { id } = await setContractAs(await ctx.db(), ctx.actor, language as ContractLanguage, html)
     ctx.print(`Contract version ${id} is the one users sign now.`)

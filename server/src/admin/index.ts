@@ -1,5 +1,5 @@
 import { addressImportCommand } from './addresses'
-import { adAddCommand, adRemoveCommand, bannerAddCommand, bannerRemoveCommand } from './banners'
+import { adAddCommand, adOrderCommand, adRemoveCommand, bannerAddCommand, bannerOrderCommand, bannerRemoveCommand } from './banners'
 import { buySwitchCommand } from './buy-switch'
 import { configSetCommand } from './configs'
 import { contactAddCommand, contactRemoveCommand } from './contacts'
@@ -45,8 +45,10 @@ export const adminCommands: readonly AdminCommand[] = [
   newsPublishCommand,
   newsHideCommand,
   bannerAddCommand,
+  bannerOrderCommand,
   bannerRemoveCommand,
   adAddCommand,
+  adOrderCommand,
   adRemoveCommand,
   orderListCommand,
   orderCompleteCommand,

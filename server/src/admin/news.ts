@@ -26,7 +26,7 @@ export const newsPublishCommand: AdminCommand = {
     'Publish a news item: {"type": 1-5, "title", "content" (HTML), and optionally "source", "author", "language" ("en" or "zh-Hant"; absent for all), "picture", "video", "poster" (files beside the JSON)}.',
   async run(ctx, args) {
     expectArgumentCount(args, 1)
-    const file = resolve(args[0])
+    const file = ctx.filePath(args[0])
     const fields = await readJsonObject(file)
     const type = fields.type
     const language = optionalText(fields, 'language') ?? ''

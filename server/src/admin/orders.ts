@@ -15,7 +15,7 @@ function orderState(text: string): number {
 export const orderListCommand: AdminCommand = {
   name: 'order:list',
   usage: 'order:list [--status N] [--page N] [--limit N]',
-  summary: 'List purchase orders (of one state), newest first, 20 a page (--limit up to 100), with their payment declarations and vouchers.',
+  summary: 'List purchase orders (of one state), newest first (state 2, to review, oldest first), 20 a page (--limit up to 100), with their payment declarations and vouchers.',
   async run(ctx, args) {
     const { positional, options } = splitOptions(args, ['status', ...PAGE_OPTIONS])
     expectArgumentCount(positional, 0)

@@ -31,7 +31,7 @@ export const paywayAddCommand: AdminCommand = {
     expectArgumentCount(args, 2)
     const kind = args[0]
     if (kind !== 'bank' && kind !== 'wallet') throw new UsageError(`The kind must be "bank" or "wallet", not "${kind}".`)
-    const json = await readJsonObject(args[1])
+    const json = await readJsonObject(ctx.filePath(args[1]))
     const wrong = FIELDS.find((field) => json[field] !== undefined && typeof json[field] !== 'string')
     if (wrong) throw new UsageError(`${wrong} must be text.`)
     const entry = json as unknown as NewPayway

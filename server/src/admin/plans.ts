@@ -36,7 +36,7 @@ export const planAddCommand: AdminCommand = {
     'Put a node plan on sale: {"name": {"en", "zh-Hant"}, "power", "days" (1-3650), "daily_output_rate" (0 to below 1), "price" (USDT above 0), and optionally "picture" (a file beside the JSON) and "sort_order"}; prints its id.',
   async run(ctx, args) {
     expectArgumentCount(args, 1)
-    const file = resolve(args[0])
+    const file = ctx.filePath(args[0])
     const fields = await readJsonObject(file)
     const names = planNames(fields)
     const plan = checkedAsUsage(() =>

@@ -7,6 +7,8 @@ export interface AdminContext {
   readonly commands: readonly AdminCommand[]
   /** Whom the audit log names for the command's changes: "cli:" and the system user's name. */
   readonly actor: Actor
+  /** A file named on the command line as an absolute path: a relative one is read from the directory the command was typed in. */
+  filePath(file: string): string
   /** Writes one line of the command's report to stdout. */
   print(line: string): void
   /** The database `DATABASE_URL` names, opened and migrated on first use. */

@@ -273,6 +273,8 @@ export interface AdvertsTable {
   position: number
   picture_path: string
   title: ColumnType<string, string | undefined, string>
+  /** Lists show advertisements by this, smaller first, then newest first; Home shows the first of its position. */
+  sort_order: ColumnType<number, number | undefined, number>
   created_at: string
 }
 
@@ -285,6 +287,11 @@ export interface NewsTable {
   type: number
   title: string
   content: string
+  /**
+   * What a list row shows of `content`: well-formed inline HTML made from its first blocks when it is
+   * stored; null for an item stored before excerpts were kept, until a list makes its excerpt.
+   */
+  excerpt: ColumnType<string | null, string, string>
   source: ColumnType<string, string | undefined, string>
   author: ColumnType<string, string | undefined, string>
   /** "" for every reader, else the one language it is written in ("en", "zh-Hant"). */
@@ -355,6 +362,8 @@ export interface PurchaseOrdersTable {
   deal_price: string
   /** deal_price × deal_ton, in the market's currency. */
   amount: string
+  /** The quantity the order was made with (`deal_ton` follows the declaration); null for orders declared before it was kept. */
+  created_ton: ColumnType<string | null, string | null | undefined, never>
   exchange_rate: string
   pay_currency: string
   /** amount × exchange_rate, in `pay_currency`. */
@@ -481,7 +490,32 @@ export interface AuditLogTable {
   before_json: ColumnType<string | null, string | null | undefined, never>
   /** JSON of the record after the change; null when it is gone. */
   after_json: ColumnType<string | null, string | null | undefined, never>
+  /** The user a deposit, withdrawal, order or balance entry concerns; null for the others. */
+  user_id: ColumnType<number | null, number | null | undefined, never>
   created_at: string
+}
+
+/** How many orders a user has in one state; kept by triggers on `purchase_orders`. */
+export interface OrderCountsTable {
+  user_id: number
+  status: number
+  orders: number
+}
+
+/** How many holdings a user has in one market and state; kept by triggers on `held_assets`. */
+export interface HoldingCountsTable {
+  user_id: number
+  category_id: number
+  status: number
+  holdings: number
+}
+
+/** How many news items there are of a type, visibility and language; kept by triggers on `news`. */
+export interface NewsCountsTable {
+  type: number
+  hidden: number
+  language: string
+  items: number
 }
 
 export interface Database {
@@ -493,6 +527,7 @@ export interface Database {
   klines: KlinesTable
   buy_switches: BuySwitchesTable
   held_assets: HeldAssetsTable
+  holding_counts: HoldingCountsTable
   verification_codes: VerificationCodesTable
   code_wrong_tries: CodeWrongTriesTable
   sms_code_sends: SmsCodeSendsTable
@@ -508,6 +543,7 @@ export interface Database {
   banners: BannersTable
   adverts: AdvertsTable
   news: NewsTable
+  news_counts: NewsCountsTable
   news_likes: NewsMarksTable
   news_favourites: NewsMarksTable
   payways: PaywaysTable
@@ -515,6 +551,7 @@ export interface Database {
   exchange_rates: ExchangeRatesTable
   purchase_contracts: PurchaseContractsTable
   purchase_orders: PurchaseOrdersTable
+  order_counts: OrderCountsTable
   payment_declarations: PaymentDeclarationsTable
   node_plans: NodePlansTable
   plan_purchases: PlanPurchasesTable

@@ -8,7 +8,7 @@ import {
   HeldAssetsPage,
   HeldAssetsQuery,
   Klines,
-  MarketIdQuery,
+  KlinesQuery,
   NoData,
   NoQuery,
   OrdersQuery,
@@ -44,10 +44,10 @@ function emptyAsNull(text: string | undefined): string | null {
 
 /** `/api/frontend/trade/*`: price history, holdings, and the purchase from order to declared payment. */
 const tradeRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/getKline', { schema: { querystring: MarketIdQuery, response: replies(Klines) } }, async (request) => {
-    const klines = await marketKlines(app.db, request.query.id)
-    if (!klines) throw new NotFound('market.not.found')
-    return ok({ klines })
+  app.get('/getKline', { schema: { querystring: KlinesQuery, response: replies(Klines) } }, async (request) => {
+    const window = await marketKlines(app.db, request.query.id, request.query.before ?? null)
+    if (!window) throw new NotFound('market.not.found')
+    return ok(window)
   })
 
   app.get('/getAssets', { schema: { querystring: HeldAssetsQuery, response: replies(HeldAssetsPage) }, preHandler: requireUser }, async (request) => {

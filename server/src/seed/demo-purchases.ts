@@ -85,6 +85,7 @@ async function addDemoOrders(trx: MoneyWriter, contractId: number, accounts: { b
         category_id: market.id,
         status: demo.status,
         deal_ton: demo.tons,
+        created_ton: demo.tons,
         deal_price: market.cur_price,
         amount,
         exchange_rate: rate.toFixed(),

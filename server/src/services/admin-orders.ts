@@ -81,8 +81,9 @@ function orderRows(db: QuorvaneDb) {
 }
 
 /**
- * Purchase orders by state, market, user and UTC days of their making, newest first. A user the
- * operator names who does not exist has no orders.
+ * Purchase orders by state, market, user and UTC days of their making, newest first; the paid ones
+ * waiting for review oldest first, the order they are handled in. A user the operator names who does
+ * not exist has no orders.
  */
 export async function adminOrderPage(db: QuorvaneDb, query: AdminOrdersQuery, user: { id: number } | null = null): Promise<AdminPage<AdminOrderRow>> {
   const request = adminPageRequest(query)
@@ -99,15 +100,16 @@ export async function adminOrderPage(db: QuorvaneDb, query: AdminOrdersQuery, us
   if (before !== undefined) filtered = filtered.where('purchase_orders.created_at', '<', before)
 
   const { total } = await filtered.select((eb) => eb.fn.countAll().as('total')).executeTakeFirstOrThrow()
-  const ids = filtered.select('purchase_orders.id').orderBy('purchase_orders.id', 'desc').limit(request.limit).offset(pageOffset(request))
-  const rows = await orderRows(db).where('purchase_orders.id', 'in', ids).orderBy('purchase_orders.id', 'desc').execute()
+  const direction = query.status === ORDER_PAID ? 'asc' : 'desc'
+  const ids = filtered.select('purchase_orders.id').orderBy('purchase_orders.id', direction).limit(request.limit).offset(pageOffset(request))
+  const rows = await orderRows(db).where('purchase_orders.id', 'in', ids).orderBy('purchase_orders.id', direction).execute()
   return adminPageOf(rows, Number(total), request)
 }
 
 /** One order with its declaration, the receiving account it names, and the moves its state allows. */
 export async function adminOrderDetail(db: QuorvaneDb, id: number): Promise<AdminOrderDetail> {
   const order = await orderRows(db)
-    .select(['purchase_orders.exchange_rate', 'purchase_orders.contract_id', 'purchase_orders.close_reason', 'categories.name_en as market_name'])
+    .select(['purchase_orders.exchange_rate', 'purchase_orders.created_ton', 'purchase_orders.contract_id', 'purchase_orders.close_reason', 'categories.name_en as market_name'])
     .where('purchase_orders.id', '=', id)
     .executeTakeFirst()
   if (!order) throw new NotFound('order.not.found')

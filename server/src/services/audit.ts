@@ -28,6 +28,8 @@ export interface AuditChange {
   readonly action: string
   /** "order:12", "config:withdraw_limit", ...: `auditRecord(kind, id)`. */
   readonly record: string
+  /** The user the change concerns (a deposit, withdrawal, order or balance of theirs), so a filter by user finds it. */
+  readonly userId?: number
   /** The record before the change; leave it out when the change created it. */
   readonly before?: unknown
   /** The record after the change; leave it out when the change removed it. */
@@ -53,6 +55,7 @@ export async function recordAudit(trx: MoneyWriter, actor: Actor, change: AuditC
       actor: actor.name,
       action: change.action,
       record: change.record,
+      user_id: change.userId ?? null,
       before_json: asJson(change.before),
       after_json: asJson(change.after),
       created_at: now.toISOString(),
@@ -65,12 +68,15 @@ export interface AuditFilter {
   readonly actor?: string
   /** Exactly this record, e.g. "order:12" (never "order:1" for it). */
   readonly record?: string
+  /** The entries that concern this user: their deposits, withdrawals, orders and balance changes. */
+  readonly userId?: number
 }
 
-function filteredAudit(db: QuorvaneDb, { actor, record }: AuditFilter) {
+function filteredAudit(db: QuorvaneDb, { actor, record, userId }: AuditFilter) {
   let query = db.selectFrom('audit_log')
   if (actor !== undefined) query = query.where('actor', '=', actor)
   if (record !== undefined) query = query.where('record', '=', record)
+  if (userId !== undefined) query = query.where('user_id', '=', userId)
   return query
 }
 

@@ -1,6 +1,15 @@
 import type { Advert, Banner } from '@quorvane/contract'
-import type { QuorvaneDb } from '../db/index'
+import type { SelectQueryBuilder } from 'kysely'
+import type { Database, QuorvaneDb } from '../db/index'
 import { uploadAddress } from './uploads'
+
+/**
+ * The order of the Home tab's pictures, in the app and the console alike: the operator's order, smaller
+ * first, and among equal orders the newest first, so a new picture is not hidden behind an older one.
+ */
+export function inHomeOrder<T extends 'banners' | 'adverts', O>(query: SelectQueryBuilder<Database, T, O>): SelectQueryBuilder<Database, T, O> {
+  return query.orderBy('sort_order').orderBy('id', 'desc')
+}
 
 /** `link_type` of a banner: an in-app route or an outside web page. */
 export const BANNER_LINK_PAGE = 1
@@ -8,12 +17,7 @@ export const BANNER_LINK_WEB = 2
 
 /** The banners of the Home tab, in the operator's order. */
 export async function listBanners(db: QuorvaneDb, publicUrl: string): Promise<Banner[]> {
-  const rows = await db
-    .selectFrom('banners')
-    .select(['id', 'picture_path', 'link_type', 'link_to'])
-    .orderBy('sort_order')
-    .orderBy('id')
-    .execute()
+  const rows = await inHomeOrder(db.selectFrom('banners').select(['id', 'picture_path', 'link_type', 'link_to'])).execute()
   return rows.map((row) => ({
     id: row.id,
     showImgs: { show_url: uploadAddress(publicUrl, row.picture_path) },
@@ -44,16 +48,23 @@ export async function addBanner(db: QuorvaneDb, banner: NewBanner, now = new Dat
   return row.id
 }
 
-/** The advertisements of one position, oldest first, so the first one stays where the operator put it. */
+/** The advertisements of one position in the operator's order; Home shows the first. */
 export async function listAdverts(db: QuorvaneDb, position: number, publicUrl: string): Promise<Advert[]> {
-  const rows = await db.selectFrom('adverts').select(['id', 'title', 'picture_path']).where('position', '=', position).orderBy('id').execute()
+  const rows = await inHomeOrder(db.selectFrom('adverts').select(['id', 'title', 'picture_path']).where('position', '=', position)).execute()
   return rows.map((row) => ({ id: row.id, title: row.title, media_url: uploadAddress(publicUrl, row.picture_path) }))
 }
 
-export async function addAdvert(db: QuorvaneDb, advert: { position: number; picturePath: string; title?: string }, now = new Date()): Promise<number> {
+export interface NewAdvert {
+  position: number
+  picturePath: string
+  title?: string
+  sortOrder?: number
+}
+
+export async function addAdvert(db: QuorvaneDb, advert: NewAdvert, now = new Date()): Promise<number> {
   const row = await db
     .insertInto('adverts')
-    .values({ position: advert.position, picture_path: advert.picturePath, title: advert.title ?? '', created_at: now.toISOString() })
+    .values({ position: advert.position, picture_path: advert.picturePath, title: advert.title ?? '', sort_order: advert.sortOrder, created_at: now.toISOString() })
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id

@@ -33,7 +33,7 @@ export async function creditDeposit(db: QuorvaneDb, actor: Actor, userId: number
         .executeTakeFirstOrThrow()
       const balance = await moveBalance(trx, { userId, currency: 'USDT', type: LEDGER_RECHARGE, amount, payOut: false, remark: shortReference(txid), now })
       const after = { user_id: userId, txid, amount: amountText(amount), balance: amountText(balance) }
-      await recordAudit(trx, actor, { action: 'deposit.credit', record: auditRecord('deposit', deposit.id), after }, now)
+      await recordAudit(trx, actor, { action: 'deposit.credit', record: auditRecord('deposit', deposit.id), userId, after }, now)
       return { id: deposit.id, balance }
     })
   } catch (error) {
@@ -57,6 +57,7 @@ export async function adjustBalance(db: QuorvaneDb, actor: Actor, userId: number
       {
         action: 'balance.adjust',
         record: auditRecord('user', userId),
+        userId,
         before: { currency, balance: amountText(balance.minus(amount)) },
         after: { currency, balance: amountText(balance), change: amountText(amount), reason },
       },
@@ -66,11 +67,11 @@ export async function adjustBalance(db: QuorvaneDb, actor: Actor, userId: number
   })
 }
 
-/** One page of the credited deposits, newest first, with their owners' addresses. */
-export async function depositPage(db: QuorvaneDb, request: PageRequest) {
-  const { total } = await db.selectFrom('deposits').select((eb) => eb.fn.countAll().as('total')).executeTakeFirstOrThrow()
-  const rows = await db
-    .selectFrom('deposits')
+/** One page of the credited deposits (the one of a transaction id, normalised, when it is given), newest first, with their owners' addresses. */
+export async function depositPage(db: QuorvaneDb, request: PageRequest, txid?: string) {
+  const deposits = () => (txid === undefined ? db.selectFrom('deposits') : db.selectFrom('deposits').where('deposits.txid', '=', txid))
+  const { total } = await deposits().select((eb) => eb.fn.countAll().as('total')).executeTakeFirstOrThrow()
+  const rows = await deposits()
     .innerJoin('users', 'users.id', 'deposits.user_id')
     .select(['deposits.id', 'deposits.user_id', 'users.email', 'deposits.txid', 'deposits.amount', 'deposits.created_at'])
     .orderBy('deposits.id', 'desc')

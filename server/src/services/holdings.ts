@@ -3,7 +3,7 @@ import type { QuorvaneDb } from '../db/index'
 import type { Language } from '../i18n/messages'
 import { changeRate } from './decimal'
 import { marketName } from './markets'
-import { pageOf, pageOffset, type Page, type PageRequest } from './paging'
+import { newestFirst, pageOf, pageOffset, pageTotal, type Page, type PageRequest } from './paging'
 
 /** The state of a holding while the user holds it. */
 export const HOLDING_HELD = 1
@@ -27,15 +27,23 @@ export async function listHoldings(
   request: PageRequest,
   language: Language,
 ): Promise<Page<HeldAsset>> {
-  let query = db
-    .selectFrom('held_assets')
-    .innerJoin('categories', 'categories.id', 'held_assets.category_id')
-    .where('held_assets.user_id', '=', userId)
-  if (filter.code !== null) query = query.where('categories.code', '=', filter.code)
-  if (filter.status !== null) query = query.where('held_assets.status', '=', filter.status)
+  // A market code names one market: its id narrows the user's holdings on their own index.
+  let marketId: number | null = null
+  if (filter.code !== null) {
+    const market = await db.selectFrom('categories').select('id').where('code', '=', filter.code).executeTakeFirst()
+    if (!market) return pageOf([], 0, request)
+    marketId = market.id
+  }
+  let own = db.selectFrom('held_assets').where('held_assets.user_id', '=', userId)
+  if (marketId !== null) own = own.where('held_assets.category_id', '=', marketId)
+  if (filter.status !== null) own = own.where('held_assets.status', '=', filter.status)
 
-  const { total } = await query.select((eb) => eb.fn.countAll().as('total')).executeTakeFirstOrThrow()
-  const rows = await query
+  // As for orders: the page's ids off the user's index, then only the page's rows with their markets.
+  const pageIds = own.select('held_assets.id').orderBy('held_assets.created_at', 'desc').orderBy('held_assets.id', 'desc').limit(request.limit).offset(pageOffset(request))
+  const found = await db
+    .selectFrom('held_assets')
+    .where('held_assets.id', 'in', pageIds)
+    .innerJoin('categories', 'categories.id', 'held_assets.category_id')
     .select([
       'held_assets.id',
       'held_assets.deal_ton',
@@ -50,11 +58,14 @@ export async function listHoldings(
       'categories.cur_price',
       'categories.currency as category_currency',
     ])
-    .orderBy('held_assets.created_at', 'desc')
-    .orderBy('held_assets.id', 'desc')
-    .limit(request.limit)
-    .offset(pageOffset(request))
     .execute()
+  const rows = newestFirst(found)
+  const total = await pageTotal(rows.length, request, async () => {
+    let counted = db.selectFrom('holding_counts').where('user_id', '=', userId)
+    if (marketId !== null) counted = counted.where('category_id', '=', marketId)
+    if (filter.status !== null) counted = counted.where('status', '=', filter.status)
+    return (await counted.select((eb) => eb.fn.sum<number | string | null>('holdings').as('total')).executeTakeFirstOrThrow()).total
+  })
 
   const holdings = rows.map((row): HeldAsset => {
     const name = marketName(row, language)
@@ -71,6 +82,5 @@ export async function listHoldings(
       category: { id: row.category_id, name, code: row.code, cur_price: row.cur_price, currency: row.category_currency },
     }
   })
-  // PostgreSQL counts as bigint, which pg hands over as text.
-  return pageOf(holdings, Number(total), request)
+  return pageOf(holdings, total, request)
 }

@@ -1,9 +1,9 @@
 import type { AdminAdvert, AdminBanner } from '@quorvane/contract/admin'
 import type { Kysely } from 'kysely'
 import type { Database, QuorvaneDb } from '../db/index'
-import type { Actor } from './audit'
+import { auditRecord, recordAudit, type Actor } from './audit'
 import { addAudited, removeAudited } from './audited-records'
-import { addAdvert, addBanner, BANNER_LINK_PAGE, BANNER_LINK_WEB, type NewBanner } from './banners'
+import { addAdvert, addBanner, BANNER_LINK_PAGE, BANNER_LINK_WEB, inHomeOrder, type NewAdvert, type NewBanner } from './banners'
 import { SetupProblem } from './setup-problem'
 import { uploadAddress, uploadName } from './uploads'
 import { isWebAddress } from './web-address'
@@ -32,7 +32,7 @@ const BANNER_FIELDS = ['id', 'picture_path', 'link_type', 'link_to', 'sort_order
 export async function bannerRows(db: QuorvaneDb, publicUrl: string, id?: number): Promise<AdminBanner[]> {
   let query = db.selectFrom('banners').select(BANNER_FIELDS)
   if (id !== undefined) query = query.where('id', '=', id)
-  const rows = await query.orderBy('sort_order').orderBy('id').execute()
+  const rows = await inHomeOrder(query).execute()
   return rows.map(({ picture_path, ...row }) => ({ ...row, picture: uploadName(picture_path), picture_url: uploadAddress(publicUrl, picture_path) }))
 }
 
@@ -49,11 +49,11 @@ export async function removeBannerAs(db: QuorvaneDb, actor: Actor, id: number): 
   return removeAudited(db, actor, 'banner', id, bannerOf, (trx) => trx.deleteFrom('banners').where('id', '=', id).execute())
 }
 
-/** Every advertisement, by position, oldest first within one; only the one with `id` when it is given. */
+/** Every advertisement, by position, in the app's order within one; only the one with `id` when it is given. */
 export async function advertRows(db: QuorvaneDb, publicUrl: string, id?: number): Promise<AdminAdvert[]> {
-  let query = db.selectFrom('adverts').select(['id', 'position', 'picture_path', 'title', 'created_at'])
+  let query = db.selectFrom('adverts').select(['id', 'position', 'picture_path', 'title', 'sort_order', 'created_at'])
   if (id !== undefined) query = query.where('id', '=', id)
-  const rows = await query.orderBy('position').orderBy('id').execute()
+  const rows = await inHomeOrder(query.orderBy('position')).execute()
   return rows.map(({ position, picture_path, ...row }) => ({
     ...row,
     type: position,
@@ -63,14 +63,26 @@ export async function advertRows(db: QuorvaneDb, publicUrl: string, id?: number)
 }
 
 function advertOf(db: Kysely<Database>, id: number) {
-  return db.selectFrom('adverts').select(['position', 'picture_path', 'title']).where('id', '=', id).executeTakeFirst()
+  return db.selectFrom('adverts').select(['position', 'picture_path', 'title', 'sort_order']).where('id', '=', id).executeTakeFirst()
 }
 
-export async function addAdvertAs(db: QuorvaneDb, actor: Actor, advert: { position: number; picturePath: string; title?: string }): Promise<number> {
+export async function addAdvertAs(db: QuorvaneDb, actor: Actor, advert: NewAdvert): Promise<number> {
   return addAudited(db, actor, 'advert', (trx) => addAdvert(trx, advert), advertOf)
 }
 
 /** False when there is no such advertisement. */
 export async function removeAdvertAs(db: QuorvaneDb, actor: Actor, id: number): Promise<boolean> {
   return removeAudited(db, actor, 'advert', id, advertOf, (trx) => trx.deleteFrom('adverts').where('id', '=', id).execute())
+}
+
+/** The order a banner or advertisement takes among its own (`inHomeOrder`), with its audit entry; false when there is no such record. */
+export async function setHomeOrderAs(db: QuorvaneDb, actor: Actor, kind: 'banner' | 'advert', id: number, sortOrder: number): Promise<boolean> {
+  const table = kind === 'banner' ? 'banners' : 'adverts'
+  return db.transaction().execute(async (trx) => {
+    const before = await trx.selectFrom(table).select('sort_order').where('id', '=', id).executeTakeFirst()
+    if (!before) return false
+    await trx.updateTable(table).set({ sort_order: sortOrder }).where('id', '=', id).execute()
+    await recordAudit(trx, actor, { action: `${kind}.order`, record: auditRecord(kind, id), before, after: { sort_order: sortOrder } })
+    return true
+  })
 }

@@ -1,4 +1,4 @@
-import type { KlineBar, MarketDetail, MarketOverview, MarketQuote } from '@quorvane/contract'
+import { KLINE_WARM_UP, KLINE_WINDOW, type KlineBar, type Klines, type MarketDetail, type MarketOverview, type MarketQuote } from '@quorvane/contract'
 import type { AdminMarket } from '@quorvane/contract/admin'
 import type { Category, MarketGroup, QuorvaneDb } from '../db/index'
 import type { Language } from '../i18n/messages'
@@ -69,15 +69,20 @@ export async function marketDetail(db: QuorvaneDb, id: number, language: Languag
   }
 }
 
-/** The daily candles of a visible market, oldest first; undefined for an unknown or hidden market. */
-export async function marketKlines(db: QuorvaneDb, id: number): Promise<KlineBar[] | undefined> {
+/**
+ * One window of a visible market's daily candles, oldest first: the newest `KLINE_WINDOW` of them, or
+ * of those before the day `before`, with the `KLINE_WARM_UP` before the window for its averages. Read
+ * newest first along the key, so a window costs the same however many candles the market has.
+ * Undefined for an unknown or hidden market.
+ */
+export async function marketKlines(db: QuorvaneDb, id: number, before: string | null = null): Promise<Klines | undefined> {
   if (!(await findVisibleMarket(db, id))) return undefined
-  return db
-    .selectFrom('klines')
-    .select(CANDLE_COLUMNS)
-    .where('category_id', '=', id)
-    .orderBy('dim_date')
-    .execute()
+  let query = db.selectFrom('klines').select(CANDLE_COLUMNS).where('category_id', '=', id)
+  if (before !== null) query = query.where('dim_date', '<', before)
+  const newestFirst = await query.orderBy('dim_date', 'desc').limit(KLINE_WINDOW + KLINE_WARM_UP).execute()
+  const oldestFirst = newestFirst.reverse()
+  const warmUp = Math.max(0, oldestFirst.length - KLINE_WINDOW)
+  return { klines: oldestFirst.slice(warmUp), warm_up: oldestFirst.slice(0, warmUp), has_older: warmUp > 0 }
 }
 
 export async function findMarketByCode(db: QuorvaneDb, code: string): Promise<Category | undefined> {

@@ -1,7 +1,9 @@
-import type { NewsItem } from '@quorvane/contract'
+import type { NewsItem, NewsListItem } from '@quorvane/contract'
+import { sql } from 'kysely'
 import type { QuorvaneDb } from '../db/index'
 import type { Language } from '../i18n/messages'
-import { pageOf, pageOffset, type Page, type PageRequest } from './paging'
+import { newsExcerpt } from './news-excerpt'
+import { pageOf, pageOffset, pageTotal, type Page, type PageRequest } from './paging'
 import { uploadAddress } from './uploads'
 
 /** The first load of the news list asks for 99 rows, a tab change for 999; nothing asks for more. */
@@ -11,11 +13,10 @@ export const NEWS_MAX_LIMIT = 999
 /** Where the signed-in user's likes and favourites are kept. */
 export type NewsMark = 'news_likes' | 'news_favourites'
 
-const ROW_FIELDS = [
+const COMMON_FIELDS = [
   'news.id',
   'news.type',
   'news.title',
-  'news.content',
   'news.source',
   'news.author',
   'news.created_at',
@@ -24,11 +25,14 @@ const ROW_FIELDS = [
   'news.poster_path',
 ] as const
 
-interface NewsRow {
+/** The article carries its whole body; a list row the excerpt of it. */
+const ARTICLE_FIELDS = [...COMMON_FIELDS, 'news.content'] as const
+const LIST_FIELDS = [...COMMON_FIELDS, 'news.excerpt'] as const
+
+interface CommonRow {
   id: number
   type: number
   title: string
-  content: string
   source: string
   author: string
   created_at: string
@@ -37,13 +41,12 @@ interface NewsRow {
   poster_path: string | null
 }
 
-function toItem(row: NewsRow, publicUrl: string, liked: ReadonlySet<number>, kept: ReadonlySet<number>): NewsItem {
+function toItem<Row extends CommonRow>(row: Row, publicUrl: string, liked: ReadonlySet<number>, kept: ReadonlySet<number>) {
   const address = (path: string | null) => (path ? uploadAddress(publicUrl, path) : '')
   return {
     id: row.id,
     type: row.type,
     title: row.title,
-    content: row.content,
     source: row.source,
     author: row.author,
     created_at: row.created_at,
@@ -62,10 +65,11 @@ async function markedBy(db: QuorvaneDb, mark: NewsMark, userId: number | null, n
   return new Set(rows.map((row) => row.news_id))
 }
 
-async function withMarks(db: QuorvaneDb, rows: NewsRow[], userId: number | null, publicUrl: string): Promise<NewsItem[]> {
+/** Each row's own text (`content` or `excerpt`) beside the shared fields and the reader's marks. */
+async function withMarks<Row extends CommonRow, Text>(db: QuorvaneDb, rows: Row[], userId: number | null, publicUrl: string, text: (row: Row) => Text) {
   const ids = rows.map((row) => row.id)
   const [liked, kept] = await Promise.all([markedBy(db, 'news_likes', userId, ids), markedBy(db, 'news_favourites', userId, ids)])
-  return rows.map((row) => toItem(row, publicUrl, liked, kept))
+  return rows.map((row) => ({ ...toItem(row, publicUrl, liked, kept), ...text(row) }))
 }
 
 export interface NewsListRequest {
@@ -76,29 +80,48 @@ export interface NewsListRequest {
   publicUrl: string
 }
 
-/** One page of the visible news of a type for a reader of `language`, newest first. */
-export async function listNews(db: QuorvaneDb, list: NewsListRequest, request: PageRequest): Promise<Page<NewsItem>> {
+/** The row with its excerpt, made and stored now if the item has none yet. */
+async function withExcerpt<Row extends { id: number; excerpt: string | null; unexcerpted: string | null }>(db: QuorvaneDb, row: Row): Promise<Row & { excerpt: string }> {
+  if (row.excerpt !== null) return { ...row, excerpt: row.excerpt }
+  const excerpt = newsExcerpt(row.unexcerpted ?? '')
+  await db.updateTable('news').set({ excerpt }).where('id', '=', row.id).execute()
+  return { ...row, excerpt }
+}
+
+/** One page of the visible news of a type for a reader of `language`, newest first, each row with its excerpt. */
+export async function listNews(db: QuorvaneDb, list: NewsListRequest, request: PageRequest): Promise<Page<NewsListItem>> {
   const query = db
     .selectFrom('news')
     .where('news.type', '=', list.type)
     .where('news.hidden', '=', 0)
     .where((eb) => eb.or([eb('news.language', '=', ''), eb('news.language', '=', list.language)]))
-  const { total } = await query.select((eb) => eb.fn.countAll().as('total')).executeTakeFirstOrThrow()
-  const rows = await query
-    .select(ROW_FIELDS)
+  const found = await query
+    .select(LIST_FIELDS)
+    // The body only of an item stored before excerpts were kept, to make its excerpt once.
+    .select(sql<string | null>`case when news.excerpt is null then news.content end`.as('unexcerpted'))
     .orderBy('news.created_at', 'desc')
     .orderBy('news.id', 'desc')
     .limit(request.limit)
     .offset(pageOffset(request))
     .execute()
-  // PostgreSQL counts as bigint, which pg hands over as text.
-  return pageOf(await withMarks(db, rows, list.userId, list.publicUrl), Number(total), request)
+  const rows = await Promise.all(found.map((row) => withExcerpt(db, row)))
+  const total = await pageTotal(rows.length, request, async () => {
+    const counted = await db
+      .selectFrom('news_counts')
+      .select((eb) => eb.fn.sum<number | string | null>('items').as('total'))
+      .where('type', '=', list.type)
+      .where('hidden', '=', 0)
+      .where('language', 'in', ['', list.language])
+      .executeTakeFirstOrThrow()
+    return counted.total
+  })
+  return pageOf(await withMarks(db, rows, list.userId, list.publicUrl, (row) => ({ excerpt: row.excerpt })), total, request)
 }
 
-/** A visible news item, or undefined for an unknown or hidden one. */
+/** A visible news item with its whole body, or undefined for an unknown or hidden one. */
 export async function newsDetail(db: QuorvaneDb, id: number, userId: number | null, publicUrl: string): Promise<NewsItem | undefined> {
-  const row = await db.selectFrom('news').select(ROW_FIELDS).where('news.id', '=', id).where('news.hidden', '=', 0).executeTakeFirst()
-  return row ? (await withMarks(db, [row], userId, publicUrl))[0] : undefined
+  const row = await db.selectFrom('news').select(ARTICLE_FIELDS).where('news.id', '=', id).where('news.hidden', '=', 0).executeTakeFirst()
+  return row ? (await withMarks(db, [row], userId, publicUrl, (found) => ({ content: found.content })))[0] : undefined
 }
 
 /**
@@ -142,6 +165,7 @@ export async function publishNews(db: QuorvaneDb, news: NewNews): Promise<number
       type: news.type,
       title: news.title,
       content: news.content,
+      excerpt: newsExcerpt(news.content),
       source: news.source ?? '',
       author: news.author ?? '',
       language: news.language ?? '',

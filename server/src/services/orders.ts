@@ -9,7 +9,7 @@ import { decimal, priceText, type Decimal } from './decimal'
 import { rateBetween } from './exchange-rates'
 import { HOLDING_HELD } from './holdings'
 import { marketName } from './markets'
-import { pageOf, pageOffset, type Page, type PageRequest } from './paging'
+import { newestFirst, pageOf, pageOffset, pageTotal, type Page, type PageRequest } from './paging'
 import { currentContractId } from './purchase-contracts'
 import { contactOfUser } from './service-contacts'
 import { isOwnUpload } from './uploads'
@@ -56,6 +56,7 @@ export async function createOrder(db: QuorvaneDb, userId: number, marketId: numb
       category_id: market.id,
       status: ORDER_UNSIGNED,
       deal_ton: tons.toFixed(),
+      created_ton: tons.toFixed(),
       deal_price: market.cur_price,
       amount,
       exchange_rate: '1',
@@ -112,15 +113,19 @@ function toPurchaseOrder(row: OrderRow, cusser: AssignedContact, language: Langu
 
 /** The user's own orders of one state (null: every state), newest first. */
 export async function listOrders(db: QuorvaneDb, userId: number, status: OrderStatus | null, request: PageRequest, language: Language): Promise<Page<PurchaseOrder>> {
-  let query = db.selectFrom('purchase_orders').where('user_id', '=', userId)
-  if (status !== null) query = query.where('status', '=', status)
-  const { total } = await query.select((eb) => eb.fn.countAll().as('total')).executeTakeFirstOrThrow()
-  let rows = ordersWithMarket(db).where('purchase_orders.user_id', '=', userId)
-  if (status !== null) rows = rows.where('purchase_orders.status', '=', status)
-  const found = await rows.orderBy('purchase_orders.created_at', 'desc').orderBy('purchase_orders.id', 'desc').limit(request.limit).offset(pageOffset(request)).execute()
+  let onPage = db.selectFrom('purchase_orders').select('id').where('user_id', '=', userId)
+  if (status !== null) onPage = onPage.where('status', '=', status)
+  // The page's ids come off the user's index alone, in its order, so the orders before the page cost
+  // an index step each rather than a row and its market; only the page's rows are read whole.
+  const pageIds = onPage.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(request.limit).offset(pageOffset(request))
+  const found = newestFirst(await ordersWithMarket(db).where('purchase_orders.id', 'in', pageIds).execute())
+  const total = await pageTotal(found.length, request, async () => {
+    let counted = db.selectFrom('order_counts').where('user_id', '=', userId)
+    if (status !== null) counted = counted.where('status', '=', status)
+    return (await counted.select((eb) => eb.fn.sum<number | string | null>('orders').as('total')).executeTakeFirstOrThrow()).total
+  })
   const cusser = found.length > 0 ? await contactOfUser(db, userId) : null
-  // PostgreSQL counts as bigint, which pg hands over as text.
-  return pageOf(found.map((row) => toPurchaseOrder(row, cusser, language)), Number(total), request)
+  return pageOf(found.map((row) => toPurchaseOrder(row, cusser, language)), total, request)
 }
 
 /** One of the user's own orders; another user's is not found. */
@@ -278,7 +283,7 @@ async function operatorMove(
     }
     await then(trx, order)
     const after = { status: move.to, close_reason: move.fields.close_reason ?? order.close_reason, updated_at: now.toISOString() }
-    await recordAudit(trx, actor, { action: move.action, record: auditRecord('order', order.id), before: orderAuditState(order), after }, now)
+    await recordAudit(trx, actor, { action: move.action, record: auditRecord('order', order.id), userId: order.user_id, before: orderAuditState(order), after }, now)
   })
 }
 

@@ -56,3 +56,22 @@ export function cursorOffset(request: CursorPageRequest): number {
 export function olderThan(created: string, id: string, key: { created_at: string; id: number }): RawBuilder<SqlBool> {
   return sql<SqlBool>`(${sql.ref(created)} < ${key.created_at} or (${sql.ref(created)} = ${key.created_at} and ${sql.ref(id)} < ${key.id}))`
 }
+
+/**
+ * The `total` of a page: a page that is not full and not past the end shows where the list ends,
+ * so only a full page (or one past the end) asks `count`. PostgreSQL sums and counts as bigint, which
+ * pg hands over as text; a sum over no rows is null.
+ */
+export async function pageTotal(rowsOnPage: number, request: PageRequest, count: () => Promise<number | string | bigint | null>): Promise<number> {
+  if (rowsOnPage < request.limit && (rowsOnPage > 0 || request.page === 1)) return pageOffset(request) + rowsOnPage
+  return Number((await count()) ?? 0)
+}
+
+/**
+ * Rows newest first, the later-made first among those made at the same moment: the order of a page
+ * whose ids were chosen in that order by the database and read back by id, in no order of their own.
+ * Moments are ISO text of one form, so text order is time order.
+ */
+export function newestFirst<Row extends { created_at: string; id: number }>(rows: Row[]): Row[] {
+  return rows.sort((a, b) => (a.created_at === b.created_at ? b.id - a.id : a.created_at < b.created_at ? 1 : -1))
+}

@@ -114,6 +114,13 @@ function withdrawalsWithEmail(db: QuorvaneDb) {
   return db.selectFrom('withdrawals').innerJoin('users', 'users.id', 'withdrawals.user_id').selectAll('withdrawals').select('users.email')
 }
 
+/** The withdrawals paid out with a transaction id (normalised), newest first. */
+export async function withdrawalsByTxid(db: QuorvaneDb, txid: string, request: PageRequest): Promise<{ rows: WithdrawalListing[]; total: number }> {
+  const { total } = await db.selectFrom('withdrawals').select((eb) => eb.fn.countAll().as('total')).where('txid', '=', txid).executeTakeFirstOrThrow()
+  const rows = await withdrawalsWithEmail(db).where('withdrawals.txid', '=', txid).orderBy('withdrawals.id', 'desc').limit(request.limit).offset(pageOffset(request)).execute()
+  return { rows, total: Number(total) }
+}
+
 /**
  * One page of the console's list: the pending withdrawals first, oldest first, as they wait to be
  * paid out; then the handled ones, newest first. Each part reads its own run of the (status, id) index.
@@ -174,7 +181,7 @@ async function answerWithdrawal(
       .executeTakeFirst()
     if (!answered) return null
     await then(trx, answered)
-    await recordAudit(trx, actor, { action, record: auditRecord('withdrawal', id), before: withdrawalAuditState(before), after: withdrawalAuditState(answered) }, now)
+    await recordAudit(trx, actor, { action, record: auditRecord('withdrawal', id), userId: before.user_id, before: withdrawalAuditState(before), after: withdrawalAuditState(answered) }, now)
     return answered
   })
 }

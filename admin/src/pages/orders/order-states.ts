@@ -10,3 +10,6 @@ export const ORDER_STATES = [
 export function orderStateOf(status: number) {
   return ORDER_STATES.find((state) => state.value === status) ?? { value: status, name: `State ${status}`, tag: 'info' as const }
 }
+
+/** Paid, waiting for the operator's review. */
+export const ORDER_PAID = 2

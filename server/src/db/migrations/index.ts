@@ -15,7 +15,9 @@ import * as adminMoneyIndexes from './0013_admin_money_indexes'
 import * as adminSetupIndexes from './0014_admin_setup_indexes'
 import * as orderMadeIndex from './0015_order_made_index'
 import * as walletReferences from './0016_wallet_references'
+import * as consoleRecords from './0017_console_records'
 import * as uploadAllowance from './0019_upload_allowance'
+import * as flatLists from './0021_flat_lists'
 
 /** Every migration in the order it runs; a new one is appended here with the next number. */
 export const migrations: ReadonlyArray<readonly [name: string, migration: Migration]> = [
@@ -35,5 +37,7 @@ export const migrations: ReadonlyArray<readonly [name: string, migration: Migrat
   ['0014_admin_setup_indexes', adminSetupIndexes],
   ['0015_order_made_index', orderMadeIndex],
   ['0016_wallet_references', walletReferences],
+  ['0017_console_records', consoleRecords],
   ['0019_upload_allowance', uploadAllowance],
+  ['0021_flat_lists', flatLists],
 ]

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { NoQuery, NoData } from '@quorvane/contract'
-import { AdminBanner, AdminBannerAdd, AdminBannerList, AdminRecordId, adminReplies } from '@quorvane/contract/admin'
+import { AdminBanner, AdminBannerAdd, AdminBannerList, AdminHomeOrderBody, AdminRecordId, adminReplies } from '@quorvane/contract/admin'
 import { requestActor } from '../../plugins/operator-auth'
 import { NotFound, ok } from '../../reply'
-import { addBannerAs, bannerRows, checkedBannerLink, removeBannerAs } from '../../services/home-pictures'
+import { addBannerAs, bannerRows, checkedBannerLink, removeBannerAs, setHomeOrderAs } from '../../services/home-pictures'
 import { operatorUploadPath } from '../../services/uploads'
 
 /** `/api/admin/banners/*`: the Home tab's banners. */
@@ -18,6 +18,14 @@ const bannerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const [added] = await bannerRows(app.db, app.config.publicUrl, id)
     if (!added) throw new NotFound()
     return ok(added)
+  })
+
+  app.post('/order', { schema: { body: AdminHomeOrderBody, response: adminReplies(AdminBanner) } }, async (request) => {
+    const { id, sort_order } = request.body
+    if (!(await setHomeOrderAs(app.db, requestActor(request), 'banner', id, sort_order))) throw new NotFound()
+    const [ordered] = await bannerRows(app.db, app.config.publicUrl, id)
+    if (!ordered) throw new NotFound()
+    return ok(ordered)
   })
 
   app.post('/remove', { schema: { body: AdminRecordId, response: adminReplies(NoData) } }, async (request) => {

@@ -19,7 +19,8 @@ import { amountOf, reasonOf, signedAmountOf, txidOf, userOf } from './money-inpu
 const depositRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/list', { schema: { querystring: AdminDepositsQuery, response: adminReplies(AdminDepositsPage) } }, async (request) => {
     const page = adminPageRequest(request.query)
-    const { rows, total } = await depositPage(app.db, page)
+    const txid = request.query.txid?.trim() ? txidOf(request.query.txid) : undefined
+    const { rows, total } = await depositPage(app.db, page, txid)
     return ok(adminPageOf(rows, total, page))
   })
 

@@ -12,7 +12,7 @@ import { requestActor } from '../../plugins/operator-auth'
 import { NotFound, Refusal, ok } from '../../reply'
 import { adminPageOf, adminPageRequest } from '../../services/admin-paging'
 import { reasonOf, txidOf } from './money-inputs'
-import { markWithdrawalSent, rejectWithdrawal, withdrawalPage, type WithdrawalListing } from '../../services/withdrawals'
+import { markWithdrawalSent, rejectWithdrawal, withdrawalPage, withdrawalsByTxid, type WithdrawalListing } from '../../services/withdrawals'
 
 /** Why a withdrawal could not be answered: there is none of that number, or it was answered already. */
 async function unanswerable(db: QuorvaneDb, id: number): Promise<never> {
@@ -29,7 +29,9 @@ async function withEmail(db: QuorvaneDb, withdrawal: Omit<WithdrawalListing, 'em
 const withdrawalRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/list', { schema: { querystring: AdminWithdrawalsQuery, response: adminReplies(AdminWithdrawalsPage) } }, async (request) => {
     const page = adminPageRequest(request.query)
-    const { rows, total } = await withdrawalPage(app.db, request.query.status, page)
+    const { status, txid } = request.query
+    // A transaction id names sent withdrawals only, whatever state is asked for.
+    const { rows, total } = txid?.trim() ? await withdrawalsByTxid(app.db, txidOf(txid), page) : await withdrawalPage(app.db, status, page)
     return ok(adminPageOf(rows, total, page))
   })
 

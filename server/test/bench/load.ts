@@ -1,0 +1,121 @@
+// A small HTTP load loop against the listening server: a few clients on kept-alive connections send one
+// request after another for a while; the figure is the rate, the 99th percentile and the reply size.
+import http from 'node:http'
+
+export interface Target {
+  path: string
+  token?: string
+}
+
+export interface Reading {
+  requests: number
+  perSecond: number
+  p50Ms: number
+  p99Ms: number
+  maxMs: number
+  /** Bytes of one reply body (the last one read). */
+  replyBytes: number
+  failures: number
+  timeouts: number
+}
+
+let clientNumber = 0
+
+/** A different client address for every request, so that the per-client rate limit stays out of the reading. */
+function nextClient(): string {
+  clientNumber = (clientNumber + 1) % 16_000_000
+  return `10.${(clientNumber >> 16) & 255}.${(clientNumber >> 8) & 255}.${clientNumber & 255}`
+}
+
+export function get(base: URL, agent: http.Agent, target: Target, timeoutMs = 10_000): Promise<{ status: number; bytes: number }> {
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string> = { 'accept-language': 'en', 'x-forwarded-for': nextClient() }
+    if (target.token) headers.authorization = `Bearer ${target.token}`
+    const request = http.get(new URL(target.path, base), { agent, headers, timeout: timeoutMs }, (response) => {
+      let bytes = 0
+      response.on('data', (chunk: Buffer) => (bytes += chunk.length))
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, bytes }))
+      response.on('error', reject)
+    })
+    request.on('timeout', () => request.destroy(new TimeoutError()))
+    request.on('error', reject)
+  })
+}
+
+export class TimeoutError extends Error {
+  constructor() {
+    super('timed out')
+  }
+}
+
+function percentile(sorted: readonly number[], fraction: number): number {
+  if (sorted.length === 0) return 0
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))]!
+}
+
+/** `clients` loops, each sending the next of `targets` (in turn, from its own start) until `durationMs` is over. */
+export async function measure(base: URL, targets: readonly Target[], { clients, durationMs, timeoutMs = 10_000 }: { clients: number; durationMs: number; timeoutMs?: number }): Promise<Reading> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: clients })
+  const latencies: number[] = []
+  let replyBytes = 0
+  let failures = 0
+  let timeouts = 0
+  const started = performance.now()
+  const ends = started + durationMs
+  const loop = async (offset: number) => {
+    for (let i = offset; performance.now() < ends; i++) {
+      const sent = performance.now()
+      try {
+        const reply = await get(base, agent, targets[i % targets.length]!, timeoutMs)
+        latencies.push(performance.now() - sent)
+        if (reply.status !== 200) failures++
+        replyBytes = reply.bytes
+      } catch (error) {
+        if (error instanceof TimeoutError) timeouts++
+        else failures++
+      }
+    }
+  }
+  await Promise.all(Array.from({ length: clients }, (_, i) => loop(i)))
+  const elapsed = performance.now() - started
+  agent.destroy()
+  latencies.sort((a, b) => a - b)
+  return {
+    requests: latencies.length,
+    perSecond: (latencies.length * 1000) / elapsed,
+    p50Ms: percentile(latencies, 0.5),
+    p99Ms: percentile(latencies, 0.99),
+    maxMs: latencies.at(-1) ?? 0,
+    replyBytes,
+    failures,
+    timeouts,
+  }
+}
+
+/**
+ * How much later than planned a ping sent every `everyMs` is answered while `work` runs: each ping's
+ * delay is counted from when it was due, so time the event loop was held counts as a client sees it.
+ */
+export async function pingDelayWhile(base: URL, everyMs: number, work: () => Promise<unknown>): Promise<{ workMs: number; worstDelayMs: number; pings: number }> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 4 })
+  const delays: number[] = []
+  const started = performance.now()
+  let running = true
+  const pinger = (async () => {
+    for (let k = 0; running; ) {
+      const due = started + k * everyMs
+      const wait = due - performance.now()
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait))
+      await get(base, agent, { path: '/api/frontend/global/ping' })
+      delays.push(performance.now() - due)
+      // The pings a held loop kept from being sent are not sent late: the next one is the next due.
+      k = Math.max(k + 1, Math.ceil((performance.now() - started) / everyMs))
+    }
+  })()
+  await work()
+  const workMs = performance.now() - started
+  running = false
+  await pinger
+  agent.destroy()
+  return { workMs, worstDelayMs: Math.max(0, ...delays), pings: delays.length }
+}
