@@ -125,5 +125,8 @@ describe('generated bad input', () => {
       ).catch(() => undefined)
     }
     expect(failures).toEqual([])
+    // The prototype keys of the bodies and queries changed no object of the server's process.
+    expect(Object.prototype).not.toHaveProperty('polluted')
+    expect(Object.prototype).not.toHaveProperty('isAdmin')
   }, 600_000)
 })

@@ -58,6 +58,7 @@ const GENERATED: Array<[string, Buffer]> = [
   ['a pixel flood under the side limit (8,000 × 8,000 PNG)', pngBytes(8000, 8000)],
   ['a 12,000-frame GIF of one pixel each', gifBytes(1, 1, 12_000)],
   ['an oversized picture', Buffer.concat([png, Buffer.alloc(UPLOAD_LIMITS.image.bytes)])],
+  ['an oversized video', Buffer.concat([MP4_BYTES.subarray(0, MP4_BYTES.length - 72), mp4Box('mdat', Buffer.alloc(UPLOAD_LIMITS.video.bytes))])],
   ['a truncated PNG', png.subarray(0, png.length - 12)],
   ['a truncated JPEG photo', photo.subarray(0, Math.floor(photo.length / 2))],
   ['a GIF cut before its trailer', GIF_BYTES.subarray(0, GIF_BYTES.length - 1)],
