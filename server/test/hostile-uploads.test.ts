@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { UPLOAD_LIMITS } from '../src/services/uploads'
 import { corpusPath } from './corpora'
 import { makeTestApp, signedInUser, type TestApp } from './helpers'
-import { GIF_BYTES, gifBytes, MP4_BYTES, MP4_FILE_TYPE, mp4Box, mp4Movie, multipartForm, photoJpegBytes, pngBytes, pngChunk, WEBP_BYTES, wholePngBytes } from './media-fixtures'
+import { GIF_BYTES, gifBytes, MP4_BYTES, MP4_FILE_TYPE, mp4Box, mp4Movie, multipartForm, paddedPngBytes, photoJpegBytes, pngBytes, pngChunk, WEBP_BYTES, wholePngBytes } from './media-fixtures'
 import { adminInject, signedInOperator, type OperatorSession } from './operator-fixtures'
 
 /** The routes a file may be sent to: the app's voucher upload and the console's two. */
@@ -43,6 +43,14 @@ const withJs = (picture: Buffer) => Buffer.concat([picture, Buffer.from('\nfetch
 const photo = photoJpegBytes(4000, 3000)
 const png = wholePngBytes(40, 30)
 
+/** A PNG whose ancillary chunk holds \`text\` starting at byte \`at\` of the file. */
+function straddling(text: string, at: number): Buffer {
+  const before = paddedPngBytes(1, 1, 0)
+  const end = before.length - 12
+  const filler = at - end - 8
+  return Buffer.concat([before.subarray(0, end), pngChunk('zpAd', Buffer.concat([Buffer.alloc(filler), Buffer.from(text)])), before.subarray(end)])
+}
+
 /** Generated hostile files: each is sent to every door, and none may be stored. */
 const GENERATED: Array<[string, Buffer]> = [
   ['an HTML page named .png', Buffer.from('<!doctype html><html><body><script>alert(1)</script></body></html>')],
@@ -53,6 +61,7 @@ const GENERATED: Array<[string, Buffer]> = [
   ['a JPEG with plain JavaScript appended', withJs(photoJpegBytes(64, 48))],
   ['a GIF with plain JavaScript appended', withJs(GIF_BYTES)],
   ['a WebP with a script appended', withScript(WEBP_BYTES)],
+  ['a PNG with a script across two 64 KB windows of the scan', straddling('<script>alert(1)</script>', 64 * 1024 - 3)],
   ['a PNG with a script in a text chunk', Buffer.concat([png.subarray(0, 33), pngChunk('tEXt', Buffer.from('Comment\0<script>alert(1)</script>', 'latin1')), png.subarray(33)])],
   ['a pixel flood (65,000 × 65,000 PNG)', pngBytes(65_000, 65_000)],
   ['a pixel flood under the side limit (8,000 × 8,000 PNG)', pngBytes(8000, 8000)],
@@ -76,6 +85,7 @@ const GENERATED: Array<[string, Buffer]> = [
 const REAL: Array<[string, Buffer, Door[]]> = [
   ['a PNG', png, ['voucher', 'console picture']],
   ['a 4,000 × 3,000 JPEG photo', photo, ['voucher', 'console picture']],
+  ['a JPEG with zero padding after its end, as some cameras write', Buffer.concat([photoJpegBytes(64, 48), Buffer.alloc(16)]), ['voucher']],
   ['a WebP', WEBP_BYTES, ['voucher', 'console picture']],
   ['a GIF', GIF_BYTES, ['voucher', 'console picture']],
   ['an animated GIF of 30 frames', gifBytes(320, 240, 30), ['voucher', 'console picture']],

@@ -82,11 +82,11 @@ export async function pictureEndsWhole(reader: FileReader, ext: string): Promise
 }
 
 /**
- * Markup and server code that no picture needs, in any letter case. Each is five letters or more, so the
- * chance of one turning up by accident in compressed pixels is about one in ten thousand 10 MB files.
- * (Metadata such as XMP uses "<x:xmpmeta" and "<rdf:", which are not here.)
+ * Markup and server code that no picture needs, in any letter case: the start of a page or a script, and
+ * PHP's opening tag. Each is five characters or more, so one turns up by chance in compressed pixels about
+ * once in ten thousand 10 MB photos. (Metadata such as XMP uses "<x:xmpmeta" and "<rdf:", which are not here.)
  */
-const MARKUP = ['<?php', '<script', '<html', '<!doctype', '<iframe', '<object', '<embed'].map((marker) => Buffer.from(marker, 'latin1'))
+const MARKUP = ['<?php', '<script', '<!doctype', '<iframe', '<object', '<embed'].map((marker) => Buffer.from(marker, 'latin1'))
 const LONGEST_MARKUP = Math.max(...MARKUP.map((marker) => marker.length))
 const SCAN_BYTES = 64 * 1024
 
