@@ -57,7 +57,7 @@ describe('sanitizeHtml on a hostile contract', () => {
 })
 
 describe('sanitizeHtml and the page policy', () => {
-  it('hands the parser no event handler name, since parsing one is a policy violation even in a detached document', () => {
+  it('hands the parser no event handler name and no base, since parsing one is a policy violation even in a detached document', () => {
     const parsed: string[] = []
     const original = DOMParser.prototype.parseFromString
     const spy = vi.spyOn(DOMParser.prototype, 'parseFromString').mockImplementation(function (this: DOMParser, html: string, type: DOMParserSupportedType) {
@@ -65,22 +65,24 @@ describe('sanitizeHtml and the page policy', () => {
       return original.call(this, html, type)
     })
     try {
-      sanitizeHtml('<img src=x onerror=alert(1)><b\tONCLICK=a() title="x"onmouseover=b()>x</b><svg/onload=c()><a href="#"\fOnFocus=d()>y</a>')
+      sanitizeHtml('<img src=x onerror=alert(1)><b\tONCLICK=a() title="x"onmouseover=b()>x</b><svg/onload=c()><a href="#"\fOnFocus=d()>y</a><base href=//0><BASE/href=//1>')
     } finally {
       spy.mockRestore()
     }
     expect(parsed.join('')).not.toMatch(/[\s/"']on[a-z]/i)
+    expect(parsed.join('')).not.toMatch(/<base[\s/>]/i)
   })
 
-  it('keeps every "on" of the text and of kept values', () => {
-    const clean = sanitizeHtml(`<p title="On air 'online'">Go online, carry on, "One" /one/ ON NOW</p><a href="https://example.org/ on">x</a>`)
+  it('keeps every "on" and "<base" of the text and of kept values', () => {
+    const clean = sanitizeHtml(`<p title="On air 'online' <base >">Go online, carry on, "One" /one/ ON NOW</p><a href="https://example.org/ on">x</a><base href=//0>after`)
     const doc = parse(clean)
     expect(doc.querySelector('p')?.textContent).toBe(`Go online, carry on, "One" /one/ ON NOW`)
-    expect(doc.querySelector('p')?.getAttribute('title')).toBe("On air 'online'")
+    expect(doc.querySelector('p')?.getAttribute('title')).toBe("On air 'online' <base >")
+    expect(clean.endsWith('>after')).toBe(true)
     expect(doc.querySelector('a')?.getAttribute('href')).toBe('https://example.org/ on')
   })
 
   it('drops the stand-in characters a body brings itself', () => {
-    expect(sanitizeHtml('<p>a\ufdd0b\ufdd1c</p>')).toBe('<p>abc</p>')
+    expect(sanitizeHtml('<p>a\ufdd0b\ufdd1c\ufdd2d\ufdd3</p>')).toBe('<p>abcd</p>')
   })
 })
