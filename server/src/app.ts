@@ -10,11 +10,13 @@ import compression from './plugins/compression'
 import context from './plugins/context'
 import devMailbox from './plugins/dev-mailbox'
 import envelope from './plugins/envelope'
+import health from './plugins/health'
 import i18n from './plugins/i18n'
 import operatorAuth from './plugins/operator-auth'
 import planOutput from './plugins/plan-output'
 import priceFeed from './plugins/price-feed'
 import routeTable from './plugins/route-table'
+import redis from './plugins/redis'
 import security from './plugins/security'
 import site from './plugins/site'
 import staticFiles from './plugins/static'
@@ -84,7 +86,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Quor
     await app.register(context, { config, db, mailer: deps.mailer ?? createMailer(config), mailRetryDelaysMs: deps.mailRetryDelaysMs })
     await app.register(i18n)
     await app.register(envelope)
+    await app.register(redis)
     await app.register(security)
+    await app.register(health)
     await app.register(auth)
     await app.register(operatorAuth)
     await app.register(staticFiles)

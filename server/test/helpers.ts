@@ -7,17 +7,21 @@ import { afterEach } from 'vitest'
 import type { FastifySchema } from 'fastify'
 import { buildApp, type QuorvaneApp } from '../src/app'
 import { loadConfig, type Config } from '../src/config'
-import { openDatabase, type NewUser, type QuorvaneDb, type User } from '../src/db/index'
+import { openDatabase, type ConnectionLossReport, type NewUser, type QuorvaneDb, type User } from '../src/db/index'
 import { prepareDatabase } from '../src/prepare-database'
+import { growTeam } from '../src/services/accounts'
 import type { Mailer } from '../src/services/mail'
 import { issueToken } from '../src/services/tokens'
+import { freshTestDatabase } from './test-database'
 
 export interface TestApp {
   app: QuorvaneApp
   db: QuorvaneDb
   config: Config
-  /** The temporary folder holding this app's database, outbox and uploads. */
+  /** The temporary folder holding this app's outbox and uploads (and its database on SQLite). */
   dir: string
+  /** The `DATABASE_URL` of this app's database (SQLite in `dir`, or its own PostgreSQL database). */
+  databaseUrl: string
   cleanup(): Promise<void>
 }
 
@@ -30,13 +34,16 @@ export interface TestAppOptions {
   /** The mailer the app sends through, made from the test's settings (the outbox mailer by default). */
   mailer?: (config: Config) => Mailer
   mailRetryDelaysMs?: readonly number[]
+  /** What the PostgreSQL pool does with a connection it lost (one JSON line on stderr by default). */
+  onConnectionLoss?: ConnectionLossReport
 }
 
 /** A fresh app on its own temporary database; call `cleanup()` when done. Add test routes before the first `inject`. */
 export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dir = await mkdtemp(join(tmpdir(), 'quorvane-test-'))
+  const database = await freshTestDatabase(dir, 'quorvane.db')
   const config = loadConfig({
-    DATABASE_URL: `sqlite:${join(dir, 'quorvane.db')}`,
+    DATABASE_URL: database.url,
     MAIL_OUTBOX: join(dir, 'outbox'),
     SMS_OUTBOX: join(dir, 'sms-outbox'),
     UPLOAD_DIR: join(dir, 'uploads'),
@@ -49,7 +56,7 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
     LOG_LEVEL: 'silent',
     ...options.env,
   })
-  const db = openDatabase(config)
+  const db = openDatabase(config, options.onConnectionLoss)
   await prepareDatabase(db, config)
   const app = await buildApp(config, {
     db: options.appDb ? options.appDb(db) : db,
@@ -62,9 +69,11 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
     db,
     config,
     dir,
+    databaseUrl: database.url,
     async cleanup() {
       await app.close()
       await db.destroy()
+      await database.drop()
       await rm(dir, { recursive: true, force: true })
     },
   }
@@ -83,13 +92,18 @@ export function startsAppPerTest(): (options?: TestAppOptions) => Promise<TestAp
   }
 }
 
+/** A user row (no accounts); one invited by someone counts in the inviter's kept team size, as registration does. */
 export async function insertUser(db: QuorvaneDb, fields: Partial<NewUser> = {}): Promise<User> {
   const suffix = randomBytes(4).toString('hex')
-  return db
-    .insertInto('users')
-    .values({ email: `user-${suffix}@example.com`, invite_code: suffix.toUpperCase(), created_at: new Date().toISOString(), ...fields })
-    .returningAll()
-    .executeTakeFirstOrThrow()
+  return db.transaction().execute(async (trx) => {
+    const user = await trx
+      .insertInto('users')
+      .values({ email: `user-${suffix}@example.com`, invite_code: suffix.toUpperCase(), created_at: new Date().toISOString(), ...fields })
+      .returningAll()
+      .executeTakeFirstOrThrow()
+    if (user.inviter_id !== null) await growTeam(trx, user.inviter_id, 1)
+    return user
+  })
 }
 
 /** A signed-in user and the headers that carry its token. */

@@ -95,6 +95,20 @@ describe('buying a plan', () => {
     for (const sum of await ledgerSums(t.db)) expect(sum.ledger).toBe(sum.balance)
   })
 
+  it('lets every one of many purchases at once through when the balance covers them all, an inviter rewarded for each', async () => {
+    const t = await start()
+    await setAppConfig(t.db, 'invite_reward_rate', '0.05')
+    const inviter = await nodeMember(t.db)
+    const { user, headers } = await nodeMember(t.db, inviter.user.id)
+    await fund(t.db, user.id, '1000')
+    const plan = await testPlan(t.db)
+    const replies = await Promise.all(Array.from({ length: 10 }, () => buy(t, headers, plan)))
+    expect(replies.map((reply) => reply.json().code)).toEqual(Array.from({ length: 10 }, () => 0))
+    expect(await usdtOf(t.db, user.id)).toBe('0')
+    expect(await usdtOf(t.db, inviter.user.id)).toBe('50')
+    for (const sum of await ledgerSums(t.db)) expect(sum.ledger).toBe(sum.balance)
+  })
+
   it.each([
     ['the set rate to the direct inviter only', '0.05', true, '5'],
     ['nothing without a rate', null, true, null],
@@ -253,7 +267,7 @@ describe("the user's purchases and overview", () => {
     const languageOf = { en: 'en', ja: 'en', 'zh-TW': 'zh-Hant' } as const
     const page = await listPurchases(
       t.db,
-      user.id,
+      { id: user.id, plan_purchase_count: 1 },
       { language: languageOf[language as keyof typeof languageOf], publicUrl: t.config.publicUrl, now: at(moment) },
       { page: 1, limit: 99 },
     )

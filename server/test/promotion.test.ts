@@ -107,7 +107,7 @@ describe('the server with PLAN_OUTPUT on', () => {
     const config = loadConfig({ ...envOf(t), PLAN_OUTPUT: 'on' })
     for (let restart = 0; restart < 2; restart++) {
       const app = await buildApp(config, { db: t.db })
-      await app.ready()
+      await app.listen({ host: '127.0.0.1', port: 0 })
       await app.close()
     }
     // Bought two days ago: yesterday and today have begun.
@@ -117,7 +117,7 @@ describe('the server with PLAN_OUTPUT on', () => {
 
 function envOf(t: TestApp): Record<string, string> {
   return {
-    DATABASE_URL: t.config.database.kind === 'sqlite' ? `sqlite:${t.config.database.file}` : '',
+    DATABASE_URL: t.databaseUrl,
     UPLOAD_DIR: t.config.uploadDir,
     MAIL_OUTBOX: t.config.mailOutbox,
     STATIC_DIR: t.config.staticDir,

@@ -1,4 +1,3 @@
-import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { insertAccount } from '../src/services/accounts'
 import { issueCode } from '../src/services/codes'
@@ -10,6 +9,7 @@ import { TESTER } from './admin-context'
 import { startsAppPerTest, type TestApp } from './helpers'
 import { fund, ledgerSums, PAYEE, setWithdrawalSettings } from './wallet-fixtures'
 import { WITHDRAWAL_AMOUNT_CASES } from '@quorvane/contract/withdrawal-amount-cases'
+import { addInsertTrigger, dropInsertTrigger } from './test-database'
 
 const start = startsAppPerTest()
 
@@ -85,12 +85,12 @@ describe('a withdrawal', () => {
     await fund(t.db, user.id, '50')
     const code = await withdrawalCode(t, user.email)
     // The last write of the transaction fails, after the code was taken and the balance moved.
-    await sql`CREATE TRIGGER payouts_paused BEFORE INSERT ON withdrawals BEGIN SELECT RAISE(ABORT, 'payouts paused'); END`.execute(t.db)
+    await addInsertTrigger(t.db, 'payouts_paused', 'withdrawals', { sqlite: "SELECT RAISE(ABORT, 'payouts paused');", postgres: "RAISE EXCEPTION 'payouts paused';" })
     expect((await submit(t, headers, { address: PAYEE, amount: '20', code })).code).toBe(500)
     expect(await balanceOf(t, user.id)).toBe('50')
     expect(await t.db.selectFrom('account_logs').select('id').where('user_id', '=', user.id).execute()).toHaveLength(1)
 
-    await sql`DROP TRIGGER payouts_paused`.execute(t.db)
+    await dropInsertTrigger(t.db, 'payouts_paused', 'withdrawals')
     expect((await submit(t, headers, { address: PAYEE, amount: '20', code })).code).toBe(0)
     expect(await balanceOf(t, user.id)).toBe('30')
   })
