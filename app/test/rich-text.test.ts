@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // DOMPurify needs a full DOM; happy-dom's parser is not one it can clean with.
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { sanitizeHtml } from '@/utils/rich-text'
 
 const HOSTILE_CONTRACT = `
@@ -53,5 +53,36 @@ describe('sanitizeHtml on a hostile contract', () => {
 
   it.each([null, undefined, ''])('gives the empty text for %s', (html) => {
     expect(sanitizeHtml(html)).toBe('')
+  })
+})
+
+describe('sanitizeHtml and the page policy', () => {
+  it('hands the parser no event handler name and no base, since parsing one is a policy violation even in a detached document', () => {
+    const parsed: string[] = []
+    const original = DOMParser.prototype.parseFromString
+    const spy = vi.spyOn(DOMParser.prototype, 'parseFromString').mockImplementation(function (this: DOMParser, html: string, type: DOMParserSupportedType) {
+      parsed.push(html)
+      return original.call(this, html, type)
+    })
+    try {
+      sanitizeHtml('<img src=x onerror=alert(1)><b\tONCLICK=a() title="x"onmouseover=b()>x</b><svg/onload=c()><a href="#"\fOnFocus=d()>y</a><base href=//0><BASE/href=//1>')
+    } finally {
+      spy.mockRestore()
+    }
+    expect(parsed.join('')).not.toMatch(/[\s/"']on[a-z]/i)
+    expect(parsed.join('')).not.toMatch(/<base[\s/>]/i)
+  })
+
+  it('keeps every "on" and "<base" of the text and of kept values', () => {
+    const clean = sanitizeHtml(`<p title="On air 'online' <base >">Go online, carry on, "One" /one/ ON NOW</p><a href="https://example.org/ on">x</a><base href=//0>after`)
+    const doc = parse(clean)
+    expect(doc.querySelector('p')?.textContent).toBe(`Go online, carry on, "One" /one/ ON NOW`)
+    expect(doc.querySelector('p')?.getAttribute('title')).toBe("On air 'online' <base >")
+    expect(clean.endsWith('>after')).toBe(true)
+    expect(doc.querySelector('a')?.getAttribute('href')).toBe('https://example.org/ on')
+  })
+
+  it('drops the stand-in characters a body brings itself', () => {
+    expect(sanitizeHtml('<p>a\ufdd0b\ufdd1c\ufdd2d\ufdd3</p>')).toBe('<p>abcd</p>')
   })
 })

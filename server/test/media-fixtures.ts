@@ -9,7 +9,8 @@ function crc32(bytes: Uint8Array): number {
   return ~crc >>> 0
 }
 
-function chunk(type: string, data: Uint8Array): Buffer {
+/** One PNG chunk: its length, type, data and CRC. */
+export function pngChunk(type: string, data: Uint8Array): Buffer {
   const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
   const length = Buffer.alloc(4)
   length.writeUInt32BE(data.length)
@@ -27,10 +28,17 @@ export function pngBytes(width = 1, height = 1): Buffer {
   const row = Buffer.alloc(1 + Math.min(width, 64))
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(row)),
-    chunk('IEND', new Uint8Array()),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(row)),
+    pngChunk('IEND', new Uint8Array()),
   ])
+}
+
+/** \`pngBytes\` grown by \`extra\` bytes of an ancillary chunk of no meaning before its end, as a large picture stand-in. */
+export function paddedPngBytes(width: number, height: number, extra: number): Buffer {
+  const png = pngBytes(width, height)
+  const end = png.length - 12
+  return Buffer.concat([png.subarray(0, end), pngChunk('zpAd', new Uint8Array(extra)), png.subarray(end)])
 }
 
 /** The smallest GIF: one transparent pixel. */
@@ -113,4 +121,52 @@ export function multipartForm(bytes: Buffer, fieldName = 'file'): { payload: Buf
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ])
   return { payload, contentType: `multipart/form-data; boundary=${boundary}` }
+}
+
+/** A 16 × 12 lossy WebP as Chromium's canvas encodes one (with its colour profile). */
+export const WEBP_BYTES = Buffer.from('UklGRigCAABXRUJQVlA4WAoAAAAgAAAADwAACwAASUNDUMgBAAAAAAHIAAAAAAQwAABtbnRyUkdCIFhZWiAH4AABAAEAAAAAAABhY3NwAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAQAA9tYAAQAAAADTLQAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAlkZXNjAAAA8AAAACRyWFlaAAABFAAAABRnWFlaAAABKAAAABRiWFlaAAABPAAAABR3dHB0AAABUAAAABRyVFJDAAABZAAAAChnVFJDAAABZAAAAChiVFJDAAABZAAAAChjcHJ0AAABjAAAADxtbHVjAAAAAAAAAAEAAAAMZW5VUwAAAAgAAAAcAHMAUgBHAEJYWVogAAAAAAAAb6IAADj1AAADkFhZWiAAAAAAAABimQAAt4UAABjaWFlaIAAAAAAAACSgAAAPhAAAts9YWVogAAAAAAAA9tYAAQAAAADTLXBhcmEAAAAAAAQAAAACZmYAAPKnAAANWQAAE9AAAApbAAAAAAAAAABtbHVjAAAAAAAAAAEAAAAMZW5VUwAAACAAAAAcAEcAbwBvAGcAbABlACAASQBuAGMALgAgADIAMAAxADZWUDggOgAAAFACAJ0BKhAADAABQCYlsAJ0ugH4AALS7gG7YAD+e9o7v+zMP3+StGSnZnL/dw6//VId2Q+HSfBnAAA=', 'base64')
+
+/** A PNG of `width` × `height` grey pixels with every row's data, as an encoder writes one. */
+export function wholePngBytes(width: number, height: number): Buffer {
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header.set([8, 0, 0, 0, 0], 8)
+  const rows = Buffer.alloc((1 + width) * height, 0x80)
+  for (let row = 0; row < height; row++) rows[row * (1 + width)] = 0
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), pngChunk('IHDR', header), pngChunk('IDAT', deflateSync(rows)), pngChunk('IEND', new Uint8Array())])
+}
+
+function jpegSegment(marker: number, data: Buffer): Buffer {
+  const head = Buffer.from([0xff, marker, 0, 0])
+  head.writeUInt16BE(data.length + 2, 2)
+  return Buffer.concat([head, data])
+}
+
+/**
+ * A whole baseline JPEG of `width` × `height` (multiples of 8) grey pixels that any decoder shows: one
+ * component, a Huffman table of one code for each of DC and AC, so each 8 × 8 block is two bits (no change
+ * of DC, end of block). A 4000 × 3000 "photo" is 47 KB.
+ */
+export function photoJpegBytes(width: number, height: number): Buffer {
+  const jfif = Buffer.concat([Buffer.from('JFIF\0', 'latin1'), Buffer.from([1, 1, 0, 0, 1, 0, 1, 0, 0])])
+  const quantisation = Buffer.concat([Buffer.from([0]), Buffer.alloc(64, 1)])
+  const frame = Buffer.from([8, height >> 8, height & 0xff, width >> 8, width & 0xff, 1, 1, 0x11, 0])
+  // class/table, how many codes of each length 1–16 (one of length 1), the symbol: DC category 0, AC end of block
+  const oneCode = (tableClass: number) => Buffer.concat([Buffer.from([tableClass << 4]), Buffer.from([1, ...Array<number>(15).fill(0)]), Buffer.from([0])])
+  const scanHeader = Buffer.from([1, 1, 0x00, 0, 63, 0])
+  const scan = Buffer.alloc(Math.ceil(((width / 8) * (height / 8) * 2) / 8))
+  const tail = ((width / 8) * (height / 8) * 2) % 8
+  if (tail) scan[scan.length - 1] = 0xff >> tail
+  return Buffer.concat([
+    Buffer.from([0xff, 0xd8]),
+    jpegSegment(0xe0, jfif),
+    jpegSegment(0xdb, quantisation),
+    jpegSegment(0xc0, frame),
+    jpegSegment(0xc4, oneCode(0)),
+    jpegSegment(0xc4, oneCode(1)),
+    jpegSegment(0xda, scanHeader),
+    scan,
+    Buffer.from([0xff, 0xd9]),
+  ])
 }

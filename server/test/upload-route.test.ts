@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { RECEIVING_PREFIX, UPLOAD_FILE_NAME, UPLOAD_LIMITS } from '../src/services/uploads'
 import { makeTestApp, signedInUser, startsAppPerTest, type TestApp } from './helpers'
-import { GIF_BYTES, multipartForm as form, pngBytes } from './media-fixtures'
+import { GIF_BYTES, multipartForm as form, paddedPngBytes, pngBytes } from './media-fixtures'
 
 let t: TestApp
 let headers: Record<string, string>
@@ -97,7 +97,7 @@ describe('the voucher upload over a connection', () => {
 
   it('writes a large picture to disk while it arrives, never holding it whole, and stores it once checked', async () => {
     const s = await listening()
-    const photo = Buffer.concat([pngBytes(4000, 3000), Buffer.alloc(8 * 1024 * 1024)])
+    const photo = paddedPngBytes(4000, 3000, 8 * 1024 * 1024)
     const upload = startUpload(s.port, s.token, photo)
     await vi.waitFor(async () => expect((await receivingFiles(s.config.uploadDir))[0]?.size).toBeGreaterThan(2 * 1024 * 1024), { timeout: 5000 })
     const reply = await upload.finish()
@@ -108,7 +108,7 @@ describe('the voucher upload over a connection', () => {
 
   it('refuses a user more uploads at once than allowed, and takes the next once one has ended', async () => {
     const s = await listening({ UPLOADS_AT_ONCE: '2' })
-    const picture = Buffer.concat([pngBytes(), Buffer.alloc(1024 * 1024)])
+    const picture = paddedPngBytes(1, 1, 1024 * 1024)
     const running = [startUpload(s.port, s.token, picture), startUpload(s.port, s.token, picture)]
     await vi.waitFor(async () => expect(await receivingFiles(s.config.uploadDir)).toHaveLength(2), { timeout: 5000 })
     const third = await startUpload(s.port, s.token, picture).finish()

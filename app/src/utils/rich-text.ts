@@ -114,13 +114,43 @@ function bodyPurifier(): ReturnType<typeof DOMPurify> {
   return made
 }
 
+/**
+ * Stand-ins for letters the parser must not see: Unicode noncharacters, which no text needs (any in the
+ * input are dropped). The "o" (and "O") that begins a would-be attribute name "on…", and the "a" of a
+ * `<base` tag.
+ */
+const STAND_IN = { o: '\ufdd0', O: '\ufdd1', a: '\ufdd2', A: '\ufdd3' } as const
+const LETTER_OF = new Map<string, string>(Object.entries(STAND_IN).map(([letter, standIn]) => [standIn, letter]))
+const STAND_INS = /[\ufdd0-\ufdd3]/g
+/** Where the HTML tokenizer may begin an attribute name: after white space, a "/" or the quote ending a value. */
+const HANDLER_NAME = /([\t\n\f\r "'/])([oO])(?=[nN][a-zA-Z])/g
+/** A `<base` start tag: its name ends at white space, "/", ">" or the end. */
+const BASE_TAG = /(<[bB])([aA])(?=[sS][eE](?:[\t\n\f\r />]|$))/g
+
+/**
+ * The browser parses the body to clean it, and while parsing, even in a detached document, it checks each
+ * event handler attribute and each `<base href>` against the page's Content-Security-Policy and reports a
+ * violation. So neither reaches the parser: every "on" that could begin an attribute name has its "o"
+ * replaced by a stand-in first, and every `<base` its "a". Such a name is no handler nor base, and not on
+ * DOMPurify's lists, so the attribute or element is dropped; in text and kept values the letters are put
+ * back afterwards.
+ */
+function withoutParserChecks(html: string): string {
+  const standIn = (_match: string, before: string, letter: keyof typeof STAND_IN) => before + STAND_IN[letter]
+  return html.replace(STAND_INS, '').replace(HANDLER_NAME, standIn).replace(BASE_TAG, standIn)
+}
+
+function withLettersBack(html: string): string {
+  return html.replace(STAND_INS, (standIn) => LETTER_OF.get(standIn) ?? '')
+}
+
 export function sanitizeHtml(html: string | null | undefined, rules: RichTextRules = {}): string {
   // Without a DOM DOMPurify can clean with, nothing is shown rather than the raw HTML.
   if (!html || !DOMPurify.isSupported) return ''
   const cleaner = bodyPurifier()
   activeRules = rules
   try {
-    return cleaner.sanitize(html, OPTIONS)
+    return withLettersBack(cleaner.sanitize(withoutParserChecks(html), OPTIONS))
   } finally {
     activeRules = {}
   }

@@ -19,7 +19,7 @@ async function pngFrames(reader: FileReader): Promise<PictureFrames | null> {
   return still(header.readUInt32BE(8), header.readUInt32BE(12))
 }
 
-async function skipGifSubBlocks(reader: FileReader): Promise<boolean> {
+export async function skipGifSubBlocks(reader: FileReader): Promise<boolean> {
   for (;;) {
     const length = await reader.byte()
     if (length === null) return false

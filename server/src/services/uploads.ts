@@ -8,6 +8,7 @@ import { Refusal } from '../reply'
 import { auditRecord, recordAudit, type Actor } from './audit'
 import { readingFile } from './file-reader'
 import { isWholeMp4Video } from './mp4-structure'
+import { carriesMarkup, pictureEndsWhole } from './picture-contents'
 import { pictureFrames } from './picture-frames'
 import { SetupProblem } from './setup-problem'
 
@@ -22,10 +23,11 @@ const MEDIA_TYPES: Readonly<Record<string, { kind: UploadKind; ext: string }>> =
 
 /**
  * A picture's pixels count every frame it shows, so a small animation cannot ask a viewer for gigabytes;
- * a 4000 × 3000 phone photo is 12 million.
+ * a 4000 × 3000 phone photo is 12 million. Frames are counted on their own too: thousands of tiny ones
+ * stall a viewer as surely as a huge one.
  */
 export const UPLOAD_LIMITS = {
-  image: { bytes: 10 * 1024 * 1024, pixels: 25_000_000, side: 8192 },
+  image: { bytes: 10 * 1024 * 1024, pixels: 25_000_000, side: 8192, frames: 10_000 },
   video: { bytes: 64 * 1024 * 1024 },
 } as const
 
@@ -63,13 +65,19 @@ export async function detectMedia(bytes: Uint8Array): Promise<MediaType | null> 
 
 const megabytes = (bytes: number): number => bytes / (1024 * 1024)
 
-/** Refuses a picture too wide or high, or with more pixels in all its frames together than the limit. */
+/**
+ * Refuses a picture too wide or high, with too many frames or more pixels in all its frames together than
+ * the limit, and one that is not a picture alone from its first byte to its last.
+ */
 async function checkPicture(file: ReceivedFile, media: MediaType, typeRefusal: Refusal): Promise<void> {
-  const { pixels, side } = UPLOAD_LIMITS.image
+  const { pixels, side, frames } = UPLOAD_LIMITS.image
   const found = await readingFile(file.path, (reader) => pictureFrames(reader, media.ext))
   if (!found) throw typeRefusal
   if (Math.max(found.width, found.height, found.largestSide) > side) throw new Refusal('upload.too.wide', { pixels: side })
   if (found.width * found.height * found.frames > pixels) throw new Refusal('upload.too.many.pixels', { megapixels: pixels / 1_000_000 })
+  if (found.frames > frames) throw new Refusal('upload.too.many.frames', { frames })
+  const whole = await readingFile(file.path, async (reader) => (await pictureEndsWhole(reader, media.ext)) && !(await carriesMarkup(reader)))
+  if (!whole) throw typeRefusal
 }
 
 /** Refuses what may not be stored and answers the type of what may; the file is read in small pieces. */
