@@ -11,6 +11,7 @@ const SUITES = [
   { name: 'build', npm: ['run', 'build'] },
   { name: 'generated bad input (every route, 2,000 requests each, a new seed)', npm: ['run', 'test', '-w', 'server', '--', 'bad-input'] },
   { name: 'rich text (the whole corpus in all four views)', npm: ['run', 'test', '-w', 'e2e', '--', 'tests/hostile-html.test.ts'] },
+  { name: 'money under races and crashes (more requests, more kill rounds)', npm: ['run', 'test:deep:money', '-w', 'server'] },
 ]
 
 const failed = []
