@@ -1,6 +1,9 @@
 // A small HTTP load loop against the listening server: a few clients on kept-alive connections send one
 // request after another for a while; the figure is the rate, the 99th percentile and the reply size.
+import { execFile } from 'node:child_process'
 import http from 'node:http'
+import { fileURLToPath } from 'node:url'
+import { promisify } from 'node:util'
 
 export interface Target {
   path: string
@@ -17,6 +20,8 @@ export interface Reading {
   replyBytes: number
   failures: number
   timeouts: number
+  /** Of a mix of routes, each route's share: its requests, time-outs and 99th percentile. */
+  byTarget: { path: string; requests: number; p99Ms: number; timeouts: number }[]
 }
 
 let clientNumber = 0
@@ -62,17 +67,22 @@ export async function measure(base: URL, targets: readonly Target[], { clients, 
   let timeouts = 0
   const started = performance.now()
   const ends = started + durationMs
+  const ofTarget = targets.map(() => ({ latencies: [] as number[], timeouts: 0 }))
   const loop = async (offset: number) => {
     for (let i = offset; performance.now() < ends; i++) {
       const sent = performance.now()
+      const which = i % targets.length
       try {
-        const reply = await get(base, agent, targets[i % targets.length]!, timeoutMs)
+        const reply = await get(base, agent, targets[which]!, timeoutMs)
         latencies.push(performance.now() - sent)
+        ofTarget[which]!.latencies.push(performance.now() - sent)
         if (reply.status !== 200) failures++
         replyBytes = reply.bytes
       } catch (error) {
-        if (error instanceof TimeoutError) timeouts++
-        else failures++
+        if (error instanceof TimeoutError) {
+          timeouts++
+          ofTarget[which]!.timeouts++
+        } else failures++
       }
     }
   }
@@ -89,6 +99,10 @@ export async function measure(base: URL, targets: readonly Target[], { clients, 
     replyBytes,
     failures,
     timeouts,
+    byTarget: targets.map((target, k) => {
+      const sorted = ofTarget[k]!.latencies.sort((a, b) => a - b)
+      return { path: target.path, requests: sorted.length, p99Ms: percentile(sorted, 0.99), timeouts: ofTarget[k]!.timeouts }
+    }),
   }
 }
 
@@ -118,4 +132,13 @@ export async function pingDelayWhile(base: URL, everyMs: number, work: () => Pro
   await pinger
   agent.destroy()
   return { workMs, worstDelayMs: Math.max(0, ...delays), pings: delays.length }
+}
+
+/** `measure` from another process (see load-client.ts), so that the server's event loop serves requests only. */
+export async function measureApart(base: URL, targets: readonly Target[], options: { clients: number; durationMs: number; timeoutMs?: number }): Promise<Reading> {
+  const client = fileURLToPath(new URL('./load-client.ts', import.meta.url))
+  const { stdout } = await promisify(execFile)(process.execPath, [...process.execArgv, client, base.href, JSON.stringify(targets), JSON.stringify(options)], {
+    maxBuffer: 16 * 1024 * 1024,
+  })
+  return JSON.parse(stdout) as Reading
 }
