@@ -1,6 +1,6 @@
 // A small HTTP load loop against the listening server: a few clients on kept-alive connections send one
 // request after another for a while; the figure is the rate, the 99th percentile and the reply size.
-import { execFile } from 'node:child_process'
+import { execFile, spawn } from 'node:child_process'
 import http from 'node:http'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
@@ -108,29 +108,24 @@ export async function measure(base: URL, targets: readonly Target[], { clients, 
 
 /**
  * How much later than planned a ping sent every `everyMs` is answered while `work` runs: each ping's
- * delay is counted from when it was due, so time the event loop was held counts as a client sees it.
+ * delay is counted from when it was due, so time the server's event loop was held counts as a client
+ * sees it. The pings come from a process of their own (ping-client.ts), as a client's would.
  */
 export async function pingDelayWhile(base: URL, everyMs: number, work: () => Promise<unknown>): Promise<{ workMs: number; worstDelayMs: number; pings: number }> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 4 })
-  const delays: number[] = []
+  const pinger = spawn(process.execPath, [...process.execArgv, fileURLToPath(new URL('./ping-client.ts', import.meta.url)), base.href, String(everyMs)], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  })
+  let output = ''
+  pinger.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
+  const ended = new Promise<void>((resolve, reject) => pinger.on('error', reject).on('close', () => resolve()))
+  // The pinger's own start (loading its code) is not part of the work.
+  await new Promise((resolve) => setTimeout(resolve, 1500))
   const started = performance.now()
-  let running = true
-  const pinger = (async () => {
-    for (let k = 0; running; ) {
-      const due = started + k * everyMs
-      const wait = due - performance.now()
-      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait))
-      await get(base, agent, { path: '/api/frontend/global/ping' })
-      delays.push(performance.now() - due)
-      // The pings a held loop kept from being sent are not sent late: the next one is the next due.
-      k = Math.max(k + 1, Math.ceil((performance.now() - started) / everyMs))
-    }
-  })()
   await work()
   const workMs = performance.now() - started
-  running = false
-  await pinger
-  agent.destroy()
+  pinger.stdin.end()
+  await ended
+  const delays = JSON.parse(output) as number[]
   return { workMs, worstDelayMs: Math.max(0, ...delays), pings: delays.length }
 }
 
