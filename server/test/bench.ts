@@ -13,7 +13,7 @@ import { openDatabase } from '../src/db/index'
 import { migrateToLatest } from '../src/db/migrate'
 import { runDueOutputs } from '../src/services/plan-output'
 import { cursorOfLastPage, fill, FULL_SIZES, NEWS_TYPE_LARGE, NEWS_TYPE_MAIN, NEWS_TYPE_SMALL, QUICK_SIZES, type Filled, type Sizes } from './bench/fill'
-import { get, measure, measureApart, pingDelayWhile, type Reading, type Target } from './bench/load'
+import { get, measure, measureApart, pingDelayWhile, startPinger, type Reading, type Target } from './bench/load'
 
 const quick = process.argv.includes('--quick')
 const sizes: Sizes = quick ? QUICK_SIZES : FULL_SIZES
@@ -137,13 +137,18 @@ function formatRow(row: { name: string; perSecond: number; p99Ms: number; replyB
 }
 
 /** Builds and starts a server on the bench's database; answers how long after the start its first reply came. */
-async function startServer(config: Config, db: ReturnType<typeof openDatabase>): Promise<{ app: Awaited<ReturnType<typeof buildApp>>; base: URL; firstReplyMs: number }> {
+async function startServer(
+  config: Config,
+  db: ReturnType<typeof openDatabase>,
+  onListen: (base: URL) => void = () => {},
+): Promise<{ app: Awaited<ReturnType<typeof buildApp>>; base: URL; firstReplyMs: number }> {
   const begun = performance.now()
   const app = await buildApp(config, { db })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address()
   if (!address || typeof address === 'string') throw new Error('the server listens on no port')
   const base = new URL(`http://127.0.0.1:${address.port}`)
+  onListen(base)
   const agent = new http.Agent()
   await get(base, agent, { path: '/api/frontend/global/ping' })
   agent.destroy()
@@ -185,17 +190,18 @@ async function main(): Promise<void> {
     const startWithPurchasesDue = async () => {
       await sql`delete from plan_outputs where day = ${now.toISOString().slice(0, 10)}`.execute(db)
       await sql`update plan_purchases set credited_days = 0, output_through = null where output_through = ${now.toISOString().slice(0, 10)}`.execute(db)
-      const due = await startServer({ ...config, planOutput: true }, db)
-      const allCredited = async () => {
-        for (;;) {
-          const left = await db.selectFrom('plan_purchases').select((eb) => eb.fn.countAll<number>().as('n')).where('credited_days', '=', 0).executeTakeFirstOrThrow()
-          if (Number(left.n) === 0) return
-          await new Promise((resolve) => setTimeout(resolve, 100))
-        }
+      const pinger = await startPinger(10)
+      const begun = performance.now()
+      const due = await startServer({ ...config, planOutput: true }, db, (base) => pinger.aim(base))
+      for (;;) {
+        const left = await db.selectFrom('plan_purchases').select((eb) => eb.fn.countAll<number>().as('n')).where('credited_days', '=', 0).executeTakeFirstOrThrow()
+        if (Number(left.n) === 0) break
+        await new Promise((resolve) => setTimeout(resolve, 100))
       }
-      const pings = await pingDelayWhile(due.base, 10, allCredited)
+      const workMs = performance.now() - begun
+      const pings = await pinger.stop()
       await due.app.close()
-      return { firstReplyMs: due.firstReplyMs, ...pings }
+      return { firstReplyMs: due.firstReplyMs, workMs, ...pings }
     }
 
     const run = async (figure: Figure, clients = CLIENTS, durationMs = DURATION_MS): Promise<Reading> => {
@@ -255,7 +261,7 @@ async function main(): Promise<void> {
       '',
       `the daily output, ${count(sizes.runningPurchases)} running purchases: the run took ${(output.workMs / 1000).toFixed(1)} s; a ping sent every 10 ms waited at most ${output.worstDelayMs.toFixed(0)} ms (${output.pings} pings)`,
       `a start-up: the first reply after ${idleStart.toFixed(0)} ms with nothing due; with ${count(sizes.runningPurchases)} purchases due after ${catchUp.firstReplyMs.toFixed(0)} ms, ` +
-        `the catch-up took ${(catchUp.workMs / 1000).toFixed(1)} s and a ping sent every 10 ms waited at most ${catchUp.worstDelayMs.toFixed(0)} ms (${catchUp.pings} pings)`,
+        `the catch-up took ${(catchUp.workMs / 1000).toFixed(1)} s from the start and a ping sent every 10 ms waited at most ${catchUp.worstDelayMs.toFixed(0)} ms (${catchUp.pings} pings)`,
     ].join('\n')
     console.log(`\n${table}\n`)
     const resultsDir = join(REPO_ROOT, 'bench')

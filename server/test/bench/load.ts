@@ -106,27 +106,46 @@ export async function measure(base: URL, targets: readonly Target[], { clients, 
   }
 }
 
+export interface PingDelays {
+  worstDelayMs: number
+  pings: number
+}
+
 /**
- * How much later than planned a ping sent every `everyMs` is answered while `work` runs: each ping's
- * delay is counted from when it was due, so time the server's event loop was held counts as a client
- * sees it. The pings come from a process of their own (ping-client.ts), as a client's would.
+ * A pinger in a process of its own (ping-client.ts), as a client's would be: once `ready`, `aim` starts
+ * pings every `everyMs` at a server and `stop` answers how much later than due they were answered at worst,
+ * so time the server's event loop was held counts as a client sees it.
  */
-export async function pingDelayWhile(base: URL, everyMs: number, work: () => Promise<unknown>): Promise<{ workMs: number; worstDelayMs: number; pings: number }> {
-  const pinger = spawn(process.execPath, [...process.execArgv, fileURLToPath(new URL('./ping-client.ts', import.meta.url)), base.href, String(everyMs)], {
-    stdio: ['pipe', 'pipe', 'inherit'],
+export async function startPinger(everyMs: number): Promise<{ aim(base: URL): void; stop(): Promise<PingDelays> }> {
+  const pinger = spawn(process.execPath, [...process.execArgv, fileURLToPath(new URL('./ping-client.ts', import.meta.url)), String(everyMs)], {
+    stdio: ['pipe', 'pipe', 'pipe'],
   })
   let output = ''
   pinger.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
   const ended = new Promise<void>((resolve, reject) => pinger.on('error', reject).on('close', () => resolve()))
-  // The pinger's own start (loading its code) is not part of the work.
-  await new Promise((resolve) => setTimeout(resolve, 1500))
+  await new Promise<void>((resolve, reject) => {
+    pinger.stderr.once('data', () => resolve())
+    pinger.once('error', reject)
+  })
+  return {
+    aim: (base) => pinger.stdin.write(`${base.href}\n`),
+    async stop() {
+      pinger.stdin.end()
+      await ended
+      const delays = JSON.parse(output) as number[]
+      return { worstDelayMs: Math.max(0, ...delays), pings: delays.length }
+    },
+  }
+}
+
+/** `startPinger` at `base` while `work` runs, with how long the work took. */
+export async function pingDelayWhile(base: URL, everyMs: number, work: () => Promise<unknown>): Promise<PingDelays & { workMs: number }> {
+  const pinger = await startPinger(everyMs)
+  pinger.aim(base)
   const started = performance.now()
   await work()
   const workMs = performance.now() - started
-  pinger.stdin.end()
-  await ended
-  const delays = JSON.parse(output) as number[]
-  return { workMs, worstDelayMs: Math.max(0, ...delays), pings: delays.length }
+  return { workMs, ...(await pinger.stop()) }
 }
 
 /** `measure` from another process (see load-client.ts), so that the server's event loop serves requests only. */
