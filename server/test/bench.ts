@@ -193,11 +193,11 @@ async function main(): Promise<void> {
       const pinger = await startPinger(10)
       const begun = performance.now()
       const due = await startServer({ ...config, planOutput: true }, db, (base) => pinger.aim(base))
-      for (;;) {
-        const left = await db.selectFrom('plan_purchases').select((eb) => eb.fn.countAll<number>().as('n')).where('credited_days', '=', 0).executeTakeFirstOrThrow()
-        if (Number(left.n) === 0) break
-        await new Promise((resolve) => setTimeout(resolve, 100))
-      }
+      // Asked along the index of the purchases with days left, from the end the run reaches last, so the
+      // question costs a step or two while the run goes on and does not itself hold the server.
+      const uncredited = () =>
+        db.selectFrom('plan_purchases').select('id').where(sql<boolean>`credited_days < days`).where('credited_days', '=', 0).orderBy('id', 'desc').limit(1).executeTakeFirst()
+      while (await uncredited()) await new Promise((resolve) => setTimeout(resolve, 100))
       const workMs = performance.now() - begun
       const pings = await pinger.stop()
       await due.app.close()
