@@ -1,7 +1,7 @@
 /** `/api/frontend/trade/*`: price history, holdings, purchase orders, the contract, pay ways, rates and payment declarations. Prices, tons and rates are decimal text; moments ISO text. */
 import { Type, type Static } from 'typebox'
 import { PageOf } from './paging'
-import { MarketIdQuery, MAX_RECORD_ID, pagingFields } from './queries'
+import { cursorFields, MarketIdQuery, MAX_RECORD_ID, pagingFields } from './queries'
 
 /** One daily candle of a market's price history. */
 export const KlineBar = Type.Object({
@@ -48,6 +48,7 @@ export const HeldAssetsQuery = Type.Object({
   /** A holding state; empty or absent for every state. */
   status: Type.Optional(Type.String({ pattern: '^\\d{0,9}$' })),
   ...pagingFields,
+  ...cursorFields,
 })
 export type HeldAssetsQuery = Static<typeof HeldAssetsQuery>
 
@@ -138,6 +139,7 @@ export type PurchaseOrder = Static<typeof PurchaseOrder>
 export const OrdersQuery = Type.Object({
   status: Type.Optional(Type.String({ pattern: '^[0-4]?$' })),
   ...pagingFields,
+  ...cursorFields,
 })
 export type OrdersQuery = Static<typeof OrdersQuery>
 

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { creditDeposit } from '../src/services/credits'
 import { decimal } from '../src/services/decimal'
+import { createOrder } from '../src/services/orders'
 import { buyPlan } from '../src/services/plan-purchases'
 import { TESTER } from './admin-context'
 import { startsAppPerTest, type TestApp } from './helpers'
+import { insertHolding, insertMarket } from './market-fixtures'
 import { nodeMember, testPlan } from './node-fixtures'
 import { fund } from './wallet-fixtures'
 
@@ -21,6 +23,20 @@ interface PagedList {
   prepare: (t: TestApp, owner: Owner) => Promise<() => Promise<unknown>>
 }
 
+/** A list of the owner's rows in a market: the orders, the holdings. */
+function inOneMarket(name: string, path: string, add: (db: TestApp['db'], userId: number, marketId: number) => Promise<unknown>): PagedList {
+  return {
+    name,
+    path,
+    query: {},
+    idOf: (row) => row.id as number,
+    prepare: async (t, owner) => {
+      const market = await insertMarket(t.db)
+      return () => add(t.db, owner.user.id, market.id)
+    },
+  }
+}
+
 const lists: PagedList[] = [
   {
     name: 'the USDT ledger',
@@ -36,6 +52,8 @@ const lists: PagedList[] = [
     idOf: (row) => row.user_id as number,
     prepare: async (t, owner) => () => nodeMember(t.db, owner.user.id),
   },
+  inOneMarket('the order list', '/api/frontend/trade/getOrders', (db, userId, marketId) => createOrder(db, userId, marketId, decimal(1))),
+  inOneMarket('the held assets', '/api/frontend/trade/getAssets', insertHolding),
   {
     name: 'my nodes',
     path: '/api/frontend/plan/buyLogs',
@@ -134,5 +152,20 @@ describe('the ledger read on after a cursor', () => {
     const t = await start()
     const owner = await nodeMember(t.db)
     expect(await page(t, lists[0], owner, { after_id: cursor })).toMatchObject({ code: -1, data: null })
+  })
+})
+
+describe('the order list of one state read on after a cursor', () => {
+  it('reads on after an order that has left that state since it was shown', async () => {
+    const t = await start()
+    const owner = await nodeMember(t.db)
+    const market = await insertMarket(t.db)
+    for (let i = 0; i < 4; i++) await createOrder(t.db, owner.user.id, market.id, decimal(1))
+    const orders = lists.find((list) => list.path.endsWith('getOrders'))!
+    const pending = await idsOf(t, orders, owner, { status: '0' })
+    expect(pending).toHaveLength(4)
+    const firstPage = await idsOf(t, orders, owner, { status: '0', limit: '2' })
+    await t.db.updateTable('purchase_orders').set({ status: 4 }).where('id', '=', firstPage[1]).execute()
+    expect(await idsOf(t, orders, owner, { status: '0', limit: '2', ...after(firstPage) })).toEqual(pending.slice(2))
   })
 })

@@ -83,3 +83,21 @@ describe.skipIf(onPostgres)('the query plan of a list page', () => {
     }
   })
 })
+
+describe('the query plan of a page after a cursor', () => {
+  it.each([
+    ['/api/frontend/trade/getOrders?limit=10&after_id=20', 'purchase_orders', 'purchase_orders_user_newest'],
+    ['/api/frontend/trade/getOrders?status=2&limit=10&after_id=20', 'purchase_orders', 'purchase_orders_user_status_newest'],
+    ['/api/frontend/trade/getAssets?limit=10&after_id=20', 'held_assets', 'held_assets_user_newest'],
+    ['/api/frontend/trade/getAssets?code=PLAN&limit=10&after_id=20', 'held_assets', 'held_assets_user_market_newest'],
+  ])('%s starts at the cursor on %s along %s', async (url, table, index) => {
+    // Beside the cursor's own row, read by its id, the page is a range of the index from the cursor's key on.
+    const plans = (await plansOf(url, table)).filter((plan) => !/INTEGER PRIMARY KEY/.test(plan.detail) || /INDEX/.test(plan.detail))
+    expect(plans.length).toBeGreaterThan(0)
+    for (const plan of plans) {
+      expect(plan.detail).not.toMatch(/TEMP B-TREE/)
+      expect(plan.detail).not.toMatch(new RegExp(`SCAN ${table}\\b`))
+      expect(plan.detail).toMatch(new RegExp(`USING (COVERING )?INDEX ${index} \\(user_id=\\?.* AND created_at<\\?\\)`))
+    }
+  })
+})

@@ -31,7 +31,7 @@ import { currencyCode, exchangeRateOf, isSupportedCurrency, rateBetween, support
 import { HOLDINGS_DEFAULT_LIMIT, HOLDINGS_MAX_LIMIT, listHoldings } from '../services/holdings'
 import { marketKlines } from '../services/markets'
 import { createOrder, dealTonOf, declarePayment, getOrder, listOrders, orderMarketCurrency, ORDERS_DEFAULT_LIMIT, ORDERS_MAX_LIMIT, signContract } from '../services/orders'
-import { pageRequest } from '../services/paging'
+import { cursorPageRequest } from '../services/paging'
 import { payQrcode } from '../services/pay-qrcode'
 import { findLivePayway, listPayways } from '../services/payways'
 import { currentContract } from '../services/purchase-contracts'
@@ -51,12 +51,12 @@ const tradeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/getAssets', { schema: { querystring: HeldAssetsQuery, response: replies(HeldAssetsPage) }, preHandler: requireUser }, async (request) => {
-    const { code, status, page, limit } = request.query
+    const { code, status } = request.query
     const holdings = await listHoldings(
       app.db,
       currentUser(request).id,
       { code: emptyAsNull(code), status: status ? Number(status) : null },
-      pageRequest(page, limit, HOLDINGS_DEFAULT_LIMIT, HOLDINGS_MAX_LIMIT),
+      cursorPageRequest(request.query, HOLDINGS_DEFAULT_LIMIT, HOLDINGS_MAX_LIMIT),
       request.language,
     )
     return ok(holdings)
@@ -69,9 +69,9 @@ const tradeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/getOrders', { schema: { querystring: OrdersQuery, response: replies(PurchaseOrdersPage) }, preHandler: requireUser }, async (request) => {
-    const { status, page, limit } = request.query
+    const { status } = request.query
     const state = status ? (Number(status) as OrderStatus) : null
-    const orders = await listOrders(app.db, currentUser(request).id, state, pageRequest(page, limit, ORDERS_DEFAULT_LIMIT, ORDERS_MAX_LIMIT), request.language)
+    const orders = await listOrders(app.db, currentUser(request).id, state, cursorPageRequest(request.query, ORDERS_DEFAULT_LIMIT, ORDERS_MAX_LIMIT), request.language)
     return ok(orders)
   })
 

@@ -3,7 +3,8 @@ import type { QuorvaneDb } from '../db/index'
 import type { Language } from '../i18n/messages'
 import { changeRate } from './decimal'
 import { marketName } from './markets'
-import { newestFirst, pageOf, pageOffset, pageTotal, type Page, type PageRequest } from './paging'
+import { NotFound } from '../reply'
+import { cursorOffset, newestFirst, olderThan, pageOf, pageTotal, type CursorPageRequest, type Page } from './paging'
 
 /** The state of a holding while the user holds it. */
 export const HOLDING_HELD = 1
@@ -24,7 +25,7 @@ export async function listHoldings(
   db: QuorvaneDb,
   userId: number,
   filter: HoldingsFilter,
-  request: PageRequest,
+  request: CursorPageRequest,
   language: Language,
 ): Promise<Page<HeldAsset>> {
   // A market code names one market: its id narrows the user's holdings on their own index.
@@ -34,12 +35,19 @@ export async function listHoldings(
     if (!market) return pageOf([], 0, request)
     marketId = market.id
   }
-  let own = db.selectFrom('held_assets').where('held_assets.user_id', '=', userId)
+  const ofUser = db.selectFrom('held_assets').where('held_assets.user_id', '=', userId)
+  let own = ofUser
+  if (request.afterId !== undefined) {
+    // The cursor is one of the user's holdings, whatever the filter: its place in the list is its key.
+    const cursor = await ofUser.select(['held_assets.id', 'held_assets.created_at']).where('held_assets.id', '=', request.afterId).executeTakeFirst()
+    if (!cursor) throw new NotFound()
+    own = own.where(olderThan('held_assets.created_at', 'held_assets.id', cursor))
+  }
   if (marketId !== null) own = own.where('held_assets.category_id', '=', marketId)
   if (filter.status !== null) own = own.where('held_assets.status', '=', filter.status)
 
   // As for orders: the page's ids off the user's index, then only the page's rows with their markets.
-  const pageIds = own.select('held_assets.id').orderBy('held_assets.created_at', 'desc').orderBy('held_assets.id', 'desc').limit(request.limit).offset(pageOffset(request))
+  const pageIds = own.select('held_assets.id').orderBy('held_assets.created_at', 'desc').orderBy('held_assets.id', 'desc').limit(request.limit).offset(cursorOffset(request))
   const found = await db
     .selectFrom('held_assets')
     .where('held_assets.id', 'in', pageIds)

@@ -9,7 +9,7 @@ import { decimal, priceText, type Decimal } from './decimal'
 import { rateBetween } from './exchange-rates'
 import { HOLDING_HELD } from './holdings'
 import { marketName } from './markets'
-import { newestFirst, pageOf, pageOffset, pageTotal, type Page, type PageRequest } from './paging'
+import { cursorOffset, newestFirst, olderThan, pageOf, pageTotal, type CursorPageRequest, type Page } from './paging'
 import { currentContractId } from './purchase-contracts'
 import { contactOfUser } from './service-contacts'
 import { isOwnUpload } from './uploads'
@@ -112,12 +112,19 @@ function toPurchaseOrder(row: OrderRow, cusser: AssignedContact, language: Langu
 }
 
 /** The user's own orders of one state (null: every state), newest first. */
-export async function listOrders(db: QuorvaneDb, userId: number, status: OrderStatus | null, request: PageRequest, language: Language): Promise<Page<PurchaseOrder>> {
-  let onPage = db.selectFrom('purchase_orders').select('id').where('user_id', '=', userId)
+export async function listOrders(db: QuorvaneDb, userId: number, status: OrderStatus | null, request: CursorPageRequest, language: Language): Promise<Page<PurchaseOrder>> {
+  const own = db.selectFrom('purchase_orders').where('user_id', '=', userId)
+  let onPage = own.select('id')
   if (status !== null) onPage = onPage.where('status', '=', status)
+  if (request.afterId !== undefined) {
+    // The cursor is one of the user's orders in any state: one that changed state since is still a place in the list.
+    const cursor = await own.select(['id', 'created_at']).where('id', '=', request.afterId).executeTakeFirst()
+    if (!cursor) throw new NotFound('order.not.found')
+    onPage = onPage.where(olderThan('created_at', 'id', cursor))
+  }
   // The page's ids come off the user's index alone, in its order, so the orders before the page cost
   // an index step each rather than a row and its market; only the page's rows are read whole.
-  const pageIds = onPage.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(request.limit).offset(pageOffset(request))
+  const pageIds = onPage.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(request.limit).offset(cursorOffset(request))
   const found = newestFirst(await ordersWithMarket(db).where('purchase_orders.id', 'in', pageIds).execute())
   const total = await pageTotal(found.length, request, async () => {
     let counted = db.selectFrom('order_counts').where('user_id', '=', userId)

@@ -57,6 +57,9 @@ export interface Filled {
   mainToken: string
   smallToken: string
   largeToken: string
+  /** The users of the 1 000 / 1 000 000 comparison, each with that many rows in every list. */
+  smallId: number
+  largeId: number
 }
 
 const MOMENT = '2026-06-01T00:00:00.000Z'
@@ -143,12 +146,14 @@ async function fillLedger(db: QuorvaneDb, userId: number, count: number, rewards
     from n`.execute(db)
 }
 
-/** The team of `inviterId`: `count` invitees, each with its two accounts. */
-async function fillTeam(db: QuorvaneDb, inviterId: number, count: number): Promise<void> {
+/** The team of `inviterId`: `count` invitees, each with its two accounts unless the team is only listed. */
+async function fillTeam(db: QuorvaneDb, inviterId: number, count: number, { withAccounts = true } = {}): Promise<void> {
   await sql`insert into users (email, name, avatar, invite_code, inviter_id, created_at)
     ${counter(count)}
-    select 'member' || i || '@bench.test', 'member' || i, '', 'M' || i, ${inviterId}, strftime('%Y-%m-%dT%H:%M:%fZ', '2021-01-01', '+' || i || ' minutes')
+    select 'member' || ${inviterId} || '.' || i || '@bench.test', 'member' || i, '', 'M' || ${inviterId} || 'X' || i, ${inviterId},
+      strftime('%Y-%m-%dT%H:%M:%fZ', '2021-01-01', '+' || i || ' minutes')
     from n`.execute(db)
+  if (!withAccounts) return
   await sql`insert into user_accounts (user_id, currency, account_value, created_at)
     select id, c.currency, '0', ${MOMENT} from users, (select 'ZKO' as currency union all select 'USDT') c where inviter_id = ${inviterId}`.execute(db)
 }
@@ -172,6 +177,37 @@ async function fillRunningPurchases(db: QuorvaneDb, inviterId: number, count: nu
     ${counter(count)}
     select 'Bench node', '基準節點', '10', 30, '0.01', '100', ${Number(team.first)} + i % ${Number(team.size)}, ${plan.id}, ${today}, ${end}, ${today}
     from n`.execute(db)
+}
+
+/**
+ * `count` finished, fully credited purchases of one user, for the "my nodes" list: written after the kept
+ * totals were set from the rows (they have no day rows to count), with the user's count of purchases.
+ */
+async function fillFinishedPurchases(db: QuorvaneDb, userId: number, count: number): Promise<void> {
+  await sql`insert into plan_purchases (name_en, name_zh, power, days, daily_output_rate, price, user_id, plan_id, output_start_at, output_end_at, created_at, credited_days, output_through)
+    ${counter(count)}
+    select 'Bench node', '基準節點', '10', 30, '0.01', '100', ${userId}, (select min(id) from node_plans), '2020-01-01T00:00:00.000Z', '2020-01-31T00:00:00.000Z', '2020-01-01T00:00:00.000Z', 30, '2020-01-30'
+    from n`.execute(db)
+  await db.updateTable('users').set((eb) => ({ plan_purchase_count: eb('plan_purchase_count', '+', count) })).where('id', '=', userId).execute()
+}
+
+/** The rows of a list in its order: newest first by (`created_at`, `id`), or by `id` alone. */
+export interface ListRows {
+  table: 'account_logs' | 'purchase_orders' | 'held_assets' | 'users' | 'plan_purchases'
+  owner: 'user_id' | 'inviter_id'
+  byIdAlone?: boolean
+}
+
+/**
+ * The cursor of the list's last full page of `limit` rows (its oldest rows): the id of the row a reader
+ * shows last before it. A full page, so that lists of any size answer as many rows.
+ */
+export async function cursorOfLastPage(db: QuorvaneDb, rows: ListRows, ownerId: number, total: number, limit: number): Promise<number> {
+  const rank = total - limit - 1
+  const order = rows.byIdAlone ? sql`id desc` : sql`created_at desc, id desc`
+  const { rows: found } = await sql<{ id: number }>`select id from ${sql.table(rows.table)} where ${sql.ref(rows.owner)} = ${ownerId} order by ${order} limit 1 offset ${rank}`.execute(db)
+  if (!found[0]) throw new Error(`${rows.table} has fewer than ${rank + 1} rows of ${ownerId}`)
+  return found[0].id
 }
 
 export async function fill(db: QuorvaneDb, sizes: Sizes, now: Date, log: (line: string) => void): Promise<Filled> {
@@ -198,15 +234,20 @@ export async function fill(db: QuorvaneDb, sizes: Sizes, now: Date, log: (line: 
     [small, sizes.small, NEWS_TYPE_SMALL],
     [large, sizes.large, NEWS_TYPE_LARGE],
   ] as const) {
-    await step(`${rows} orders, holdings, ledger rows and news items`, async () => {
+    await step(`${rows} orders, holdings, ledger rows, news items and team members`, async () => {
       await fillOrders(db, user, marketId, rows)
       await fillHoldings(db, user, marketId, rows)
       await fillLedger(db, user, rows, 0)
       await fillNews(db, newsType, rows, SHORT_BODY)
+      await fillTeam(db, user, rows, { withAccounts: false })
     })
   }
   // The rows above were written by plain inserts: the totals the app keeps are set from them once.
   await step('the kept totals', () => fillKeptTotals(db))
+  await step(`${sizes.small} and ${sizes.large} finished purchases`, async () => {
+    await fillFinishedPurchases(db, small, sizes.small)
+    await fillFinishedPurchases(db, large, sizes.large)
+  })
   const token = (userId: number) => issueToken(db, userId, 30, now)
-  return { marketId, smallMarketId, mainToken: await token(main), smallToken: await token(small), largeToken: await token(large) }
+  return { marketId, smallMarketId, mainToken: await token(main), smallToken: await token(small), largeToken: await token(large), smallId: small, largeId: large }
 }

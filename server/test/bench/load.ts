@@ -1,6 +1,9 @@
 // A small HTTP load loop against the listening server: a few clients on kept-alive connections send one
 // request after another for a while; the figure is the rate, the 99th percentile and the reply size.
+import { execFile, spawn } from 'node:child_process'
 import http from 'node:http'
+import { fileURLToPath } from 'node:url'
+import { promisify } from 'node:util'
 
 export interface Target {
   path: string
@@ -17,6 +20,8 @@ export interface Reading {
   replyBytes: number
   failures: number
   timeouts: number
+  /** Of a mix of routes, each route's share: its requests, time-outs and 99th percentile. */
+  byTarget: { path: string; requests: number; p99Ms: number; timeouts: number }[]
 }
 
 let clientNumber = 0
@@ -62,17 +67,22 @@ export async function measure(base: URL, targets: readonly Target[], { clients, 
   let timeouts = 0
   const started = performance.now()
   const ends = started + durationMs
+  const ofTarget = targets.map(() => ({ latencies: [] as number[], timeouts: 0 }))
   const loop = async (offset: number) => {
     for (let i = offset; performance.now() < ends; i++) {
       const sent = performance.now()
+      const which = i % targets.length
       try {
-        const reply = await get(base, agent, targets[i % targets.length]!, timeoutMs)
+        const reply = await get(base, agent, targets[which]!, timeoutMs)
         latencies.push(performance.now() - sent)
+        ofTarget[which]!.latencies.push(performance.now() - sent)
         if (reply.status !== 200) failures++
         replyBytes = reply.bytes
       } catch (error) {
-        if (error instanceof TimeoutError) timeouts++
-        else failures++
+        if (error instanceof TimeoutError) {
+          timeouts++
+          ofTarget[which]!.timeouts++
+        } else failures++
       }
     }
   }
@@ -89,33 +99,60 @@ export async function measure(base: URL, targets: readonly Target[], { clients, 
     replyBytes,
     failures,
     timeouts,
+    byTarget: targets.map((target, k) => {
+      const sorted = ofTarget[k]!.latencies.sort((a, b) => a - b)
+      return { path: target.path, requests: sorted.length, p99Ms: percentile(sorted, 0.99), timeouts: ofTarget[k]!.timeouts }
+    }),
   }
 }
 
+export interface PingDelays {
+  worstDelayMs: number
+  pings: number
+}
+
 /**
- * How much later than planned a ping sent every `everyMs` is answered while `work` runs: each ping's
- * delay is counted from when it was due, so time the event loop was held counts as a client sees it.
+ * A pinger in a process of its own (ping-client.ts), as a client's would be: once `ready`, `aim` starts
+ * pings every `everyMs` at a server and `stop` answers how much later than due they were answered at worst,
+ * so time the server's event loop was held counts as a client sees it.
  */
-export async function pingDelayWhile(base: URL, everyMs: number, work: () => Promise<unknown>): Promise<{ workMs: number; worstDelayMs: number; pings: number }> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 4 })
-  const delays: number[] = []
+export async function startPinger(everyMs: number): Promise<{ aim(base: URL): void; stop(): Promise<PingDelays> }> {
+  const pinger = spawn(process.execPath, [...process.execArgv, fileURLToPath(new URL('./ping-client.ts', import.meta.url)), String(everyMs)], {
+    stdio: ['pipe', 'pipe', 'pipe'],
+  })
+  let output = ''
+  pinger.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
+  const ended = new Promise<void>((resolve, reject) => pinger.on('error', reject).on('close', () => resolve()))
+  await new Promise<void>((resolve, reject) => {
+    pinger.stderr.once('data', () => resolve())
+    pinger.once('error', reject)
+  })
+  return {
+    aim: (base) => pinger.stdin.write(`${base.href}\n`),
+    async stop() {
+      pinger.stdin.end()
+      await ended
+      const delays = JSON.parse(output) as number[]
+      return { worstDelayMs: Math.max(0, ...delays), pings: delays.length }
+    },
+  }
+}
+
+/** `startPinger` at `base` while `work` runs, with how long the work took. */
+export async function pingDelayWhile(base: URL, everyMs: number, work: () => Promise<unknown>): Promise<PingDelays & { workMs: number }> {
+  const pinger = await startPinger(everyMs)
+  pinger.aim(base)
   const started = performance.now()
-  let running = true
-  const pinger = (async () => {
-    for (let k = 0; running; ) {
-      const due = started + k * everyMs
-      const wait = due - performance.now()
-      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait))
-      await get(base, agent, { path: '/api/frontend/global/ping' })
-      delays.push(performance.now() - due)
-      // The pings a held loop kept from being sent are not sent late: the next one is the next due.
-      k = Math.max(k + 1, Math.ceil((performance.now() - started) / everyMs))
-    }
-  })()
   await work()
   const workMs = performance.now() - started
-  running = false
-  await pinger
-  agent.destroy()
-  return { workMs, worstDelayMs: Math.max(0, ...delays), pings: delays.length }
+  return { workMs, ...(await pinger.stop()) }
+}
+
+/** `measure` from another process (see load-client.ts), so that the server's event loop serves requests only. */
+export async function measureApart(base: URL, targets: readonly Target[], options: { clients: number; durationMs: number; timeoutMs?: number }): Promise<Reading> {
+  const client = fileURLToPath(new URL('./load-client.ts', import.meta.url))
+  const { stdout } = await promisify(execFile)(process.execPath, [...process.execArgv, client, base.href, JSON.stringify(targets), JSON.stringify(options)], {
+    maxBuffer: 16 * 1024 * 1024,
+  })
+  return JSON.parse(stdout) as Reading
 }
