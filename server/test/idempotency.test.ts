@@ -100,7 +100,7 @@ describe('an Idempotency-Key on a money-moving request', () => {
     expect(JSON.parse([...bodies][0])).toMatchObject({ code: 0 })
     expect(replies.filter((reply) => reply.headers[REPLAYED_HEADER] === undefined)).toHaveLength(1)
     expect(await withdrawalsOf(t)).toHaveLength(1)
-    expect((await t.db.selectFrom('user_accounts').select('account_value').where('user_id', '=', user.id).executeTakeFirstOrThrow()).account_value).toBe('980')
+    expect((await t.db.selectFrom('user_accounts').select('account_value').where('user_id', '=', user.id).where('currency', '=', 'USDT').executeTakeFirstOrThrow()).account_value).toBe('980')
   })
 
   it('keeps a key for 24 hours: then it is swept, and a request with it runs anew', async () => {
