@@ -141,6 +141,8 @@ describe('console settings', () => {
       deposit_min_limit: '',
       withdraw_limit: '20',
       withdraw_fee_config: '{"rate":"0.01","amount":"1"}',
+      explorer_tx_url: '',
+      explorer_address_url: '',
     })
     const entries = await auditOf(t.db, 'config:withdraw_limit')
     expect(entries.map((entry) => [entry.actor, entry.action, entry.before, entry.after])).toEqual([

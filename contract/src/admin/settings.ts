@@ -6,6 +6,8 @@ export const AdminSettingName = Type.Union([
   Type.Literal('deposit_min_limit'),
   Type.Literal('withdraw_limit'),
   Type.Literal('withdraw_fee_config'),
+  Type.Literal('explorer_tx_url'),
+  Type.Literal('explorer_address_url'),
 ])
 export type AdminSettingName = Static<typeof AdminSettingName>
 
@@ -16,6 +18,9 @@ export const AdminSettings = Type.Object({
   withdraw_limit: Type.String(),
   /** JSON such as {"rate":"0.01","amount":"1"}. */
   withdraw_fee_config: Type.String(),
+  /** The block explorer's page of a transaction and of an address, `{id}` where the id goes. */
+  explorer_tx_url: Type.String(),
+  explorer_address_url: Type.String(),
 })
 export type AdminSettings = Static<typeof AdminSettings>
 

@@ -16,6 +16,7 @@ import orderRoutes from './orders'
 import paymentRoutes from './payment'
 import planRoutes from './plans'
 import promotionRoutes from './promotion'
+import queueRoutes from './queues'
 import releaseRoutes from './releases'
 import settingRoutes from './settings'
 import uploadRoutes from './uploads'
@@ -44,6 +45,7 @@ export const adminAreas: Readonly<Record<string, FastifyPluginAsyncTypebox>> = {
   promotion: promotionRoutes,
   plans: planRoutes,
   releases: releaseRoutes,
+  queues: queueRoutes,
 }
 
 export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
