@@ -110,7 +110,7 @@ export interface WithdrawalListing extends Withdrawal {
   email: string
 }
 
-function withdrawalsWithEmail(db: QuorvaneDb) {
+export function withdrawalsWithEmail(db: QuorvaneDb) {
   return db.selectFrom('withdrawals').innerJoin('users', 'users.id', 'withdrawals.user_id').selectAll('withdrawals').select('users.email')
 }
 

@@ -9,6 +9,7 @@ import auditRoutes from './audit'
 import authRoutes from './auth'
 import bannerRoutes from './banners'
 import depositRoutes from './deposits'
+import exportRoutes from './exports'
 import marketRoutes from './markets'
 import newsRoutes from './news'
 import operatorRoutes from './operators'
@@ -46,6 +47,7 @@ export const adminAreas: Readonly<Record<string, FastifyPluginAsyncTypebox>> = {
   plans: planRoutes,
   releases: releaseRoutes,
   queues: queueRoutes,
+  exports: exportRoutes,
 }
 
 export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
