@@ -340,3 +340,40 @@ describe('a change that changes nothing', () => {
     expect(await t.db.selectFrom('audit_log').selectAll().execute()).toEqual(entries)
   })
 })
+
+describe('editing a plan', () => {
+  const PLAN = { name_en: 'Grove', name_zh: '樹林', power: '12.5', days: 30, daily_output_rate: '0.015', price: '250' }
+
+  it('changes what the app shows, keeps the figures a purchase was bought with, and audits before and after', async () => {
+    const { t, session } = await signedIn()
+    const { id } = (await post<AdminPlan>(t, session, 'plans/add', PLAN)).body.data
+    const member = await nodeMember(t.db)
+    await fund(t.db, member.user.id, '1000')
+    await buyPlan(t.db, member.user.id, id, new Date('2025-03-10T18:30:00Z'))
+
+    const edited = await post<AdminPlan>(t, session, 'plans/edit', { ...PLAN, id, name_en: 'Big grove', price: '300', daily_output_rate: '0.02' })
+    expect(edited.body.data).toMatchObject({ id, name_en: 'Big grove', price: '300', daily_output_rate: '0.02', hidden_at: null })
+    const appPlans = (await t.app.inject({ url: '/api/frontend/plan/list', headers: member.headers })).body
+    expect(appPlans).toContain('Big grove')
+    const bought = await t.db.selectFrom('plan_purchases').select(['name_en', 'price', 'daily_output_rate']).where('plan_id', '=', id).executeTakeFirstOrThrow()
+    expect(bought).toEqual({ name_en: 'Grove', price: '250', daily_output_rate: '0.015' })
+
+    const [entry] = (await auditOf(t.db, `plan:${id}`)).filter((row) => row.action === 'plan.edit')
+    expect(entry.before).toMatchObject({ name_en: 'Grove', price: '250' })
+    expect(entry.after).toMatchObject({ name_en: 'Big grove', price: '300' })
+    // Figures are checked as when adding.
+    expect((await post(t, session, 'plans/edit', { ...PLAN, id, price: '0' })).status).toBe(400)
+    expect((await post(t, session, 'plans/edit', { ...PLAN, id: 999 })).status).toBe(404)
+  })
+
+  it('puts a hidden plan back on sale, audited; one on sale is not found to show', async () => {
+    const { t, session } = await signedIn()
+    const { id } = (await post<AdminPlan>(t, session, 'plans/add', PLAN)).body.data
+    expect((await post(t, session, 'plans/show', { id })).status).toBe(404)
+    await post(t, session, 'plans/hide', { id })
+    expect((await post<AdminPlan>(t, session, 'plans/show', { id })).body.data.hidden_at).toBeNull()
+    const { headers } = await signedInUser(t.db)
+    expect((await t.app.inject({ url: '/api/frontend/plan/list', headers })).json<{ data: unknown[] }>().data).toHaveLength(1)
+    expect(await actionsOf(t, `plan:${id}`)).toEqual([`${EMAIL} plan.add`, `${EMAIL} plan.hide`, `${EMAIL} plan.show`])
+  })
+})

@@ -59,6 +59,7 @@ const WELL_FORMED: Record<string, Input> = {
   'GET /api/admin/news/list': { type: 1, page: 1, limit: 20 },
   'GET /api/admin/news/detail': { id: 1 },
   'POST /api/admin/news/publish': { type: 1, lang: 'en', title: 'T', content: '<p>C</p>', source: 'S' },
+  'POST /api/admin/news/edit': { id: 1, type: 1, lang: 'en', title: 'T', content: '<p>C</p>', source: 'S' },
   'POST /api/admin/news/hide': { id: 1 },
   'POST /api/admin/news/show': { id: 1 },
   'POST /api/admin/banners/add': { picture: OPERATOR_PICTURE, link_type: 2, link_to: 'https://example.com', sort_order: 0 },
@@ -72,7 +73,16 @@ const WELL_FORMED: Record<string, Input> = {
   'POST /api/admin/promotion/setLevel': { name: 'Gold', least: 1 },
   'POST /api/admin/plans/add': { name_en: 'Grove', name_zh: '樹林', power: '1', days: 30, daily_output_rate: '0.01', price: '10', sort_order: 0 },
   'POST /api/admin/plans/hide': { id: 1 },
+  'POST /api/admin/plans/edit': { id: 1, name_en: 'Grove', name_zh: '樹林', power: '1', days: 30, daily_output_rate: '0.01', price: '10', sort_order: 0 },
+  'POST /api/admin/plans/show': { id: 1 },
   'GET /api/admin/plans/outputRuns': { page: 1, limit: 20 },
+  'GET /api/admin/queues/counts': { user_id: 1 },
+  'GET /api/admin/exports/orders': { status: 2, market_id: 1, page: 1, limit: 20 },
+  'GET /api/admin/exports/withdrawals': { user_id: 1, page: 1, limit: 20 },
+  'GET /api/admin/exports/deposits': { page: 1, limit: 20 },
+  'GET /api/admin/exports/users': { page: 1, limit: 20 },
+  'GET /api/admin/exports/ledger': { id: 1, page: 1, limit: 20 },
+  'GET /api/admin/exports/audit': { page: 1, limit: 20 },
 }
 
 /** What Ajv would read as a number that no field can hold: not finite, or beyond what JavaScript counts exactly. */
@@ -155,7 +165,9 @@ async function send(route: RegisteredRoute, part: Part, input: Input) {
     part === 'querystring'
       ? await t.app.inject({ method: route.method as 'GET', url: route.url, remoteAddress: clientOf(route), query: Object.fromEntries(Object.entries(input).map(([k, v]) => [k, String(v)])), headers })
       : await t.app.inject({ method: route.method as 'POST', url: route.url, remoteAddress: clientOf(route), payload: input, headers })
-  return { status: response.statusCode, body: response.json() }
+  // An export accepted answers its CSV, not the envelope.
+  const exported = String(response.headers['content-type']).startsWith('text/csv')
+  return { status: response.statusCode, body: exported ? { code: 0 } : response.json() }
 }
 
 describe('number fields of every API route', () => {
