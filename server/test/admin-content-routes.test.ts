@@ -290,3 +290,28 @@ describe('editing a published news item', () => {
     expect((await edit(t, session, 999)).status).toBe(404)
   })
 })
+
+describe('editing a banner and an advertisement', () => {
+  it('changes what the app shows, keeps the picture unless a new one is given, and audits before and after', async () => {
+    const { t, session } = await signedIn()
+    const first = (await upload(t, session, 'picture', pngBytes())).body.data!
+    const second = (await upload(t, session, 'picture', pngBytes(3, 3))).body.data!
+    const banner = (await post<AdminBanner>(t, session, 'banners/add', { picture: first.name, link_type: 1, link_to: 'pages/message/message' })).body.data
+    const advert = (await post<AdminAdvert>(t, session, 'adverts/add', { type: 1, picture: first.name, title: 'Spring' })).body.data
+
+    const editedBanner = await post<AdminBanner>(t, session, 'banners/edit', { id: banner.id, link_type: 2, link_to: 'https://example.com/offer', sort_order: 3 })
+    expect(editedBanner.body.data).toMatchObject({ picture: first.name, link_type: 2, link_to: 'https://example.com/offer', sort_order: 3 })
+    const editedAdvert = await post<AdminAdvert>(t, session, 'adverts/edit', { id: advert.id, type: 2, picture: second.name, title: 'Summer' })
+    expect(editedAdvert.body.data).toMatchObject({ type: 2, picture: second.name, title: 'Summer' })
+
+    expect((await t.app.inject({ url: '/api/frontend/banner/list' })).body).toContain('https://example.com/offer')
+    expect((await t.app.inject({ url: '/api/frontend/ad/list?type=2' })).body).toContain(second.name)
+    const [bannerEdit] = (await auditOf(t.db, `banner:${banner.id}`)).filter((entry) => entry.action === 'banner.edit')
+    expect(bannerEdit).toMatchObject({ before: { link_type: 1, link_to: '/pages/message/message' }, after: { link_type: 2, link_to: 'https://example.com/offer' } })
+    const [advertEdit] = (await auditOf(t.db, `advert:${advert.id}`)).filter((entry) => entry.action === 'advert.edit')
+    expect(advertEdit).toMatchObject({ before: { position: 1, title: 'Spring' }, after: { position: 2, title: 'Summer', picture_path: `uploads/${second.name}` } })
+
+    expect((await post(t, session, 'banners/edit', { id: banner.id, link_type: 2, link_to: 'javascript:alert(1)' })).status).toBe(400)
+    expect((await post(t, session, 'adverts/edit', { id: 999, type: 1 })).status).toBe(404)
+  })
+})

@@ -377,3 +377,25 @@ describe('editing a plan', () => {
     expect(await actionsOf(t, `plan:${id}`)).toEqual([`${EMAIL} plan.add`, `${EMAIL} plan.hide`, `${EMAIL} plan.show`])
   })
 })
+
+describe('editing a receiving account', () => {
+  it('replaces it by one with the new fields, so what was paid to the old one still names it; audited with both', async () => {
+    const { t, session } = await signedIn()
+    const bank = (await post<AdminPayway>(t, session, 'payment/addPayway', { kind: 'bank', bank_name: 'HSBC', bank_username: 'Quorvane Ltd', bank_account: '123-456' })).body.data
+    const edited = await post<AdminPayway>(t, session, 'payment/editPayway', { id: bank.id, bank_name: 'HSBC HK', bank_username: 'Quorvane Ltd', bank_account: '999-000' })
+    expect(edited.body.data).toMatchObject({ kind: 'bank', bank_name: 'HSBC HK', bank_account: '999-000', removed_at: null })
+    const rows = (await get<AdminPayway[]>(t, session, 'payment/payways')).body.data
+    expect(rows.map((row) => [row.id, row.bank_account, row.removed_at === null])).toEqual([
+      [bank.id, '123-456', false],
+      [edited.body.data.id, '999-000', true],
+    ])
+    const [entry] = (await auditOf(t.db, `payway:${bank.id}`)).filter((row) => row.action === 'payway.edit')
+    expect(entry).toMatchObject({ before: { bank_account: '123-456' }, after: { id: edited.body.data.id, bank_account: '999-000' } })
+
+    // A wallet stays a wallet and its address is checked; a removed account cannot be edited.
+    const wallet = (await post<AdminPayway>(t, session, 'payment/addPayway', { kind: 'wallet', bank_account: WALLET })).body.data
+    expect((await post(t, session, 'payment/editPayway', { id: wallet.id, bank_account: 'not-an-address' })).status).toBe(400)
+    expect((await get<AdminPayway[]>(t, session, 'payment/payways')).body.data.find((row) => row.id === wallet.id)?.removed_at).toBeNull()
+    expect((await post(t, session, 'payment/editPayway', { id: bank.id, bank_name: 'X', bank_username: 'Y', bank_account: '1' })).status).toBe(404)
+  })
+})
