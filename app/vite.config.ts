@@ -3,8 +3,10 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { iconFontFile } from './build/icon-font.ts'
 import { lateStylesheets } from './build/late-stylesheets.ts'
 import { precompress } from './build/precompress.ts'
+import { screenChunks } from './build/screen-chunks.ts'
 import { serviceWorker } from './build/service-worker.ts'
 import { isVersionName } from './src/utils/version.ts'
 import { buildPublicKey } from '../scripts/update-keys.mjs'
@@ -24,17 +26,6 @@ const versionMeta: Plugin = {
   transformIndexHtml: (html) => html.replace(/(<meta name="application-version" content=")[^"]*/, `$1${versionName} (${appConfig.versionCode})`),
 }
 
-// Vant's icon font carries its glyphs inline and names a CDN copy as a fallback;
-// the app never loads code or fonts from outside, so the fallback goes.
-const inlineIconFontOnly: Plugin = {
-  name: 'quorvane:inline-icon-font-only',
-  enforce: 'pre',
-  transform(code, id) {
-    if (!/vant[\\/].*icon[\\/]index\.css/.test(id)) return null
-    return code.replace(/,\s*url\(["']?(?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\(["']?woff["']?\)/g, '')
-  },
-}
-
 // The app reads the contract's types only; a schema module (or TypeBox under it) in the bundle is a mistake.
 // The one exception is the purchase's figures, plain exact-decimal code that the screens and the server share
 // (and, in the unit tests, the table of cases both sides are tested with).
@@ -52,11 +43,12 @@ const contractTypesOnly: Plugin = {
 
 export default defineConfig({
   plugins: [
-    inlineIconFontOnly,
+    iconFontFile(),
     contractTypesOnly,
     versionMeta,
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    screenChunks(),
     lateStylesheets(),
     serviceWorker({ versionName, srcDir }),
     precompress(),
@@ -66,6 +58,12 @@ export default defineConfig({
     __APP_VERSION_NAME__: JSON.stringify(versionName),
     // The public half of the key that signs update packages; "" when the build has none.
     __UPDATE_PUBLIC_KEY__: JSON.stringify(buildPublicKey()),
+    // vue-i18n without its message compiler (the catalogue's texts are verbatim: they never go through
+    // it), the legacy API, the global components or the devtools hooks, none of which the app uses.
+    __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
+    __VUE_I18N_LEGACY_API__: 'false',
+    __VUE_I18N_FULL_INSTALL__: 'false',
+    __INTLIFY_PROD_DEVTOOLS__: 'false',
   },
   server: {
     port: 5173,

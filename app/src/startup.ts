@@ -1,12 +1,10 @@
 /**
  * What the app does when it starts and each time it comes to the foreground.
  */
-import type { createCatalogue } from '@/locale'
+import type { Catalogue } from '@/locale/catalogue'
 import { onAppHide, onAppLaunch, onAppShow } from '@/shell/lifecycle'
 import { setLocale } from '@/shell/locale'
 import { APP_INITED, readAppInited, storageSet } from '@/utils/session'
-
-type Catalogue = ReturnType<typeof createCatalogue>
 
 /**
  * The first-run rule: until "app_inited" is set, every return to the

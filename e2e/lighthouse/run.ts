@@ -1,26 +1,30 @@
-// Lighthouse (mobile preset: simulated 150 ms round trip, 1.6 Mbit/s, 4x CPU) against the built app as
-// the server serves it, on a fresh database: Home, the Markets tab and a market detail. A tool to run
-// on demand (`npm run lighthouse`), not part of the test suite. The full reports go to .tmp/lighthouse/.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+// The load measures, run on demand (`npm run lighthouse`, which builds first), not part of the test
+// suite: Lighthouse on each screen signed in as the demo user and signed out, and the throttled phone
+// profile of Home, the wallet and the Node tab against a bare Vue 3 + Vant page, on a fresh database.
+// Each figure is the median of LIGHTHOUSE_RUNS runs (3). The machine may be busy: compare the ratios
+// of one run rather than seconds across runs. QV_APP_DIST measures another build of the app (a folder
+// like app/dist); QV_MEASURE=lighthouse or =phone runs one half. Full reports go to .tmp/lighthouse/.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import * as chromeLauncher from 'chrome-launcher'
-import lighthouse from 'lighthouse'
+import puppeteer from 'puppeteer-core'
 import { findChromium } from '../fixtures/chromium'
-import { startServer } from '../fixtures/server'
+import { DEMO_EMAIL, issueSignInToken, signedInStorage } from '../fixtures/demo-user'
+import { startServer, type RunningServer } from '../fixtures/server'
+import { auditOnce, CATEGORIES, type AuditFigures } from './audits'
+import { buildBarePage, serveBarePage } from './bare-page'
+import { launchPhone, timeChartFromStart, timeTileToChart, timeUsable, type ProfilePage, type UsableTimes } from './phone-profile'
+import { demoIds, MARKET_DETAIL_PATH, median, printColumns, screens, type Screen } from './screens'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const reportDir = join(root, '.tmp', 'lighthouse')
+const runs = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3) || 3)
+const measure = process.env.QV_MEASURE ?? 'all'
 
-const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const
-
-interface PageScore {
-  page: string
-  scores: Record<(typeof CATEGORIES)[number], number>
-  lcpMs: number
-  transferBytes: number
-}
+const seconds = (ms: number): string => `${(ms / 1000).toFixed(2)} s`
+const kib = (bytes: number): string => `${Math.round(bytes / 1024)} KiB`
 
 function chromeFlags(userDataDir: string): string[] {
   const flags = [
@@ -38,65 +42,122 @@ function chromeFlags(userDataDir: string): string[] {
   return flags
 }
 
-async function firstMarketId(baseUrl: string): Promise<string> {
-  const reply = await fetch(`${baseUrl}/api/frontend/category/marketSituation`)
-  const body = (await reply.json()) as { data?: { compliances?: Array<{ id: number | string }> } }
-  const id = body.data?.compliances?.[0]?.id
-  if (id === undefined) throw new Error('the demo database has no compliance market')
-  return String(id)
-}
-
-async function audit(port: number, name: string, url: string): Promise<PageScore> {
-  const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES] })
-  if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
-  const { lhr } = result
-  if (lhr.runtimeError) throw new Error(`${name}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
-  writeFileSync(join(reportDir, `${name.toLowerCase().replace(/\W+/g, '-')}.json`), JSON.stringify(lhr, null, 1))
-  const scores = Object.fromEntries(CATEGORIES.map((id) => [id, Math.round((lhr.categories[id]?.score ?? 0) * 100)]))
-  return {
-    page: name,
-    scores: scores as PageScore['scores'],
-    lcpMs: lhr.audits['largest-contentful-paint']?.numericValue ?? 0,
-    transferBytes: lhr.audits['total-byte-weight']?.numericValue ?? 0,
+/** Lighthouse now and then fails to record a trace (NO_NAVSTART, …) on a busy machine: one more try. */
+async function withRetry<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run()
+  } catch (error) {
+    console.warn(`retrying once: ${error instanceof Error ? error.message : String(error)}`)
+    return run()
   }
 }
 
-function printTable(rows: PageScore[]): void {
-  const header = ['page', 'perf', 'a11y', 'best pr.', 'seo', 'LCP', 'over the wire']
-  const lines = rows.map((row) => [
-    row.page,
-    ...CATEGORIES.map((id) => String(row.scores[id])),
-    `${(row.lcpMs / 1000).toFixed(1)} s`,
-    `${Math.round(row.transferBytes / 1024)} KiB`,
-  ])
-  const widths = header.map((title, column) => Math.max(title.length, ...lines.map((line) => line[column]!.length)))
-  for (const line of [header, ...lines]) console.log(line.map((cell, column) => cell.padEnd(widths[column]!)).join('  '))
+function medianFigures(all: AuditFigures[]): AuditFigures {
+  const of = (pick: (figures: AuditFigures) => number): number => median(all.map(pick))
+  return {
+    scores: Object.fromEntries(CATEGORIES.map((id) => [id, of((figures) => figures.scores[id])])) as AuditFigures['scores'],
+    lcpMs: of((figures) => figures.lcpMs),
+    totalBytes: of((figures) => figures.totalBytes),
+    codeFiles: of((figures) => figures.codeFiles),
+    codeBytes: of((figures) => figures.codeBytes),
+  }
 }
 
-async function main(): Promise<void> {
-  mkdirSync(reportDir, { recursive: true })
-  const server = await startServer()
+async function lighthouseTable(server: RunningServer, list: Screen[], storage: Record<string, string>): Promise<void> {
   const userDataDir = mkdtempSync(join(tmpdir(), 'qv-lighthouse-'))
   const chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags: chromeFlags(userDataDir), userDataDir })
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
   try {
-    const marketId = await firstMarketId(server.url)
-    const pages: Array<[string, string]> = [
-      ['Home', `${server.url}/`],
-      ['Markets tab', `${server.url}/#/pages/carbon-price/carbon-price`],
-      ['Market detail', `${server.url}/#/pages/carbon-price-info/carbon-price-info?id=${marketId}`],
-    ]
-    const rows: PageScore[] = []
-    for (const [name, url] of pages) rows.push(await audit(chrome.port, name, url))
-    printTable(rows)
-    console.log(`Full reports: ${reportDir}`)
+    const lines: string[][] = []
+    for (const screen of list) {
+      for (const signedIn of [true, false]) {
+        if ((signedIn && screen.signedOutOnly) || (!signedIn && screen.signedInOnly)) continue
+        const who = signedIn ? 'demo user' : 'visitor'
+        const all: AuditFigures[] = []
+        for (let run = 1; run <= runs; run += 1) {
+          const report = join(reportDir, `${screen.name}-${who}-${run}.json`.toLowerCase().replace(/[^\w.]+/g, '-'))
+          all.push(await withRetry(() => auditOnce(browser, `${server.url}${screen.address}`, signedIn ? storage : undefined, report)))
+        }
+        const figures = medianFigures(all)
+        lines.push([
+          screen.name,
+          who,
+          ...CATEGORIES.map((id) => String(figures.scores[id])),
+          seconds(figures.lcpMs),
+          String(figures.codeFiles),
+          kib(figures.codeBytes),
+          kib(figures.totalBytes),
+        ])
+      }
+    }
+    console.log(`\nLighthouse 12.2.3, mobile preset, median of ${runs}`)
+    printColumns(['screen', 'signed in as', 'perf', 'a11y', 'best pr.', 'LCP', 'JS/CSS files', 'JS/CSS', 'all bytes'], lines)
   } finally {
+    await browser.disconnect()
     chrome.kill()
-    await server.stop()
     rmSync(userDataDir, { recursive: true, force: true })
   }
 }
 
+async function phoneProfileTable(server: RunningServer, list: Screen[], storage: Record<string, string>): Promise<void> {
+  const bareDir = mkdtempSync(join(tmpdir(), 'qv-bare-page-'))
+  await buildBarePage(bareDir)
+  const bare = await serveBarePage(bareDir, server.url)
+  const phone = await launchPhone()
+  const app = (name: string): ProfilePage => {
+    const screen = list.find((entry) => entry.name === name)
+    if (!screen?.content) throw new Error(`no content selector for ${name}`)
+    return { name, url: `${server.url}${screen.address}`, content: screen.content, storage }
+  }
+  const detail = list.find((entry) => entry.name === 'market detail')!
+  try {
+    const times: Record<string, UsableTimes[]> = { 'bare page': [], Home: [], wallet: [], 'Node tab': [] }
+    const tapToChart: number[] = []
+    const deepLinkChart: number[] = []
+    for (let run = 1; run <= runs; run += 1) {
+      times['bare page']!.push(await timeUsable(phone, { name: 'bare page', url: bare.url, content: '[data-test="bare-tiles"]' }))
+      const home = await timeTileToChart(phone, app('Home'), '[data-test="home-tile"]', MARKET_DETAIL_PATH)
+      times.Home!.push(home)
+      tapToChart.push(home.tapToChartMs)
+      times.wallet!.push(await timeUsable(phone, app('wallet')))
+      times['Node tab']!.push(await timeUsable(phone, app('Node tab')))
+      deepLinkChart.push(await timeChartFromStart(phone, { name: 'market detail', url: `${server.url}${detail.address}`, storage }, MARKET_DETAIL_PATH))
+    }
+    const bareUsable = median(times['bare page']!.map((entry) => entry.usableMs))
+    const lines = Object.entries(times).map(([name, entries]) => {
+      const usable = median(entries.map((entry) => entry.usableMs))
+      return [name, seconds(median(entries.map((entry) => entry.visibleMs))), seconds(usable), `${(usable / bareUsable).toFixed(2)}×`]
+    })
+    const chart = median(deepLinkChart)
+    lines.push(['market detail (deep link), chart drawn', '', seconds(chart), `${(chart / bareUsable).toFixed(2)}×`])
+    lines.push(['Home tile tap → chart drawn', '', seconds(median(tapToChart)), ''])
+    console.log(`\nPhone profile (4× CPU, slow 4G, cold cache), signed in as the demo user, median of ${runs}`)
+    printColumns(['screen', 'content shown', 'usable', '× the bare page'], lines)
+  } finally {
+    await phone.close()
+    await bare.stop()
+    rmSync(bareDir, { recursive: true, force: true })
+  }
+}
+
+async function main(): Promise<void> {
+  mkdirSync(reportDir, { recursive: true })
+  const appDist = resolve(process.env.QV_APP_DIST ?? join(root, 'app', 'dist'))
+  const server = await startServer({ STATIC_DIR: appDist })
+  try {
+    const list = screens(await demoIds(server.url))
+    const { token, name } = issueSignInToken(server, DEMO_EMAIL)
+    const storage = signedInStorage(token, DEMO_EMAIL, name)
+    console.log(`The app from ${appDist}`)
+    if (measure !== 'phone') await lighthouseTable(server, list, storage)
+    if (measure !== 'lighthouse') await phoneProfileTable(server, list, storage)
+    console.log(`\nFull Lighthouse reports: ${reportDir}`)
+  } finally {
+    await server.stop()
+  }
+}
+
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error)
+  console.error(error instanceof Error ? (error.stack ?? error.message) : error)
   process.exit(1)
 })

@@ -147,11 +147,10 @@ test('the home screen’s voluntary hand-off opens the Markets tab on the second
   await expect(visiblePage(page, MARKETS).locator('.markets__group--selected')).toHaveText('Compliance Market')
 })
 
-test('the Markets tab fetches the market detail’s code while idle, so a tap on a card loads no script', async ({ page }) => {
+test('Home fetches the market detail’s code while idle, so a tap on a tile loads no script', async ({ page }) => {
+  const detailCode = page.waitForResponse(/\/assets\/carbon-price-info-[\w-]+\.js$/)
   await page.goto('/')
   await expect(visiblePage(page, 'pages/home/home')).toBeVisible()
-  const detailCode = page.waitForResponse(/\/assets\/carbon-price-info-[\w-]+\.js$/)
-  await page.locator(`[data-tab="${MARKETS}"]`).click()
   const fetched = await detailCode
   // Brotli from the build, kept for a year under its hashed name.
   expect(fetched.headers()['content-encoding']).toBe('br')
@@ -162,7 +161,7 @@ test('the Markets tab fetches the market detail’s code while idle, so a tap on
     scriptsAfterTap.push(route.request().url())
     return route.abort()
   })
-  await visiblePage(page, MARKETS).getByTestId('market-card').first().click()
+  await visiblePage(page, 'pages/home/home').getByTestId('home-tile').first().click()
   const chart = visiblePage(page, DETAIL).getByTestId('candle-chart')
   await expect(chart).toHaveAttribute('data-candles', '200')
   expect(scriptsAfterTap).toEqual([])

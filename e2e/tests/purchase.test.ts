@@ -182,10 +182,14 @@ test("the buy screen sends a typed quantity as typed and shows the server's refu
 test('a contract changed while it is read is shown in its place after the refusal, and the next Confirm signs it', async ({ page, server }) => {
   await page.clock.install()
   await signInDemoUser(page, server)
+  // The worker's server is shared with the other tests of this file, which may have set a contract of their own.
+  const first = join(server.dataDir, 'first-contract.html')
+  writeFileSync(first, '<h3>Purchase Agreement</h3><p>Clause 1: the credits are delivered to the buyer.</p>')
+  runAdmin(server.dataDir, ['contract:set', first, '--lang', 'en'])
   const orderId = demoOrder(server.dataDir, { code: 'EUA', tons: '1', price: '68.40', status: 0 })
   await page.goto(`/#/${CONTRACT}?id=${orderId}`)
   const contract = visiblePage(page, CONTRACT)
-  await expect(contract.getByTestId('contract-content')).toContainText('Purchase Agreement')
+  await expect(contract.getByTestId('contract-content')).toContainText('Clause 1')
 
   const changed = join(server.dataDir, 'changed-contract.html')
   writeFileSync(changed, '<h3>Purchase Agreement</h3><p>Clause 9 (new): the credits are retired on request.</p>')

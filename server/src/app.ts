@@ -12,10 +12,12 @@ import devMailbox from './plugins/dev-mailbox'
 import envelope from './plugins/envelope'
 import health from './plugins/health'
 import i18n from './plugins/i18n'
+import idempotency from './plugins/idempotency'
 import operatorAuth from './plugins/operator-auth'
 import planOutput from './plugins/plan-output'
 import priceFeed from './plugins/price-feed'
 import routeTable from './plugins/route-table'
+import redis from './plugins/redis'
 import security from './plugins/security'
 import site from './plugins/site'
 import staticFiles from './plugins/static'
@@ -85,10 +87,13 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Quor
     await app.register(context, { config, db, mailer: deps.mailer ?? createMailer(config), mailRetryDelaysMs: deps.mailRetryDelaysMs })
     await app.register(i18n)
     await app.register(envelope)
+    await app.register(redis)
     await app.register(security)
     await app.register(health)
     await app.register(auth)
     await app.register(operatorAuth)
+    // Before the routes and the compression: it sees each money-moving route defined and its reply unpacked.
+    await app.register(idempotency)
     await app.register(staticFiles)
     // After the built app's files (compressed at build time): every route from here on is compressed on the fly.
     await app.register(compression)

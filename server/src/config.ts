@@ -59,7 +59,7 @@ export interface Config {
   readonly requestTimeoutSeconds: number
   /** How long an idle kept-alive connection stays open for the client's next request. */
   readonly keepAliveTimeoutSeconds: number
-  /** The Redis server the instances share; only its form is checked for now. */
+  /** The Redis that several instances keep the API's rate-limit counts in (`redis://…`); null counts in this process. */
   readonly redisUrl: string | null
   /** How long a stopping server lets the requests under way finish before it cuts their connections. */
   readonly shutdownSeconds: number

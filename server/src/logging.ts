@@ -36,6 +36,8 @@ export const REDACTED_LOG_PATHS = [
   '*.auth.pass',
   'smtpUrl',
   '*.smtpUrl',
+  'redisUrl',
+  '*.redisUrl',
 ]
 
 /** The path of a request address; the query string may carry a code or a token and is never logged. */

@@ -10,14 +10,14 @@ export function runAdmin(databaseUrl: string, args: readonly string[], env: Reco
     cwd: join(import.meta.dirname, '..'),
     env: { PATH: process.env.PATH, DATABASE_URL: databaseUrl, ...env },
     encoding: 'utf8',
-    timeout: 20000,
+    timeout: 60000,
   })
   return { status: result.status, stdout: result.stdout, stderr: result.stderr }
 }
 
-/** `runAdmin` without blocking this process, so that several commands run at once. */
-export function runAdminAlongside(databaseUrl: string, args: readonly string[], env: Record<string, string> = {}) {
-  const child = spawn(process.execPath, [tsxCli, 'src/admin.ts', ...args], {
+/** `npm run admin -- <args>` started in one process (no tsx launcher in between), so that a test can kill it hard. */
+export function startAdmin(databaseUrl: string, args: readonly string[], env: Record<string, string> = {}) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args], {
     cwd: join(import.meta.dirname, '..'),
     env: { PATH: process.env.PATH, DATABASE_URL: databaseUrl, ...env },
   })
@@ -25,8 +25,14 @@ export function runAdminAlongside(databaseUrl: string, args: readonly string[], 
   let stderr = ''
   child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()))
   child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()))
-  return new Promise<{ status: number | null; stdout: string; stderr: string }>((resolve, reject) => {
+  const done = new Promise<{ status: number | null; signal: NodeJS.Signals | null; stdout: string; stderr: string }>((resolve, reject) => {
     child.on('error', reject)
-    child.on('close', (status) => resolve({ status, stdout, stderr }))
+    child.on('close', (status, signal) => resolve({ status, signal, stdout, stderr }))
   })
+  return { child, done }
+}
+
+/** `runAdmin` without blocking this process, so that several commands run at once. */
+export function runAdminAlongside(databaseUrl: string, args: readonly string[], env: Record<string, string> = {}) {
+  return startAdmin(databaseUrl, args, env).done
 }

@@ -221,6 +221,10 @@ describe('console banners and adverts', () => {
 
   it.each([
     [1, 'javascript:alert(1)', 'A page link must be an app route'],
+    // Text after the route: the app would open no such page, and the words would reach the address.
+    [1, '/pages/message/message and more', 'A page link must be an app route'],
+    [1, '/pages/message/message/extra', 'A page link must be an app route'],
+    [1, '/pages/message/message#<b>', 'A page link must be an app route'],
     [2, 'javascript:alert(1)', 'A web link must be an http or https address'],
     [2, '/pages/message/message', 'A web link must be an http or https address'],
     // Read as addresses by a URL parser, but the app follows only one that starts with http:// or https://.

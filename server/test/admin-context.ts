@@ -6,6 +6,7 @@ import { adminCommands, type AdminContext } from '../src/admin/index'
 import { loadConfig } from '../src/config'
 import { migrateToLatest, openDatabase, type QuorvaneDb } from '../src/db/index'
 import type { Actor } from '../src/services/audit'
+import { freshTestDatabase, type TestDatabase } from './test-database'
 
 /** Whom the tests' changes are made by, as `npm run admin` run by the system user "tester". */
 export const TESTER: Actor = { name: 'cli:tester' }
@@ -33,16 +34,19 @@ export function adminIn(db: QuorvaneDb, databaseUrl: string, printed: () => stri
  */
 export function adminDatabasePerTest(prefix: string) {
   let dir = ''
+  let database: TestDatabase | undefined
   let db: QuorvaneDb | undefined
   let printed: string[] = []
   beforeEach(async () => {
     dir = await mkdtemp(join(tmpdir(), prefix))
-    db = openDatabase({ database: { kind: 'sqlite', file: join(dir, 'q.db') } })
+    database = await freshTestDatabase(dir)
+    db = openDatabase(loadConfig({ DATABASE_URL: database.url }))
     await migrateToLatest(db)
     printed = []
   })
   afterEach(async () => {
     await db?.destroy()
+    await database?.drop()
     await rm(dir, { recursive: true, force: true })
   })
   const current = () => {
@@ -51,9 +55,11 @@ export function adminDatabasePerTest(prefix: string) {
   }
   return {
     db: current,
-    databaseUrl: () => `sqlite:${join(dir, 'q.db')}`,
+    databaseUrl: () => database?.url ?? '',
+    /** The test's temporary folder (uploads, files to import; the database too on SQLite). */
+    dir: () => dir,
     printed: () => printed,
     clearPrinted: () => void (printed = []),
-    admin: (...args: string[]) => adminIn(current(), `sqlite:${join(dir, 'q.db')}`, () => printed)(...args),
+    admin: (...args: string[]) => adminIn(current(), database?.url ?? '', () => printed)(...args),
   }
 }

@@ -108,7 +108,7 @@ describe('the console markets', () => {
   it('writes the same entries from the command line, naming its user', async () => {
     const t = await start()
     const eua = await insertMarket(t.db, { code: 'EUA', cur_price: '68.40' })
-    const admin = adminIn(t.db, `sqlite:${t.dir}/quorvane.db`, () => [])
+    const admin = adminIn(t.db, t.databaseUrl, () => [])
     await admin('market:price', 'eua', '69')
     await admin('market:hide', 'EUA')
     await admin('market:show', 'EUA')

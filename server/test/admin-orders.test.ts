@@ -230,7 +230,7 @@ describe('the operator moves of an order', () => {
   it('writes the same entries from the command line, naming its user', async () => {
     const t = await start()
     const { buyer, market } = await buyerAndMarket(t.db)
-    const admin = adminIn(t.db, `sqlite:${t.dir}/quorvane.db`, () => [])
+    const admin = adminIn(t.db, t.databaseUrl, () => [])
     const paid = await orderIn(t.db, { status: 2, userId: buyer.id, marketId: market.id })
     const unsigned = await orderIn(t.db, { status: 0, userId: buyer.id, marketId: market.id })
     await admin('order:complete', String(paid))

@@ -1,5 +1,5 @@
 import { writeFile } from 'node:fs/promises'
-import { dirname, join } from 'node:path'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { buyPlan } from '../src/services/plan-purchases'
 import { adminDatabasePerTest } from './admin-context'
@@ -8,8 +8,7 @@ import { nodeMember, testPlan } from './node-fixtures'
 import { auditOf } from './operator-fixtures'
 import { fund, TEST_PHRASE_ADDRESSES } from './wallet-fixtures'
 
-const { db, databaseUrl, printed, admin } = adminDatabasePerTest('quorvane-admin-setup-audit-')
-const dir = () => dirname(databaseUrl().slice('sqlite:'.length))
+const { db, dir, printed, admin } = adminDatabasePerTest('quorvane-admin-setup-audit-')
 
 async function file(name: string, content: string | Buffer): Promise<string> {
   const path = join(dir(), name)

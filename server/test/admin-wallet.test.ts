@@ -140,11 +140,13 @@ describe('the console answers to a withdrawal', () => {
     ])
     expect(replies.map((reply) => reply.code).sort()).toEqual([-1, 0])
     expect(await balanceOf(t, user.id)).toBe('100')
+    // Whichever of the two won (on PostgreSQL they truly run side by side), its reason is the one recorded.
+    const reason = replies[0].code === 0 ? 'Address on a sanctions list' : 'twice'
     expect(await t.db.selectFrom('account_logs').select(['type', 'change', 'is_pay_out', 'remark']).where('type', '=', 4).execute()).toEqual([
-      { type: 4, change: '20', is_pay_out: 0, remark: 'Address on a sanctions list' },
+      { type: 4, change: '20', is_pay_out: 0, remark: reason },
     ])
     expect(await auditOf(t.db, `withdrawal:${id}`)).toEqual([
-      expect.objectContaining({ actor: 'ops@example.com', action: 'withdrawal.reject', after: expect.objectContaining({ status: 'rejected', reject_reason: 'Address on a sanctions list' }) }),
+      expect.objectContaining({ actor: 'ops@example.com', action: 'withdrawal.reject', after: expect.objectContaining({ status: 'rejected', reject_reason: reason }) }),
     ])
   })
 
@@ -225,7 +227,7 @@ describe('the wallet commands', () => {
   it('write the same audit entries, naming the command line user', async () => {
     const t = await start()
     const user = await accountHolder(t.db, 'ann@example.com')
-    const admin = adminIn(t.db, `sqlite:${t.dir}/quorvane.db`, () => [])
+    const admin = adminIn(t.db, t.databaseUrl, () => [])
     await admin('deposit', 'ann@example.com', '30', TXID)
     await admin('credit', 'ann@example.com', 'zko', '5', '--reason', 'gift')
     const sent = await pendingWithdrawal(t, user.id)

@@ -46,7 +46,10 @@ describe('POST auth/sendEmailCode', () => {
     const zh = await post('sendEmailCode', { email: 'neu@example.com', type: 'register' }, { 'accept-language': 'zh_HK' })
     expect(zh.json()).toMatchObject({ code: 0, msg: '驗證碼已發送。' })
 
-    const [zhMail, enMail] = await sentMails(t)
+    // Each is mailed after its reply, so either may be written first.
+    const mails = await sentMails(t)
+    const [enMail, zhMail] = ['new@example.com', 'neu@example.com'].map((to) => mails.find((mail) => mail.to === to))
+    if (!enMail || !zhMail) throw new Error('both codes are mailed')
     expect(enMail).toMatchObject({ to: 'new@example.com', subject: 'Your QUORVANE verification code' })
     expect(enMail.text).toMatch(/^Your verification code is \d{6}\. Use it to register your account\.\nIt is valid for 10 minutes/)
     expect(zhMail).toMatchObject({ to: 'neu@example.com', subject: '您的 QUORVANE 驗證碼' })

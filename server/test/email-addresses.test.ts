@@ -1,4 +1,3 @@
-import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { createMailer } from '../src/services/mail'
 import { runAdmin } from './admin-cli'
@@ -68,7 +67,7 @@ describe('e-mail addresses', () => {
 
   it('refuses an odd address on the command line too', async () => {
     const t = await start()
-    const added = runAdmin(`sqlite:${join(t.dir, 'quorvane.db')}`, ['operator:add', "a'/onmouseover='alert(1801)'@probe.test"])
+    const added = runAdmin(t.databaseUrl, ['operator:add', "a'/onmouseover='alert(1801)'@probe.test"])
     expect(added.status).toBe(2)
     expect(added.stderr).toContain('Please enter a valid e-mail address.')
     expect(await t.db.selectFrom('operators').selectAll().execute()).toEqual([])
@@ -116,7 +115,7 @@ describe('users:odd-addresses', () => {
     const operator = await insertOperator(t.db, "a'/onmouseover='alert(1801)'@probe.test")
     const before = await t.db.selectFrom('users').selectAll().orderBy('id').execute()
 
-    const listed = runAdmin(`sqlite:${join(t.dir, 'quorvane.db')}`, ['users:odd-addresses'])
+    const listed = runAdmin(t.databaseUrl, ['users:odd-addresses'])
     expect(listed.status).toBe(0)
     expect(listed.stdout.trim().split('\n')).toEqual([
       `user #${list.id} "victim,mallory@probe.test"`,

@@ -12,12 +12,14 @@ import { insertMarket } from './market-fixtures'
 import { nodeMember, testPlan, usdtOf } from './node-fixtures'
 import { signedInOperator } from './operator-fixtures'
 import { fund } from './wallet-fixtures'
+import { onPostgres } from './test-database'
 import { holdWriteLock, pause } from './write-lock'
 
 const start = startsAppPerTest()
 
 const BUSY = 'The service is busy. Please try again in a moment.'
 
+// SQLite's one write lock, held by another process: PostgreSQL locks rows and has no such lock to hold.
 function databaseFile(t: TestApp): string {
   if (t.config.database.kind !== 'sqlite') throw new Error('these tests hold a SQLite lock')
   return t.config.database.file
@@ -45,7 +47,7 @@ async function writersOf(env: Record<string, string>, newsCount: number) {
   return { t, news, adjust, like, landed }
 }
 
-describe('writes while another process holds the write lock', () => {
+describe.skipIf(onPostgres)('writes while another process holds the write lock', () => {
   it('wait for the lock and all land when it is let go within the wait', async () => {
     const { t, news, adjust, like, landed } = await writersOf({}, 30)
     const lock = await holdWriteLock(databaseFile(t))
@@ -76,7 +78,7 @@ describe('writes while another process holds the write lock', () => {
   })
 })
 
-describe('the schedulers while another process holds the write lock', () => {
+describe.skipIf(onPostgres)('the schedulers while another process holds the write lock', () => {
   it('credit the start-up output as soon as the lock is let go, not a minute later', async () => {
     const t = await start({ env: { LOCK_WAIT_SECONDS: '1' } })
     const { user } = await nodeMember(t.db)
@@ -111,7 +113,7 @@ describe('the schedulers while another process holds the write lock', () => {
   })
 })
 
-describe('admin commands run side by side', () => {
+describe.skipIf(onPostgres)('admin commands run side by side', () => {
   it('ten output:run and eight credit at once, beside a held lock, each succeed and credit once', async () => {
     const t = await start()
     const { user } = await nodeMember(t.db)

@@ -7,18 +7,21 @@ import { afterEach } from 'vitest'
 import type { FastifySchema } from 'fastify'
 import { buildApp, type QuorvaneApp } from '../src/app'
 import { loadConfig, type Config } from '../src/config'
-import { openDatabase, type NewUser, type QuorvaneDb, type User } from '../src/db/index'
+import { openDatabase, type ConnectionLossReport, type NewUser, type QuorvaneDb, type User } from '../src/db/index'
 import { prepareDatabase } from '../src/prepare-database'
 import { growTeam } from '../src/services/accounts'
 import type { Mailer } from '../src/services/mail'
 import { issueToken } from '../src/services/tokens'
+import { freshTestDatabase } from './test-database'
 
 export interface TestApp {
   app: QuorvaneApp
   db: QuorvaneDb
   config: Config
-  /** The temporary folder holding this app's database, outbox and uploads. */
+  /** The temporary folder holding this app's outbox and uploads (and its database on SQLite). */
   dir: string
+  /** The `DATABASE_URL` of this app's database (SQLite in `dir`, or its own PostgreSQL database). */
+  databaseUrl: string
   cleanup(): Promise<void>
 }
 
@@ -31,12 +34,13 @@ export interface TestAppOptions {
   /** The mailer the app sends through, made from the test's settings (the outbox mailer by default). */
   mailer?: (config: Config) => Mailer
   mailRetryDelaysMs?: readonly number[]
+  /** What the PostgreSQL pool does with a connection it lost (one JSON line on stderr by default). */
+  onConnectionLoss?: ConnectionLossReport
 }
 
-/** A fresh app on its own temporary database; call `cleanup()` when done. Add test routes before the first `inject`. */
-export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp> {
-  const dir = await mkdtemp(join(tmpdir(), 'quorvane-test-'))
-  const config = loadConfig({
+/** The test defaults: every file of the server in `dir` (a SQLite database among them), no demo data, no timers, no logs. */
+export function testSettings(dir: string): Record<string, string> {
+  return {
     DATABASE_URL: `sqlite:${join(dir, 'quorvane.db')}`,
     MAIL_OUTBOX: join(dir, 'outbox'),
     SMS_OUTBOX: join(dir, 'sms-outbox'),
@@ -48,9 +52,15 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
     PRICE_FEED: 'off',
     PLAN_OUTPUT: 'off',
     LOG_LEVEL: 'silent',
-    ...options.env,
-  })
-  const db = openDatabase(config)
+  }
+}
+
+/** A fresh app on its own temporary database; call `cleanup()` when done. Add test routes before the first `inject`. */
+export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const dir = await mkdtemp(join(tmpdir(), 'quorvane-test-'))
+  const database = await freshTestDatabase(dir, 'quorvane.db')
+  const config = loadConfig({ ...testSettings(dir), DATABASE_URL: database.url, ...options.env })
+  const db = openDatabase(config, options.onConnectionLoss)
   await prepareDatabase(db, config)
   const app = await buildApp(config, {
     db: options.appDb ? options.appDb(db) : db,
@@ -63,9 +73,11 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
     db,
     config,
     dir,
+    databaseUrl: database.url,
     async cleanup() {
       await app.close()
       await db.destroy()
+      await database.drop()
       await rm(dir, { recursive: true, force: true })
     },
   }

@@ -2,6 +2,7 @@ import { CompiledQuery, type KyselyPlugin, type RootOperationNode } from 'kysely
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { publishNews } from '../src/services/news'
 import { makeTestApp, signedInUser, type TestApp } from './helpers'
+import { onPostgres } from './test-database'
 
 // A list page reads its rows along an index in the list's order: SQLite sorts nothing in a temporary
 // B-tree and reads no row the page does not answer with. Each list query the routes run is explained.
@@ -62,7 +63,8 @@ async function plansOf(url: string, table: string): Promise<Plan[]> {
   return plans
 }
 
-describe('the query plan of a list page', () => {
+// SQLite's own plans: the PostgreSQL half skips them (its planner picks by table size, not by rule).
+describe.skipIf(onPostgres)('the query plan of a list page', () => {
   it.each([
     ['/api/frontend/trade/getOrders?page=1&limit=10', 'purchase_orders', 'purchase_orders_user_newest'],
     ['/api/frontend/trade/getOrders?status=2&page=1&limit=10', 'purchase_orders', 'purchase_orders_user_status_newest'],

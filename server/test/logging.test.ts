@@ -3,6 +3,7 @@ import { Type } from 'typebox'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ok } from '../src/reply'
 import { insertUser, makeTestApp, signedInUser, type TestApp } from './helpers'
+import { onPostgres } from './test-database'
 
 let t: TestApp
 let lines: string[]
@@ -61,7 +62,9 @@ describe('logging', () => {
   it("keeps a database error's code readable", async () => {
     expect((await t.app.inject({ url: '/api/frontend/probe/duplicate' })).statusCode).toBe(500)
     const failure = lines.map((line) => JSON.parse(line)).find((entry) => entry.msg === 'request failed')
-    expect(failure.err).toMatchObject({ code: 'SQLITE_CONSTRAINT_UNIQUE', message: expect.stringContaining('users.email') })
+    expect(failure.err).toMatchObject(
+      onPostgres ? { code: '23505', message: expect.stringContaining('users_email') } : { code: 'SQLITE_CONSTRAINT_UNIQUE', message: expect.stringContaining('users.email') },
+    )
   })
 
   it('never writes the SMTP credentials', () => {

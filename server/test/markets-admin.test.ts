@@ -1,4 +1,5 @@
 import { mkdtemp, rm } from 'node:fs/promises'
+import { loadConfig } from '../src/config'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
@@ -9,24 +10,28 @@ import { candleDay } from '../src/services/candles'
 import { adminIn } from './admin-context'
 import { runAdmin } from './admin-cli'
 import { insertCandle, insertMarket } from './market-fixtures'
+import { freshTestDatabase, type TestDatabase } from './test-database'
 
 let dir: string
+let database: TestDatabase
 let db: QuorvaneDb
 let printed: string[]
 
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'quorvane-admin-markets-'))
-  db = openDatabase({ database: { kind: 'sqlite', file: join(dir, 'q.db') } })
+  database = await freshTestDatabase(dir)
+  db = openDatabase(loadConfig({ DATABASE_URL: database.url }))
   await migrateToLatest(db)
   printed = []
 })
 
 afterEach(async () => {
   await db.destroy()
+  await database.drop()
   await rm(dir, { recursive: true, force: true })
 })
 
-const admin = (...args: string[]) => adminIn(db, `sqlite:${join(dir, 'q.db')}`, () => printed)(...args)
+const admin = (...args: string[]) => adminIn(db, database.url, () => printed)(...args)
 
 const quoted = async (code: string) => (await db.selectFrom('categories').selectAll().where('code', '=', code).executeTakeFirstOrThrow())
 
@@ -105,7 +110,7 @@ describe('switch:buy', () => {
 
 describe('npm run admin', () => {
   it('lists the market commands and exits 2 with the usage line on bad arguments', () => {
-    const run = (...args: string[]) => runAdmin(`sqlite:${join(dir, 'q.db')}`, args)
+    const run = (...args: string[]) => runAdmin(database.url, args)
     const help = run('help')
     for (const usage of ['market:price <code> <price>', 'market:hide <code>', 'market:show <code>', 'switch:buy <terminal> on|off']) {
       expect(help.stdout).toContain(usage)

@@ -95,6 +95,20 @@ describe('buying a plan', () => {
     for (const sum of await ledgerSums(t.db)) expect(sum.ledger).toBe(sum.balance)
   })
 
+  it('lets every one of many purchases at once through when the balance covers them all, an inviter rewarded for each', async () => {
+    const t = await start()
+    await setAppConfig(t.db, 'invite_reward_rate', '0.05')
+    const inviter = await nodeMember(t.db)
+    const { user, headers } = await nodeMember(t.db, inviter.user.id)
+    await fund(t.db, user.id, '1000')
+    const plan = await testPlan(t.db)
+    const replies = await Promise.all(Array.from({ length: 10 }, () => buy(t, headers, plan)))
+    expect(replies.map((reply) => reply.json().code)).toEqual(Array.from({ length: 10 }, () => 0))
+    expect(await usdtOf(t.db, user.id)).toBe('0')
+    expect(await usdtOf(t.db, inviter.user.id)).toBe('50')
+    for (const sum of await ledgerSums(t.db)) expect(sum.ledger).toBe(sum.balance)
+  })
+
   it.each([
     ['the set rate to the direct inviter only', '0.05', true, '5'],
     ['nothing without a rate', null, true, null],
@@ -157,6 +171,36 @@ describe('the daily output', () => {
     // The 14th was skipped by the single-day run above; catching up fills it and leaves the 15th alone.
     expect(await runDueOutputs(t.db, at('2025-03-20T02:00:00Z'))).toEqual({ purchases: 1, total: '1.5' })
     expect((await outputsOf(t)).map((row) => row.day)).toEqual(['2025-03-11', '2025-03-12', '2025-03-13', '2025-03-14', '2025-03-15'])
+  })
+
+  it("pays a purchase's last day on a one-day run, and not the day after it", async () => {
+    const t = await start()
+    const { user } = await boughtOnTheTenth(t)
+    const runDay = (day: string) => t.db.transaction().execute((trx) => creditOutputDay(trx, day))
+    expect(await runDay('2025-03-10')).toEqual({ purchases: 0, total: '0' })
+    expect(await runDay('2025-03-13')).toEqual({ purchases: 1, total: '1.5' })
+    expect(await runDay('2025-03-14')).toEqual({ purchases: 0, total: '0' })
+    expect(await usdtOf(t.db, user.id)).toBe('901.5')
+  })
+
+  it('wakes just after each UTC midnight and credits the new day then', async () => {
+    const t = await start()
+    const { user } = await boughtOnTheTenth(t)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    try {
+      vi.setSystemTime(at('2025-03-11T12:00:00Z'))
+      const wakes: string[] = []
+      const schedule = startOutputSchedule(t.db, { onRun: () => {}, onError: () => {}, clock: () => { const now = new Date(); wakes.push(now.toISOString()); return now } })
+      await vi.waitFor(async () => expect(await usdtOf(t.db, user.id)).toBe('901.5'))
+      await vi.advanceTimersByTimeAsync(12 * 60 * 60 * 1000 + 5000)
+      await vi.waitFor(async () => expect(await usdtOf(t.db, user.id)).toBe('903'))
+      await schedule.stop()
+      // The clock is read at each run and when the next wake is set: nothing between the first run and midnight.
+      expect(wakes.filter((moment) => moment > '2025-03-11T12:00:01.000Z' && moment < '2025-03-12T00:00:00.000Z'), wakes.join(' ')).toEqual([])
+      expect(wakes.some((moment) => moment >= '2025-03-12T00:00:00.000Z' && moment < '2025-03-12T00:00:05.000Z'), wakes.join(' ')).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('tries a failed scheduled run again a minute later instead of the next day', async () => {

@@ -1,5 +1,5 @@
 import { writeFile } from 'node:fs/promises'
-import { dirname, join } from 'node:path'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { UsageError } from '../src/admin/index'
 import { readInviteRewardRate } from '../src/services/invite-reward'
@@ -12,9 +12,7 @@ import { pngBytes } from './media-fixtures'
 import { nodeMember, testPlan } from './node-fixtures'
 import { fund } from './wallet-fixtures'
 
-const { db, databaseUrl, printed, admin } = adminDatabasePerTest('quorvane-admin-nodes-')
-/** The test's temporary folder, beside its database. */
-const dir = () => dirname(databaseUrl().slice('sqlite:'.length))
+const { db, databaseUrl, dir, printed, admin } = adminDatabasePerTest('quorvane-admin-nodes-')
 
 const usage = (message: RegExp) => (error: unknown) => error instanceof UsageError && message.test(error.message)
 
@@ -30,7 +28,7 @@ describe('the node plan commands', () => {
   it('plan:add stores the picture beside the JSON and prints the id; plan:hide takes it off sale', async () => {
     await writeFile(join(dir(), 'grove.png'), pngBytes(4, 4))
     const file = await planFile({ ...PLAN, picture: 'grove.png' })
-    const added = runAdmin(`sqlite:${join(dir(), 'q.db')}`, ['plan:add', file], { UPLOAD_DIR: join(dir(), 'uploads'), DEMO_SEED: 'off' })
+    const added = runAdmin(databaseUrl(), ['plan:add', file], { UPLOAD_DIR: join(dir(), 'uploads'), DEMO_SEED: 'off' })
     expect(added.status).toBe(0)
     const id = Number(added.stdout.trim().split('\n').at(-1))
     const row = await db().selectFrom('node_plans').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
@@ -55,7 +53,7 @@ describe('the node plan commands', () => {
     ['a day that does not exist', async () => ['output:run', '--date', '2025-02-30'], /YYYY-MM-DD/],
     ['a picture that is no picture', async () => ['plan:add', await planFile({ ...PLAN, picture: 'plan.json' })], /Please choose a picture/],
   ])('exits with 2 on %s', async (_case, argsOf, message) => {
-    const result = runAdmin(`sqlite:${join(dir(), 'q.db')}`, await argsOf(), { UPLOAD_DIR: join(dir(), 'uploads'), DEMO_SEED: 'off' })
+    const result = runAdmin(databaseUrl(), await argsOf(), { UPLOAD_DIR: join(dir(), 'uploads'), DEMO_SEED: 'off' })
     expect(result.status).toBe(2)
     expect(result.stderr).toMatch(message)
   })

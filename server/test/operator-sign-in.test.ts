@@ -110,6 +110,18 @@ describe('console sign-in', () => {
     expect(await t.db.selectFrom('operator_sessions').selectAll().execute()).toEqual([])
   })
 
+  it("never opens the console with the app's login code of the operator's own address", async () => {
+    await start()
+    await insertOperator(t.db, 'ops@example.com')
+    await signedInUser(t.db, { email: 'ops@example.com' })
+    await t.app.inject({ method: 'POST', url: '/api/frontend/auth/sendEmailCode', payload: { email: 'ops@example.com', type: 'login' } })
+    const appCode = await mailedCode(t, 'ops@example.com')
+    const response = await auth('signIn', { email: 'ops@example.com', code: appCode })
+    expect(response.json()).toMatchObject({ code: -1, msg: 'The verification code is wrong.' })
+    expect(operatorCookieOf(response)).toBeUndefined()
+    expect(await t.db.selectFrom('operator_sessions').selectAll().execute()).toEqual([])
+  })
+
   it('lets a code be tried five times, then refuses even the right one', async () => {
     await start()
     await insertOperator(t.db, 'ops@example.com')

@@ -1,4 +1,3 @@
-import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { UsageError } from '../src/admin/index'
 import { recordAudit } from '../src/services/audit'
@@ -6,6 +5,7 @@ import { makeTestApp, type TestApp } from './helpers'
 import { adminDatabasePerTest } from './admin-context'
 import { runAdmin } from './admin-cli'
 import { adminInject, auditOf, insertOperator, signedInOperator, type OperatorSession } from './operator-fixtures'
+import { addInsertTrigger } from './test-database'
 
 const operatorShape = { id: expect.any(Number), email: 'new@example.com', created_at: expect.any(String) }
 
@@ -57,8 +57,11 @@ describe('the operators area', () => {
   it('refuses the loser of two adds of one address that both found it free', async () => {
     await start()
     // Another add commits the address between this one's check and its insert.
-    await sql`CREATE TRIGGER operators_other_add BEFORE INSERT ON operators BEGIN
-      INSERT OR IGNORE INTO operators (email, created_at) VALUES (NEW.email, NEW.created_at); END`.execute(t.db)
+    await addInsertTrigger(t.db, 'operators_other_add', 'operators', {
+      sqlite: 'INSERT OR IGNORE INTO operators (email, created_at) VALUES (NEW.email, NEW.created_at);',
+      postgres: `IF pg_trigger_depth() = 1 THEN
+        INSERT INTO operators (email, created_at) VALUES (NEW.email, NEW.created_at) ON CONFLICT DO NOTHING; END IF; RETURN NEW;`,
+    })
     const message = 'new@example.com is already an operator.'
     expect((await post('add', 'new@example.com')).json()).toEqual({ code: -1, msg: message, message, data: null })
     expect(await t.db.selectFrom('audit_log').selectAll().execute()).toEqual([])

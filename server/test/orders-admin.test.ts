@@ -1,4 +1,5 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { loadConfig } from '../src/config'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -11,24 +12,28 @@ import { tronAddressOf } from '../src/services/tron-address'
 import { adminIn } from './admin-context'
 import { insertUser } from './helpers'
 import { insertMarket } from './market-fixtures'
+import { freshTestDatabase, type TestDatabase } from './test-database'
 
 let dir: string
+let database: TestDatabase
 let db: QuorvaneDb
 let printed: string[]
 
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'quorvane-admin-orders-'))
-  db = openDatabase({ database: { kind: 'sqlite', file: join(dir, 'q.db') } })
+  database = await freshTestDatabase(dir)
+  db = openDatabase(loadConfig({ DATABASE_URL: database.url }))
   await migrateToLatest(db)
   printed = []
 })
 
 afterEach(async () => {
   await db.destroy()
+  await database.drop()
   await rm(dir, { recursive: true, force: true })
 })
 
-const admin = (...args: string[]) => adminIn(db, `sqlite:${join(dir, 'q.db')}`, () => printed)(...args)
+const admin = (...args: string[]) => adminIn(db, database.url, () => printed)(...args)
 
 async function file(name: string, content: string): Promise<string> {
   const path = join(dir, name)

@@ -125,6 +125,11 @@ describe('creating an order', () => {
     expect(await db.selectFrom('purchase_orders').select('id').execute()).toEqual([])
   })
 
+  it.each([['1.2345'], [1.2345], ['0.0001']])('takes a quantity of %j tons, to four decimals', async (dealTon) => {
+    const order = await get('getOrder', { id: String(await newOrder(dealTon)) })
+    expect(order.data).toMatchObject({ deal_ton: String(dealTon) })
+  })
+
   it('refuses a quantity above the bound, naming it, and takes blanks around the digits', async () => {
     expect(await post('createOrder', { id: marketId, dealTon: 1_000_001 })).toMatchObject({ code: -1, msg: 'At most 1000000 tons can be bought in one order.' })
     const order = await get('getOrder', { id: String(await newOrder(' 1.5 ')) })
@@ -264,6 +269,12 @@ describe('declaring a payment', () => {
     expect(await statusOf(order)).toBe(ORDER_UNPAID)
   })
 
+  it('takes a declared quantity of four decimals', async () => {
+    const id = await signedOrder()
+    expect((await walletPay(id, { dealTon: '1.2345' })).code).toBe(0)
+    expect((await get('getOrder', { id: String(id) })).data).toMatchObject({ deal_ton: '1.2345', amount: '84.50' })
+  })
+
   it('twice at once lets one win and records one declaration', async () => {
     const id = await signedOrder()
     const replies = await Promise.all([walletPay(id), walletPay(id)])
@@ -285,6 +296,8 @@ describe('the operator moves', () => {
     expect(await statusOf(id)).toBe(ORDER_COMPLETE)
     const assets = (await get('getAssets', {})).data as { data: { deal_ton: string; deal_price: string; code: string }[] }
     expect(assets.data).toEqual([expect.objectContaining({ deal_ton: '3', deal_price: '68.45', code: 'EUA' })])
+    // Paid in USDT, held in the market's own currency: the holding's price is a EUR price.
+    expect(await db.selectFrom('held_assets').select(['currency', 'deal_ton']).execute()).toEqual([{ currency: 'EUR', deal_ton: '3' }])
     await expect(completeOrder(db, TESTER, id)).rejects.toThrow(OrderMoveError)
     expect(await db.selectFrom('held_assets').select('id').execute()).toHaveLength(1)
   })

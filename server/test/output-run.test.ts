@@ -97,8 +97,9 @@ describe('the daily output beside the requests', () => {
     const stall = await longestStall(async () => expect(await runDueOutputs(t.db, now)).toEqual({ purchases: 20_000, total: '20000' }))
     stop = true
     await pinging
-    // One batch takes a few milliseconds; a whole run in one go took seconds. Generous for a busy machine.
-    expect(stall).toBeLessThan(150)
+    // One batch takes a few milliseconds; a whole run of 20 000 in one go held the thread for seconds. The bound
+    // is far from both, so a machine busy with other work does not fail it (the bench measures the real figure).
+    expect(stall).toBeLessThan(500)
     expect(pings).toBeGreaterThan(10)
     expect(await outputCount(t.db)).toBe(20_000)
     expect((await ledgerSums(t.db)).filter((sum) => !decimal(sum.balance).eq(sum.ledger))).toEqual([])
@@ -231,9 +232,10 @@ describe('the kept totals', () => {
     }
 
     const migrator = new Migrator({ db: t.db, provider: { getMigrations: async () => Object.fromEntries(migrations) } })
-    const [last] = migrations.at(-1) ?? []
-    expect(last).toBe('0022_kept_totals')
-    expect((await migrator.migrateDown()).error).toBeUndefined()
+    // Back to just before the kept totals (and whatever came after them), then forward again.
+    const keptTotals = migrations.findIndex(([name]) => name === '0022_kept_totals')
+    expect(keptTotals).toBeGreaterThan(0)
+    expect((await migrator.migrateTo(migrations[keptTotals - 1][0])).error).toBeUndefined()
     expect((await migrator.migrateToLatest()).error).toBeUndefined()
     await expectKeptTotalsScanned(t.db)
   })

@@ -117,7 +117,7 @@ describe('the server with PLAN_OUTPUT on', () => {
 
 function envOf(t: TestApp): Record<string, string> {
   return {
-    DATABASE_URL: t.config.database.kind === 'sqlite' ? `sqlite:${t.config.database.file}` : '',
+    DATABASE_URL: t.databaseUrl,
     UPLOAD_DIR: t.config.uploadDir,
     MAIL_OUTBOX: t.config.mailOutbox,
     STATIC_DIR: t.config.staticDir,

@@ -13,6 +13,7 @@ import { addPackageRelease, listReleases } from '../src/services/releases'
 import { auditOf } from './operator-fixtures'
 import { runAdmin } from './admin-cli'
 import { readUpdatePackage, sha256Hex } from '../src/services/update-package'
+import { freshTestDatabase, type TestDatabase } from './test-database'
 
 const { privateKey, publicKey } = generateKeyPairSync('ed25519')
 const BUILT: Record<string, string> = {
@@ -27,13 +28,15 @@ const BUILT: Record<string, string> = {
 }
 
 let dir: string
+let database: TestDatabase
 let db: QuorvaneDb
 let printed: string[]
 let builds: Array<{ version: string; outDir: string }>
 
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'quorvane-release-package-'))
-  db = openDatabase({ database: { kind: 'sqlite', file: join(dir, 'q.db') } })
+  database = await freshTestDatabase(dir)
+  db = openDatabase(loadConfig({ DATABASE_URL: database.url }))
   await migrateToLatest(db)
   await writeFile(join(dir, 'signing.pem'), privateKey.export({ format: 'pem', type: 'pkcs8' }), { mode: 0o600 })
   printed = []
@@ -42,6 +45,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await db.destroy()
+  await database.drop()
   await rm(dir, { recursive: true, force: true })
 })
 
@@ -57,7 +61,7 @@ function releasePackage(args: string[], env: Record<string, string> = {}, buildA
   const keys = { UPDATE_SIGNING_KEY_FILE: join(dir, 'signing.pem'), UPDATE_PUBLIC_KEY: publicKeyHex(publicKey) }
   const command = packageReleaseCommand({ buildApp, env: { ...keys, ...env } })
   const ctx: AdminContext = {
-    config: loadConfig({ DATABASE_URL: `sqlite:${join(dir, 'q.db')}`, RELEASE_DIR: join(dir, 'releases'), PUBLIC_URL: 'https://app.example.com' }),
+    config: loadConfig({ DATABASE_URL: database.url, RELEASE_DIR: join(dir, 'releases'), PUBLIC_URL: 'https://app.example.com' }),
     commands: [command],
     actor: { name: 'cli:tester' },
     filePath: (file) => resolve(dir, file),
@@ -142,7 +146,7 @@ describe('release:package', () => {
   })
 
   it('exits with 2 and names the missing key file, as the operator runs it', () => {
-    const { status, stdout, stderr } = runAdmin(`sqlite:${join(dir, 'q.db')}`, ['release:package', '--version', '1.0.1', '--base', '1.0.0'], {
+    const { status, stdout, stderr } = runAdmin(database.url, ['release:package', '--version', '1.0.1', '--base', '1.0.0'], {
       UPDATE_SIGNING_KEY_FILE: join(dir, 'missing.pem'),
       RELEASE_DIR: join(dir, 'releases'),
     })

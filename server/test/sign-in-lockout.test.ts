@@ -78,6 +78,12 @@ function send(side: Side, path: string, payload: object, client: string, headers
   return t.app.inject({ method: 'POST', url: path, payload, remoteAddress: client, headers: { 'accept-language': 'en', ...headers } })
 }
 
+/** A code request whose code is there once it resolves: the console makes its code after the reply. */
+async function askForCode(side: Side, email: string, client: string, headers: Record<string, string> = {}): Promise<void> {
+  await send(side, side.sendCode, side.body(email), client, headers)
+  await t.app.mailDelivery.settled()
+}
+
 async function codeFor(side: Side, email: string, client: string, headers: Record<string, string> = {}): Promise<{ reply: unknown; code: string | null }> {
   const before = (await sentMails(t)).length
   const reply = (await send(side, side.sendCode, side.body(email), client, headers)).json()
@@ -97,7 +103,7 @@ async function guess(side: Side, email: string, rounds: number, headers: Record<
   for (let round = 0; round < rounds; round++) {
     nextMinute()
     const client = `198.51.100.${firstClient + round}`
-    await send(side, side.sendCode, side.body(email), client, headers)
+    await askForCode(side, email, client, headers)
     for (let i = 0; i < MAX_CODE_TRIES; i++) await send(side, side.signIn, side.body(email, '000000'), client, headers)
   }
 }
@@ -149,7 +155,7 @@ describe.each([
     // From one client address: refused after the hourly limit of one client.
     for (let round = 0; round < WRONG_TRIES_PER_CLIENT_HOUR / MAX_CODE_TRIES; round++) {
       nextMinute()
-      await send(side, side.sendCode, side.body('owner@example.com'), '203.0.113.7', device)
+      await askForCode(side, 'owner@example.com', '203.0.113.7', device)
       for (let i = 0; i < MAX_CODE_TRIES; i++) await send(side, side.signIn, side.body('owner@example.com', '000000'), '203.0.113.7', device)
     }
     nextMinute()

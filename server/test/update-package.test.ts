@@ -1,4 +1,4 @@
-import { createPublicKey, generateKeyPairSync, verify } from 'node:crypto'
+import { createPublicKey, generateKeyPairSync, sign, verify } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { contentTypeOf, PACKAGE_MAGIC, packUpdate, readUpdatePackage, sha256Hex, type PackageFile } from '../src/services/update-package'
 
@@ -50,6 +50,19 @@ describe('update packages', () => {
     bytes[index] ^= 0x01
     expect(() => readUpdatePackage(bytes, publicKey)).toThrow()
     expect(verify(null, bytes.subarray(0, bytes.length - 64), publicKey, bytes.subarray(bytes.length - 64))).toBe(false)
+  })
+
+  it.each([
+    ['a digest that is not the file', { sha256: sha256Hex(Buffer.from('another file')) }],
+    ['a size shorter than the file, the rest read as the next file', { size: FILES[1].bytes.length - 1 }],
+  ])('refuses a package signed with %s', (_case, lie) => {
+    // Signed by the right key, so only the per-file checks stand between it and every phone refusing it.
+    const header = { version: '1.0.1', base: '1.0.0', created_at: '2026-12-24T12:00:00.000Z', files: FILES.map((file, index) => ({ path: file.path, size: file.bytes.length, type: contentTypeOf(file.path), sha256: sha256Hex(file.bytes), ...(index === 1 ? lie : {}) })) }
+    const headerBytes = Buffer.from(JSON.stringify(header), 'utf8')
+    const length = Buffer.alloc(4)
+    length.writeUInt32BE(headerBytes.length)
+    const signed = Buffer.concat([Buffer.from(PACKAGE_MAGIC, 'ascii'), length, headerBytes, ...FILES.map((file) => file.bytes)])
+    expect(() => readUpdatePackage(Buffer.concat([signed, sign(null, signed, privateKey)]), publicKey)).toThrow(/does not match its size and digest|Bytes follow/)
   })
 
   it('fails verification with another key', () => {

@@ -56,6 +56,10 @@ describe('the upload store', () => {
     ['a video where only pictures are taken', MP4_BYTES, ['image'], 'upload.type.image'],
     ['text where videos are taken too', Buffer.from('plain text'), ['image', 'video'], 'upload.type.media'],
     ['a picture over the size limit', Buffer.concat([pngBytes(), Buffer.alloc(UPLOAD_LIMITS.image.bytes)]), ['image'], 'upload.too.large'],
+    // Videos may be larger, but a picture keeps its own limit where both are taken.
+    ['a picture over the picture limit where videos are taken too', Buffer.concat([pngBytes(), Buffer.alloc(UPLOAD_LIMITS.image.bytes)]), ['image', 'video'], 'upload.too.large'],
+    ['a PNG signature on junk, whose size cannot be read', Buffer.concat([pngBytes().subarray(0, 8), Buffer.from('junk that is no header at all, long enough to be read')]), ['image'], 'upload.type.image'],
+    ['a PNG cut off inside its header', pngBytes(100, 100).subarray(0, 20), ['image'], 'upload.type.image'],
     ['a picture wider than 8,192 pixels', pngBytes(8193, 10), ['image'], 'upload.too.wide'],
     ['a picture higher than 8,192 pixels', pngBytes(10, 20_000), ['image'], 'upload.too.wide'],
     ['a JPEG 9,000 pixels wide', jpegBytes(9000, 100), ['image'], 'upload.too.wide'],

@@ -1,4 +1,5 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { loadConfig } from '../src/config'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -9,14 +10,17 @@ import { readAppConfig } from '../src/services/app-configs'
 import { adminIn } from './admin-context'
 import { runAdmin } from './admin-cli'
 import { fund, PAYEE, TEST_PHRASE_ADDRESSES } from './wallet-fixtures'
+import { freshTestDatabase, type TestDatabase } from './test-database'
 
 let dir: string
+let database: TestDatabase
 let db: QuorvaneDb
 let printed: string[]
 
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'quorvane-admin-wallet-'))
-  db = openDatabase({ database: { kind: 'sqlite', file: join(dir, 'q.db') } })
+  database = await freshTestDatabase(dir)
+  db = openDatabase(loadConfig({ DATABASE_URL: database.url }))
   await migrateToLatest(db)
   await db.transaction().execute((trx) => insertAccount(trx, { email: 'ann@example.com', inviterId: null }))
   printed = []
@@ -24,10 +28,11 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await db.destroy()
+  await database.drop()
   await rm(dir, { recursive: true, force: true })
 })
 
-const admin = (...args: string[]) => adminIn(db, `sqlite:${join(dir, 'q.db')}`, () => printed)(...args)
+const admin = (...args: string[]) => adminIn(db, database.url, () => printed)(...args)
 
 async function balances(): Promise<Record<string, string>> {
   const rows = await db.selectFrom('user_accounts').select(['currency', 'account_value']).execute()
@@ -131,7 +136,7 @@ describe('the wallet commands', () => {
   })
 
   it('exits 2 on bad arguments from the command line too', () => {
-    const result = runAdmin(`sqlite:${join(dir, 'q.db')}`, ['credit', 'ann@example.com', 'zko', 'lots', '--reason', 'x'])
+    const result = runAdmin(database.url, ['credit', 'ann@example.com', 'zko', 'lots', '--reason', 'x'])
     expect(result.status).toBe(2)
     expect(result.stderr).toMatch(/Usage: npm run admin -- credit <email> zko\|usdt <amount> --reason <text>/)
   })

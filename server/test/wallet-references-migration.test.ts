@@ -1,4 +1,5 @@
 import { mkdtemp, rm } from 'node:fs/promises'
+import { loadConfig } from '../src/config'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Migrator } from 'kysely'
@@ -10,8 +11,10 @@ import { remarksInLanguage } from '../src/services/ledger-remarks'
 import { markWithdrawalSent } from '../src/services/withdrawals'
 import { TESTER } from './admin-context'
 import { PAYEE } from './wallet-fixtures'
+import { freshTestDatabase, type TestDatabase } from './test-database'
 
 let dir: string
+let database: TestDatabase
 let db: QuorvaneDb
 
 const MOMENT = '2027-01-02T00:00:05.000Z'
@@ -19,7 +22,8 @@ const txid = (pair: string) => `0x${pair.repeat(32)}`
 
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'quorvane-migration-'))
-  db = openDatabase({ database: { kind: 'sqlite', file: join(dir, 'q.db') } })
+  database = await freshTestDatabase(dir)
+  db = openDatabase(loadConfig({ DATABASE_URL: database.url }))
   // The database as the version before rows named their purchase and transaction ids were unique.
   const migrator = new Migrator({ db, provider: { getMigrations: async () => Object.fromEntries(migrations) } })
   const { error } = await migrator.migrateTo('0015_order_made_index')
@@ -29,6 +33,7 @@ beforeEach(async () => {
 afterEach(async () => {
   vi.restoreAllMocks()
   await db.destroy()
+  await database.drop()
   await rm(dir, { recursive: true, force: true })
 })
 

@@ -1,7 +1,6 @@
-import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { insertAccount } from '../src/services/accounts'
-import { issueCode } from '../src/services/codes'
+import { issueCode, MAX_CODE_TRIES } from '../src/services/codes'
 import { adjustBalance, creditDeposit } from '../src/services/credits'
 import { decimal } from '../src/services/decimal'
 import { issueToken } from '../src/services/tokens'
@@ -10,6 +9,7 @@ import { TESTER } from './admin-context'
 import { startsAppPerTest, type TestApp } from './helpers'
 import { fund, ledgerSums, PAYEE, setWithdrawalSettings } from './wallet-fixtures'
 import { WITHDRAWAL_AMOUNT_CASES } from '@quorvane/contract/withdrawal-amount-cases'
+import { addInsertTrigger, dropInsertTrigger } from './test-database'
 
 const start = startsAppPerTest()
 
@@ -85,12 +85,12 @@ describe('a withdrawal', () => {
     await fund(t.db, user.id, '50')
     const code = await withdrawalCode(t, user.email)
     // The last write of the transaction fails, after the code was taken and the balance moved.
-    await sql`CREATE TRIGGER payouts_paused BEFORE INSERT ON withdrawals BEGIN SELECT RAISE(ABORT, 'payouts paused'); END`.execute(t.db)
+    await addInsertTrigger(t.db, 'payouts_paused', 'withdrawals', { sqlite: "SELECT RAISE(ABORT, 'payouts paused');", postgres: "RAISE EXCEPTION 'payouts paused';" })
     expect((await submit(t, headers, { address: PAYEE, amount: '20', code })).code).toBe(500)
     expect(await balanceOf(t, user.id)).toBe('50')
     expect(await t.db.selectFrom('account_logs').select('id').where('user_id', '=', user.id).execute()).toHaveLength(1)
 
-    await sql`DROP TRIGGER payouts_paused`.execute(t.db)
+    await dropInsertTrigger(t.db, 'payouts_paused', 'withdrawals')
     expect((await submit(t, headers, { address: PAYEE, amount: '20', code })).code).toBe(0)
     expect(await balanceOf(t, user.id)).toBe('30')
   })
@@ -115,6 +115,19 @@ describe('a withdrawal', () => {
     const reply = await submit(t, headers, { address: PAYEE, amount: '20', code, ...change })
     expect(reply).toMatchObject({ code: -1, msg: expect.stringContaining(message) })
     expect(await balanceOf(t, user.id)).toBe('50')
+    expect((await submit(t, headers, { address: PAYEE, amount: '20', code })).code).toBe(0)
+  })
+
+  it('checks the balance before the code: a wrong code on too large an amount costs no try', async () => {
+    const t = await start()
+    await setWithdrawalSettings(t.db)
+    const { user, headers } = await member(t)
+    await fund(t.db, user.id, '50')
+    const code = await withdrawalCode(t, user.email)
+    const wrong = code === '000000' ? '000001' : '000000'
+    for (let i = 0; i < MAX_CODE_TRIES + 1; i++) {
+      expect(await submit(t, headers, { address: PAYEE, amount: '80', code: wrong })).toMatchObject({ code: -1, msg: 'The amount is more than your balance of 50 USDT.' })
+    }
     expect((await submit(t, headers, { address: PAYEE, amount: '20', code })).code).toBe(0)
   })
 

@@ -9,7 +9,9 @@
  */
 import { nextTick, onUnmounted, ref } from 'vue'
 import { useI18n } from 'vue-i18n'
-import { getLanguage, PICKER_LANGUAGES } from '@/locale'
+import { addLoadedTables } from '@/locale/catalogue'
+import { getLanguage, PICKER_LANGUAGES } from '@/locale/language'
+import { loadTablesFor } from '@/locale/tables'
 import { restartApp } from '@/shell/app-info'
 import { platform } from '@/shell/device'
 import { getLocale, localeIsStored, onLocaleChange, setLocale } from '@/shell/locale'
@@ -55,7 +57,8 @@ export async function confirmLanguageChange(t: (key: string) => string): Promise
 }
 
 export function useLanguagePicker(source: LabelSource) {
-  const { t, locale } = useI18n({ useScope: 'global' })
+  const composer = useI18n({ useScope: 'global' })
+  const { t, locale } = composer
 
   const languageColumns: LanguageEntry[] = PICKER_LANGUAGES.map((entry, index) => ({
     key: index + 1,
@@ -94,6 +97,13 @@ export function useLanguagePicker(source: LabelSource) {
 
   async function languageCheck(entry: LanguageEntry): Promise<void> {
     if (isAndroidOrIos && !(await confirmLanguageChange(t))) return
+    // The language's texts arrive before anything shows it; without them the change is not made.
+    try {
+      addLoadedTables(composer, await loadTablesFor(entry.code))
+    } catch (error) {
+      console.warn('at composables/useLanguagePicker: the texts of the language did not load', error)
+      return
+    }
     setLocale(entry.code)
     applyAfterDelay(entry.code)
   }

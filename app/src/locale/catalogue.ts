@@ -1,7 +1,6 @@
 import { watch } from 'vue'
 import { createI18n, type FallbackLocale, type MessageCompiler, type MessageResolver } from 'vue-i18n'
-import { FALLBACK_LOCALE, catalogueMessages } from './messages'
-import { servingLocale } from './lookup'
+import { FALLBACK_LOCALE, servingLocale } from './lookup'
 import type { CatalogueMessages, LocaleCode } from './types'
 
 // Texts are plain: "@", "{", "|", "%" and the like are shown as they stand, never read as message syntax.
@@ -27,8 +26,8 @@ function fallbackChain(messages: CatalogueMessages, code: LocaleCode): FallbackL
   return serving === code || serving === FALLBACK_LOCALE ? FALLBACK_LOCALE : [serving, FALLBACK_LOCALE]
 }
 
-/** The app's vue-i18n instance, in the given locale ("en" when none is given). */
-export function createCatalogue(locale?: LocaleCode, messages: CatalogueMessages = catalogueMessages) {
+/** The app's vue-i18n instance over the given tables, in the given locale ("en" when none is given). */
+export function catalogueOf(messages: CatalogueMessages, locale?: LocaleCode) {
   const code = locale || FALLBACK_LOCALE
   const i18n = createI18n({
     legacy: false,
@@ -47,4 +46,14 @@ export function createCatalogue(locale?: LocaleCode, messages: CatalogueMessages
     catalogue.fallbackLocale.value = fallbackChain(catalogue.messages.value, next)
   }, { flush: 'sync' })
   return i18n
+}
+
+export type Catalogue = ReturnType<typeof catalogueOf>
+type CatalogueComposer = Catalogue['global']
+
+/** Adds the tables loaded since the instance was made (another language), each as a copy of its own. */
+export function addLoadedTables(catalogue: Pick<CatalogueComposer, 'messages' | 'setLocaleMessage'>, loaded: CatalogueMessages): void {
+  for (const [code, table] of Object.entries(loaded)) {
+    if (!Object.hasOwn(catalogue.messages.value, code)) catalogue.setLocaleMessage(code, structuredClone(table) as Record<string, string>)
+  }
 }

@@ -1,11 +1,13 @@
-import { FALLBACK_LOCALE } from './messages'
 import type { CatalogueMessages, LocaleCode } from './types'
+
+/** The locale that serves every key the current one lacks, and every code the catalogue does not hold. */
+export const FALLBACK_LOCALE = 'en'
 
 /**
  * The locale whose table serves a code: the code itself when the catalogue
  * holds it, else its language part ("zh-Hant" and "zh_TW" → "zh"), else English.
  */
-export function servingLocale(messages: CatalogueMessages, code: LocaleCode): LocaleCode {
+export function servingLocale(messages: Readonly<Record<LocaleCode, unknown>>, code: LocaleCode): LocaleCode {
   if (Object.hasOwn(messages, code)) return code
   const language = code.split(/[-_]/)[0] ?? ''
   return language !== code && Object.hasOwn(messages, language) ? language : FALLBACK_LOCALE

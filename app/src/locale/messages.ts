@@ -15,5 +15,4 @@ export const catalogueMessages = Object.freeze({
   'zh-Hans': zh,
 } as const satisfies CatalogueMessages)
 
-/** The locale that serves every key the current one lacks, and every code the catalogue does not hold. */
-export const FALLBACK_LOCALE = 'en'
+export { FALLBACK_LOCALE } from './lookup'

@@ -3,9 +3,9 @@ import appConfig from '../../app.config.json'
 import { readTempFile, releaseTempFile } from './http'
 import { storePackage } from './package-store'
 import { activeServiceWorker, serviceWorkerCanRun } from './service-worker'
-import { INSTALL_FAILURE, installFailure, isInstallFailure, readUpdatePackage, type InstallFailure } from './update-package'
+import { INSTALL_FAILURE, installFailure, isInstallFailure, type InstallFailure } from './install-failure'
 
-export type { InstallFailure } from './update-package'
+export type { InstallFailure } from './install-failure'
 
 export interface AppVersion {
   name: string
@@ -44,6 +44,10 @@ export async function installUpdatePackage(filePath: string): Promise<void> {
     if (!worker) throw installFailure(INSTALL_FAILURE.noServiceWorker, 'The app\'s service worker is not running, so an update cannot be served')
     const bytes = await readTempFile(filePath).catch((error: unknown) => {
       throw failureOf(error, INSTALL_FAILURE.unreadable, 'The downloaded package cannot be read')
+    })
+    // The package reader (and its signature code) loads only when a package is installed.
+    const { readUpdatePackage } = await import('./update-package').catch((error: unknown) => {
+      throw failureOf(error, INSTALL_FAILURE.unreadable, 'The package reader cannot be loaded')
     })
     const update = await readUpdatePackage(bytes, { publicKey: __UPDATE_PUBLIC_KEY__, runningVersion: appVersion().name })
     await storePackage(globalThis.caches, appOrigin(), update.version, update.files).catch((error: unknown) => {

@@ -1,6 +1,7 @@
 /**
  * Fetching a page's code in the background while the browser has nothing else to do, so that
- * opening the page later does not wait for the network.
+ * opening the page later does not wait for the network. "Nothing else" includes the network: the
+ * fetch waits for the document's load (the pictures the first screen shows), then for an idle moment.
  */
 import { findRoute } from './routes'
 
@@ -9,7 +10,21 @@ const IDLE_DEADLINE_MS = 3000
 /** Where there is no idle callback (Safari), a short pause after the caller's render instead. */
 const FALLBACK_DELAY_MS = 300
 
-export type IdleWindow = Pick<Window, 'setTimeout'> & Partial<Pick<Window, 'requestIdleCallback'>>
+export type IdleWindow = Pick<Window, 'setTimeout'> &
+  Partial<Pick<Window, 'requestIdleCallback' | 'addEventListener'>> & { document?: Pick<Document, 'readyState'> }
+
+/**
+ * Runs `task` once the document has loaded and then the browser is idle (or the idle deadline has
+ * passed): for fetches ahead of need, which must not compete with what the screen shows first.
+ */
+export function runWhenIdle(task: () => void, win: IdleWindow = window): void {
+  const whenIdle = (): void => {
+    if (win.requestIdleCallback) win.requestIdleCallback(task, { timeout: IDLE_DEADLINE_MS })
+    else win.setTimeout(task, FALLBACK_DELAY_MS)
+  }
+  if (win.document && win.document.readyState !== 'complete' && win.addEventListener) win.addEventListener('load', whenIdle, { once: true })
+  else whenIdle()
+}
 
 /**
  * Loads the code of the page at `path` once the browser is idle. A failure goes unreported here:
@@ -18,7 +33,5 @@ export type IdleWindow = Pick<Window, 'setTimeout'> & Partial<Pick<Window, 'requ
 export function preloadPageWhenIdle(path: string, win: IdleWindow = window): void {
   const record = findRoute(path)
   if (!record) return
-  const preload = (): void => void record.load().catch(() => undefined)
-  if (win.requestIdleCallback) win.requestIdleCallback(preload, { timeout: IDLE_DEADLINE_MS })
-  else win.setTimeout(preload, FALLBACK_DELAY_MS)
+  runWhenIdle(() => void record.load().catch(() => undefined), win)
 }

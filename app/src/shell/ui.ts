@@ -6,7 +6,10 @@
  * a new message replaces the previous one. A dialog belongs to the page on top
  * when it opens and closes, as a cancel, when that page is covered or closed.
  */
-import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+// From the two components' own modules: Vant's index names every component, which would all count as
+// part of the first load.
+import { closeDialog, showConfirmDialog, showDialog } from 'vant/es/dialog'
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant/es/toast'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import { pageNavigator } from './navigator'

@@ -5,38 +5,15 @@
  */
 import { etc, verifyAsync } from '@noble/ed25519'
 import { compareVersions, isNewerVersion, isVersionName } from '@/utils/version'
+import { INSTALL_FAILURE, installFailure, type InstallFailure } from './install-failure'
 import type { StoredFile } from './package-store'
+
+export { INSTALL_FAILURE, installFailure, isInstallFailure, type InstallFailure } from './install-failure'
 
 export const PACKAGE_MAGIC = 'QVUPKG01'
 const MAGIC_BYTES = 8
 const LENGTH_BYTES = 4
 const SIGNATURE_BYTES = 64
-
-/** Why an install was refused: the numeric code and the text of the failure report. */
-export interface InstallFailure {
-  code: number
-  message: string
-}
-
-export const INSTALL_FAILURE = {
-  noKey: 1,
-  unreadable: 2,
-  badSignature: 3,
-  badContent: 4,
-  notNewer: 5,
-  belowBase: 6,
-  noServiceWorker: 7,
-  notStored: 8,
-} as const
-
-export function installFailure(code: number, message: string): InstallFailure {
-  return { code, message }
-}
-
-export function isInstallFailure(value: unknown): value is InstallFailure {
-  const failure = value as InstallFailure
-  return typeof value === 'object' && value !== null && typeof failure.code === 'number' && typeof failure.message === 'string'
-}
 
 /** A file of the package, in the form the package store keeps it. */
 export type PackageFile = StoredFile

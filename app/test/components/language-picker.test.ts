@@ -1,7 +1,8 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { createCatalogue } from '@/locale'
+import { catalogueOf, createCatalogue } from '@/locale'
+import { en } from '@/locale/en'
 import { useLanguagePicker, type LabelSource, type LanguagePickerState } from '@/composables/useLanguagePicker'
 import { getLocale, reloadLocaleForTests, setLocale } from '@/shell/locale'
 import { applyFirstRunLocale } from '@/startup'
@@ -14,9 +15,8 @@ const { platform } = await import('@/shell/device')
 const { modal } = await import('@/shell/ui')
 const { restartApp } = await import('@/shell/app-info')
 
-function mountPicker(source: LabelSource, startLocale = 'en') {
+function mountPicker(source: LabelSource, startLocale = 'en', catalogue = createCatalogue(startLocale)) {
   setLocale(startLocale)
-  const catalogue = createCatalogue(startLocale)
   let picker!: LanguagePickerState
   const Host = defineComponent({
     setup() {
@@ -70,6 +70,18 @@ describe('language picker', () => {
     expect(catalogue.global.locale.value).toBe('zh_HK')
     expect(picker.applicationLocale.value).toBe('繁體中文')
     expect(picker.languageShow.value).toBe(false)
+  })
+
+  it('an app started with the English table only gets the Chinese one before anything turns Chinese', async () => {
+    const { picker, catalogue } = mountPicker('catalogue', 'en', catalogueOf({ en }, 'en'))
+    expect(catalogue.global.t('comm.ok')).toBe('Confirm')
+    picker.openPicker()
+    await picker.languageCheck(chinese)
+    expect(getLocale()).toBe('zh_HK')
+    vi.advanceTimersByTime(500)
+    expect(catalogue.global.locale.value).toBe('zh_HK')
+    expect(catalogue.global.t('comm.ok')).toBe('確認')
+    expect(picker.applicationLocale.value).toBe('繁體中文')
   })
 
   it.each(['android', 'ios'] as const)('on %s asks first; cancelling keeps the picker open and the language', async (name) => {

@@ -83,6 +83,9 @@ describe('a link in a policy excerpt', () => {
     mounted.push(wrapper)
     await wrapper.findAll('[data-test="news-tab"]').find((tab) => tab.text() === 'Policy')!.trigger('click')
     await flushPromises()
+    // Vue drops an event that reaches a handler in the same millisecond the handler was attached; a finger
+    // never taps that fast after the list renders.
+    await new Promise((resolve) => setTimeout(resolve, 5))
     const tap = new MouseEvent('click', { bubbles: true, cancelable: true })
     wrapper.get('[data-test="news-card"] a').element.dispatchEvent(tap)
     await flushPromises()

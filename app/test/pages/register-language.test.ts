@@ -29,6 +29,13 @@ function pickerOpen(): boolean {
   return popup !== null && popup.style.display !== 'none'
 }
 
+/** Taps the label; the sheet arrives as a chunk of its own the first time. */
+async function openPicker(screen: { label: () => { trigger: (event: string) => Promise<void> } }): Promise<void> {
+  await screen.label().trigger('click')
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
 async function mountScreen(locale: string) {
   setLocale(locale)
   const mounted = await mountPage(RegisterPage, { locale })
@@ -59,14 +66,14 @@ describe('registration language picker', () => {
 
   it('offers only Traditional Chinese and English', async () => {
     const screen = await mountScreen('ja')
-    await screen.label().trigger('click')
+    await openPicker(screen)
     expect(pickerOptions()).toEqual(['繁體中文', 'English'])
   })
 
   it('on Android asks first; cancelling keeps the picker open and the language', async () => {
     vi.mocked(modal).mockResolvedValue({ confirm: false })
     const screen = await mountScreen('en')
-    await screen.label().trigger('click')
+    await openPicker(screen)
     await chooseFirstEntry()
     vi.advanceTimersByTime(1000)
     await flushPromises()
@@ -80,7 +87,7 @@ describe('registration language picker', () => {
   it('on Android, confirming shows the bare code, then 500 ms later the catalogue, the label, a closed picker and the restart', async () => {
     vi.mocked(modal).mockResolvedValue({ confirm: true })
     const screen = await mountScreen('en')
-    await screen.label().trigger('click')
+    await openPicker(screen)
     await chooseFirstEntry()
     expect(getLocale()).toBe('zh_HK')
     expect(screen.label().text()).toBe('zh_HK')
@@ -96,7 +103,7 @@ describe('registration language picker', () => {
   it('on the web changes without asking', async () => {
     vi.mocked(platform).mockReturnValue('web')
     const screen = await mountScreen('en')
-    await screen.label().trigger('click')
+    await openPicker(screen)
     await chooseFirstEntry()
     expect(modal).not.toHaveBeenCalled()
     expect(getLocale()).toBe('zh_HK')

@@ -24,6 +24,8 @@ const FEEDBACK = 'pages/mine-use-feedback/mine-use-feedback'
 let app: VueWrapper | null = null
 
 async function settle(): Promise<void> {
+  // A page, and the language picker's sheet, load as chunks of their own.
+  await vi.dynamicImportSettled()
   for (let round = 0; round < 4; round += 1) {
     await flushPromises()
     await nextTick()

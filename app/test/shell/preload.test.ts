@@ -42,6 +42,28 @@ describe('preloadPageWhenIdle', () => {
     expect(load).toHaveBeenCalledTimes(1)
   })
 
+  it('waits for the document to finish loading before it waits for an idle moment', () => {
+    const load = spyOnLoader(DETAIL)
+    const document = { readyState: 'interactive' as DocumentReadyState }
+    const loaded: Array<() => void> = []
+    const win: IdleWindow = {
+      document,
+      setTimeout: vi.fn() as unknown as Window['setTimeout'],
+      addEventListener: vi.fn((type: string, listener: () => void) => {
+        if (type === 'load') loaded.push(listener)
+      }) as unknown as Window['addEventListener'],
+      requestIdleCallback: vi.fn((callback: IdleRequestCallback) => {
+        callback({ didTimeout: false, timeRemaining: () => 50 })
+        return 1
+      }),
+    }
+    preloadPageWhenIdle(DETAIL, win)
+    expect(win.requestIdleCallback).not.toHaveBeenCalled()
+    document.readyState = 'complete'
+    loaded.forEach((listener) => listener())
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+
   it('does nothing for a path that is not a route', () => {
     const win = { setTimeout: vi.fn(), requestIdleCallback: vi.fn() } as unknown as IdleWindow
     preloadPageWhenIdle('pages/nowhere/nowhere', win)

@@ -1,7 +1,13 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { loadTablesFor } from '@/locale/tables'
 import { resolveShellText } from '@/shell/titles'
 
 describe('titles and tab texts', () => {
+  beforeAll(async () => {
+    await loadTablesFor('zh_HK')
+    await loadTablesFor('ja')
+  })
+
   it.each([
     ['%index.home%', 'en', 'Home'],
     ['%index.home%', 'zh_CN', '主頁'],

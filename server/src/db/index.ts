@@ -1,3 +1,3 @@
-export { openDatabase, type DatabaseSetting, type DatabaseSettings, type MoneyWriter, type QuorvaneDb } from './open'
+export { openDatabase, reportConnectionLoss, type ConnectionLossReport, type DatabaseSetting, type DatabaseSettings, type MoneyWriter, type QuorvaneDb } from './open'
 export { migrateToLatest, appliedMigrations } from './migrate'
 export type * from './schema'

@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresDialect, type Transaction } from 'kysely'
+import { Kysely, type Transaction } from 'kysely'
 import pg from 'pg'
+import { ReadRetryingPostgresDialect } from './read-retry'
 import type { Database } from './schema'
 import { WriterFirstSqliteDialect } from './sqlite-writers'
 
@@ -27,11 +28,34 @@ export interface DatabaseSettings {
   readonly lockWaitSeconds?: number
 }
 
+/** What a PostgreSQL pool does with a connection it lost (the server ended it, or the server went away). */
+export type ConnectionLossReport = (error: Error) => void
+
+/** One JSON line on stderr in the log's own form: the pool lives below the app and its logger. */
+export const reportConnectionLoss: ConnectionLossReport = (error) => {
+  const err = { type: error.name, message: error.message, ...('code' in error && typeof error.code === 'string' ? { code: error.code } : {}) }
+  process.stderr.write(`${JSON.stringify({ level: 50, time: Date.now(), pid: process.pid, err, msg: 'database connection lost' })}\n`)
+}
+
+/**
+ * A pool that outlives its connections: a connection the server ends (`pg_terminate_backend`, a restart) is
+ * reported and dropped, and the next query opens a new one, so a lost connection fails the requests that were
+ * using it and never the process. Idle connections report through the pool's own `error`; a connection that is
+ * checked out learns of its loss from its next query, whose failure reaches the request (a lone SELECT is
+ * tried once more on a fresh connection first: `read-retry.ts`).
+ */
+function postgresPool(url: string, onLoss: ConnectionLossReport): pg.Pool {
+  const pool = new pg.Pool({ connectionString: url })
+  pool.on('error', onLoss)
+  pool.on('connect', (client) => client.on('error', () => {}))
+  return pool
+}
+
 /** Opens the database that `DATABASE_URL` names. The caller closes it with `db.destroy()`. */
-export function openDatabase(config: DatabaseSettings): QuorvaneDb {
+export function openDatabase(config: DatabaseSettings, onConnectionLoss: ConnectionLossReport = reportConnectionLoss): QuorvaneDb {
   const setting = config.database
   if (setting.kind === 'postgres') {
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: setting.url }) }) })
+    return new Kysely<Database>({ dialect: new ReadRetryingPostgresDialect({ pool: postgresPool(setting.url, onConnectionLoss) }) })
   }
   if (setting.file !== ':memory:') mkdirSync(dirname(setting.file), { recursive: true })
   // No busy timeout: SQLite's would hold the whole process while it waits. The dialect waits for the

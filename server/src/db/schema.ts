@@ -261,10 +261,37 @@ export interface UploadsTable {
 }
 
 /** One upload a user began, for the hourly and daily allowances; kept for a day. */
+export interface ClientRequestCountsTable {
+  key: string
+  window_started_at: string
+  count: number
+}
+
+export interface SchedulerLeasesTable {
+  name: string
+  holder: string
+  expires_at: string
+}
+
 export interface UploadSlotsTable {
   id: Id
   user_id: number
   taken_at: string
+}
+
+/**
+ * A money-moving request sent with an `Idempotency-Key`: who sent it (`user:<id>` or `operator:<id>`), a
+ * digest of its route and body, and once it has finished, the reply it got, which a repeat receives.
+ */
+export interface IdempotencyKeysTable {
+  id: Id
+  scope: string
+  idempotency_key: string
+  fingerprint: string
+  /** Null while the first request runs. */
+  reply_status: number | null
+  reply_body: string | null
+  created_at: string
 }
 
 /** One picture of the Home tab's banner swiper. */
@@ -562,6 +589,9 @@ export interface Database {
   user_accounts: UserAccountsTable
   uploads: UploadsTable
   upload_slots: UploadSlotsTable
+  client_request_counts: ClientRequestCountsTable
+  scheduler_leases: SchedulerLeasesTable
+  idempotency_keys: IdempotencyKeysTable
   account_logs: AccountLogsTable
   deposits: DepositsTable
   withdrawals: WithdrawalsTable

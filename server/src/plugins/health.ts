@@ -11,7 +11,7 @@ export type ReadinessProbe = () => Promise<void>
 export type HealthReport = () => Record<string, string> | null
 
 export interface Health {
-  /** A check `/readyz` fails on (the database, the migrations; Redis once instances share one). */
+  /** A check `/readyz` fails on (the database, the migrations; Redis with `REDIS_URL`). */
   check(name: string, probe: ReadinessProbe): void
   /** A line of `/readyz`'s details (undelivered mail). */
   report(name: string, read: HealthReport): void
@@ -61,6 +61,13 @@ export default fp(
       if (pending > 0) throw new CheckFailure(`${pending} migration(s) not run yet: run "npm run admin -- migrate"`)
     })
 
+    // With REDIS_URL the instances share their rate-limit counts there.
+    if (app.redis) {
+      app.health.check('redis', async () => {
+        if (!(await app.redisReady())) throw new CheckFailure('Redis does not answer')
+      })
+    }
+
     app.health.report('mail', () => mailFailureReport(app.mailDelivery.lastFailure()))
 
     app.get('/healthz', { schema: { querystring: NoQuery, response: { 200: Liveness } } }, async (_request, reply) => {
@@ -87,5 +94,5 @@ export default fp(
       return reply.status(ready ? 200 : 503).send({ ready, checks, details })
     })
   },
-  { name: 'health', dependencies: ['context'] },
+  { name: 'health', dependencies: ['context', 'redis'] },
 )

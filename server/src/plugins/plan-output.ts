@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin'
-import { startOutputSchedule, type OutputSchedule } from '../services/plan-output'
+import { outputScheduleLease, startOutputSchedule, type OutputSchedule } from '../services/plan-output'
 
 /**
  * The node plans' daily output while `PLAN_OUTPUT` is on: from when the server listens (the catch-up of
@@ -13,6 +13,7 @@ export default fp(
       schedule = startOutputSchedule(app.db, {
         onRun: (run) => app.log.info({ purchases: run.purchases, total: run.total }, 'node output credited'),
         onError: (error) => app.log.error({ err: error }, 'node output run failed'),
+        lease: outputScheduleLease(app.db),
         onLockWait: () => app.log.warn('node output run waits for the database, which another process holds locked'),
       })
     })

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin'
-import { startPriceFeed, type PriceFeed } from '../services/price-feed'
+import { priceFeedLease, startPriceFeed, type PriceFeed } from '../services/price-feed'
 
 /** The demo price feed while `PRICE_FEED` is on: started when the app is ready, stopped before the database closes. */
 export default fp(
@@ -10,6 +10,7 @@ export default fp(
       feed = startPriceFeed(app.db, {
         seconds: app.config.priceFeedSeconds,
         onError: (error) => app.log.error({ err: error }, 'price feed step failed'),
+        lease: priceFeedLease(app.db, app.config.priceFeedSeconds),
         onLockWait: () => app.log.warn('price feed step waits for the database, which another process holds locked'),
       })
     })

@@ -44,6 +44,9 @@ export default fp(
       // The built app and its pictures are many small files per screen; only the API is counted.
       allowList: (request) => !isApiPath(request.url),
       errorResponseBuilder: () => new TooManyRequests(),
+      // With REDIS_URL the counts are shared by every instance; while Redis is away a request is let through
+      // rather than failed (the limits that must hold exactly are kept in the database).
+      ...(app.redis ? { redis: app.redis, nameSpace: 'quorvane-rate-limit-', skipOnError: true } : {}),
     })
 
     // Replies are per user and per moment (balances, codes, refusals): no browser or proxy may keep one.
@@ -51,5 +54,5 @@ export default fp(
       if (isApiPath(request.url)) void reply.header('cache-control', 'no-store')
     })
   },
-  { name: 'security', dependencies: ['context'] },
+  { name: 'security', dependencies: ['context', 'redis'] },
 )

@@ -16,7 +16,7 @@ export { CODE_REQUESTS_PER_MINUTE } from './code-requests'
 const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const smsOutbox = createSmsOutbox(app.config.smsOutbox)
   // E-mail and SMS codes count together.
-  const limitCodeRequests = codeRequestLimiter(app)
+  const limitCodeRequests = codeRequestLimiter(app, 'app-codes')
 
   app.post('/sendEmailCode', { schema: { body: SendEmailCodeBody, response: replies(NoData) }, onRequest: limitCodeRequests }, async (request) => {
     const { type } = request.body

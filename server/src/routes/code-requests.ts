@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { MessageKey } from '../i18n/messages'
 import { Refusal, TooManyRequests } from '../reply'
+import { countClientRequest } from '../services/client-request-counts'
 import { issueCode, withdrawCode, type CodeAttempt, type CodeTarget } from '../services/codes'
 import { mailboxAddress } from '../services/email-address'
 import { DEVICE_TOKEN_HEADER, signedDevice, type DeviceAccountKind } from '../services/sign-in-devices'
@@ -13,12 +14,14 @@ export function codeAttempt(request: FastifyRequest): CodeAttempt {
   return { client: request.ip, now: new Date() }
 }
 
-/** An onRequest hook that refuses a client's code requests past the limit, all routes it is put on counted together. */
-export function codeRequestLimiter(app: FastifyInstance): (request: FastifyRequest) => Promise<void> {
-  const codeRequestLimit = app.createRateLimit({ max: CODE_REQUESTS_PER_MINUTE, timeWindow: 60_000 })
+/**
+ * An onRequest hook that refuses a client's code requests past the limit, all routes it is put on (the set
+ * `routes` names) counted together. The counts are in the database, so every instance of the server counts alike.
+ */
+export function codeRequestLimiter(app: FastifyInstance, routes: string): (request: FastifyRequest) => Promise<void> {
   return async (request) => {
-    const limit = await codeRequestLimit(request)
-    if (!limit.isAllowed && limit.isExceeded) throw new TooManyRequests(undefined, {}, limit.ttlInSeconds)
+    const counted = await countClientRequest(app.db, `${routes} ${request.ip}`, CODE_REQUESTS_PER_MINUTE, 60_000)
+    if (!counted.allowed) throw new TooManyRequests(undefined, {}, counted.secondsLeft)
   }
 }
 

@@ -12,7 +12,7 @@ const planRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ok(await listPlans(app.db, request.language, app.config.publicUrl)),
   )
 
-  app.post('/buy', { schema: { body: BuyPlanBody, response: replies(BoughtPlan) }, preHandler: requireUser }, async (request) =>
+  app.post('/buy', { schema: { body: BuyPlanBody, response: replies(BoughtPlan) }, preHandler: requireUser, config: { idempotent: true } }, async (request) =>
     ok(await buyPlan(app.db, currentUser(request).id, request.body.plan_id), 'plan.bought'),
   )
 

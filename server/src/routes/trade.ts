@@ -62,7 +62,7 @@ const tradeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(holdings)
   })
 
-  app.post('/createOrder', { schema: { body: CreateOrderBody, response: replies(CreatedOrder) }, preHandler: requireUser }, async (request) => {
+  app.post('/createOrder', { schema: { body: CreateOrderBody, response: replies(CreatedOrder) }, preHandler: requireUser, config: { idempotent: true } }, async (request) => {
     const tons = dealTonOf(request.body.dealTon)
     const id = await createOrder(app.db, currentUser(request).id, request.body.id, tons)
     return ok({ id }, 'order.created')
@@ -85,7 +85,7 @@ const tradeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(contract)
   })
 
-  app.post('/signContract', { schema: { body: SignContractBody, response: replies(NoData) }, preHandler: requireUser }, async (request) => {
+  app.post('/signContract', { schema: { body: SignContractBody, response: replies(NoData) }, preHandler: requireUser, config: { idempotent: true } }, async (request) => {
     await signContract(app.db, currentUser(request).id, request.body.id, request.body.contractId)
     return ok(null, 'order.signed')
   })
@@ -107,7 +107,7 @@ const tradeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(await payQrcode(wallet.bank_account))
   })
 
-  app.post('/submitBankPay', { schema: { body: BankPayBody, response: replies(AssignedContact) }, preHandler: requireUser }, async (request) => {
+  app.post('/submitBankPay', { schema: { body: BankPayBody, response: replies(AssignedContact) }, preHandler: requireUser, config: { idempotent: true } }, async (request) => {
     const { id, paywayId, proofPath, dealTon, bankName, bankUsername, bankNum, currency } = request.body
     const tons = dealTonOf(dealTon)
     const bank = { name: bankName.trim(), username: bankUsername.trim(), number: bankNum.trim() }
@@ -123,7 +123,7 @@ const tradeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(contact, 'order.pay.submitted')
   })
 
-  app.post('/submitVirtualcoinPay', { schema: { body: VirtualcoinPayBody, response: replies(AssignedContact) }, preHandler: requireUser }, async (request) => {
+  app.post('/submitVirtualcoinPay', { schema: { body: VirtualcoinPayBody, response: replies(AssignedContact) }, preHandler: requireUser, config: { idempotent: true } }, async (request) => {
     const { id, paywayId, proofPath, dealTon, blockchain } = request.body
     const tons = dealTonOf(dealTon)
     const walletAddress = blockchain.trim()

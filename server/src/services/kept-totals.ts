@@ -12,8 +12,10 @@ export const ROWS_A_STATEMENT = 200
 
 /**
  * Whether rows read to be rewritten must be locked as they are read. On PostgreSQL transactions run side
- * by side, so a total read without `for update` could be overwritten by another's; on SQLite every
- * writing transaction holds the database's write lock from its start.
+ * by side, so a total read without a lock could be overwritten by another's; on SQLite every
+ * writing transaction holds the database's write lock from its start. The lock is `for no key update`:
+ * `for update` would also wait for every transaction that inserted a row referring to the locked one (a
+ * purchase names its user), and two purchases of one user would deadlock.
  */
 export function locksRowsOnRead(trx: MoneyWriter): boolean {
   return trx.getExecutor().adapter instanceof PostgresAdapter
@@ -27,7 +29,7 @@ export async function addToUserTotals(trx: MoneyWriter, column: UserTotal, addit
       .select(['id', column])
       .where('id', 'in', ids)
       .orderBy('id')
-      .$if(locksRowsOnRead(trx), (query) => query.forUpdate())
+      .$if(locksRowsOnRead(trx), (query) => query.forNoKeyUpdate())
       .execute()
     const values = new Map(rows.map((row) => [row.id, amountText(decimal(row[column]).plus(additions.get(row.id) ?? 0))]))
     if (values.size === 0) continue

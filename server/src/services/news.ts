@@ -127,7 +127,7 @@ export async function newsDetail(db: QuorvaneDb, id: number, userId: number | nu
 /**
  * Flips the user's like or favourite of a visible item and answers the new state, or undefined for an
  * unknown or hidden item. Removing first and adding only when nothing was removed keeps one row at most,
- * whatever runs at the same time.
+ * whatever runs at the same time, and two flips at once cancel out.
  */
 export async function toggleNewsMark(db: QuorvaneDb, mark: NewsMark, newsId: number, userId: number, now = new Date()): Promise<boolean | undefined> {
   return db.transaction().execute(async (trx) => {
@@ -135,12 +135,17 @@ export async function toggleNewsMark(db: QuorvaneDb, mark: NewsMark, newsId: num
     if (!visible) return undefined
     const removed = await trx.deleteFrom(mark).where('news_id', '=', newsId).where('user_id', '=', userId).executeTakeFirst()
     if (removed.numDeletedRows > 0n) return false
-    await trx
+    const added = await trx
       .insertInto(mark)
       .values({ news_id: newsId, user_id: userId, created_at: now.toISOString() })
       .onConflict((conflict) => conflict.columns(['news_id', 'user_id']).doNothing())
-      .execute()
-    return true
+      .returning('news_id')
+      .executeTakeFirst()
+    if (added) return true
+    // Another toggle added the row after this one found none (PostgreSQL lets both read before either
+    // writes): this one is the second flip, so it takes the row away again.
+    await trx.deleteFrom(mark).where('news_id', '=', newsId).where('user_id', '=', userId).execute()
+    return false
   })
 }
 

@@ -10,6 +10,7 @@ import { planRemark } from './ledger-remarks'
 import { retryWhileLocked } from './lock-retry'
 import { payoutOf } from './plan-purchases'
 import { addUtcDays, startOfNextUtcDay, startOfUtcDay, utcDayOf, utcDaysBetween } from './utc-days'
+import { schedulerLease, type SchedulerLease } from './scheduler-lease'
 
 /** What one run credited: how many purchases yielded, and the sum of what they yielded. */
 export interface OutputRun {
@@ -81,7 +82,7 @@ async function creditPiece(trx: MoneyWriter, credits: readonly OutputCredit[], n
     .where('currency', '=', 'USDT')
     .where('user_id', 'in', userIds)
     .orderBy('id')
-    .$if(locksRowsOnRead(trx), (query) => query.forUpdate())
+    .$if(locksRowsOnRead(trx), (query) => query.forNoKeyUpdate())
     .execute()
   const accountOf = new Map(accounts.map((account) => [account.user_id, { id: account.id, balance: decimal(account.account_value), rows: 0 }]))
   const outputOf = new Map<number, Decimal>()
@@ -299,6 +300,17 @@ export interface OutputScheduleOptions {
   /** Told when a run found the database locked by another process past its wait; it is tried again at once. */
   onLockWait?(error: unknown): void
   clock?: () => Date
+  /**
+   * Where several instances share the database: a run happens only on the instance that holds this lease (and
+   * gives it up when done); the others look again a minute later, so one of them runs if the holder stopped.
+   */
+  lease?: SchedulerLease
+}
+
+/** The lease of the output schedule, ten minutes: a run of short batches ends well within it (one that outlasted it
+ * could overlap another instance's run, which still credits each day once). */
+export function outputScheduleLease(db: QuorvaneDb): SchedulerLease {
+  return schedulerLease(db, 'plan-output', 10 * 60_000)
 }
 
 /** A moment after midnight so that the day has surely begun on this clock. */
@@ -311,15 +323,27 @@ export const RETRY_AFTER_FAILURE_MS = 60_000
  * as the lock is let go; any other failed run is reported and tried again a minute later; the next run
  * credits what it left.
  */
-export function startOutputSchedule(db: QuorvaneDb, { onRun, onError, onLockWait, clock = () => new Date() }: OutputScheduleOptions): OutputSchedule {
+export function startOutputSchedule(db: QuorvaneDb, { onRun, onError, onLockWait, clock = () => new Date(), lease }: OutputScheduleOptions): OutputSchedule {
   let stopped = false
   let timer: NodeJS.Timeout | undefined
   let running: Promise<void> = Promise.resolve()
 
+  // Undefined when another instance holds the lease: this one looks again soon, as after a failure.
+  const leasedRun = async (): Promise<OutputRun | undefined> => {
+    const control = { stopped: () => stopped, onLockWait }
+    if (!lease) return runDueOutputs(db, clock(), control)
+    if (!(await retryWhileLocked(() => lease.take(clock()), control.stopped, onLockWait))) return undefined
+    try {
+      return await runDueOutputs(db, clock(), control)
+    } finally {
+      await lease.release()
+    }
+  }
   const run = () => {
-    running = runDueOutputs(db, clock(), { stopped: () => stopped, onLockWait })
+    running = leasedRun()
       .then(
         (result) => {
+          if (result === undefined) return true
           if (result.purchases > 0) onRun(result)
           return false
         },

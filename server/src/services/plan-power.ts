@@ -15,7 +15,7 @@ async function addPower(trx: MoneyWriter, day: string, side: PowerSide, power: D
     .selectFrom('plan_power_changes')
     .select(side)
     .where('day', '=', day)
-    .$if(locksRowsOnRead(trx), (query) => query.forUpdate())
+    .$if(locksRowsOnRead(trx), (query) => query.forNoKeyUpdate())
     .executeTakeFirstOrThrow()
   await trx.updateTable('plan_power_changes').set(side, amountText(decimal(row[side]).plus(power))).where('day', '=', day).execute()
 }

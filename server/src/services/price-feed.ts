@@ -2,6 +2,7 @@ import type { QuorvaneDb } from '../db/index'
 import { decimal, roundDownTo, type Decimal } from './decimal'
 import { retryWhileLocked } from './lock-retry'
 import { recordPrice } from './markets'
+import { schedulerLease, type SchedulerLease } from './scheduler-lease'
 
 /**
  * The largest move of one step, in hundredths of a per cent of the price. At one step every few
@@ -57,20 +58,28 @@ export interface PriceFeedOptions {
   onError(error: unknown): void
   /** Told when a step found the database locked by another process past its wait; it is tried again at once. */
   onLockWait?(error: unknown): void
+  /** Where several instances share the database: a step runs only on the instance that holds this lease. */
+  lease?: SchedulerLease
+}
+
+/** The lease of the price feed, renewed at every step: another instance takes over when three steps were missed. */
+export function priceFeedLease(db: QuorvaneDb, seconds: number): SchedulerLease {
+  return schedulerLease(db, 'price-feed', Math.max(3 * seconds, 10) * 1000)
 }
 
 /**
  * Runs `step` every `seconds` until stopped; a step that found the database locked runs as soon as
  * the lock is let go, any other failed step is reported and the next one still runs.
  */
-export function startPriceFeed(db: QuorvaneDb, { seconds, onError, onLockWait }: PriceFeedOptions): PriceFeed {
+export function startPriceFeed(db: QuorvaneDb, { seconds, onError, onLockWait, lease }: PriceFeedOptions): PriceFeed {
   let stopped = false
   let timer: NodeJS.Timeout | undefined
   let running: Promise<void> = Promise.resolve()
 
   const schedule = () => {
     timer = setTimeout(() => {
-      running = retryWhileLocked(() => step(db), () => stopped, onLockWait)
+      const leasedStep = async () => ((await (lease?.take() ?? true)) ? step(db) : 0)
+      running = retryWhileLocked(leasedStep, () => stopped, onLockWait)
         .then(() => undefined, onError)
         .finally(() => {
           if (!stopped) schedule()
@@ -86,6 +95,7 @@ export function startPriceFeed(db: QuorvaneDb, { seconds, onError, onLockWait }:
       stopped = true
       clearTimeout(timer)
       await running
+      await lease?.release().catch(onError)
     },
   }
 }

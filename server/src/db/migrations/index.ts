@@ -19,6 +19,8 @@ import * as consoleRecords from './0017_console_records'
 import * as uploadAllowance from './0019_upload_allowance'
 import * as flatLists from './0021_flat_lists'
 import * as keptTotals from './0022_kept_totals'
+import * as sharedInstances from './0023_shared_instances'
+import * as idempotencyKeys from './0024_idempotency_keys'
 
 /** Every migration in the order it runs; a new one is appended here with the next number. */
 export const migrations: ReadonlyArray<readonly [name: string, migration: Migration]> = [
@@ -42,4 +44,6 @@ export const migrations: ReadonlyArray<readonly [name: string, migration: Migrat
   ['0019_upload_allowance', uploadAllowance],
   ['0021_flat_lists', flatLists],
   ['0022_kept_totals', keptTotals],
+  ['0023_shared_instances', sharedInstances],
+  ['0024_idempotency_keys', idempotencyKeys],
 ]

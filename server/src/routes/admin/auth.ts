@@ -15,7 +15,7 @@ function operatorCode(email: string): CodeTarget {
 
 /** `/api/admin/auth/*`: an operator signs in with a code mailed to its address and gets the session cookie. */
 const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const limitCodeRequests = codeRequestLimiter(app)
+  const limitCodeRequests = codeRequestLimiter(app, 'console-codes')
 
   app.post(
     '/sendCode',

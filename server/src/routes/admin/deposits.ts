@@ -24,7 +24,7 @@ const depositRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(adminPageOf(rows, total, page))
   })
 
-  app.post('/credit', { schema: { body: AdminDepositCreditBody, response: adminReplies(AdminDepositCredited) } }, async (request) => {
+  app.post('/credit', { schema: { body: AdminDepositCreditBody, response: adminReplies(AdminDepositCredited) }, config: { idempotent: true } }, async (request) => {
     const amount = amountOf(request.body.amount)
     const txid = txidOf(request.body.txid)
     const user = await userOf(app.db, request.body.user)
@@ -33,7 +33,7 @@ const depositRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ id: credited.id, user_id: user.id, email: user.email, amount: amountText(amount), balance: amountText(credited.balance) })
   })
 
-  app.post('/adjust', { schema: { body: AdminBalanceAdjustBody, response: adminReplies(AdminBalanceAdjusted) } }, async (request) => {
+  app.post('/adjust', { schema: { body: AdminBalanceAdjustBody, response: adminReplies(AdminBalanceAdjusted) }, config: { idempotent: true } }, async (request) => {
     const { currency } = request.body
     const amount = signedAmountOf(request.body.amount)
     const reason = reasonOf(request.body.reason)

@@ -17,12 +17,12 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ok(await adminOrderDetail(app.db, request.query.id)),
   )
 
-  app.post('/complete', { schema: { body: AdminRecordId, response: adminReplies(NoData) } }, async (request) => {
+  app.post('/complete', { schema: { body: AdminRecordId, response: adminReplies(NoData) }, config: { idempotent: true } }, async (request) => {
     await completeOrder(app.db, requestActor(request), request.body.id)
     return ok(null)
   })
 
-  app.post('/close', { schema: { body: AdminOrderCloseBody, response: adminReplies(NoData) } }, async (request) => {
+  app.post('/close', { schema: { body: AdminOrderCloseBody, response: adminReplies(NoData) }, config: { idempotent: true } }, async (request) => {
     await closeOrder(app.db, requestActor(request), request.body.id, reasonOf(request.body.reason))
     return ok(null)
   })

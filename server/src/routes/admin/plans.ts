@@ -59,7 +59,7 @@ const planRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ok(await outputRunsPage(app.db, adminPageRequest(request.query))),
   )
 
-  app.post('/runOutput', { schema: { body: AdminOutputRunAsk, response: adminReplies(AdminOutputCredited) } }, async (request) =>
+  app.post('/runOutput', { schema: { body: AdminOutputRunAsk, response: adminReplies(AdminOutputCredited) }, config: { idempotent: true } }, async (request) =>
     ok(await runOutputAs(app.db, requestActor(request), request.body.date)),
   )
 }

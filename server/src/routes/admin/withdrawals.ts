@@ -35,12 +35,12 @@ const withdrawalRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(adminPageOf(rows, total, page))
   })
 
-  app.post('/sent', { schema: { body: AdminWithdrawalSentBody, response: adminReplies(AdminWithdrawal) } }, async (request) => {
+  app.post('/sent', { schema: { body: AdminWithdrawalSentBody, response: adminReplies(AdminWithdrawal) }, config: { idempotent: true } }, async (request) => {
     const sent = await markWithdrawalSent(app.db, requestActor(request), request.body.id, txidOf(request.body.txid))
     return ok(await withEmail(app.db, sent ?? (await unanswerable(app.db, request.body.id))))
   })
 
-  app.post('/reject', { schema: { body: AdminWithdrawalRejectBody, response: adminReplies(AdminWithdrawal) } }, async (request) => {
+  app.post('/reject', { schema: { body: AdminWithdrawalRejectBody, response: adminReplies(AdminWithdrawal) }, config: { idempotent: true } }, async (request) => {
     const rejected = await rejectWithdrawal(app.db, requestActor(request), request.body.id, reasonOf(request.body.reason))
     return ok(await withEmail(app.db, rejected ?? (await unanswerable(app.db, request.body.id))))
   })
