@@ -10,6 +10,8 @@ export default mergeConfig(
       environment: 'happy-dom',
       include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
       restoreMocks: true,
+      // A screen test mounts whole pages; on a machine busy with other work five seconds is not always enough.
+      testTimeout: 20000,
       // Vant's components import their own stylesheets, which only Vite can load.
       server: { deps: { inline: ['vant'] } },
     },

@@ -1,5 +1,8 @@
 /** One route per console page, each loaded when first opened; the left menu lists `menuPages`. */
 import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router'
+import type { OperatorRole } from '@quorvane/contract/admin'
+import { mayOpen } from './roles'
+import { operatorSession } from './session'
 
 export interface MenuPage {
   path: string
@@ -11,6 +14,7 @@ export const menuPages: MenuPage[] = [
   { path: '/orders', name: 'orders', title: 'Orders' },
   { path: '/withdrawals', name: 'withdrawals', title: 'Withdrawals' },
   { path: '/deposits', name: 'deposits', title: 'Deposits' },
+  { path: '/proposals', name: 'proposals', title: 'Proposals' },
   { path: '/users', name: 'users', title: 'Users' },
   { path: '/markets', name: 'markets', title: 'Markets' },
   { path: '/news', name: 'news', title: 'News' },
@@ -27,6 +31,7 @@ const pageFiles: Record<string, RouteRecordRaw['component']> = {
   orders: () => import('./pages/orders/OrdersPage.vue'),
   withdrawals: () => import('./pages/withdrawals/WithdrawalsPage.vue'),
   deposits: () => import('./pages/deposits/DepositsPage.vue'),
+  proposals: () => import('./pages/proposals/ProposalsPage.vue'),
   users: () => import('./pages/users/UsersPage.vue'),
   markets: () => import('./pages/markets/MarketsPage.vue'),
   news: () => import('./pages/news/NewsPage.vue'),
@@ -46,6 +51,19 @@ const routes: RouteRecordRaw[] = [
   { path: '/:rest(.*)*', redirect: '/orders' },
 ]
 
+/** The pages of the menu that `role` may open. */
+export function menuPagesOf(role: OperatorRole): MenuPage[] {
+  return menuPages.filter((page) => mayOpen(role, page.name))
+}
+
 export function createConsoleRouter() {
-  return createRouter({ history: createWebHistory('/admin/'), routes })
+  const router = createRouter({ history: createWebHistory('/admin/'), routes })
+  // A page the signed-in role cannot use opens the first one it can (content operators have no orders).
+  router.beforeEach((to) => {
+    const role = operatorSession.value?.role
+    if (!role || typeof to.name !== 'string' || mayOpen(role, to.name)) return true
+    const first = menuPagesOf(role)[0]
+    return first && first.name !== to.name ? { name: first.name } : true
+  })
+  return router
 }

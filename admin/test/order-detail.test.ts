@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AdminOrderDetail, AdminOrderMove } from '@quorvane/contract/admin'
 import { AdminApiError } from '@/api/client'
 import OrderDetail from '@/pages/orders/OrderDetail.vue'
+import { operatorSession } from '@/session'
 
 const api = vi.hoisted(() => ({ orderDetail: vi.fn(), completeOrder: vi.fn(), closeOrder: vi.fn() }))
 const notices = vi.hoisted(() => ({ confirmAction: vi.fn(), notifyDone: vi.fn(), notifyFailure: vi.fn() }))
@@ -62,6 +63,7 @@ async function mountWith(order: AdminOrderDetail) {
 
 beforeEach(() => {
   vi.resetAllMocks()
+  operatorSession.value = { email: 'ops@example.com', role: 'finance', csrf_token: 'csrf-1', expires_at: '2026-12-24T23:00:00.000Z' }
 })
 
 describe('the order detail', () => {
@@ -78,6 +80,14 @@ describe('the order detail', () => {
     expect(wrapper.find('[data-test=close]').exists()).toBe(close)
     expect(wrapper.find('[data-test=no-moves]').exists()).toBe(!complete && !close)
     wrapper.unmount()
+  })
+
+  it('offers a support operator no move at all: orders are read-only to that role', async () => {
+    operatorSession.value = { email: 'desk@example.com', role: 'support', csrf_token: 'csrf-1', expires_at: '2026-12-24T23:00:00.000Z' }
+    const wrapper = await mountWith(orderIn(2, ['complete', 'close']))
+    expect(wrapper.find('[data-test=complete]').exists()).toBe(false)
+    expect(wrapper.find('[data-test=close]').exists()).toBe(false)
+    expect(wrapper.get('[data-test=read-only]').text()).toBe('Your role reads orders only.')
   })
 
   it('follows the server\'s moves, not the state alone', async () => {

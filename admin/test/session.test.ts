@@ -6,7 +6,7 @@ import App from '@/App.vue'
 import { backend } from '@/api/backend'
 import { operatorSession } from '@/session'
 
-const SESSION = { email: 'ops@example.com', csrf_token: 'csrf-1', expires_at: '2026-12-24T23:00:00.000Z' }
+const SESSION = { email: 'ops@example.com', role: 'admin' as const, csrf_token: 'csrf-1', expires_at: '2026-12-24T23:00:00.000Z' }
 
 function serverAnswering(routes: Record<string, { status: number; body: unknown }>) {
   const send = vi.fn(async (input: RequestInfo | URL, _init?: RequestInit) => {

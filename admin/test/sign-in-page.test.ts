@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import SignInPage from '@/pages/sign-in/SignInPage.vue'
 import { operatorSession } from '@/session'
 
-const SESSION = { email: 'ops@example.com', csrf_token: 'csrf-1', expires_at: '2026-12-24T23:00:00.000Z' }
+const SESSION = { email: 'ops@example.com', role: 'admin' as const, csrf_token: 'csrf-1', expires_at: '2026-12-24T23:00:00.000Z' }
 
 /** A server that answers each call only when the test says so, counting the calls per path. */
 function slowServer() {

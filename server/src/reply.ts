@@ -98,6 +98,16 @@ export class Forbidden extends ApiRefusal {
   readonly status = 403
 }
 
+/** HTTP 403 with code -1: the operator's role does not allow the route; nothing was done. */
+export class RoleRefusal extends ApiRefusal {
+  readonly code = -1
+  readonly status = 403
+
+  constructor() {
+    super('admin.role.refused')
+  }
+}
+
 /** Code 404: no such record, or one that belongs to another user. */
 export class NotFound extends ApiRefusal {
   readonly code = 404

@@ -143,6 +143,7 @@ describe('console settings', () => {
       withdraw_fee_config: '{"rate":"0.01","amount":"1"}',
       explorer_tx_url: '',
       explorer_address_url: '',
+      dual_control_threshold: '',
     })
     const entries = await auditOf(t.db, 'config:withdraw_limit')
     expect(entries.map((entry) => [entry.actor, entry.action, entry.before, entry.after])).toEqual([

@@ -86,6 +86,9 @@ const WELL_FORMED: Record<string, Input> = {
   'GET /api/admin/exports/users': { page: 1, limit: 20 },
   'GET /api/admin/exports/ledger': { id: 1, page: 1, limit: 20 },
   'GET /api/admin/exports/audit': { page: 1, limit: 20 },
+  'GET /api/admin/proposals/list': { page: 1, limit: 20 },
+  'POST /api/admin/proposals/approve': { id: 1 },
+  'POST /api/admin/proposals/decline': { id: 1, reason: 'No' },
 }
 
 /** What Ajv would read as a number that no field can hold: not finite, or beyond what JavaScript counts exactly. */

@@ -1,5 +1,5 @@
 import type { InjectOptions, LightMyRequestResponse } from 'fastify'
-import type { Operator, QuorvaneDb } from '../src/db/index'
+import type { Operator, OperatorRole, QuorvaneDb } from '../src/db/index'
 import { CSRF_HEADER, OPERATOR_COOKIE } from '../src/plugins/operator-auth'
 import { openOperatorSession } from '../src/services/operator-sessions'
 import type { TestApp } from './helpers'
@@ -11,13 +11,13 @@ export interface OperatorSession {
   csrfToken: string
 }
 
-export async function insertOperator(db: QuorvaneDb, email = 'ops@example.com'): Promise<Operator> {
-  return db.insertInto('operators').values({ email, created_at: new Date().toISOString() }).returningAll().executeTakeFirstOrThrow()
+export async function insertOperator(db: QuorvaneDb, email = 'ops@example.com', role: OperatorRole = 'admin'): Promise<Operator> {
+  return db.insertInto('operators').values({ email, role, created_at: new Date().toISOString() }).returningAll().executeTakeFirstOrThrow()
 }
 
 /** An operator with an open console session, made without the e-mail code. */
-export async function signedInOperator(db: QuorvaneDb, email = 'ops@example.com'): Promise<OperatorSession> {
-  const operator = (await db.selectFrom('operators').selectAll().where('email', '=', email).executeTakeFirst()) ?? (await insertOperator(db, email))
+export async function signedInOperator(db: QuorvaneDb, email = 'ops@example.com', role: OperatorRole = 'admin'): Promise<OperatorSession> {
+  const operator = (await db.selectFrom('operators').selectAll().where('email', '=', email).executeTakeFirst()) ?? (await insertOperator(db, email, role))
   const session = await openOperatorSession(db, operator.id)
   return { operator, cookie: `${OPERATOR_COOKIE}=${session.token}`, csrfToken: session.csrfToken }
 }

@@ -7,7 +7,7 @@ import { runAdmin } from './admin-cli'
 import { adminInject, auditOf, insertOperator, signedInOperator, type OperatorSession } from './operator-fixtures'
 import { addInsertTrigger } from './test-database'
 
-const operatorShape = { id: expect.any(Number), email: 'new@example.com', created_at: expect.any(String) }
+const operatorShape = { id: expect.any(Number), email: 'new@example.com', role: 'support', created_at: expect.any(String) }
 
 describe('the operators area', () => {
   let t: TestApp
@@ -39,7 +39,7 @@ describe('the operators area', () => {
     expect((await post('remove', 'NEW@example.com')).json()).toMatchObject({ code: 0, data: { email: 'new@example.com' } })
     expect(await t.db.selectFrom('operators').select('email').execute()).toEqual([{ email: 'ops@example.com' }])
     expect(await auditOf(t.db, 'operator:new@example.com')).toEqual([
-      expect.objectContaining({ actor: 'ops@example.com', action: 'operator.remove', before: { id: gone.id, email: gone.email, created_at: gone.created_at }, after: null }),
+      expect.objectContaining({ actor: 'ops@example.com', action: 'operator.remove', before: { id: gone.id, email: gone.email, role: 'admin', created_at: gone.created_at }, after: null }),
     ])
   })
 
@@ -92,7 +92,7 @@ describe('operator:add and operator:remove', () => {
 
   it('add and remove an operator, each with its audit entry in the command line’s name', async () => {
     await admin('operator:add', 'New@Example.com')
-    expect(printed()).toEqual(['new@example.com can now sign in to the console.'])
+    expect(printed()).toEqual(['new@example.com can now sign in to the console as admin.'])
     await admin('operator:remove', 'new@example.com')
     expect(await db().selectFrom('operators').selectAll().execute()).toEqual([])
     expect((await auditOf(db(), 'operator:new@example.com')).map(({ actor, action }) => ({ actor, action }))).toEqual([
@@ -121,7 +121,7 @@ describe('operator:add and operator:remove', () => {
     expect(runAdmin(databaseUrl(), ['help']).stdout).toMatch(/operator:add <email>[\s\S]*operator:remove <email>/)
     const refused = runAdmin(databaseUrl(), ['operator:add', 'OPS@example.com'])
     expect(refused.status).toBe(2)
-    expect(refused.stderr).toContain('ops@example.com is already an operator.\nUsage: npm run admin -- operator:add <email>')
+    expect(refused.stderr).toContain('ops@example.com is already an operator.\nUsage: npm run admin -- operator:add <email> [--role admin|finance|support|content]')
   })
 
   it('removes any operator from the command line, the last one too', async () => {

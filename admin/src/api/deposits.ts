@@ -1,9 +1,9 @@
-/** Credited USDT deposits, crediting one, and manual balance adjustments. */
+/** Credited USDT deposits, crediting one, and manual balance adjustments; at or above the dual-control threshold these come back proposed. */
 import type {
   AdminBalanceAdjustBody,
-  AdminBalanceAdjusted,
+  AdminBalanceAdjustReply,
   AdminDepositCreditBody,
-  AdminDepositCredited,
+  AdminDepositCreditReply,
   AdminDepositsPage,
   AdminDepositsQuery,
 } from '@quorvane/contract/admin'
@@ -13,10 +13,10 @@ export function listDeposits(client: AdminClient, query: AdminDepositsQuery): Pr
   return client.get<AdminDepositsPage>('deposits/list', query)
 }
 
-export function creditDeposit(client: AdminClient, body: AdminDepositCreditBody): Promise<AdminDepositCredited> {
-  return client.post<AdminDepositCredited>('deposits/credit', body)
+export function creditDeposit(client: AdminClient, body: AdminDepositCreditBody): Promise<AdminDepositCreditReply> {
+  return client.post<AdminDepositCreditReply>('deposits/credit', body)
 }
 
-export function adjustBalance(client: AdminClient, body: AdminBalanceAdjustBody): Promise<AdminBalanceAdjusted> {
-  return client.post<AdminBalanceAdjusted>('deposits/adjust', body)
+export function adjustBalance(client: AdminClient, body: AdminBalanceAdjustBody): Promise<AdminBalanceAdjustReply> {
+  return client.post<AdminBalanceAdjustReply>('deposits/adjust', body)
 }

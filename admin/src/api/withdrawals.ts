@@ -1,13 +1,13 @@
 /** USDT withdrawals: the list (pending first), paying one out, refusing one. */
-import type { AdminWithdrawalsPage, AdminWithdrawalsQuery } from '@quorvane/contract/admin'
+import type { AdminWithdrawalSentReply, AdminWithdrawalsPage, AdminWithdrawalsQuery } from '@quorvane/contract/admin'
 import type { AdminClient } from './client'
 
 export function listWithdrawals(client: AdminClient, query: AdminWithdrawalsQuery): Promise<AdminWithdrawalsPage> {
   return client.get<AdminWithdrawalsPage>('withdrawals/list', query)
 }
 
-export function markWithdrawalSent(client: AdminClient, id: number, txid: string): Promise<unknown> {
-  return client.post('withdrawals/sent', { id, txid })
+export function markWithdrawalSent(client: AdminClient, id: number, txid: string): Promise<AdminWithdrawalSentReply> {
+  return client.post<AdminWithdrawalSentReply>('withdrawals/sent', { id, txid })
 }
 
 export function rejectWithdrawal(client: AdminClient, id: number, reason: string): Promise<unknown> {

@@ -17,14 +17,15 @@ export function useAction() {
   const running = ref<string | null>(null)
   const refusal = ref<string | null>(null)
 
-  async function run(change: () => Promise<unknown>, doneText: string, options: ActionOptions = {}): Promise<boolean> {
+  /** `doneText` may read the change's answer: a money change can come back proposed instead of done. */
+  async function run<T>(change: () => Promise<T>, doneText: string | ((done: T) => string), options: ActionOptions = {}): Promise<boolean> {
     if (busy.value) return false
     busy.value = true
     running.value = options.key ?? null
     refusal.value = null
     try {
-      await change()
-      notifyDone(doneText)
+      const done = await change()
+      notifyDone(typeof doneText === 'string' ? doneText : doneText(done))
     } catch (fault) {
       notifyFailure(fault)
       refusal.value = fault instanceof Error ? fault.message : String(fault)

@@ -9,12 +9,13 @@ import { queueCounts } from '@/api/queues'
 
 export const QUEUE_REFRESH_MS = 30_000
 
-export function useQueueCounts() {
+export function useQueueCounts(wanted: () => boolean = () => true) {
   const counts = shallowRef<AdminQueueCounts | null>(null)
   let timer: ReturnType<typeof setInterval> | undefined
   let latest = 0
 
   async function refresh(): Promise<void> {
+    if (!wanted()) return
     const ticket = ++latest
     try {
       const read = await queueCounts(backend)

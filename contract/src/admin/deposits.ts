@@ -2,6 +2,7 @@
 import { Type, type Static } from 'typebox'
 import { AdminPageOf, adminPagingFields } from './common'
 import { AmountText, OperatorReason, UserReference } from './money-fields'
+import { AdminProposed } from './proposals'
 
 /** `deposits/list`: every credited deposit, or the one of `txid` (0x and 64 hexadecimal digits, any case). */
 export const AdminDepositsQuery = Type.Object({ txid: Type.Optional(Type.String({ maxLength: 80 })), ...adminPagingFields })
@@ -28,6 +29,10 @@ export type AdminDepositCreditBody = Static<typeof AdminDepositCreditBody>
 export const AdminDepositCredited = Type.Object({ id: Type.Integer(), user_id: Type.Integer(), email: Type.String(), amount: Type.String(), balance: Type.String() })
 export type AdminDepositCredited = Static<typeof AdminDepositCredited>
 
+/** Credited, or (at or above the dual-control threshold) proposed for a second operator. */
+export const AdminDepositCreditReply = Type.Union([AdminDepositCredited, AdminProposed])
+export type AdminDepositCreditReply = Static<typeof AdminDepositCreditReply>
+
 export const AdminCurrency = Type.Union([Type.Literal('USDT'), Type.Literal('ZKO')])
 export type AdminCurrency = Static<typeof AdminCurrency>
 
@@ -37,3 +42,7 @@ export type AdminBalanceAdjustBody = Static<typeof AdminBalanceAdjustBody>
 
 export const AdminBalanceAdjusted = Type.Object({ user_id: Type.Integer(), email: Type.String(), currency: AdminCurrency, amount: Type.String(), balance: Type.String() })
 export type AdminBalanceAdjusted = Static<typeof AdminBalanceAdjusted>
+
+/** Adjusted, or (at or above the dual-control threshold) proposed for a second operator. */
+export const AdminBalanceAdjustReply = Type.Union([AdminBalanceAdjusted, AdminProposed])
+export type AdminBalanceAdjustReply = Static<typeof AdminBalanceAdjustReply>

@@ -6,6 +6,7 @@ export const AdminSettingName = Type.Union([
   Type.Literal('deposit_min_limit'),
   Type.Literal('withdraw_limit'),
   Type.Literal('withdraw_fee_config'),
+  Type.Literal('dual_control_threshold'),
   Type.Literal('explorer_tx_url'),
   Type.Literal('explorer_address_url'),
 ])
@@ -18,6 +19,8 @@ export const AdminSettings = Type.Object({
   withdraw_limit: Type.String(),
   /** JSON such as {"rate":"0.01","amount":"1"}. */
   withdraw_fee_config: Type.String(),
+  /** USDT; at or above it a money change needs a second operator. "" turns dual control off. */
+  dual_control_threshold: Type.String(),
   /** The block explorer's page of a transaction and of an address, `{id}` where the id goes. */
   explorer_tx_url: Type.String(),
   explorer_address_url: Type.String(),

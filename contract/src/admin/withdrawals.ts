@@ -3,6 +3,7 @@ import { Type, type Static } from 'typebox'
 import { MAX_RECORD_ID } from '../queries'
 import { AdminPageOf, adminPagingFields } from './common'
 import { OperatorReason } from './money-fields'
+import { AdminProposed } from './proposals'
 
 export const AdminWithdrawalStatus = Type.Union([Type.Literal('pending'), Type.Literal('sent'), Type.Literal('rejected')])
 export type AdminWithdrawalStatus = Static<typeof AdminWithdrawalStatus>
@@ -42,6 +43,10 @@ const withdrawalId = Type.Integer({ minimum: 1, maximum: MAX_RECORD_ID })
 /** `withdrawals/sent`: the transaction that paid it out, 0x and 64 hexadecimal digits. */
 export const AdminWithdrawalSentBody = Type.Object({ id: withdrawalId, txid: Type.String({ maxLength: 80 }) })
 export type AdminWithdrawalSentBody = Static<typeof AdminWithdrawalSentBody>
+
+/** Marked sent, or (a payout at or above the dual-control threshold) proposed for a second operator. */
+export const AdminWithdrawalSentReply = Type.Union([AdminWithdrawal, AdminProposed])
+export type AdminWithdrawalSentReply = Static<typeof AdminWithdrawalSentReply>
 
 export const AdminWithdrawalRejectBody = Type.Object({ id: withdrawalId, reason: OperatorReason })
 export type AdminWithdrawalRejectBody = Static<typeof AdminWithdrawalRejectBody>

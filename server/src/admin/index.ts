@@ -14,11 +14,12 @@ import { marketHideCommand, marketPriceCommand, marketShowCommand } from './mark
 import { migrateCommand } from './migrate'
 import { newsHideCommand, newsPublishCommand } from './news'
 import { oddAddressesCommand } from './odd-addresses'
-import { operatorAddCommand, operatorRemoveCommand } from './operators'
+import { operatorAddCommand, operatorRemoveCommand, operatorRoleCommand } from './operators'
 import { orderCloseCommand, orderCompleteCommand, orderListCommand } from './orders'
 import { outputRunCommand } from './output'
 import { paywayAddCommand, paywayListCommand, paywayRemoveCommand } from './payways'
 import { planAddCommand, planHideCommand } from './plans'
+import { proposalDeclineCommand, proposalListCommand } from './proposals'
 import { releasePackageCommand } from './release-package'
 import { releaseFullCommand, releaseListCommand } from './releases'
 import { seedDemoCommand } from './seed-demo'
@@ -44,6 +45,8 @@ export const adminCommands: readonly AdminCommand[] = [
   withdrawListCommand,
   withdrawSentCommand,
   withdrawRejectCommand,
+  proposalListCommand,
+  proposalDeclineCommand,
   newsPublishCommand,
   newsHideCommand,
   bannerAddCommand,
@@ -73,6 +76,7 @@ export const adminCommands: readonly AdminCommand[] = [
   releaseListCommand,
   releasePackageCommand,
   operatorAddCommand,
+  operatorRoleCommand,
   operatorRemoveCommand,
   oddAddressesCommand,
 ]

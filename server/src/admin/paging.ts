@@ -1,6 +1,7 @@
 import { ADMIN_DEFAULT_LIMIT, ADMIN_MAX_LIMIT, type AdminPage } from '../services/admin-paging'
 import type { PageRequest } from '../services/paging'
-import { UsageError } from './types'
+import { splitOptions } from './options'
+import { expectArgumentCount, UsageError } from './types'
 
 /** The options a listing command pages with. */
 export const PAGE_OPTIONS = ['page', 'limit'] as const
@@ -26,4 +27,14 @@ export function pageOptions(options: ReadonlyMap<string, string>): PageRequest {
 /** "page 2 of 5": where the printed rows stand in the whole list. */
 export function pageLine({ total, page, limit }: Pick<AdminPage<unknown>, 'total' | 'page' | 'limit'>): string {
   return `page ${page} of ${Math.max(1, Math.ceil(total / limit))}`
+}
+
+/** A listing command's arguments: `--all` and the page options, nothing else. */
+export function listArguments(args: readonly string[]): { all: boolean; request: PageRequest } {
+  const { positional, options } = splitOptions(
+    args.filter((arg) => arg !== '--all'),
+    PAGE_OPTIONS,
+  )
+  expectArgumentCount(positional, 0)
+  return { all: args.includes('--all'), request: pageOptions(options) }
 }

@@ -1,8 +1,10 @@
+import { pendingPayout, proposalIfDue } from '../services/money-proposals'
 import { markWithdrawalSent, rejectWithdrawal, withdrawalPage } from '../services/withdrawals'
+import { approvalArgument, approveFromCommandLine, proposedLine } from './proposals'
 import { expectArgumentCount, UsageError, type AdminCommand } from './types'
-import { recordIdArgument, splitOptions } from './options'
+import { recordIdArgument } from './options'
 import { refusedAsUsage } from './refusals'
-import { PAGE_OPTIONS, pageLine, pageOptions } from './paging'
+import { listArguments, pageLine } from './paging'
 import { txidArgument, withReason } from './wallet-arguments'
 
 export const withdrawListCommand: AdminCommand = {
@@ -10,13 +12,7 @@ export const withdrawListCommand: AdminCommand = {
   usage: 'withdraw:list [--all] [--page N] [--limit N]',
   summary: 'List the withdrawals waiting to be paid out, oldest first, 20 a page (--limit up to 100); with --all, the handled ones after them, newest first.',
   async run(ctx, args) {
-    const all = args.includes('--all')
-    const { positional, options } = splitOptions(
-      args.filter((arg) => arg !== '--all'),
-      PAGE_OPTIONS,
-    )
-    expectArgumentCount(positional, 0)
-    const request = pageOptions(options)
+    const { all, request } = listArguments(args)
     const { rows, total } = await withdrawalPage(await ctx.db(), all ? undefined : 'pending', request)
     if (total === 0) {
       ctx.print(all ? 'There are no withdrawals.' : 'No withdrawal is waiting.')
@@ -32,13 +28,20 @@ export const withdrawListCommand: AdminCommand = {
 
 export const withdrawSentCommand: AdminCommand = {
   name: 'withdraw:sent',
-  usage: 'withdraw:sent <id> <txid>',
-  summary: 'Record that a pending withdrawal has been paid out, with its transaction id (one that no other withdrawal carries).',
+  usage: 'withdraw:sent <id> <txid> | withdraw:sent --approve <id>',
+  summary:
+    "Record that a pending withdrawal has been paid out, with its transaction id (one that no other withdrawal carries); a payout at or above dual_control_threshold is proposed for another system user's --approve.",
   async run(ctx, args) {
+    const approving = approvalArgument(args)
+    if (approving !== null) return approveFromCommandLine(ctx, approving, 'withdrawal.sent')
     expectArgumentCount(args, 2)
     const id = recordIdArgument(args[0], 'withdrawal')
     const txid = txidArgument(args[1])
-    if (!(await refusedAsUsage(async () => markWithdrawalSent(await ctx.db(), ctx.actor, id, txid)))) throw new UsageError(`No pending withdrawal has the number ${id}.`)
+    const db = await ctx.db()
+    const payout = await pendingPayout(db, id, txid)
+    const proposal = payout && (await refusedAsUsage(() => proposalIfDue(db, ctx.actor, payout)))
+    if (proposal) return ctx.print(proposedLine(proposal))
+    if (!(await refusedAsUsage(async () => markWithdrawalSent(db, ctx.actor, id, txid)))) throw new UsageError(`No pending withdrawal has the number ${id}.`)
     ctx.print(`Withdrawal ${id} is paid out (${txid}).`)
   },
 }

@@ -519,8 +519,34 @@ export interface OperatorsTable {
   id: Id
   /** Lower case. */
   email: string
+  /** What the console lets it do: `services/operator-roles.ts`. */
+  role: ColumnType<OperatorRole, OperatorRole | undefined, OperatorRole>
   created_at: string
 }
+
+export type OperatorRole = 'admin' | 'finance' | 'support' | 'content'
+
+/** A money change that waits for a second operator: proposed, then approved (the money moves) or declined. */
+export interface MoneyProposalsTable {
+  id: Id
+  kind: MoneyProposalKind
+  user_id: number
+  currency: Currency
+  /** The change as exact decimal text: signed for an adjustment, the payout for a withdrawal. */
+  amount: string
+  /** What the change needs to run when approved (the reason, the txid, the withdrawal's number). */
+  details_json: string
+  /** The proposer's actor name. */
+  proposed_by: string
+  status: 'pending' | 'approved' | 'declined'
+  created_at: string
+  expires_at: string
+  decided_by: string | null
+  decided_at: string | null
+  decline_reason: string | null
+}
+
+export type MoneyProposalKind = 'balance.adjust' | 'deposit.credit' | 'withdrawal.sent'
 
 /** One console sign-in: the cookie's token, hashed, valid until `expires_at`. */
 export interface OperatorSessionsTable {
@@ -618,11 +644,13 @@ export interface Database {
   releases: ReleasesTable
   operators: OperatorsTable
   operator_sessions: OperatorSessionsTable
+  money_proposals: MoneyProposalsTable
   audit_log: AuditLogTable
 }
 
 export type User = Selectable<UsersTable>
 export type Operator = Selectable<OperatorsTable>
+export type MoneyProposal = Selectable<MoneyProposalsTable>
 export type AuditEntry = Selectable<AuditLogTable>
 export type NewUser = Insertable<UsersTable>
 export type Category = Selectable<CategoriesTable>

@@ -69,8 +69,8 @@ export async function readAppConfig(db: QuorvaneDb): Promise<AppConfig> {
   return config
 }
 
-/** Stores a setting; `invite_reward_rate` and the explorer patterns live here too but are the server's and the console's own, not ones the app reads. */
-export async function setAppConfig(db: QuorvaneDb, name: AppConfigName | 'invite_reward_rate' | ExplorerSetting, value: string, now = new Date()): Promise<void> {
+/** Stores a setting; `invite_reward_rate`, the dual-control threshold and the explorer patterns live here too but are the server's and the console's own, not ones the app reads. */
+export async function setAppConfig(db: QuorvaneDb, name: AppConfigName | 'invite_reward_rate' | 'dual_control_threshold' | ExplorerSetting, value: string, now = new Date()): Promise<void> {
   const updated_at = now.toISOString()
   await db
     .insertInto('app_configs')

@@ -4,6 +4,8 @@ import type { AuditEntry, MoneyWriter, QuorvaneDb } from '../db/index'
 /** Who did it: an operator's e-mail address, or "cli:" and the system user's name for the command line. */
 export interface Actor {
   readonly name: string
+  /** Set when the change is a second operator's approval: the entry names the proposal and its proposer too. */
+  readonly approving?: { readonly proposalId: number; readonly proposedBy: string }
 }
 
 export function operatorActor(email: string): Actor {
@@ -49,6 +51,10 @@ function asJson(value: unknown): string | null {
  * and an entry never outlives a change that was rolled back. The table refuses updates and deletes.
  */
 export async function recordAudit(trx: MoneyWriter, actor: Actor, change: AuditChange, now = new Date()): Promise<void> {
+  const { approving } = actor
+  const after = approving
+    ? { ...(change.after as object), proposal: { id: approving.proposalId, proposed_by: approving.proposedBy, approved_by: actor.name } }
+    : change.after
   await trx
     .insertInto('audit_log')
     .values({
@@ -57,7 +63,7 @@ export async function recordAudit(trx: MoneyWriter, actor: Actor, change: AuditC
       record: change.record,
       user_id: change.userId ?? null,
       before_json: asJson(change.before),
-      after_json: asJson(change.after),
+      after_json: asJson(after),
       created_at: now.toISOString(),
     })
     .execute()

@@ -1,5 +1,5 @@
 import { isUniqueViolation } from '../db/errors'
-import type { Currency, QuorvaneDb } from '../db/index'
+import type { Currency, MoneyWriter, QuorvaneDb } from '../db/index'
 import { amountText } from './amounts'
 import { auditRecord, recordAudit, type Actor } from './audit'
 import { type Decimal } from './decimal'
@@ -25,21 +25,29 @@ export interface CreditedDeposit {
  */
 export async function creditDeposit(db: QuorvaneDb, actor: Actor, userId: number, amount: Decimal, txid: string, now = new Date()): Promise<CreditedDeposit | null> {
   try {
-    return await db.transaction().execute(async (trx) => {
-      const deposit = await trx
-        .insertInto('deposits')
-        .values({ user_id: userId, txid, amount: amountText(amount), created_at: now.toISOString() })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      const balance = await moveBalance(trx, { userId, currency: 'USDT', type: LEDGER_RECHARGE, amount, payOut: false, remark: shortReference(txid), now })
-      const after = { user_id: userId, txid, amount: amountText(amount), balance: amountText(balance) }
-      await recordAudit(trx, actor, { action: 'deposit.credit', record: auditRecord('deposit', deposit.id), userId, after }, now)
-      return { id: deposit.id, balance }
-    })
+    return await db.transaction().execute((trx) => creditDepositIn(trx, actor, userId, amount, txid, now))
   } catch (error) {
     if (isUniqueViolation(error)) return null
     throw error
   }
+}
+
+/** `creditDeposit` inside the caller's transaction; a transaction id credited already fails its unique index. */
+export async function creditDepositIn(trx: MoneyWriter, actor: Actor, userId: number, amount: Decimal, txid: string, now = new Date()): Promise<CreditedDeposit> {
+  const deposit = await trx
+    .insertInto('deposits')
+    .values({ user_id: userId, txid, amount: amountText(amount), created_at: now.toISOString() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const balance = await moveBalance(trx, { userId, currency: 'USDT', type: LEDGER_RECHARGE, amount, payOut: false, remark: shortReference(txid), now })
+  const after = { user_id: userId, txid, amount: amountText(amount), balance: amountText(balance) }
+  await recordAudit(trx, actor, { action: 'deposit.credit', record: auditRecord('deposit', deposit.id), userId, after }, now)
+  return { id: deposit.id, balance }
+}
+
+/** Whether a transaction id has been credited. */
+export async function isCreditedTxid(db: QuorvaneDb, txid: string): Promise<boolean> {
+  return (await db.selectFrom('deposits').select('id').where('txid', '=', txid).executeTakeFirst()) !== undefined
 }
 
 /**
@@ -47,24 +55,27 @@ export async function creditDeposit(db: QuorvaneDb, actor: Actor, userId: number
  * below 0 debits (never below a zero balance); the reason is the ledger row's remark. Returns the new balance.
  */
 export async function adjustBalance(db: QuorvaneDb, actor: Actor, userId: number, currency: Currency, amount: Decimal, reason: string, now = new Date()): Promise<Decimal> {
+  return db.transaction().execute((trx) => adjustBalanceIn(trx, actor, userId, currency, amount, reason, now))
+}
+
+/** `adjustBalance` inside the caller's transaction. */
+export async function adjustBalanceIn(trx: MoneyWriter, actor: Actor, userId: number, currency: Currency, amount: Decimal, reason: string, now = new Date()): Promise<Decimal> {
   if (amount.eq(0)) throw new Error('a balance is adjusted by an amount other than 0')
-  return db.transaction().execute(async (trx) => {
-    const payOut = amount.lt(0)
-    const balance = await moveBalance(trx, { userId, currency, type: LEDGER_GRANT, amount: amount.abs(), payOut, remark: reason, now })
-    await recordAudit(
-      trx,
-      actor,
-      {
-        action: 'balance.adjust',
-        record: auditRecord('user', userId),
-        userId,
-        before: { currency, balance: amountText(balance.minus(amount)) },
-        after: { currency, balance: amountText(balance), change: amountText(amount), reason },
-      },
-      now,
-    )
-    return balance
-  })
+  const payOut = amount.lt(0)
+  const balance = await moveBalance(trx, { userId, currency, type: LEDGER_GRANT, amount: amount.abs(), payOut, remark: reason, now })
+  await recordAudit(
+    trx,
+    actor,
+    {
+      action: 'balance.adjust',
+      record: auditRecord('user', userId),
+      userId,
+      before: { currency, balance: amountText(balance.minus(amount)) },
+      after: { currency, balance: amountText(balance), change: amountText(amount), reason },
+    },
+    now,
+  )
+  return balance
 }
 
 /** One page of the credited deposits (the one of a transaction id, normalised, when it is given), newest first, with their owners' addresses. */

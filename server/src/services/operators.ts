@@ -1,4 +1,4 @@
-import type { MoneyWriter, Operator, QuorvaneDb } from '../db/index'
+import type { MoneyWriter, Operator, OperatorRole, QuorvaneDb } from '../db/index'
 import { isUniqueViolation } from '../db/errors'
 import { Refusal } from '../reply'
 import { auditRecord, recordAudit, type Actor } from './audit'
@@ -7,7 +7,7 @@ import { normalOperatorEmail } from './operator-sessions'
 
 /** What the audit log keeps of an operator: nothing secret, and no session. */
 function auditedOperator(operator: Operator) {
-  return { id: operator.id, email: operator.email, created_at: operator.created_at }
+  return { id: operator.id, email: operator.email, role: operator.role, created_at: operator.created_at }
 }
 
 /**
@@ -30,15 +30,20 @@ export async function listOperators(db: QuorvaneDb, page: { offset: number; limi
   return db.selectFrom('operators').selectAll().orderBy('id').limit(page.limit).offset(page.offset).execute()
 }
 
-/** Adds an operator; an address already there is refused, also when another add of it commits first. */
-export async function addOperator(db: QuorvaneDb, actor: Actor, email: string, now = new Date()): Promise<Operator> {
+/**
+ * Adds an operator; an address already there is refused, also when another add of it commits first. Without a
+ * role the first operator is `admin` (someone must be able to add the others) and every later one `support`.
+ */
+export async function addOperator(db: QuorvaneDb, actor: Actor, email: string, role?: OperatorRole, now = new Date()): Promise<Operator> {
   const address = operatorEmail(email)
   const taken = new Refusal('admin.operator.exists', { email: address })
   try {
     return await db.transaction().execute(async (trx: MoneyWriter) => {
       const existing = await trx.selectFrom('operators').select('id').where('email', '=', address).executeTakeFirst()
       if (existing) throw taken
-      const operator = await trx.insertInto('operators').values({ email: address, created_at: now.toISOString() }).returningAll().executeTakeFirstOrThrow()
+      const first = role === undefined && !(await trx.selectFrom('operators').select('id').limit(1).executeTakeFirst())
+      const values = { email: address, role: role ?? (first ? 'admin' : 'support'), created_at: now.toISOString() } as const
+      const operator = await trx.insertInto('operators').values(values).returningAll().executeTakeFirstOrThrow()
       await recordAudit(trx, actor, { action: 'operator.add', record: auditRecord('operator', address), after: auditedOperator(operator) }, now)
       return operator
     })
@@ -62,6 +67,23 @@ export async function removeOperator(db: QuorvaneDb, actor: Actor, email: string
     await trx.deleteFrom('operator_sessions').where('operator_id', '=', operator.id).execute()
     await trx.deleteFrom('operators').where('id', '=', operator.id).execute()
     await recordAudit(trx, actor, { action: 'operator.remove', record: auditRecord('operator', address), before: auditedOperator(operator) }, now)
+    return operator
+  })
+}
+
+/**
+ * Gives an operator another role and ends its sessions in the same transaction, so a console it left open cannot
+ * go on with what the old role allowed. From the console an operator cannot change its own role.
+ */
+export async function setOperatorRole(db: QuorvaneDb, actor: Actor, email: string, role: OperatorRole, now = new Date()): Promise<Operator> {
+  const address = normalOperatorEmail(email)
+  if (actor.name === address) throw new Refusal('admin.operator.role.self')
+  return db.transaction().execute(async (trx: MoneyWriter) => {
+    const before = await trx.selectFrom('operators').selectAll().where('email', '=', address).executeTakeFirst()
+    if (!before) throw new Refusal('admin.operator.unknown', { email: address })
+    const operator = await trx.updateTable('operators').set({ role }).where('id', '=', before.id).returningAll().executeTakeFirstOrThrow()
+    await trx.deleteFrom('operator_sessions').where('operator_id', '=', operator.id).execute()
+    await recordAudit(trx, actor, { action: 'operator.role', record: auditRecord('operator', address), before: auditedOperator(before), after: auditedOperator(operator) }, now)
     return operator
   })
 }

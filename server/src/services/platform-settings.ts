@@ -4,11 +4,12 @@ import { APP_CONFIG_NAMES, appConfigProblem, isAppConfigName, setAppConfig } fro
 import { auditRecord, recordAudit, type Actor } from './audit'
 import { EXPLORER_SETTINGS, explorerPatternProblem, isExplorerSetting } from './explorer-links'
 import { INVITE_REWARD_RATE } from './invite-reward'
+import { DUAL_CONTROL_THRESHOLD, thresholdProblem } from './dual-control'
 import { parseFraction } from './node-plans'
 import { SetupProblem } from './setup-problem'
 
-/** The settings an operator sets: the app's and the server's own invite reward rate. */
-export const SETTING_NAMES: readonly AdminSettingName[] = [...APP_CONFIG_NAMES, INVITE_REWARD_RATE, ...EXPLORER_SETTINGS]
+/** The settings an operator sets: the app's, the server's own invite reward rate and dual-control threshold, and the console's explorer links. */
+export const SETTING_NAMES: readonly AdminSettingName[] = [...APP_CONFIG_NAMES, INVITE_REWARD_RATE, DUAL_CONTROL_THRESHOLD, ...EXPLORER_SETTINGS]
 
 /** The value to store for `name`, or a problem saying what is wrong with it. */
 export function checkedSetting(name: string, value: string): { name: AdminSettingName; value: string } {
@@ -22,6 +23,11 @@ export function checkedSetting(name: string, value: string): { name: AdminSettin
     if (problem) throw new SetupProblem(problem)
     return { name, value: value.trim() }
   }
+  if (name === DUAL_CONTROL_THRESHOLD) {
+    const problem = thresholdProblem(value)
+    if (problem) throw new SetupProblem(problem)
+    return { name, value: value.trim() }
+  }
   if (!isAppConfigName(name)) throw new SetupProblem(`The setting must be one of ${SETTING_NAMES.join(', ')}, not "${name}".`)
   const problem = appConfigProblem(name, value)
   if (problem) throw new SetupProblem(problem)
@@ -31,7 +37,15 @@ export function checkedSetting(name: string, value: string): { name: AdminSettin
 /** Each setting as stored, "" while unset. */
 export async function settingValues(db: QuorvaneDb): Promise<AdminSettings> {
   const rows = await db.selectFrom('app_configs').select(['name', 'value']).where('name', 'in', SETTING_NAMES).execute()
-  const values: AdminSettings = { invite_reward_rate: '', deposit_min_limit: '', withdraw_limit: '', withdraw_fee_config: '', explorer_tx_url: '', explorer_address_url: '' }
+  const values: AdminSettings = {
+    invite_reward_rate: '',
+    deposit_min_limit: '',
+    withdraw_limit: '',
+    withdraw_fee_config: '',
+    dual_control_threshold: '',
+    explorer_tx_url: '',
+    explorer_address_url: '',
+  }
   for (const row of rows) values[row.name as AdminSettingName] = row.value
   return values
 }

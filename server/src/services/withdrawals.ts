@@ -175,8 +175,8 @@ function withdrawalAuditState(withdrawal: Withdrawal) {
  * Answers a pending withdrawal, in one transaction with its audit entry and `then`; null, writing
  * nothing, when there is no pending withdrawal of that number (two answers at once: one wins).
  */
-async function answerWithdrawal(
-  db: QuorvaneDb,
+async function answerWithdrawalIn(
+  trx: MoneyWriter,
   actor: Actor,
   id: number,
   action: 'withdrawal.sent' | 'withdrawal.reject',
@@ -184,21 +184,26 @@ async function answerWithdrawal(
   now: Date,
   then: (trx: MoneyWriter, withdrawal: Withdrawal) => Promise<void> = async () => {},
 ): Promise<Withdrawal | null> {
-  return db.transaction().execute(async (trx) => {
-    const before = await trx.selectFrom('withdrawals').selectAll().where('id', '=', id).where('status', '=', 'pending').executeTakeFirst()
-    if (!before) return null
-    const answered = await trx
-      .updateTable('withdrawals')
-      .set({ ...fields, updated_at: now.toISOString() })
-      .where('id', '=', id)
-      .where('status', '=', 'pending')
-      .returningAll()
-      .executeTakeFirst()
-    if (!answered) return null
-    await then(trx, answered)
-    await recordAudit(trx, actor, { action, record: auditRecord('withdrawal', id), userId: before.user_id, before: withdrawalAuditState(before), after: withdrawalAuditState(answered) }, now)
-    return answered
-  })
+  const before = await trx.selectFrom('withdrawals').selectAll().where('id', '=', id).where('status', '=', 'pending').executeTakeFirst()
+  if (!before) return null
+  const answered = await trx
+    .updateTable('withdrawals')
+    .set({ ...fields, updated_at: now.toISOString() })
+    .where('id', '=', id)
+    .where('status', '=', 'pending')
+    .returningAll()
+    .executeTakeFirst()
+  if (!answered) return null
+  await then(trx, answered)
+  await recordAudit(trx, actor, { action, record: auditRecord('withdrawal', id), userId: before.user_id, before: withdrawalAuditState(before), after: withdrawalAuditState(answered) }, now)
+  return answered
+}
+
+type Answer = Parameters<typeof answerWithdrawalIn> extends [MoneyWriter, ...infer Rest] ? Rest : never
+
+/** `answerWithdrawalIn` in a transaction of its own. */
+async function answerWithdrawal(db: QuorvaneDb, ...answer: Answer): Promise<Withdrawal | null> {
+  return db.transaction().execute((trx) => answerWithdrawalIn(trx, ...answer))
 }
 
 /**
@@ -209,10 +214,20 @@ export async function markWithdrawalSent(db: QuorvaneDb, actor: Actor, id: numbe
   try {
     return await answerWithdrawal(db, actor, id, 'withdrawal.sent', { status: 'sent', txid }, now)
   } catch (error) {
-    if (!isUniqueViolation(error)) throw error
-    const carrier = await db.selectFrom('withdrawals').select('id').where('txid', '=', txid).orderBy('id').executeTakeFirstOrThrow()
-    throw new Refusal('admin.withdrawal.txid.taken', { txid, id: carrier.id })
+    throw await txidTakenRefusal(db, error, txid)
   }
+}
+
+/** `markWithdrawalSent` inside the caller's transaction; a txid another withdrawal carries fails its unique index (`txidTakenRefusal`). */
+export async function markWithdrawalSentIn(trx: MoneyWriter, actor: Actor, id: number, txid: string, now = new Date()): Promise<Withdrawal | null> {
+  return answerWithdrawalIn(trx, actor, id, 'withdrawal.sent', { status: 'sent', txid }, now)
+}
+
+/** The refusal that names the withdrawal carrying `txid` when `error` is its unique index's; else `error` itself. */
+export async function txidTakenRefusal(db: QuorvaneDb, error: unknown, txid: string): Promise<unknown> {
+  if (!isUniqueViolation(error)) return error
+  const carrier = await db.selectFrom('withdrawals').select('id').where('txid', '=', txid).orderBy('id').executeTakeFirstOrThrow()
+  return new Refusal('admin.withdrawal.txid.taken', { txid, id: carrier.id })
 }
 
 /**

@@ -21,6 +21,7 @@ import * as flatLists from './0021_flat_lists'
 import * as keptTotals from './0022_kept_totals'
 import * as sharedInstances from './0023_shared_instances'
 import * as idempotencyKeys from './0024_idempotency_keys'
+import * as operatorRoles from './0025_operator_roles'
 
 /** Every migration in the order it runs; a new one is appended here with the next number. */
 export const migrations: ReadonlyArray<readonly [name: string, migration: Migration]> = [
@@ -46,4 +47,5 @@ export const migrations: ReadonlyArray<readonly [name: string, migration: Migrat
   ['0022_kept_totals', keptTotals],
   ['0023_shared_instances', sharedInstances],
   ['0024_idempotency_keys', idempotencyKeys],
+  ['0025_operator_roles', operatorRoles],
 ]

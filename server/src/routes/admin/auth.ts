@@ -56,7 +56,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const session = await signInOperator(app.db, operator)
       setOperatorCookie(request, reply, session)
       setDeviceCookie(request, reply, await deviceTokenFor(app.db, 'operator', operator.id, held))
-      return ok({ email: operator.email, csrf_token: session.csrfToken, expires_at: session.expiresAt.toISOString() }, 'admin.signin.success')
+      return ok({ email: operator.email, role: operator.role, csrf_token: session.csrfToken, expires_at: session.expiresAt.toISOString() }, 'admin.signin.success')
     },
   )
 
@@ -72,7 +72,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const operator = currentOperator(request)
     const token = operatorSessionToken(request)
     if (!token) throw new Unauthorized()
-    return ok({ email: operator.email, csrf_token: csrfTokenOf(token), expires_at: new Date(operator.session_expires_at).toISOString() })
+    return ok({ email: operator.email, role: operator.role, csrf_token: csrfTokenOf(token), expires_at: new Date(operator.session_expires_at).toISOString() })
   })
 }
 

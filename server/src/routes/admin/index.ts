@@ -17,8 +17,10 @@ import orderRoutes from './orders'
 import paymentRoutes from './payment'
 import planRoutes from './plans'
 import promotionRoutes from './promotion'
+import proposalRoutes from './proposals'
 import queueRoutes from './queues'
 import releaseRoutes from './releases'
+import { requireRole } from './roles'
 import settingRoutes from './settings'
 import uploadRoutes from './uploads'
 import userRoutes from './users'
@@ -26,7 +28,8 @@ import withdrawalRoutes from './withdrawals'
 
 /**
  * Each console API area and its routes, served under `/api/admin/<area>`. A new area is one file and one
- * line here. Every route needs an operator session unless it says `config: { operatorPublic: true }`.
+ * line here. Every route needs an operator session unless it says `config: { operatorPublic: true }`, and a role
+ * that its entry in `ROUTE_ROLES` (roles.ts) names.
  */
 export const adminAreas: Readonly<Record<string, FastifyPluginAsyncTypebox>> = {
   auth: authRoutes,
@@ -35,6 +38,7 @@ export const adminAreas: Readonly<Record<string, FastifyPluginAsyncTypebox>> = {
   orders: orderRoutes,
   withdrawals: withdrawalRoutes,
   deposits: depositRoutes,
+  proposals: proposalRoutes,
   users: userRoutes,
   markets: marketRoutes,
   uploads: uploadRoutes,
@@ -56,6 +60,7 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // Cookies are read here only: the app's API and its files never parse one.
       await console.register(cookie)
       console.addHook('onRequest', requireOperator)
+      console.addHook('onRequest', requireRole)
       for (const [area, routes] of Object.entries(adminAreas)) {
         await console.register(routes, { prefix: `/${area}` })
       }

@@ -3,6 +3,7 @@ import {
   AdminWithdrawal,
   AdminWithdrawalRejectBody,
   AdminWithdrawalSentBody,
+  AdminWithdrawalSentReply,
   AdminWithdrawalsPage,
   AdminWithdrawalsQuery,
   adminReplies,
@@ -11,6 +12,7 @@ import type { QuorvaneDb } from '../../db/index'
 import { requestActor } from '../../plugins/operator-auth'
 import { NotFound, Refusal, ok } from '../../reply'
 import { adminPageOf, adminPageRequest } from '../../services/admin-paging'
+import { pendingPayout, proposalIfDue } from '../../services/money-proposals'
 import { reasonOf, txidOf } from './money-inputs'
 import { markWithdrawalSent, rejectWithdrawal, withdrawalPage, withdrawalsByTxid, type WithdrawalListing } from '../../services/withdrawals'
 
@@ -35,8 +37,12 @@ const withdrawalRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(adminPageOf(rows, total, page))
   })
 
-  app.post('/sent', { schema: { body: AdminWithdrawalSentBody, response: adminReplies(AdminWithdrawal) }, config: { idempotent: true } }, async (request) => {
-    const sent = await markWithdrawalSent(app.db, requestActor(request), request.body.id, txidOf(request.body.txid))
+  app.post('/sent', { schema: { body: AdminWithdrawalSentBody, response: adminReplies(AdminWithdrawalSentReply) }, config: { idempotent: true } }, async (request) => {
+    const txid = txidOf(request.body.txid)
+    const payout = await pendingPayout(app.db, request.body.id, txid)
+    const proposal = payout && (await proposalIfDue(app.db, requestActor(request), payout))
+    if (proposal) return ok({ proposal }, 'admin.proposal.made', { id: proposal.id })
+    const sent = await markWithdrawalSent(app.db, requestActor(request), request.body.id, txid)
     return ok(await withEmail(app.db, sent ?? (await unanswerable(app.db, request.body.id))))
   })
 
