@@ -13,17 +13,23 @@ describe('the work queues', () => {
     const t = await start()
     const session = await signedInOperator(t.db)
     const { buyer, market } = await buyerAndMarket(t.db)
-    expect((await get<AdminQueueCounts>(t, session, 'queues/counts')).body.data).toEqual({ paid_orders: 0, pending_withdrawals: 0 })
+    expect((await get<AdminQueueCounts>(t, session, 'queues/counts')).body.data).toEqual({ paid_orders: 0, pending_withdrawals: 0, proposals: 0 })
     const orders: number[] = []
     for (const status of [0, 1, 2, 2, 3, 4] as OrderStatus[]) orders.push(await orderIn(t.db, { status, userId: buyer.id, marketId: market.id }))
     const at = '2026-03-01T00:00:00.000Z'
     for (const status of ['pending', 'sent', 'rejected', 'pending', 'pending'] as WithdrawalStatus[]) {
       await t.db.insertInto('withdrawals').values({ user_id: buyer.id, address: 'TJRabPrwbZy45sbavfcjinPJC18kjpRTv8', amount: '20', fee: '1', payout: '19', status, created_at: at, updated_at: at }).execute()
     }
-    expect((await get<AdminQueueCounts>(t, session, 'queues/counts')).body.data).toEqual({ paid_orders: 2, pending_withdrawals: 3 })
+    expect((await get<AdminQueueCounts>(t, session, 'queues/counts')).body.data).toEqual({ paid_orders: 2, pending_withdrawals: 3, proposals: 0 })
 
     expect((await post(t, session, 'orders/complete', { id: orders[2] })).body.code).toBe(0)
-    expect((await get<AdminQueueCounts>(t, session, 'queues/counts')).body.data).toEqual({ paid_orders: 1, pending_withdrawals: 3 })
+    expect((await get<AdminQueueCounts>(t, session, 'queues/counts')).body.data).toEqual({ paid_orders: 1, pending_withdrawals: 3, proposals: 0 })
+
+    // Above the dual-control threshold an adjustment waits as a proposal, and the queue counts it.
+    expect((await post(t, session, 'settings/set', { name: 'dual_control_threshold', value: '100' })).body.code).toBe(0)
+    const proposed = await post(t, session, 'deposits/adjust', { user: buyer.email, currency: 'USDT', amount: '500', reason: 'Goodwill' })
+    expect(proposed.status).toBe(200)
+    expect((await get<AdminQueueCounts>(t, session, 'queues/counts')).body.data.proposals).toBe(1)
   })
 })
 

@@ -6,10 +6,11 @@ import { MAX_RECORD_ID } from '../queries'
 export const AdminQueueQuery = Type.Object({ user_id: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_RECORD_ID })) })
 export type AdminQueueQuery = Static<typeof AdminQueueQuery>
 
-/** `GET queues/counts`: paid orders to review and withdrawals to pay out or refuse. */
+/** `GET queues/counts`: paid orders to review, withdrawals to pay out or refuse, and (everyone's only) proposals to approve. */
 export const AdminQueueCounts = Type.Object({
   paid_orders: Type.Integer(),
   pending_withdrawals: Type.Integer(),
+  proposals: Type.Optional(Type.Integer()),
 })
 export type AdminQueueCounts = Static<typeof AdminQueueCounts>
 

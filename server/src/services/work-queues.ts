@@ -1,5 +1,6 @@
 import type { AdminQueueCounts } from '@quorvane/contract/admin'
 import type { QuorvaneDb } from '../db/index'
+import { countPendingProposals } from './money-proposals'
 import { ORDER_PAID } from './orders'
 
 /** How much work waits, everyone's or one user's: each count reads the run of an index, never the rows. */
@@ -9,7 +10,8 @@ export async function queueCounts(db: QuorvaneDb, userId?: number): Promise<Admi
     if (userId !== undefined) query = query.where('user_id', '=', userId)
     return Number((await query.executeTakeFirstOrThrow()).total)
   }
-  // A count of proposals to approve joins these once dual control keeps them.
   const [paidOrders, pendingWithdrawals] = await Promise.all([waiting('purchase_orders', ORDER_PAID), waiting('withdrawals', 'pending')])
-  return { paid_orders: paidOrders, pending_withdrawals: pendingWithdrawals }
+  const counts = { paid_orders: paidOrders, pending_withdrawals: pendingWithdrawals }
+  // Proposals are counted for everyone's queue only: the console's proposals page lists them all.
+  return userId === undefined ? { ...counts, proposals: await countPendingProposals(db) } : counts
 }
