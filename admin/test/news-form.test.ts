@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { emptyNewsDraft, newsDraftProblem, newsPublishBody, type NewsDraft } from '@/pages/news/news-form'
+import { draftOf, emptyNewsDraft, newsDraftProblem, newsEditBody, newsPublishBody, withPictureAt, type NewsDraft } from '@/pages/news/news-form'
 
 const VIDEO = 'a'.repeat(32) + '.mp4'
 const POSTER = 'b'.repeat(32) + '.png'
@@ -36,5 +36,25 @@ describe('the news publish form', () => {
     ['zh-Hant', 'zh-Hant'],
   ] as const)('sends the language choice %s as %j', (choice, stored) => {
     expect(newsPublishBody(draft({ lang: choice })).lang).toBe(stored)
+  })
+})
+
+describe('the news edit form', () => {
+  const item = {
+    id: 7, type: 1, lang: '' as const, title: 'Old', source: 'Desk', author: '', hidden: false, created_at: '2026-01-01T00:00:00.000Z',
+    cover_url: `http://127.0.0.1:8080/uploads/${COVER}`, video_url: null, poster_url: null, content: '<p>Old</p>',
+  }
+
+  it('sends the texts and only the files that changed', () => {
+    const filled = draftOf(item)
+    expect(filled).toMatchObject({ lang: 'both', cover: COVER, video: '', poster: '' })
+    expect(newsEditBody(7, { ...filled, title: ' New ' }, item)).toEqual({ id: 7, type: 1, lang: '', title: 'New', content: '<p>Old</p>', source: 'Desk' })
+    expect(newsEditBody(7, { ...filled, cover: '' }, item).cover).toBeNull()
+    expect(newsEditBody(7, { ...filled, type: 3, video: VIDEO, poster: POSTER }, item)).toMatchObject({ video: VIDEO, poster: POSTER })
+  })
+
+  it('puts an uploaded picture where the cursor is, over a selection', () => {
+    expect(withPictureAt('<p>a</p><p>b</p>', 8, 8, COVER)).toBe(`<p>a</p><p><img src="/uploads/${COVER}" alt=""></p><p>b</p>`)
+    expect(withPictureAt('<p>a</p>XX', 8, 10, COVER)).toBe(`<p>a</p><p><img src="/uploads/${COVER}" alt=""></p>`)
   })
 })

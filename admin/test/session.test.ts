@@ -55,7 +55,8 @@ describe('the operator session', () => {
 
     operatorSession.value = SESSION
     await backend.post('orders/complete', { id: 3 })
-    const init = send.mock.calls.at(-1)?.[1]
+    // Signed in, the side menu asks for its counts too: the change is the call to look at.
+    const init = send.mock.calls.find(([input]) => String(input).endsWith('orders/complete'))?.[1]
     expect(new Headers(init?.headers).get('X-CSRF-Token')).toBe('csrf-1')
     expect(setItem).not.toHaveBeenCalled()
     wrapper.unmount()

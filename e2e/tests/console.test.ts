@@ -1,48 +1,15 @@
 import { randomBytes } from 'node:crypto'
-import { readFile } from 'node:fs/promises'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { runAdmin } from '../fixtures/admin-cli'
+import { asUser, PAYER_WALLET, paidOrder, VOUCHER } from '../fixtures/paid-order'
 import { confirmBoxButton, newOperator, openPhone, signInToConsole } from '../fixtures/console'
-import { DEMO_EMAIL, mailedCodes, nextMailedCode, signInDemoUser, signInUser, withDatabase } from '../fixtures/demo-user'
-import type { RunningServer } from '../fixtures/server'
+import { DEMO_EMAIL, mailedCodes, nextMailedCode, signInDemoUser, signInUser } from '../fixtures/demo-user'
 import { expect, test, visiblePage } from '../fixtures/test'
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
-const VOUCHER = join(root, 'app', 'public', 'static', 'comm', 'default-img.png')
 const ASSETS = 'pages/mine-assets/mine-assets'
 const USDT_LEDGER = 'pages/mine-wallet-USDT/mine-wallet-USDT'
-const PAYER_WALLET = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t'
 const PAYEE = '0x90F79bf6EB2c4f870365E785982E1f101E93b906'
 
 test.use({ viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 })
-
-/** The app's API as the signed-in user calls it; the reply's data, or the test fails with the server's message. */
-async function asUser<Data>(server: RunningServer, token: string, path: string, init: { body?: unknown; form?: FormData } = {}): Promise<Data> {
-  const headers: Record<string, string> = { authorization: `Bearer ${token}`, 'accept-language': 'en' }
-  if (init.body !== undefined) headers['content-type'] = 'application/json'
-  const method = init.body !== undefined || init.form ? 'POST' : 'GET'
-  const reply = await fetch(`${server.url}/api/frontend/${path}`, { method, headers, body: init.form ?? (init.body === undefined ? undefined : JSON.stringify(init.body)) })
-  const envelope = (await reply.json()) as { code: number; msg: string; data: Data }
-  expect(envelope.code, `${path}: ${envelope.msg}`).toBe(0)
-  return envelope.data
-}
-
-/** A paid order of `tons` in market `code`, made through the app's own API: ordered, signed, paid by wallet with a voucher declaring `declared` tons. */
-async function paidOrder(server: RunningServer, token: string, code: string, tons: number, declared = tons): Promise<number> {
-  const market = withDatabase(server.dataDir, (db) => db.prepare('SELECT id FROM categories WHERE code = ?').get(code) as { id: number })
-  const order = await asUser<{ id: number }>(server, token, 'trade/createOrder', { body: { id: market.id, dealTon: tons } })
-  const contract = await asUser<{ id: number }>(server, token, 'trade/getContract')
-  await asUser(server, token, 'trade/signContract', { body: { id: order.id, contractId: contract.id } })
-  const payways = await asUser<{ vcs: { id: number }[] }>(server, token, 'trade/getPayway')
-  const form = new FormData()
-  form.append('file', new Blob([await readFile(VOUCHER)], { type: 'image/png' }), 'voucher.png')
-  const voucher = await asUser<{ url: string }>(server, token, 'upload/image', { form })
-  await asUser(server, token, 'trade/submitVirtualcoinPay', {
-    body: { id: order.id, paywayId: payways.vcs[0].id, proofPath: voucher.url, dealTon: declared, blockchain: PAYER_WALLET },
-  })
-  return order.id
-}
 
 test('an operator signs in with a mailed code, checks a paid order\'s voucher and completes it; the buyer then holds the credits', async ({ page, browser, server }) => {
   test.setTimeout(60_000)

@@ -239,3 +239,83 @@ describe('console banners and adverts', () => {
     expect(await t.db.selectFrom('banners').select('id').execute()).toEqual([])
   })
 })
+
+describe('editing a published news item', () => {
+  const publish = (t: TestApp, session: OperatorSession, fields: object = {}) =>
+    post(t, session, 'news/publish', { type: 1, lang: 'en', title: 'Carbon prices rise', content: '<p>Up.</p>', source: 'Desk', ...fields })
+  const edit = (t: TestApp, session: OperatorSession, id: number, fields: object = {}) =>
+    post(t, session, 'news/edit', { id, type: 1, lang: 'en', title: 'Carbon prices rise', content: '<p>Up.</p>', source: 'Desk', ...fields })
+  const appArticle = (t: TestApp, id: number) =>
+    t.app.inject({ url: `/api/frontend/news/detail?id=${id}` }).then((res) => res.json<{ data: { title: string; content: string; showImgs: unknown } }>().data)
+  const appList = (t: TestApp) =>
+    t.app.inject({ url: '/api/frontend/news/list?type=1&page=1&limit=10' }).then((res) => res.json<{ data: { data: { id: number; title: string; excerpt: string }[] } }>().data.data)
+
+  it('shows the edit in the app at once, the list excerpt made again, and audits before and after', async () => {
+    const { t, session } = await signedIn()
+    const cover = (await upload(t, session, 'picture', pngBytes())).body.data!
+    const { id } = (await publish(t, session, { cover: cover.name })).body.data
+    const inBody = (await upload(t, session, 'picture', pngBytes(3, 3))).body.data!
+    const edited = await edit(t, session, id, { title: 'Carbon prices fall', content: `<p>Down by a tenth.</p><p><img src="/uploads/${inBody.name}"></p>`, lang: '' })
+    expect(edited.body).toMatchObject({ code: 0, data: { id, title: 'Carbon prices fall', lang: '', cover_url: cover.url } })
+
+    const article = await appArticle(t, id)
+    expect(article.title).toBe('Carbon prices fall')
+    expect(article.content).toContain('Down by a tenth.')
+    expect(JSON.stringify(article.showImgs)).toContain(cover.name)
+    expect((await appList(t)).find((row) => row.id === id)).toMatchObject({ title: 'Carbon prices fall', excerpt: 'Down by a tenth.' })
+
+    const entries = await auditOf(t.db, `news:${id}`)
+    expect(entries.map((entry) => entry.action)).toEqual(['news.publish', 'news.edit'])
+    expect(entries[1].before).toMatchObject({ title: 'Carbon prices rise', content: '<p>Up.</p>', language: 'en', picture_path: `uploads/${cover.name}` })
+    expect(entries[1].after).toMatchObject({ title: 'Carbon prices fall', language: '', picture_path: `uploads/${cover.name}` })
+
+    // The cover taken away; an edit that changes nothing writes nothing.
+    expect((await edit(t, session, id, { title: 'Carbon prices fall', content: article.content, lang: '', cover: null })).body.data.cover_url).toBeNull()
+    await edit(t, session, id, { title: 'Carbon prices fall', content: article.content, lang: '' })
+    expect((await auditOf(t.db, `news:${id}`)).map((entry) => entry.action)).toEqual(['news.publish', 'news.edit', 'news.edit'])
+  })
+
+  it.each([
+    ['into a video item without its video', { type: 3 }, 400, 'A video item (type 3) needs "video" and "poster".'],
+    ['with a blank title', { title: '  ' }, 400, '"title" is required and may not be empty.'],
+    ['with a cover nobody uploaded', { cover: `${'b'.repeat(32)}.png` }, 400, /^No picture named/],
+  ])('refuses an edit %s and keeps the item', async (_case, fields, status, msg) => {
+    const { t, session } = await signedIn()
+    const { id } = (await publish(t, session)).body.data
+    const refused = await edit(t, session, id, fields)
+    expect(refused.status).toBe(status)
+    expect(refused.body.msg).toMatch(msg)
+    expect((await appArticle(t, id)).title).toBe('Carbon prices rise')
+    expect((await auditOf(t.db, `news:${id}`)).map((entry) => entry.action)).toEqual(['news.publish'])
+  })
+
+  it('answers 404 for an item that does not exist', async () => {
+    const { t, session } = await signedIn()
+    expect((await edit(t, session, 999)).status).toBe(404)
+  })
+})
+
+describe('editing a banner and an advertisement', () => {
+  it('changes what the app shows, keeps the picture unless a new one is given, and audits before and after', async () => {
+    const { t, session } = await signedIn()
+    const first = (await upload(t, session, 'picture', pngBytes())).body.data!
+    const second = (await upload(t, session, 'picture', pngBytes(3, 3))).body.data!
+    const banner = (await post<AdminBanner>(t, session, 'banners/add', { picture: first.name, link_type: 1, link_to: 'pages/message/message' })).body.data
+    const advert = (await post<AdminAdvert>(t, session, 'adverts/add', { type: 1, picture: first.name, title: 'Spring' })).body.data
+
+    const editedBanner = await post<AdminBanner>(t, session, 'banners/edit', { id: banner.id, link_type: 2, link_to: 'https://example.com/offer', sort_order: 3 })
+    expect(editedBanner.body.data).toMatchObject({ picture: first.name, link_type: 2, link_to: 'https://example.com/offer', sort_order: 3 })
+    const editedAdvert = await post<AdminAdvert>(t, session, 'adverts/edit', { id: advert.id, type: 2, picture: second.name, title: 'Summer' })
+    expect(editedAdvert.body.data).toMatchObject({ type: 2, picture: second.name, title: 'Summer' })
+
+    expect((await t.app.inject({ url: '/api/frontend/banner/list' })).body).toContain('https://example.com/offer')
+    expect((await t.app.inject({ url: '/api/frontend/ad/list?type=2' })).body).toContain(second.name)
+    const [bannerEdit] = (await auditOf(t.db, `banner:${banner.id}`)).filter((entry) => entry.action === 'banner.edit')
+    expect(bannerEdit).toMatchObject({ before: { link_type: 1, link_to: '/pages/message/message' }, after: { link_type: 2, link_to: 'https://example.com/offer' } })
+    const [advertEdit] = (await auditOf(t.db, `advert:${advert.id}`)).filter((entry) => entry.action === 'advert.edit')
+    expect(advertEdit).toMatchObject({ before: { position: 1, title: 'Spring' }, after: { position: 2, title: 'Summer', picture_path: `uploads/${second.name}` } })
+
+    expect((await post(t, session, 'banners/edit', { id: banner.id, link_type: 2, link_to: 'javascript:alert(1)' })).status).toBe(400)
+    expect((await post(t, session, 'adverts/edit', { id: 999, type: 1 })).status).toBe(404)
+  })
+})

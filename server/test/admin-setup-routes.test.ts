@@ -141,6 +141,8 @@ describe('console settings', () => {
       deposit_min_limit: '',
       withdraw_limit: '20',
       withdraw_fee_config: '{"rate":"0.01","amount":"1"}',
+      explorer_tx_url: '',
+      explorer_address_url: '',
       dual_control_threshold: '',
     })
     const entries = await auditOf(t.db, 'config:withdraw_limit')
@@ -337,5 +339,64 @@ describe('a change that changes nothing', () => {
     expect(repeated.status).toBe(200)
     expect(repeated.body.code).toBe(0)
     expect(await t.db.selectFrom('audit_log').selectAll().execute()).toEqual(entries)
+  })
+})
+
+describe('editing a plan', () => {
+  const PLAN = { name_en: 'Grove', name_zh: '樹林', power: '12.5', days: 30, daily_output_rate: '0.015', price: '250' }
+
+  it('changes what the app shows, keeps the figures a purchase was bought with, and audits before and after', async () => {
+    const { t, session } = await signedIn()
+    const { id } = (await post<AdminPlan>(t, session, 'plans/add', PLAN)).body.data
+    const member = await nodeMember(t.db)
+    await fund(t.db, member.user.id, '1000')
+    await buyPlan(t.db, member.user.id, id, new Date('2025-03-10T18:30:00Z'))
+
+    const edited = await post<AdminPlan>(t, session, 'plans/edit', { ...PLAN, id, name_en: 'Big grove', price: '300', daily_output_rate: '0.02' })
+    expect(edited.body.data).toMatchObject({ id, name_en: 'Big grove', price: '300', daily_output_rate: '0.02', hidden_at: null })
+    const appPlans = (await t.app.inject({ url: '/api/frontend/plan/list', headers: member.headers })).body
+    expect(appPlans).toContain('Big grove')
+    const bought = await t.db.selectFrom('plan_purchases').select(['name_en', 'price', 'daily_output_rate']).where('plan_id', '=', id).executeTakeFirstOrThrow()
+    expect(bought).toEqual({ name_en: 'Grove', price: '250', daily_output_rate: '0.015' })
+
+    const [entry] = (await auditOf(t.db, `plan:${id}`)).filter((row) => row.action === 'plan.edit')
+    expect(entry.before).toMatchObject({ name_en: 'Grove', price: '250' })
+    expect(entry.after).toMatchObject({ name_en: 'Big grove', price: '300' })
+    // Figures are checked as when adding.
+    expect((await post(t, session, 'plans/edit', { ...PLAN, id, price: '0' })).status).toBe(400)
+    expect((await post(t, session, 'plans/edit', { ...PLAN, id: 999 })).status).toBe(404)
+  })
+
+  it('puts a hidden plan back on sale, audited; one on sale is not found to show', async () => {
+    const { t, session } = await signedIn()
+    const { id } = (await post<AdminPlan>(t, session, 'plans/add', PLAN)).body.data
+    expect((await post(t, session, 'plans/show', { id })).status).toBe(404)
+    await post(t, session, 'plans/hide', { id })
+    expect((await post<AdminPlan>(t, session, 'plans/show', { id })).body.data.hidden_at).toBeNull()
+    const { headers } = await signedInUser(t.db)
+    expect((await t.app.inject({ url: '/api/frontend/plan/list', headers })).json<{ data: unknown[] }>().data).toHaveLength(1)
+    expect(await actionsOf(t, `plan:${id}`)).toEqual([`${EMAIL} plan.add`, `${EMAIL} plan.hide`, `${EMAIL} plan.show`])
+  })
+})
+
+describe('editing a receiving account', () => {
+  it('replaces it by one with the new fields, so what was paid to the old one still names it; audited with both', async () => {
+    const { t, session } = await signedIn()
+    const bank = (await post<AdminPayway>(t, session, 'payment/addPayway', { kind: 'bank', bank_name: 'HSBC', bank_username: 'Quorvane Ltd', bank_account: '123-456' })).body.data
+    const edited = await post<AdminPayway>(t, session, 'payment/editPayway', { id: bank.id, bank_name: 'HSBC HK', bank_username: 'Quorvane Ltd', bank_account: '999-000' })
+    expect(edited.body.data).toMatchObject({ kind: 'bank', bank_name: 'HSBC HK', bank_account: '999-000', removed_at: null })
+    const rows = (await get<AdminPayway[]>(t, session, 'payment/payways')).body.data
+    expect(rows.map((row) => [row.id, row.bank_account, row.removed_at === null])).toEqual([
+      [bank.id, '123-456', false],
+      [edited.body.data.id, '999-000', true],
+    ])
+    const [entry] = (await auditOf(t.db, `payway:${bank.id}`)).filter((row) => row.action === 'payway.edit')
+    expect(entry).toMatchObject({ before: { bank_account: '123-456' }, after: { id: edited.body.data.id, bank_account: '999-000' } })
+
+    // A wallet stays a wallet and its address is checked; a removed account cannot be edited.
+    const wallet = (await post<AdminPayway>(t, session, 'payment/addPayway', { kind: 'wallet', bank_account: WALLET })).body.data
+    expect((await post(t, session, 'payment/editPayway', { id: wallet.id, bank_account: 'not-an-address' })).status).toBe(400)
+    expect((await get<AdminPayway[]>(t, session, 'payment/payways')).body.data.find((row) => row.id === wallet.id)?.removed_at).toBeNull()
+    expect((await post(t, session, 'payment/editPayway', { id: bank.id, bank_name: 'X', bank_username: 'Y', bank_account: '1' })).status).toBe(404)
   })
 })

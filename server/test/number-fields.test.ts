@@ -59,20 +59,33 @@ const WELL_FORMED: Record<string, Input> = {
   'GET /api/admin/news/list': { type: 1, page: 1, limit: 20 },
   'GET /api/admin/news/detail': { id: 1 },
   'POST /api/admin/news/publish': { type: 1, lang: 'en', title: 'T', content: '<p>C</p>', source: 'S' },
+  'POST /api/admin/news/edit': { id: 1, type: 1, lang: 'en', title: 'T', content: '<p>C</p>', source: 'S' },
   'POST /api/admin/news/hide': { id: 1 },
   'POST /api/admin/news/show': { id: 1 },
   'POST /api/admin/banners/add': { picture: OPERATOR_PICTURE, link_type: 2, link_to: 'https://example.com', sort_order: 0 },
   'POST /api/admin/banners/order': { id: 1, sort_order: 0 },
+  'POST /api/admin/banners/edit': { id: 1, link_type: 2, link_to: 'https://example.com', sort_order: 0 },
   'POST /api/admin/banners/remove': { id: 1 },
   'POST /api/admin/adverts/add': { type: 1, picture: OPERATOR_PICTURE, sort_order: 0 },
   'POST /api/admin/adverts/order': { id: 1, sort_order: 0 },
+  'POST /api/admin/adverts/edit': { id: 1, type: 1, sort_order: 0 },
   'POST /api/admin/adverts/remove': { id: 1 },
   'POST /api/admin/payment/removePayway': { id: 1 },
+  'POST /api/admin/payment/editPayway': { id: 1, bank_name: 'HSBC', bank_username: 'Q', bank_account: '1' },
   'POST /api/admin/payment/removeContact': { id: 1 },
   'POST /api/admin/promotion/setLevel': { name: 'Gold', least: 1 },
   'POST /api/admin/plans/add': { name_en: 'Grove', name_zh: '樹林', power: '1', days: 30, daily_output_rate: '0.01', price: '10', sort_order: 0 },
   'POST /api/admin/plans/hide': { id: 1 },
+  'POST /api/admin/plans/edit': { id: 1, name_en: 'Grove', name_zh: '樹林', power: '1', days: 30, daily_output_rate: '0.01', price: '10', sort_order: 0 },
+  'POST /api/admin/plans/show': { id: 1 },
   'GET /api/admin/plans/outputRuns': { page: 1, limit: 20 },
+  'GET /api/admin/queues/counts': { user_id: 1 },
+  'GET /api/admin/exports/orders': { status: 2, market_id: 1, page: 1, limit: 20 },
+  'GET /api/admin/exports/withdrawals': { user_id: 1, page: 1, limit: 20 },
+  'GET /api/admin/exports/deposits': { page: 1, limit: 20 },
+  'GET /api/admin/exports/users': { page: 1, limit: 20 },
+  'GET /api/admin/exports/ledger': { id: 1, page: 1, limit: 20 },
+  'GET /api/admin/exports/audit': { page: 1, limit: 20 },
   'GET /api/admin/proposals/list': { page: 1, limit: 20 },
   'POST /api/admin/proposals/approve': { id: 1 },
   'POST /api/admin/proposals/decline': { id: 1, reason: 'No' },
@@ -158,7 +171,9 @@ async function send(route: RegisteredRoute, part: Part, input: Input) {
     part === 'querystring'
       ? await t.app.inject({ method: route.method as 'GET', url: route.url, remoteAddress: clientOf(route), query: Object.fromEntries(Object.entries(input).map(([k, v]) => [k, String(v)])), headers })
       : await t.app.inject({ method: route.method as 'POST', url: route.url, remoteAddress: clientOf(route), payload: input, headers })
-  return { status: response.statusCode, body: response.json() }
+  // An export accepted answers its CSV, not the envelope.
+  const exported = String(response.headers['content-type']).startsWith('text/csv')
+  return { status: response.statusCode, body: exported ? { code: 0 } : response.json() }
 }
 
 describe('number fields of every API route', () => {

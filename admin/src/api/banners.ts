@@ -1,5 +1,5 @@
 /** The Home tab's banners and the advertisement pictures. */
-import type { AdminAdvertAdd, AdminAdvertList, AdminBannerAdd, AdminBannerList, AdminHomeOrderBody } from '@quorvane/contract/admin'
+import type { AdminAdvertAdd, AdminAdvertEdit, AdminAdvertList, AdminBannerAdd, AdminBannerEdit, AdminBannerList, AdminHomeOrderBody } from '@quorvane/contract/admin'
 import type { AdminClient } from './client'
 
 export function listBanners(client: AdminClient): Promise<AdminBannerList> {
@@ -32,4 +32,12 @@ export function orderBanner(client: AdminClient, id: number, sortOrder: number):
 
 export function orderAdvert(client: AdminClient, id: number, sortOrder: number): Promise<unknown> {
   return client.post('adverts/order', { id, sort_order: sortOrder } satisfies AdminHomeOrderBody)
+}
+
+export function editBanner(client: AdminClient, banner: AdminBannerEdit): Promise<unknown> {
+  return client.post('banners/edit', banner)
+}
+
+export function editAdvert(client: AdminClient, advert: AdminAdvertEdit): Promise<unknown> {
+  return client.post('adverts/edit', advert)
 }

@@ -54,6 +54,11 @@ export function queryText(query: AdminQuery | undefined): string {
   return text ? `?${text}` : ''
 }
 
+/** The address of a console path for the browser to open itself (a download), with the session's cookie. */
+export function consoleAddress(path: string, query?: AdminQuery): string {
+  return BASE + path + queryText(query)
+}
+
 export function createAdminClient(options: AdminClientOptions): AdminClient {
   const send = options.send ?? ((input, init) => fetch(input, init))
 

@@ -1,5 +1,5 @@
 /** News items, hidden ones included. */
-import type { AdminNewsChanged, AdminNewsDetail, AdminNewsListQuery, AdminNewsPage, AdminNewsPublish } from '@quorvane/contract/admin'
+import type { AdminNewsChanged, AdminNewsDetail, AdminNewsEdit, AdminNewsListQuery, AdminNewsPage, AdminNewsPublish } from '@quorvane/contract/admin'
 import type { AdminClient } from './client'
 
 export function listNews(client: AdminClient, query: AdminNewsListQuery): Promise<AdminNewsPage> {
@@ -12,6 +12,10 @@ export function newsDetail(client: AdminClient, id: number): Promise<AdminNewsDe
 
 export function publishNews(client: AdminClient, item: AdminNewsPublish): Promise<AdminNewsChanged> {
   return client.post<AdminNewsChanged>('news/publish', item)
+}
+
+export function editNews(client: AdminClient, item: AdminNewsEdit): Promise<AdminNewsChanged> {
+  return client.post<AdminNewsChanged>('news/edit', item)
 }
 
 export function setNewsHidden(client: AdminClient, id: number, hidden: boolean): Promise<AdminNewsChanged> {

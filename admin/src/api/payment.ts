@@ -6,6 +6,7 @@ import type {
   AdminContractLanguage,
   AdminPayCurrencyList,
   AdminPaywayAdd,
+  AdminPaywayEdit,
   AdminPaywayList,
   AdminRateList,
   AdminRateSet,
@@ -18,6 +19,11 @@ export function listPayways(client: AdminClient): Promise<AdminPaywayList> {
 
 export function addPayway(client: AdminClient, payway: AdminPaywayAdd): Promise<unknown> {
   return client.post('payment/addPayway', payway)
+}
+
+/** Replaces a live account by one with the new fields; orders paid to the old one keep naming it. */
+export function editPayway(client: AdminClient, payway: AdminPaywayEdit): Promise<unknown> {
+  return client.post('payment/editPayway', payway)
 }
 
 export function removePayway(client: AdminClient, id: number): Promise<unknown> {

@@ -1,5 +1,5 @@
 /** Node plans, hidden ones included, and the daily output's runs. */
-import type { AdminOutputCredited, AdminOutputRunPage, AdminOutputRunsQuery, AdminPlanAdd, AdminPlanList } from '@quorvane/contract/admin'
+import type { AdminOutputCredited, AdminOutputRunPage, AdminOutputRunsQuery, AdminPlanAdd, AdminPlanEdit, AdminPlanList } from '@quorvane/contract/admin'
 import type { AdminClient } from './client'
 
 export function listPlans(client: AdminClient): Promise<AdminPlanList> {
@@ -8,6 +8,15 @@ export function listPlans(client: AdminClient): Promise<AdminPlanList> {
 
 export function addPlan(client: AdminClient, plan: AdminPlanAdd): Promise<unknown> {
   return client.post('plans/add', plan)
+}
+
+export function editPlan(client: AdminClient, plan: AdminPlanEdit): Promise<unknown> {
+  return client.post('plans/edit', plan)
+}
+
+/** Puts a hidden plan back on sale. */
+export function showPlan(client: AdminClient, id: number): Promise<unknown> {
+  return client.post('plans/show', { id })
 }
 
 export function hidePlan(client: AdminClient, id: number): Promise<unknown> {

@@ -32,6 +32,14 @@ export const AdminBannerAdd = Type.Object({
 })
 export type AdminBannerAdd = Static<typeof AdminBannerAdd>
 
+/** `POST banners/edit`: the banner's link and order as they are to stand; `picture` absent keeps its picture. */
+export const AdminBannerEdit = Type.Object({
+  ...AdminBannerAdd.properties,
+  id: Type.Integer({ minimum: 1, maximum: MAX_RECORD_ID }),
+  picture: Type.Optional(AdminUploadName),
+})
+export type AdminBannerEdit = Static<typeof AdminBannerEdit>
+
 export const AdminAdvert = Type.Object({
   id: Type.Integer(),
   /** The position: 1 the Home tab, 2 the news carousel. */
@@ -56,6 +64,14 @@ export const AdminAdvertAdd = Type.Object({
   sort_order: Type.Optional(HomeOrder),
 })
 export type AdminAdvertAdd = Static<typeof AdminAdvertAdd>
+
+/** `POST adverts/edit`: the advertisement's position, title and order as they are to stand; `picture` absent keeps its picture. */
+export const AdminAdvertEdit = Type.Object({
+  ...AdminAdvertAdd.properties,
+  id: Type.Integer({ minimum: 1, maximum: MAX_RECORD_ID }),
+  picture: Type.Optional(AdminUploadName),
+})
+export type AdminAdvertEdit = Static<typeof AdminAdvertEdit>
 
 /** `POST banners/order`, `POST adverts/order`: the order of one banner or advertisement. */
 export const AdminHomeOrderBody = Type.Object({ id: Type.Integer({ minimum: 1, maximum: MAX_RECORD_ID }), sort_order: HomeOrder })

@@ -46,20 +46,37 @@ export type AdminNewsDetail = Static<typeof AdminNewsDetail>
  * `POST news/publish`: `cover`, `video` and `poster` are names from `uploads/picture` and
  * `uploads/video`; a video item (type 3) needs `video` and `poster`.
  */
-export const AdminNewsPublish = Type.Object({
+const newsTexts = {
   type: AdminNewsType,
   lang: AdminNewsLanguage,
   title: Type.String({ minLength: 1, maxLength: 200 }),
   content: Type.String({ minLength: 1, maxLength: 200_000 }),
   source: Type.String({ maxLength: 100 }),
   author: Type.Optional(Type.String({ maxLength: 100 })),
+}
+
+export const AdminNewsPublish = Type.Object({
+  ...newsTexts,
   cover: Type.Optional(AdminUploadName),
   video: Type.Optional(AdminUploadName),
   poster: Type.Optional(AdminUploadName),
 })
 export type AdminNewsPublish = Static<typeof AdminNewsPublish>
 
-/** What `news/publish`, `news/hide` and `news/show` answer: the item as it stands now. */
+/** A file of an edited item: absent keeps the one it has, null takes it away, a name from the upload routes replaces it. */
+const EditedFile = Type.Optional(Type.Union([AdminUploadName, Type.Null()]))
+
+/** `POST news/edit`: the item's texts as they are to stand, and its files kept, taken away or replaced. */
+export const AdminNewsEdit = Type.Object({
+  id: Type.Integer({ minimum: 1, maximum: MAX_RECORD_ID }),
+  ...newsTexts,
+  cover: EditedFile,
+  video: EditedFile,
+  poster: EditedFile,
+})
+export type AdminNewsEdit = Static<typeof AdminNewsEdit>
+
+/** What `news/publish`, `news/edit`, `news/hide` and `news/show` answer: the item as it stands now. */
 export const AdminNewsChanged = AdminNewsRow
 export type AdminNewsChanged = Static<typeof AdminNewsChanged>
 

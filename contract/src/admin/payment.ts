@@ -1,5 +1,6 @@
 /** `payment/*`: receiving accounts, currencies, exchange rates, the purchase contract, customer-service contacts. */
 import { Type, type Static } from 'typebox'
+import { MAX_RECORD_ID } from '../queries'
 
 export const AdminPaywayKind = Type.Union([Type.Literal('bank'), Type.Literal('wallet')])
 export type AdminPaywayKind = Static<typeof AdminPaywayKind>
@@ -31,6 +32,19 @@ export const AdminPaywayAdd = Type.Object({
   bank_branch: Type.Optional(Type.String({ maxLength: 100 })),
 })
 export type AdminPaywayAdd = Static<typeof AdminPaywayAdd>
+
+/**
+ * `POST payment/editPayway`: a live receiving account's fields as they are to stand (its kind stays). The account
+ * is replaced by a new one with them, so the orders paid to the old one keep showing where they were paid.
+ */
+export const AdminPaywayEdit = Type.Object({
+  id: Type.Integer({ minimum: 1, maximum: MAX_RECORD_ID }),
+  bank_name: AdminPaywayAdd.properties.bank_name,
+  bank_username: AdminPaywayAdd.properties.bank_username,
+  bank_account: AdminPaywayAdd.properties.bank_account,
+  bank_branch: AdminPaywayAdd.properties.bank_branch,
+})
+export type AdminPaywayEdit = Static<typeof AdminPaywayEdit>
 
 export const AdminPayCurrency = Type.Object({ code: Type.String(), created_at: Type.String() })
 export type AdminPayCurrency = Static<typeof AdminPayCurrency>

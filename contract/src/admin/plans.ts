@@ -1,5 +1,6 @@
 /** `plans/*`: the node plans, hidden ones included, and the daily output's runs. */
 import { Type, type Static } from 'typebox'
+import { MAX_RECORD_ID } from '../queries'
 import { adminPagingFields, AdminPageOf } from './common'
 import { AdminUploadName } from './uploads'
 
@@ -39,6 +40,17 @@ export const AdminPlanAdd = Type.Object({
   sort_order: Type.Optional(Type.Integer({ minimum: -1_000_000, maximum: 1_000_000, fieldLabel: 'field.sort_order' })),
 })
 export type AdminPlanAdd = Static<typeof AdminPlanAdd>
+
+/**
+ * `POST plans/edit`: the plan's names and figures as they are to stand; `picture` absent keeps the plan's, null
+ * takes it away, a name replaces it. Purchases already made keep the figures they were bought with.
+ */
+export const AdminPlanEdit = Type.Object({
+  ...AdminPlanAdd.properties,
+  id: Type.Integer({ minimum: 1, maximum: MAX_RECORD_ID }),
+  picture: Type.Optional(Type.Union([AdminUploadName, Type.Null()])),
+})
+export type AdminPlanEdit = Static<typeof AdminPlanEdit>
 
 /** One UTC day of output: how many purchases it credited and the sum they yielded. */
 export const AdminOutputRun = Type.Object({ day: Type.String(), purchases: Type.Integer(), total: Type.String() })

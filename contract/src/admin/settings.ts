@@ -7,6 +7,8 @@ export const AdminSettingName = Type.Union([
   Type.Literal('withdraw_limit'),
   Type.Literal('withdraw_fee_config'),
   Type.Literal('dual_control_threshold'),
+  Type.Literal('explorer_tx_url'),
+  Type.Literal('explorer_address_url'),
 ])
 export type AdminSettingName = Static<typeof AdminSettingName>
 
@@ -19,6 +21,9 @@ export const AdminSettings = Type.Object({
   withdraw_fee_config: Type.String(),
   /** USDT; at or above it a money change needs a second operator. "" turns dual control off. */
   dual_control_threshold: Type.String(),
+  /** The block explorer's page of a transaction and of an address, `{id}` where the id goes. */
+  explorer_tx_url: Type.String(),
+  explorer_address_url: Type.String(),
 })
 export type AdminSettings = Static<typeof AdminSettings>
 

@@ -9,8 +9,13 @@ export const AdminWithdrawalStatus = Type.Union([Type.Literal('pending'), Type.L
 export type AdminWithdrawalStatus = Static<typeof AdminWithdrawalStatus>
 
 /** `withdrawals/list`: one status, or all of them (pending first, oldest first; then the rest newest first). */
-/** `withdrawals/list`: by state, or those paid out with `txid` (0x and 64 hexadecimal digits, any case; the state is then not looked at). */
-export const AdminWithdrawalsQuery = Type.Object({ status: Type.Optional(AdminWithdrawalStatus), txid: Type.Optional(Type.String({ maxLength: 80 })), ...adminPagingFields })
+/** `withdrawals/list`: by state (and user), or those paid out with `txid` (0x and 64 hexadecimal digits, any case; the state and user are then not looked at). */
+export const AdminWithdrawalsQuery = Type.Object({
+  status: Type.Optional(AdminWithdrawalStatus),
+  user_id: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_RECORD_ID })),
+  txid: Type.Optional(Type.String({ maxLength: 80 })),
+  ...adminPagingFields,
+})
 export type AdminWithdrawalsQuery = Static<typeof AdminWithdrawalsQuery>
 
 /** One withdrawal; `payout` (amount less fee) is what the operator sends to `address`. */

@@ -57,7 +57,7 @@ function isUserReference(text: string): boolean {
   return /^\d{1,10}$/.test(trimmed) || EMAIL_SHAPE.test(trimmed)
 }
 
-function orderRows(db: QuorvaneDb) {
+export function orderRows(db: QuorvaneDb) {
   return db
     .selectFrom('purchase_orders')
     .innerJoin('users', 'users.id', 'purchase_orders.user_id')
@@ -81,16 +81,14 @@ function orderRows(db: QuorvaneDb) {
 }
 
 /**
- * Purchase orders by state, market, user and UTC days of their making, newest first; the paid ones
- * waiting for review oldest first, the order they are handled in. A user the operator names who does
- * not exist has no orders.
+ * The orders the console's filters select and the order they are listed in, or null where they name a user
+ * who does not exist (no orders). A malformed user reference is refused.
  */
-export async function adminOrderPage(db: QuorvaneDb, query: AdminOrdersQuery, user: { id: number } | null = null): Promise<AdminPage<AdminOrderRow>> {
-  const request = adminPageRequest(query)
+export async function orderSelection(db: QuorvaneDb, query: Omit<AdminOrdersQuery, 'page' | 'limit'>, user: { id: number } | null = null) {
   const { from, before } = madeBetween(query)
   if (query.user !== undefined && !isUserReference(query.user)) throw new Refusal('admin.user.reference.invalid', { user: query.user.trim() })
   const owner = user ?? (query.user === undefined ? undefined : await findUserByReference(db, query.user))
-  if (query.user !== undefined && !owner) return adminPageOf([], 0, request)
+  if (query.user !== undefined && !owner) return null
 
   let filtered = db.selectFrom('purchase_orders')
   if (query.status !== undefined) filtered = filtered.where('purchase_orders.status', '=', query.status as OrderStatus)
@@ -98,9 +96,22 @@ export async function adminOrderPage(db: QuorvaneDb, query: AdminOrdersQuery, us
   if (owner) filtered = filtered.where('purchase_orders.user_id', '=', owner.id)
   if (from !== undefined) filtered = filtered.where('purchase_orders.created_at', '>=', from)
   if (before !== undefined) filtered = filtered.where('purchase_orders.created_at', '<', before)
+  const direction: 'asc' | 'desc' = query.status === ORDER_PAID ? 'asc' : 'desc'
+  return { filtered, direction }
+}
+
+/**
+ * Purchase orders by state, market, user and UTC days of their making, newest first; the paid ones
+ * waiting for review oldest first, the order they are handled in. A user the operator names who does
+ * not exist has no orders.
+ */
+export async function adminOrderPage(db: QuorvaneDb, query: AdminOrdersQuery, user: { id: number } | null = null): Promise<AdminPage<AdminOrderRow>> {
+  const request = adminPageRequest(query)
+  const selection = await orderSelection(db, query, user)
+  if (!selection) return adminPageOf([], 0, request)
+  const { filtered, direction } = selection
 
   const { total } = await filtered.select((eb) => eb.fn.countAll().as('total')).executeTakeFirstOrThrow()
-  const direction = query.status === ORDER_PAID ? 'asc' : 'desc'
   const ids = filtered.select('purchase_orders.id').orderBy('purchase_orders.id', direction).limit(request.limit).offset(pageOffset(request))
   const rows = await orderRows(db).where('purchase_orders.id', 'in', ids).orderBy('purchase_orders.id', direction).execute()
   return adminPageOf(rows, Number(total), request)

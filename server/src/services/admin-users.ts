@@ -9,23 +9,26 @@ import type { PageRequest } from './paging'
 import { levelNameOf, listLevels } from './promotion'
 
 /** The columns an operator sees of a user: never a token, a code or anything else that signs in. */
-const USER_COLUMNS = ['id', 'email', 'name', 'mobile', 'invite_code', 'inviter_id', 'created_at'] as const
+export const USER_COLUMNS = ['id', 'email', 'name', 'mobile', 'invite_code', 'inviter_id', 'created_at'] as const
 
 function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (special) => `\\${special}`)}%`
 }
 
 /** Users whose e-mail address holds `q`, or whose UID is `q`; every user without it; newest first. */
-export async function adminUserPage(db: QuorvaneDb, q: string | undefined, request: PageRequest): Promise<AdminPage<AdminUserRow>> {
+/** The users the console's search `q` finds: part of the e-mail address, or the UID. */
+export function usersMatching(db: QuorvaneDb, q: string | undefined) {
   const text = (q ?? '').trim().toLowerCase()
   const uid = /^\d{1,10}$/.test(text) && Number(text) <= MAX_RECORD_ID ? Number(text) : null
-  const matching = () => {
-    const query = db.selectFrom('users')
-    if (text === '') return query
-    // The escape character is named so that "%" and "_" typed by the operator match themselves.
-    const byEmail = sql<boolean>`email like ${likePattern(text)} escape '\\'`
-    return query.where((eb) => (uid === null ? byEmail : eb.or([byEmail, eb('id', '=', uid)])))
-  }
+  const query = db.selectFrom('users')
+  if (text === '') return query
+  // The escape character is named so that "%" and "_" typed by the operator match themselves.
+  const byEmail = sql<boolean>`email like ${likePattern(text)} escape '\\'`
+  return query.where((eb) => (uid === null ? byEmail : eb.or([byEmail, eb('id', '=', uid)])))
+}
+
+export async function adminUserPage(db: QuorvaneDb, q: string | undefined, request: PageRequest): Promise<AdminPage<AdminUserRow>> {
+  const matching = () => usersMatching(db, q)
   return adminPaged(
     request,
     matching().select((eb) => eb.fn.countAll().as('total')).executeTakeFirstOrThrow(),
@@ -54,25 +57,30 @@ export async function adminUserDetail(db: QuorvaneDb, id: number): Promise<Admin
   return { ...user, balances, inviter: inviter ?? null, team_size: teamSize, level: levelNameOf(levels, teamSize) }
 }
 
+export const LEDGER_COLUMNS = [
+  'account_logs.id',
+  'user_accounts.currency',
+  'account_logs.type',
+  'account_logs.is_pay_out',
+  'account_logs.change',
+  'account_logs.balance_after',
+  'account_logs.remark',
+  'account_logs.created_at',
+] as const
+
+/** One user's ledger rows of one currency (both without it), with their account. */
+export function userLedgerRows(db: QuorvaneDb, id: number, currency: Currency | undefined) {
+  const query = db.selectFrom('account_logs').innerJoin('user_accounts', 'user_accounts.id', 'account_logs.account_id').where('account_logs.user_id', '=', id)
+  return currency === undefined ? query : query.where('user_accounts.currency', '=', currency)
+}
+
 /** One user's ledger rows of one currency (both without it), newest first. */
 export async function adminUserLedger(db: QuorvaneDb, id: number, currency: Currency | undefined, request: PageRequest): Promise<AdminPage<AdminLedgerRow>> {
   await userRow(db, id)
-  const rows = () => {
-    const query = db.selectFrom('account_logs').innerJoin('user_accounts', 'user_accounts.id', 'account_logs.account_id').where('account_logs.user_id', '=', id)
-    return currency === undefined ? query : query.where('user_accounts.currency', '=', currency)
-  }
+  const rows = () => userLedgerRows(db, id, currency)
   return adminPaged(request, rows().select((eb) => eb.fn.countAll().as('total')).executeTakeFirstOrThrow(), async (limit, offset) => {
     const found = await rows()
-      .select([
-        'account_logs.id',
-        'user_accounts.currency',
-        'account_logs.type',
-        'account_logs.is_pay_out',
-        'account_logs.change',
-        'account_logs.balance_after',
-        'account_logs.remark',
-        'account_logs.created_at',
-      ])
+      .select(LEDGER_COLUMNS)
       .orderBy('account_logs.id', 'desc')
       .limit(limit)
       .offset(offset)

@@ -2,6 +2,7 @@ import type { AppConfig } from '@quorvane/contract'
 import type { QuorvaneDb } from '../db/index'
 import { parseAmount } from './amounts'
 import { decimal, type Decimal } from './decimal'
+import type { ExplorerSetting } from './explorer-links'
 
 /** The settings of `/api/frontend/configs`, each set by the operator's `config:set`. */
 export const APP_CONFIG_NAMES = ['deposit_min_limit', 'withdraw_limit', 'withdraw_fee_config'] as const
@@ -68,8 +69,8 @@ export async function readAppConfig(db: QuorvaneDb): Promise<AppConfig> {
   return config
 }
 
-/** Stores a setting; `invite_reward_rate` lives here too but is the server's own, not one the app reads. */
-export async function setAppConfig(db: QuorvaneDb, name: AppConfigName | 'invite_reward_rate' | 'dual_control_threshold', value: string, now = new Date()): Promise<void> {
+/** Stores a setting; `invite_reward_rate`, the dual-control threshold and the explorer patterns live here too but are the server's and the console's own, not ones the app reads. */
+export async function setAppConfig(db: QuorvaneDb, name: AppConfigName | 'invite_reward_rate' | 'dual_control_threshold' | ExplorerSetting, value: string, now = new Date()): Promise<void> {
   const updated_at = now.toISOString()
   await db
     .insertInto('app_configs')

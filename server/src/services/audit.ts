@@ -78,7 +78,7 @@ export interface AuditFilter {
   readonly userId?: number
 }
 
-function filteredAudit(db: QuorvaneDb, { actor, record, userId }: AuditFilter) {
+export function filteredAudit(db: QuorvaneDb, { actor, record, userId }: AuditFilter) {
   let query = db.selectFrom('audit_log')
   if (actor !== undefined) query = query.where('actor', '=', actor)
   if (record !== undefined) query = query.where('record', '=', record)

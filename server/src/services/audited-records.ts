@@ -38,3 +38,18 @@ export async function removeAudited<S, K extends number | string>(
     return true
   })
 }
+
+/**
+ * Changes the record `id` with `change` (given it as it stands); false, writing nothing, when there is no such
+ * record. The `<kind>.edit` entry holds it before and after; a change that changed nothing writes none.
+ */
+export async function editAudited<S>(db: QuorvaneDb, actor: Actor, kind: string, id: number, stateOf: AuditedState<S>, change: (trx: MoneyWriter, before: S) => Promise<unknown>): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const before = await stateOf(trx, id)
+    if (!before) return false
+    await change(trx, before)
+    const after = await stateOf(trx, id)
+    if (JSON.stringify(after) !== JSON.stringify(before)) await recordAudit(trx, actor, { action: `${kind}.edit`, record: auditRecord(kind, id), before, after })
+    return true
+  })
+}

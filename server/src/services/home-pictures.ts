@@ -2,7 +2,7 @@ import type { AdminAdvert, AdminBanner } from '@quorvane/contract/admin'
 import type { Kysely } from 'kysely'
 import type { Database, QuorvaneDb } from '../db/index'
 import { auditRecord, recordAudit, type Actor } from './audit'
-import { addAudited, removeAudited } from './audited-records'
+import { addAudited, editAudited, removeAudited } from './audited-records'
 import { addAdvert, addBanner, BANNER_LINK_PAGE, BANNER_LINK_WEB, inHomeOrder, type NewAdvert, type NewBanner } from './banners'
 import { SetupProblem } from './setup-problem'
 import { uploadAddress, uploadName } from './uploads'
@@ -49,6 +49,17 @@ export async function removeBannerAs(db: QuorvaneDb, actor: Actor, id: number): 
   return removeAudited(db, actor, 'banner', id, bannerOf, (trx) => trx.deleteFrom('banners').where('id', '=', id).execute())
 }
 
+/** Changes a banner's picture, link and order; false when there is no such banner. */
+export async function editBannerAs(db: QuorvaneDb, actor: Actor, id: number, banner: Omit<NewBanner, 'picturePath'> & { picturePath?: string }): Promise<boolean> {
+  return editAudited(db, actor, 'banner', id, bannerOf, (trx, before) =>
+    trx
+      .updateTable('banners')
+      .set({ picture_path: banner.picturePath ?? before.picture_path, link_type: banner.linkType, link_to: banner.linkTo, sort_order: banner.sortOrder ?? before.sort_order })
+      .where('id', '=', id)
+      .execute(),
+  )
+}
+
 /** Every advertisement, by position, in the app's order within one; only the one with `id` when it is given. */
 export async function advertRows(db: QuorvaneDb, publicUrl: string, id?: number): Promise<AdminAdvert[]> {
   let query = db.selectFrom('adverts').select(['id', 'position', 'picture_path', 'title', 'sort_order', 'created_at'])
@@ -73,6 +84,17 @@ export async function addAdvertAs(db: QuorvaneDb, actor: Actor, advert: NewAdver
 /** False when there is no such advertisement. */
 export async function removeAdvertAs(db: QuorvaneDb, actor: Actor, id: number): Promise<boolean> {
   return removeAudited(db, actor, 'advert', id, advertOf, (trx) => trx.deleteFrom('adverts').where('id', '=', id).execute())
+}
+
+/** Changes an advertisement's position, picture, title and order; false when there is no such advertisement. */
+export async function editAdvertAs(db: QuorvaneDb, actor: Actor, id: number, advert: Omit<NewAdvert, 'picturePath'> & { picturePath?: string }): Promise<boolean> {
+  return editAudited(db, actor, 'advert', id, advertOf, (trx, before) =>
+    trx
+      .updateTable('adverts')
+      .set({ position: advert.position, picture_path: advert.picturePath ?? before.picture_path, title: advert.title ?? before.title, sort_order: advert.sortOrder ?? before.sort_order })
+      .where('id', '=', id)
+      .execute(),
+  )
 }
 
 /** The order a banner or advertisement takes among its own (`inHomeOrder`), with its audit entry; false when there is no such record. */

@@ -3,8 +3,10 @@ import type { Kysely } from 'kysely'
 import type { Database, QuorvaneDb } from '../db/index'
 import { adminPageOf, type AdminPage } from './admin-paging'
 import { auditRecord, recordAudit, type Actor } from './audit'
+import { newsExcerpt } from './news-excerpt'
 import { publishNews, type NewNews } from './news'
 import { pageOffset, type PageRequest } from './paging'
+import { refuseProblem } from './setup-problem'
 import { uploadAddress } from './uploads'
 
 // The operator side of the news: every item, hidden ones included, and publishing, hiding and showing one.
@@ -112,6 +114,54 @@ export async function publishNewsAs(db: QuorvaneDb, actor: Actor, news: NewNews)
     const id = await publishNews(trx, news)
     const row = await deskRowOf(trx, id)
     await recordAudit(trx, actor, { action: 'news.publish', record: auditRecord('news', id), after: row && audited(row) })
+    return id
+  })
+}
+
+/** An item as it is to stand after an edit; a path of undefined keeps the file the item has. */
+export interface NewsEdit {
+  type: number
+  language: string
+  title: string
+  content: string
+  source: string
+  author?: string
+  picturePath?: string | null
+  videoPath?: string | null
+  posterPath?: string | null
+}
+
+/**
+ * Changes a published item in place (the app reads the row, so readers see the edit at once) and answers
+ * its id, or undefined for an unknown one; the list's excerpt is made again from the new body. The audit
+ * entry holds the item before and after. An edit that changes nothing writes nothing.
+ */
+export async function editNewsAs(db: QuorvaneDb, actor: Actor, id: number, edit: NewsEdit): Promise<number | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const before = await deskRowOf(trx, id)
+    if (!before) return undefined
+    const changes = {
+      type: edit.type,
+      language: edit.language,
+      title: edit.title,
+      content: edit.content,
+      source: edit.source,
+      author: edit.author ?? before.author,
+      picture_path: edit.picturePath === undefined ? before.picture_path : edit.picturePath,
+      video_path: edit.videoPath === undefined ? before.video_path : edit.videoPath,
+      poster_path: edit.posterPath === undefined ? before.poster_path : edit.posterPath,
+    }
+    refuseProblem(
+      newsDraftProblem({ ...changes, hasVideo: changes.video_path !== null, hasPoster: changes.poster_path !== null }),
+    )
+    if ((Object.keys(changes) as (keyof typeof changes)[]).every((field) => changes[field] === before[field])) return id
+    await trx
+      .updateTable('news')
+      .set({ ...changes, excerpt: newsExcerpt(changes.content) })
+      .where('id', '=', id)
+      .execute()
+    const after = await deskRowOf(trx, id)
+    await recordAudit(trx, actor, { action: 'news.edit', record: auditRecord('news', id), before: audited(before), after: after && audited(after) })
     return id
   })
 }

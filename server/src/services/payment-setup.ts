@@ -35,6 +35,23 @@ export async function removePaywayAs(db: QuorvaneDb, actor: Actor, id: number, n
   return removeAudited(db, actor, 'payway', id, paywayOf, remove, (before) => before.removed_at !== null)
 }
 
+/**
+ * Replaces a live receiving account by one of the same kind with `entry`'s fields and answers the new one's id,
+ * or undefined when there is no such live account. The old one is taken away, not changed: the orders paid
+ * to it keep showing where they were paid. The `payway.edit` entry holds the old one and the new.
+ */
+export async function editPaywayAs(db: QuorvaneDb, actor: Actor, id: number, entry: NewPayway, now = new Date()): Promise<number | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const before = await paywayOf(trx, id)
+    if (!before || before.removed_at !== null) return undefined
+    refuseProblem(paywayProblem(before.kind, entry))
+    await trx.updateTable('payways').set({ removed_at: now.toISOString() }).where('id', '=', id).execute()
+    const replacement = await addPayway(trx, before.kind, entry)
+    await recordAudit(trx, actor, { action: 'payway.edit', record: auditRecord('payway', id), before, after: await paywayOf(trx, replacement) })
+    return replacement
+  })
+}
+
 /** A currency code as stored (upper case), or a problem. */
 export function checkedCurrencyCode(text: string): string {
   const upper = currencyCode(text)

@@ -88,6 +88,42 @@ export async function hidePlanAs(db: QuorvaneDb, actor: Actor, id: number, now =
 }
 
 /**
+ * Changes a plan's names, figures, picture or order; purchases already made copied their figures when they were
+ * bought and keep them. False for an unknown id. An edit that changes nothing writes nothing.
+ */
+export async function editPlanAs(db: QuorvaneDb, actor: Actor, id: number, plan: Omit<NewPlan, 'picturePath'> & { picturePath?: string | null }): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const before = await plannedOf(trx, id)
+    if (!before) return false
+    const changes = {
+      name_en: plan.name_en,
+      name_zh: plan.name_zh,
+      picture_path: plan.picturePath === undefined ? before.picture_path : plan.picturePath,
+      power: plan.power,
+      days: plan.days,
+      daily_output_rate: plan.dailyOutputRate,
+      price: plan.price,
+      sort_order: plan.sortOrder ?? before.sort_order,
+    }
+    if ((Object.keys(changes) as (keyof typeof changes)[]).every((field) => changes[field] === before[field])) return true
+    await trx.updateTable('node_plans').set(changes).where('id', '=', id).execute()
+    await recordAudit(trx, actor, { action: 'plan.edit', record: auditRecord('plan', id), before, after: await plannedOf(trx, id) })
+    return true
+  })
+}
+
+/** Puts a hidden plan back on sale. False when no hidden plan has that id. */
+export async function showPlanAs(db: QuorvaneDb, actor: Actor, id: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const before = await plannedOf(trx, id)
+    if (!before || before.hidden_at === null) return false
+    await trx.updateTable('node_plans').set({ hidden_at: null }).where('id', '=', id).execute()
+    await recordAudit(trx, actor, { action: 'plan.show', record: auditRecord('plan', id), before: { hidden_at: before.hidden_at }, after: { hidden_at: null } })
+    return true
+  })
+}
+
+/**
  * One page of the days output was credited for, newest first: per day the purchases credited and
  * their sum, added exactly from the (amount, count) groups of the page's days.
  */

@@ -2,13 +2,14 @@ import type { AdminSettingName, AdminSettings } from '@quorvane/contract/admin'
 import type { QuorvaneDb } from '../db/index'
 import { APP_CONFIG_NAMES, appConfigProblem, isAppConfigName, setAppConfig } from './app-configs'
 import { auditRecord, recordAudit, type Actor } from './audit'
+import { EXPLORER_SETTINGS, explorerPatternProblem, isExplorerSetting } from './explorer-links'
 import { INVITE_REWARD_RATE } from './invite-reward'
 import { DUAL_CONTROL_THRESHOLD, thresholdProblem } from './dual-control'
 import { parseFraction } from './node-plans'
 import { SetupProblem } from './setup-problem'
 
-/** The settings an operator sets: the app's, and the server's own invite reward rate and dual-control threshold. */
-export const SETTING_NAMES: readonly AdminSettingName[] = [...APP_CONFIG_NAMES, INVITE_REWARD_RATE, DUAL_CONTROL_THRESHOLD]
+/** The settings an operator sets: the app's, the server's own invite reward rate and dual-control threshold, and the console's explorer links. */
+export const SETTING_NAMES: readonly AdminSettingName[] = [...APP_CONFIG_NAMES, INVITE_REWARD_RATE, DUAL_CONTROL_THRESHOLD, ...EXPLORER_SETTINGS]
 
 /** The value to store for `name`, or a problem saying what is wrong with it. */
 export function checkedSetting(name: string, value: string): { name: AdminSettingName; value: string } {
@@ -16,6 +17,11 @@ export function checkedSetting(name: string, value: string): { name: AdminSettin
     const rate = parseFraction(value)
     if (!rate) throw new SetupProblem(`The reward rate must be a fraction from 0 to below 1 such as 0.05, not "${value}".`)
     return { name, value: rate.toFixed() }
+  }
+  if (isExplorerSetting(name)) {
+    const problem = explorerPatternProblem(value.trim())
+    if (problem) throw new SetupProblem(problem)
+    return { name, value: value.trim() }
   }
   if (name === DUAL_CONTROL_THRESHOLD) {
     const problem = thresholdProblem(value)
@@ -31,7 +37,15 @@ export function checkedSetting(name: string, value: string): { name: AdminSettin
 /** Each setting as stored, "" while unset. */
 export async function settingValues(db: QuorvaneDb): Promise<AdminSettings> {
   const rows = await db.selectFrom('app_configs').select(['name', 'value']).where('name', 'in', SETTING_NAMES).execute()
-  const values: AdminSettings = { invite_reward_rate: '', deposit_min_limit: '', withdraw_limit: '', withdraw_fee_config: '', dual_control_threshold: '' }
+  const values: AdminSettings = {
+    invite_reward_rate: '',
+    deposit_min_limit: '',
+    withdraw_limit: '',
+    withdraw_fee_config: '',
+    dual_control_threshold: '',
+    explorer_tx_url: '',
+    explorer_address_url: '',
+  }
   for (const row of rows) values[row.name as AdminSettingName] = row.value
   return values
 }

@@ -110,7 +110,7 @@ export interface WithdrawalListing extends Withdrawal {
   email: string
 }
 
-function withdrawalsWithEmail(db: QuorvaneDb) {
+export function withdrawalsWithEmail(db: QuorvaneDb) {
   return db.selectFrom('withdrawals').innerJoin('users', 'users.id', 'withdrawals.user_id').selectAll('withdrawals').select('users.email')
 }
 
@@ -125,9 +125,24 @@ export async function withdrawalsByTxid(db: QuorvaneDb, txid: string, request: P
  * One page of the console's list: the pending withdrawals first, oldest first, as they wait to be
  * paid out; then the handled ones, newest first. Each part reads its own run of the (status, id) index.
  */
-export async function withdrawalPage(db: QuorvaneDb, status: WithdrawalStatus | undefined, request: PageRequest): Promise<{ rows: WithdrawalListing[]; total: number }> {
+export async function withdrawalPage(
+  db: QuorvaneDb,
+  status: WithdrawalStatus | undefined,
+  request: PageRequest,
+  userId?: number,
+): Promise<{ rows: WithdrawalListing[]; total: number }> {
   const countOf = async (statuses: readonly WithdrawalStatus[]) =>
-    Number((await db.selectFrom('withdrawals').select((eb) => eb.fn.countAll().as('total')).where('status', 'in', [...statuses]).executeTakeFirstOrThrow()).total)
+    Number(
+      (
+        await db
+          .selectFrom('withdrawals')
+          .select((eb) => eb.fn.countAll().as('total'))
+          .where('status', 'in', [...statuses])
+          .$if(userId !== undefined, (query) => query.where('user_id', '=', userId!))
+          .executeTakeFirstOrThrow()
+      ).total,
+    )
+  const listed = () => withdrawalsWithEmail(db).$if(userId !== undefined, (query) => query.where('withdrawals.user_id', '=', userId!))
   const pendingWanted = status === undefined || status === 'pending'
   const handled: WithdrawalStatus[] = status === undefined ? ['sent', 'rejected'] : status === 'pending' ? [] : [status]
   const pendingTotal = pendingWanted ? await countOf(['pending']) : 0
@@ -136,12 +151,12 @@ export async function withdrawalPage(db: QuorvaneDb, status: WithdrawalStatus | 
   const offset = pageOffset(request)
   const pending =
     pendingWanted && offset < pendingTotal
-      ? await withdrawalsWithEmail(db).where('withdrawals.status', '=', 'pending').orderBy('withdrawals.id').limit(request.limit).offset(offset).execute()
+      ? await listed().where('withdrawals.status', '=', 'pending').orderBy('withdrawals.id').limit(request.limit).offset(offset).execute()
       : []
   const room = request.limit - pending.length
   const rest =
     handled.length > 0 && room > 0
-      ? await withdrawalsWithEmail(db)
+      ? await listed()
           .where('withdrawals.status', 'in', handled)
           .orderBy('withdrawals.id', 'desc')
           .limit(room)

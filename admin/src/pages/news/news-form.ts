@@ -1,4 +1,4 @@
-import type { AdminNewsLanguage, AdminNewsPublish } from '@quorvane/contract/admin'
+import type { AdminNewsDetail, AdminNewsEdit, AdminNewsLanguage, AdminNewsPublish } from '@quorvane/contract/admin'
 
 /** 1 columns, 2 policy, 3 videos, 4 events, 5 others: the tabs of the app's news list. */
 export const NEWS_TYPES = [
@@ -80,4 +80,45 @@ export function newsPublishBody(draft: NewsDraft): AdminNewsPublish {
     body.poster = draft.poster
   }
   return body
+}
+
+/** The upload name at the end of a stored file's address ("…/uploads/<name>"), "" for none. */
+function uploadNameOf(url: string | null): string {
+  return url ? (url.split('/').pop() ?? '') : ''
+}
+
+/** The edit form filled with a published item as it stands. */
+export function draftOf(item: AdminNewsDetail): NewsDraft {
+  return {
+    type: item.type,
+    lang: item.lang === '' ? 'both' : item.lang,
+    title: item.title,
+    source: item.source,
+    content: item.content,
+    cover: uploadNameOf(item.cover_url),
+    video: uploadNameOf(item.video_url),
+    poster: uploadNameOf(item.poster_url),
+  }
+}
+
+/**
+ * The edit request: the texts as they stand; a file left as it was is not sent (the item keeps it), one
+ * removed is null, one replaced is its new upload's name. Leaving the video type drops its video and poster.
+ */
+export function newsEditBody(id: number, draft: NewsDraft, item: AdminNewsDetail): AdminNewsEdit {
+  const { cover: _cover, video: _video, poster: _poster, ...texts } = newsPublishBody(draft)
+  const body: AdminNewsEdit = { id, ...texts }
+  const before = draftOf(item)
+  const isVideo = draft.type === VIDEO_NEWS_TYPE
+  const files = { cover: draft.cover, video: isVideo ? draft.video : '', poster: isVideo ? draft.poster : '' }
+  for (const field of ['cover', 'video', 'poster'] as const) {
+    if (files[field] !== before[field]) body[field] = files[field] || null
+  }
+  return body
+}
+
+/** The body with a picture of the uploads put where the cursor is (over the selected text, if any). */
+export function withPictureAt(content: string, start: number, end: number, uploadName: string): string {
+  const picture = `<p><img src="/uploads/${uploadName}" alt=""></p>`
+  return content.slice(0, start) + picture + content.slice(end)
 }

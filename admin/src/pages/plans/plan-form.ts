@@ -1,4 +1,4 @@
-import type { AdminPlanAdd } from '@quorvane/contract/admin'
+import type { AdminPlan, AdminPlanAdd, AdminPlanEdit } from '@quorvane/contract/admin'
 
 /** What the add form holds; figures stay the texts the operator typed. */
 export interface PlanDraft {
@@ -39,5 +39,27 @@ export function planAddBody(draft: PlanDraft): AdminPlanAdd {
     sort_order: draft.sort_order,
   }
   if (draft.picture) body.picture = draft.picture
+  return body
+}
+
+/** The form filled with a plan as it stands, for an edit. */
+export function draftOfPlan(plan: AdminPlan): PlanDraft {
+  return {
+    name_en: plan.name_en,
+    name_zh: plan.name_zh,
+    picture: plan.picture ?? '',
+    power: plan.power,
+    days: plan.days,
+    daily_output_rate: plan.daily_output_rate,
+    price: plan.price,
+    sort_order: plan.sort_order,
+  }
+}
+
+/** The edit request: the figures as they stand; the picture only when it changed (null: taken away). */
+export function planEditBody(plan: AdminPlan, draft: PlanDraft): AdminPlanEdit {
+  const { picture: _picture, ...figures } = planAddBody(draft)
+  const body: AdminPlanEdit = { id: plan.id, ...figures }
+  if (draft.picture !== (plan.picture ?? '')) body.picture = draft.picture || null
   return body
 }

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { NoQuery, NoData } from '@quorvane/contract'
-import { AdminAdvert, AdminAdvertAdd, AdminAdvertList, AdminHomeOrderBody, AdminRecordId, adminReplies } from '@quorvane/contract/admin'
+import { AdminAdvert, AdminAdvertAdd, AdminAdvertEdit, AdminAdvertList, AdminHomeOrderBody, AdminRecordId, adminReplies } from '@quorvane/contract/admin'
 import { requestActor } from '../../plugins/operator-auth'
 import { NotFound, ok } from '../../reply'
-import { addAdvertAs, advertRows, removeAdvertAs, setHomeOrderAs } from '../../services/home-pictures'
+import { addAdvertAs, advertRows, editAdvertAs, removeAdvertAs, setHomeOrderAs } from '../../services/home-pictures'
 import { operatorUploadPath } from '../../services/uploads'
 
 /** `/api/admin/adverts/*`: the advertisement pictures of Home (1) and the news carousel (2). */
@@ -17,6 +17,15 @@ const advertRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const [added] = await advertRows(app.db, app.config.publicUrl, id)
     if (!added) throw new NotFound()
     return ok(added)
+  })
+
+  app.post('/edit', { schema: { body: AdminAdvertEdit, response: adminReplies(AdminAdvert) } }, async (request) => {
+    const { id, type, picture, title, sort_order } = request.body
+    const picturePath = picture === undefined ? undefined : await operatorUploadPath(app.db, picture, 'image')
+    if (!(await editAdvertAs(app.db, requestActor(request), id, { position: type, picturePath, title: title?.trim(), sortOrder: sort_order }))) throw new NotFound()
+    const [edited] = await advertRows(app.db, app.config.publicUrl, id)
+    if (!edited) throw new NotFound()
+    return ok(edited)
   })
 
   app.post('/order', { schema: { body: AdminHomeOrderBody, response: adminReplies(AdminAdvert) } }, async (request) => {

@@ -8,7 +8,7 @@ import { adminPageOf, adminPageRequest } from '../../services/admin-paging'
 import { auditPage } from '../../services/audit'
 import { pageOffset } from '../../services/paging'
 
-function auditEntryRow(entry: AuditEntry): AuditEntryRow {
+export function auditEntryRow(entry: AuditEntry): AuditEntryRow {
   return {
     id: entry.id,
     actor: entry.actor,
@@ -22,7 +22,7 @@ function auditEntryRow(entry: AuditEntry): AuditEntryRow {
 }
 
 /** The UID a filter names, even of a user no longer there; an e-mail address of nobody names no one (null). */
-async function auditedUserId(db: QuorvaneDb, reference: string): Promise<number | null> {
+export async function auditedUserId(db: QuorvaneDb, reference: string): Promise<number | null> {
   const text = reference.trim()
   if (/^\d{1,10}$/.test(text)) return Number(text) > MAX_RECORD_ID ? null : Number(text)
   return (await findUserByReference(db, text))?.id ?? null

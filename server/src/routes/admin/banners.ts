@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { NoQuery, NoData } from '@quorvane/contract'
-import { AdminBanner, AdminBannerAdd, AdminBannerList, AdminHomeOrderBody, AdminRecordId, adminReplies } from '@quorvane/contract/admin'
+import { AdminBanner, AdminBannerAdd, AdminBannerEdit, AdminBannerList, AdminHomeOrderBody, AdminRecordId, adminReplies } from '@quorvane/contract/admin'
 import { requestActor } from '../../plugins/operator-auth'
 import { NotFound, ok } from '../../reply'
-import { addBannerAs, bannerRows, checkedBannerLink, removeBannerAs, setHomeOrderAs } from '../../services/home-pictures'
+import { addBannerAs, bannerRows, checkedBannerLink, editBannerAs, removeBannerAs, setHomeOrderAs } from '../../services/home-pictures'
 import { operatorUploadPath } from '../../services/uploads'
 
 /** `/api/admin/banners/*`: the Home tab's banners. */
@@ -18,6 +18,16 @@ const bannerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const [added] = await bannerRows(app.db, app.config.publicUrl, id)
     if (!added) throw new NotFound()
     return ok(added)
+  })
+
+  app.post('/edit', { schema: { body: AdminBannerEdit, response: adminReplies(AdminBanner) } }, async (request) => {
+    const { id, picture, link_type, link_to, sort_order } = request.body
+    const link = checkedBannerLink(String(link_type), link_to.trim())
+    const picturePath = picture === undefined ? undefined : await operatorUploadPath(app.db, picture, 'image')
+    if (!(await editBannerAs(app.db, requestActor(request), id, { picturePath, ...link, sortOrder: sort_order }))) throw new NotFound()
+    const [edited] = await bannerRows(app.db, app.config.publicUrl, id)
+    if (!edited) throw new NotFound()
+    return ok(edited)
   })
 
   app.post('/order', { schema: { body: AdminHomeOrderBody, response: adminReplies(AdminBanner) } }, async (request) => {

@@ -9,6 +9,7 @@ import auditRoutes from './audit'
 import authRoutes from './auth'
 import bannerRoutes from './banners'
 import depositRoutes from './deposits'
+import exportRoutes from './exports'
 import marketRoutes from './markets'
 import newsRoutes from './news'
 import operatorRoutes from './operators'
@@ -17,6 +18,7 @@ import paymentRoutes from './payment'
 import planRoutes from './plans'
 import promotionRoutes from './promotion'
 import proposalRoutes from './proposals'
+import queueRoutes from './queues'
 import releaseRoutes from './releases'
 import { requireRole } from './roles'
 import settingRoutes from './settings'
@@ -48,6 +50,8 @@ export const adminAreas: Readonly<Record<string, FastifyPluginAsyncTypebox>> = {
   promotion: promotionRoutes,
   plans: planRoutes,
   releases: releaseRoutes,
+  queues: queueRoutes,
+  exports: exportRoutes,
 }
 
 export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {

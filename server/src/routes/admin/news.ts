@@ -1,13 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { AdminNewsChanged, AdminNewsDetail, AdminNewsId, AdminNewsListQuery, AdminNewsPage, AdminNewsPublish, adminReplies } from '@quorvane/contract/admin'
+import { AdminNewsChanged, AdminNewsDetail, AdminNewsEdit, AdminNewsId, AdminNewsListQuery, AdminNewsPage, AdminNewsPublish, adminReplies } from '@quorvane/contract/admin'
 import { requestActor } from '../../plugins/operator-auth'
 import { NotFound, ok } from '../../reply'
 import { adminPageRequest } from '../../services/admin-paging'
-import { newsDeskDetail, newsDeskPage, newsDraftProblem, publishNewsAs, setNewsHidden } from '../../services/news-desk'
+import { editNewsAs, newsDeskDetail, newsDeskPage, newsDraftProblem, publishNewsAs, setNewsHidden } from '../../services/news-desk'
 import { refuseProblem } from '../../services/setup-problem'
 import { operatorUploadPath } from '../../services/uploads'
 
-/** `/api/admin/news/*`: every news item, hidden ones included; publishing, hiding and showing one. */
+/** An item's texts as a form sends them, trimmed where the app shows them trimmed. */
+function textsOf(body: Pick<AdminNewsPublish, 'type' | 'lang' | 'title' | 'content' | 'source' | 'author'>) {
+  return { type: body.type, language: body.lang, title: body.title.trim(), content: body.content, source: body.source.trim(), author: body.author?.trim() }
+}
+
+/** `/api/admin/news/*`: every news item, hidden ones included; publishing, editing, hiding and showing one. */
 const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const changed = async (id: number | undefined) => {
     const item = id === undefined ? undefined : await newsDeskDetail(app.db, id, app.config.publicUrl)
@@ -28,22 +33,19 @@ const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/publish', { schema: { body: AdminNewsPublish, response: adminReplies(AdminNewsChanged) } }, async (request) => {
-    const { type, lang, title, content, source, author, cover, video, poster } = request.body
+    const { type, lang, title, content, cover, video, poster } = request.body
     refuseProblem(newsDraftProblem({ type, language: lang, title, content, hasVideo: video !== undefined, hasPoster: poster !== undefined }))
     const file = (name: string | undefined, kind: 'image' | 'video') => (name === undefined ? null : operatorUploadPath(app.db, name, kind))
     const [picturePath, videoPath, posterPath] = await Promise.all([file(cover, 'image'), file(video, 'video'), file(poster, 'image')])
-    const id = await publishNewsAs(app.db, requestActor(request), {
-      type,
-      language: lang,
-      title: title.trim(),
-      content,
-      source: source.trim(),
-      author: author?.trim(),
-      picturePath,
-      videoPath,
-      posterPath,
-    })
-    return changed(id)
+    return changed(await publishNewsAs(app.db, requestActor(request), { ...textsOf(request.body), picturePath, videoPath, posterPath }))
+  })
+
+  app.post('/edit', { schema: { body: AdminNewsEdit, response: adminReplies(AdminNewsChanged) } }, async (request) => {
+    const { id, cover, video, poster } = request.body
+    // undefined keeps the item's file, null takes it away, a name must be an operator's upload of that kind.
+    const file = async (name: string | null | undefined, kind: 'image' | 'video') => (typeof name === 'string' ? operatorUploadPath(app.db, name, kind) : name)
+    const [picturePath, videoPath, posterPath] = await Promise.all([file(cover, 'image'), file(video, 'video'), file(poster, 'image')])
+    return changed(await editNewsAs(app.db, requestActor(request), id, { ...textsOf(request.body), picturePath, videoPath, posterPath }))
   })
 
   app.post('/hide', { schema: { body: AdminNewsId, response: adminReplies(AdminNewsChanged) } }, async (request) =>

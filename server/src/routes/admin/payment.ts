@@ -12,6 +12,7 @@ import {
   AdminPayCurrencyList,
   AdminPayway,
   AdminPaywayAdd,
+  AdminPaywayEdit,
   AdminPaywayList,
   AdminRate,
   AdminRateList,
@@ -25,6 +26,7 @@ import {
   addContactAs,
   addCurrencyAs,
   addPaywayAs,
+  editPaywayAs,
   checkedCurrencyCode,
   contactRows,
   contractOf,
@@ -53,6 +55,13 @@ const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { kind, ...entry } = request.body
     const id = await addPaywayAs(app.db, requestActor(request), kind, entry)
     return ok(one(await paywayRows(app.db), id))
+  })
+
+  app.post('/editPayway', { schema: { body: AdminPaywayEdit, response: adminReplies(AdminPayway) } }, async (request) => {
+    const { id, ...entry } = request.body
+    const replacement = await editPaywayAs(app.db, requestActor(request), id, entry)
+    if (replacement === undefined) throw new NotFound()
+    return ok(one(await paywayRows(app.db), replacement))
   })
 
   app.post('/removePayway', { schema: { body: AdminRecordId, response: adminReplies(NoData) } }, async (request) => {

@@ -7,6 +7,7 @@ import {
   AdminOutputRunsQuery,
   AdminPlan,
   AdminPlanAdd,
+  AdminPlanEdit,
   AdminPlanList,
   AdminRecordId,
   adminReplies,
@@ -14,7 +15,7 @@ import {
 import { requestActor } from '../../plugins/operator-auth'
 import { NotFound, ok } from '../../reply'
 import { adminPageRequest } from '../../services/admin-paging'
-import { addPlanAs, checkedPlan, hidePlanAs, outputRunsPage, planRows, runOutputAs } from '../../services/plan-setup'
+import { addPlanAs, checkedPlan, editPlanAs, hidePlanAs, outputRunsPage, planRows, runOutputAs, showPlanAs } from '../../services/plan-setup'
 import { operatorUploadPath } from '../../services/uploads'
 
 /** `/api/admin/plans/*`: the node plans, hidden ones included, and the daily output's runs. */
@@ -37,6 +38,20 @@ const planRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/hide', { schema: { body: AdminRecordId, response: adminReplies(AdminPlan) } }, async (request) => {
     const { id } = request.body
     if (!(await hidePlanAs(app.db, requestActor(request), id))) throw new NotFound('plan.not.found')
+    return planOf(id)
+  })
+
+  app.post('/edit', { schema: { body: AdminPlanEdit, response: adminReplies(AdminPlan) } }, async (request) => {
+    const { id, picture, ...draft } = request.body
+    const plan = checkedPlan(draft)
+    const picturePath = typeof picture === 'string' ? await operatorUploadPath(app.db, picture, 'image') : picture
+    if (!(await editPlanAs(app.db, requestActor(request), id, { ...plan, picturePath }))) throw new NotFound('plan.not.found')
+    return planOf(id)
+  })
+
+  app.post('/show', { schema: { body: AdminRecordId, response: adminReplies(AdminPlan) } }, async (request) => {
+    const { id } = request.body
+    if (!(await showPlanAs(app.db, requestActor(request), id))) throw new NotFound('plan.not.found')
     return planOf(id)
   })
 

@@ -31,9 +31,9 @@ async function withEmail(db: QuorvaneDb, withdrawal: Omit<WithdrawalListing, 'em
 const withdrawalRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/list', { schema: { querystring: AdminWithdrawalsQuery, response: adminReplies(AdminWithdrawalsPage) } }, async (request) => {
     const page = adminPageRequest(request.query)
-    const { status, txid } = request.query
+    const { status, txid, user_id } = request.query
     // A transaction id names sent withdrawals only, whatever state is asked for.
-    const { rows, total } = txid?.trim() ? await withdrawalsByTxid(app.db, txidOf(txid), page) : await withdrawalPage(app.db, status, page)
+    const { rows, total } = txid?.trim() ? await withdrawalsByTxid(app.db, txidOf(txid), page) : await withdrawalPage(app.db, status, page, user_id)
     return ok(adminPageOf(rows, total, page))
   })
 
