@@ -1,59 +1,8 @@
-// Builds the app, the console and the server when a build is missing or older than its sources, then runs the
-// compiled server in this very process: it serves the built app, the console and the API on one port.
-import { spawnSync } from 'node:child_process'
-import { existsSync, readdirSync, statSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
+// `npm start`: builds what is missing or stale (scripts/build-stale.mjs), then runs the compiled server in this very
+// process: it serves the built app, the console and the API on one port. The npm script execs this file, so
+// the signals a service manager sends reach the server itself.
+import { pathToFileURL } from 'node:url'
+import { buildStale, serverMain } from './build-stale.mjs'
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-const at = (...names) => join(root, ...names)
-
-// The shared schemas go into both builds.
-const contract = [at('contract', 'src'), at('contract', 'package.json')]
-
-const builds = [
-  {
-    name: 'the app',
-    workspace: 'app',
-    output: at('app', 'dist', 'index.html'),
-    sources: [...['src', 'public', 'build', 'index.html', 'vite.config.ts', 'app.config.json', 'package.json'].map((name) => at('app', name)), ...contract],
-  },
-  {
-    name: 'the console',
-    workspace: 'admin',
-    output: at('admin', 'dist', 'index.html'),
-    sources: [...['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((name) => at('admin', name)), at('app', 'src', 'utils', 'rich-text.ts'), at('app', 'src', 'utils', 'money.ts'), ...contract],
-  },
-  {
-    name: 'the server',
-    workspace: 'server',
-    output: at('server', 'dist', 'main.js'),
-    sources: [at('server', 'src'), at('server', 'scripts', 'build.mjs'), at('server', 'package.json'), ...contract],
-  },
-]
-
-function newestChange(path) {
-  if (!existsSync(path)) return 0
-  const info = statSync(path)
-  if (!info.isDirectory()) return info.mtimeMs
-  let newest = info.mtimeMs
-  for (const name of readdirSync(path)) newest = Math.max(newest, newestChange(join(path, name)))
-  return newest
-}
-
-function isStale({ output, sources }) {
-  if (!existsSync(output)) return true
-  const builtAt = statSync(output).mtimeMs
-  return sources.some((source) => newestChange(source) > builtAt)
-}
-
-const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
-
-for (const build of builds.filter(isStale)) {
-  console.log(`Building ${build.name}…`)
-  const result = spawnSync(npm, ['run', 'build', '-w', build.workspace], { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' })
-  if (result.status !== 0) process.exit(result.status ?? 1)
-}
-
-process.setSourceMapsEnabled(true)
-await import(pathToFileURL(at('server', 'dist', 'main.js')).href)
+buildStale()
+await import(pathToFileURL(serverMain).href)

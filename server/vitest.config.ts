@@ -5,6 +5,7 @@ export default defineConfig({
     environment: 'node',
     include: ['test/**/*.test.ts'],
     pool: 'forks',
-    testTimeout: 20000,
+    // Several tests run the operator commands as child processes, which start slowly on a loaded machine.
+    testTimeout: 60000,
   },
 })

@@ -5,6 +5,7 @@ import { copyFile, mkdir, readFile, readdir, writeFile } from 'node:fs/promises'
 import { dirname, join, relative, sep } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { Resvg } from '@resvg/resvg-js'
+import sharp from 'sharp'
 
 const appDir = fileURLToPath(new URL('..', import.meta.url))
 export const ART_DIR = join(appDir, 'art')
@@ -13,8 +14,8 @@ export const PUBLIC_DIR = join(appDir, 'public')
 /** Pictures the screens name by an .svg address ship as the source itself. */
 export const COPY_SVG = 'copy'
 
-// Pixel sizes: three times the size the screens show, so they stay sharp on
-// 3x phone screens.
+// Pixel sizes of icons: three times the size the screens show, so they stay
+// sharp on 3x phone screens (a few hundred bytes each).
 const TAB_ICON = [72, 72] // 24 px tab bar icons
 const INLINE_ICON = [72, 72] // icons beside a text or on a button, about 24 px
 const MENU_ICON = [54, 54] // 18 px menu-row icons
@@ -24,6 +25,10 @@ const FIGURE_ICON = [120, 120] // 40 px icons of tiles, ledgers and the share sh
 const CARD_ICON = [144, 144] // 48 px pictures of cards and overview tiles
 const TILE_PICTURE = [192, 192] // 64 px ecosystem tiles and the upload placeholder
 const COIN_MARK = [240, 240] // large currency mark at a wallet card's corner
+// Large pictures: twice their box on a 390 px wide phone. Past 2x a soft
+// drawing gains nothing a reader sees (and Lighthouse asks for no more than
+// 2x), while a 3x render weighs 2.25 times as much on the first screen.
+const LOGO_MARK = [250, 250] // the 240-unit logo of the login screen (125 px), the 96 px splash
 
 /**
  * Every picture of app/public/static, keyed by the address the screens use,
@@ -39,7 +44,7 @@ export const ART_TABLE = {
   '/static/carbon/minus.png': INLINE_ICON,
   '/static/comm/close.png': INLINE_ICON,
   '/static/comm/default-img.png': FIGURE_ICON,
-  '/static/comm/not_data.png': [360, 360],
+  '/static/comm/not_data.png': [250, 250], // 240 design units, 125 px
   '/static/ecosystem/ecosystem1.png': TILE_PICTURE,
   '/static/ecosystem/ecosystem2.png': TILE_PICTURE,
   '/static/ecosystem/ecosystem3.png': TILE_PICTURE,
@@ -50,7 +55,7 @@ export const ART_TABLE = {
   '/static/ecosystem/ecosystem8.png': TILE_PICTURE,
   '/static/home/arrow-right.svg': COPY_SVG,
   '/static/home/below.png': SMALL_CHEVRON,
-  '/static/home/logo-bg.png': [600, 144],
+  '/static/home/logo-bg.png': [242, 58], // 56 design units high, 29 px
   '/static/home/quote.png': INLINE_ICON,
   '/static/index/carbon-price-s.png': TAB_ICON,
   '/static/index/carbon-price.png': TAB_ICON,
@@ -62,7 +67,7 @@ export const ART_TABLE = {
   '/static/index/mine.png': TAB_ICON,
   '/static/index/node-s.png': TAB_ICON,
   '/static/index/node.png': TAB_ICON,
-  '/static/logo.png': [360, 360],
+  '/static/logo.png': LOGO_MARK,
   '/static/message/close.png': INLINE_ICON,
   '/static/message/collect-sel.png': INLINE_ICON,
   '/static/message/collect.png': INLINE_ICON,
@@ -103,13 +108,29 @@ export const ART_TABLE = {
   '/static/mine/use_agreement.png': MENU_ICON,
   '/static/mine/use_privacy.svg': COPY_SVG,
   '/static/mine/use_version.png': MENU_ICON,
-  // A full-width card of 690 design units (345 px) by 170 px.
-  '/static/mine/wallet-card.png': [1035, 510],
+  // A full-width card of 690 design units (359 px) by about 177 px.
+  '/static/mine/wallet-card.png': [720, 355],
   '/static/mine/withdraw.png': INLINE_ICON,
   '/static/node/nodeitem1.png': CARD_ICON,
   '/static/node/nodeitem2.png': CARD_ICON,
   '/static/node/nodeitem3.png': CARD_ICON,
   '/static/node/nodeitem4.png': CARD_ICON,
+}
+
+/**
+ * Pictures that also ship as a WebP of the same size beside the PNG
+ * (`/static/logo.webp`), for the elements that can choose (`<picture>`).
+ */
+export const WEBP_TWINS = new Set([
+  '/static/comm/not_data.png',
+  '/static/home/logo-bg.png',
+  '/static/logo.png',
+  '/static/mine/wallet-card.png',
+])
+
+/** The WebP beside a picture: `/static/logo.png` → `/static/logo.webp`. */
+export function webpOf(address) {
+  return address.replace(/\.png$/, '.webp')
 }
 
 /** The installable app icons and the favicon, from app/art/icons/. */
@@ -150,6 +171,22 @@ function renderPng(svg, [width, height], name) {
   return image.asPng()
 }
 
+// Flat drawings come out smaller lossless, gradients lossy; each picture ships the smaller.
+const WEBP_ENCODINGS = [
+  { lossless: true, effort: 6 },
+  { quality: 88, alphaQuality: 90, effort: 6 },
+]
+
+const smaller = (...buffers) => buffers.reduce((best, buffer) => (buffer.length < best.length ? buffer : best))
+
+/** The rendered PNG, compressed harder than the renderer does, and its WebP when asked for. */
+async function encode(png, withWebp) {
+  const picture = sharp(png)
+  const compressed = await picture.clone().png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer()
+  const webp = withWebp ? smaller(...(await Promise.all(WEBP_ENCODINGS.map((options) => picture.clone().webp(options).toBuffer())))) : null
+  return { png: smaller(png, compressed), webp }
+}
+
 async function listSources(dir) {
   const entries = await readdir(dir, { withFileTypes: true, recursive: true })
   return entries
@@ -157,7 +194,7 @@ async function listSources(dir) {
     .map((entry) => relative(ART_DIR, join(entry.parentPath, entry.name)).split(sep).join('/'))
 }
 
-async function produce(source, output, size) {
+async function produce({ source, output, size, webp }) {
   const target = join(PUBLIC_DIR, output)
   await mkdir(dirname(target), { recursive: true })
   if (size === COPY_SVG) {
@@ -165,7 +202,9 @@ async function produce(source, output, size) {
     return
   }
   const svg = await readFile(join(ART_DIR, source), 'utf8')
-  await writeFile(target, renderPng(svg, size, source))
+  const pictures = await encode(renderPng(svg, size, source), webp)
+  await writeFile(target, pictures.png)
+  if (pictures.webp) await writeFile(webpOf(target), pictures.webp)
 }
 
 export async function renderAll() {
@@ -174,6 +213,7 @@ export async function renderAll() {
       source: sourceOf(address),
       output: address.replace(/^\//, ''),
       size,
+      webp: WEBP_TWINS.has(address),
     })),
     ...APP_ICONS,
   ]
@@ -193,7 +233,7 @@ export async function renderAll() {
   }
   for (const job of jobs) {
     try {
-      await produce(job.source, job.output, job.size)
+      await produce(job)
     } catch (error) {
       throw new Error(`${job.source}: ${error instanceof Error ? error.message : error}`)
     }

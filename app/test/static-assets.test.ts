@@ -1,9 +1,10 @@
 // @vitest-environment node
-import { existsSync, readFileSync, readdirSync } from 'node:fs'
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { APP_ICONS, ART_DIR, ART_TABLE, COPY_SVG, PUBLIC_DIR, sourceOf, type ArtSize } from '../scripts/render-art.mjs'
+import sharp from 'sharp'
+import { APP_ICONS, ART_DIR, ART_TABLE, COPY_SVG, PUBLIC_DIR, sourceOf, WEBP_TWINS, webpOf, type ArtSize } from '../scripts/render-art.mjs'
 
 const SRC_DIR = fileURLToPath(new URL('../src', import.meta.url))
 
@@ -160,11 +161,19 @@ describe('shipped pictures', () => {
     expect(Object.keys(ART_TABLE).sort()).toEqual([...SCREEN_PICTURES].sort())
   })
 
-  it('every file under public/static has its SVG source under art/static', () => {
+  it('every file under public/static has its SVG source under art/static, or is the WebP twin of a PNG', () => {
+    const twins = new Set([...WEBP_TWINS].map(webpOf))
     const orphans = filesUnder(join(PUBLIC_DIR, 'static'), () => true)
       .map((file) => '/' + relative(PUBLIC_DIR, file).split(sep).join('/'))
+      .filter((address) => !twins.has(address))
       .filter((address) => !/\.(png|svg)$/.test(address) || !existsSync(join(ART_DIR, sourceOf(address))))
     expect(orphans).toEqual([])
+  })
+
+  it.each([...WEBP_TWINS])('%s has a WebP twin of its size, and a smaller one', async (address) => {
+    const [png, webp] = await Promise.all([sharp(publicFile(address)).metadata(), sharp(publicFile(webpOf(address))).metadata()])
+    expect({ format: webp.format, width: webp.width, height: webp.height }).toEqual({ format: 'webp', width: png.width, height: png.height })
+    expect(statSync(publicFile(webpOf(address))).size).toBeLessThan(statSync(publicFile(address)).size)
   })
 
   it.each(pixelSizes)('%s is a real PNG of %j pixels', (address, [width, height]) => {

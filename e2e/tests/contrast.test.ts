@@ -40,3 +40,28 @@ test('secondary texts, placeholders and filled buttons read at 4.5:1 or better',
   expect(await contrast(buy.locator('.van-button__text'))).toBeGreaterThanOrEqual(4.5)
   expect(await contrast(visiblePage(page, DETAIL).locator('.market-detail__caption').first())).toBeGreaterThanOrEqual(4.5)
 })
+
+test('the like badge\'s "99+" reads at 4.5:1 or better', async ({ page }) => {
+  await page.goto('/#/pages/message-info/message-info?id=1')
+  const badge = visiblePage(page, 'pages/message-info/message-info').locator('.van-badge')
+  await expect(badge).toHaveText('99+')
+  expect(await contrast(badge)).toBeGreaterThanOrEqual(4.5)
+})
+
+test('Home\'s texts are 12 px or larger, but for the currency beside a price, which the tile has no room to grow', async ({ page }) => {
+  await page.goto('/')
+  const home = visiblePage(page, 'pages/home/home')
+  await expect(home.getByTestId('home-tile').first()).toBeVisible()
+  await expect(home.getByTestId('home-headline')).toBeVisible()
+  const small = await home.evaluate((root) =>
+    [...root.querySelectorAll('*')]
+      .filter((node) => [...node.childNodes].some((child) => child.nodeType === Node.TEXT_NODE && child.textContent!.trim() !== ''))
+      .filter((node) => !node.matches('.home__tile-price small') && node.getClientRects().length > 0)
+      .map((node) => ({ text: node.textContent!.trim(), size: parseFloat(getComputedStyle(node).fontSize) }))
+      .filter(({ size }) => size < 12),
+  )
+  expect(small).toEqual([])
+  // Nothing is cut for it: every change line fits its tile whole.
+  const cut = await home.getByTestId('tile-change').evaluateAll((lines) => lines.filter((line) => line.scrollWidth > line.clientWidth).map((line) => line.textContent))
+  expect(cut).toEqual([])
+})

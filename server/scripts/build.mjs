@@ -1,13 +1,14 @@
-// Compiles the server to one ES module, server/dist/main.js, for `npm start`. The packages it uses
+// Compiles the server to one ES module, server/dist/main.js, for `npm start` (or into the folder the first
+// argument names, for a check that must not touch the running build). The packages it uses
 // stay outside the bundle and load from node_modules as usual; the repository's own workspaces
 // (@quorvane/*, which export TypeScript source) are compiled into it.
 import { rmSync } from 'node:fs'
-import { dirname, join } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'esbuild'
 
 const server = join(dirname(fileURLToPath(import.meta.url)), '..')
-const outdir = join(server, 'dist')
+const outdir = process.argv[2] ? resolve(process.argv[2]) : join(server, 'dist')
 
 /** Every bare import is a package from node_modules, except the repository's own workspaces. */
 const packagesStayOutside = {

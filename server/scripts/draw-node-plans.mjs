@@ -1,12 +1,16 @@
-// Draws the demo node plans' pictures: one scene per plan, 750 × 690 like the card that shows it full width.
+// Draws the demo node plans' pictures: one scene per plan, drawn on 750 × 690 units. The card shows a picture
+// full width and 690 units high, a square that covers the middle 690 × 690 of the scene (359 px on a 390 px
+// wide phone), so that square is what is written: a WebP at twice its size on such a phone.
 // The outputs in server/src/seed/media/ are committed; run `node server/scripts/draw-node-plans.mjs` after a change.
-import { writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { Resvg } from '@resvg/resvg-js'
+import { toWebp } from './webp.mjs'
 
 const OUT = fileURLToPath(new URL('../src/seed/media/', import.meta.url))
 const W = 750
 const H = 690
+/** The pixels of the written square. */
+const SIDE = 720
 
 /** A hexagonal node with rings of links around it, its core drawn by `core`. */
 function nodeBadge(cx, cy, r, [rim, face, glow], core) {
@@ -56,21 +60,21 @@ const peak = (colour) => (cx, cy, r) =>
    <path d="M${cx - r * 0.15} ${cy - r * 0.45} L${cx - r * 0.3} ${cy - r * 0.18} L${cx - r * 0.15} ${cy - r * 0.24} L${cx - r * 0.02} ${cy - r * 0.2} Z" fill="#ffffff"/>`
 
 const PLANS = {
-  'node-seedling.png': { sky: ['#0c2a24', '#17624f'], badge: ['#30BC97', '#0f3b31', '#8ee6c8'], core: leaf('#5fd6ad') },
-  'node-canopy.png': { sky: ['#102418', '#2a6a3c'], badge: ['#7cc46a', '#13331d', '#c4ee9f'], core: trees('#8fd77a') },
-  'node-tidal.png': { sky: ['#081c33', '#13558a'], badge: ['#4fb3e8', '#0b2a4a', '#a6e2ff'], core: wave('#6cc8f2') },
-  'node-summit.png': { sky: ['#1b1533', '#4a3f86'], badge: ['#b39cff', '#221a45', '#e4dbff'], core: peak('#a48cf5') },
+  'node-seedling.webp': { sky: ['#0c2a24', '#17624f'], badge: ['#30BC97', '#0f3b31', '#8ee6c8'], core: leaf('#5fd6ad') },
+  'node-canopy.webp': { sky: ['#102418', '#2a6a3c'], badge: ['#7cc46a', '#13331d', '#c4ee9f'], core: trees('#8fd77a') },
+  'node-tidal.webp': { sky: ['#081c33', '#13558a'], badge: ['#4fb3e8', '#0b2a4a', '#a6e2ff'], core: wave('#6cc8f2') },
+  'node-summit.webp': { sky: ['#1b1533', '#4a3f86'], badge: ['#b39cff', '#221a45', '#e4dbff'], core: peak('#a48cf5') },
 }
 
 for (const [name, { sky, badge, core }] of Object.entries(PLANS)) {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${H}" height="${H}" viewBox="${(W - H) / 2} 0 ${H} ${H}">
     <defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${sky[0]}"/><stop offset="1" stop-color="${sky[1]}"/></linearGradient></defs>
     <rect width="${W}" height="${H}" fill="url(#sky)"/>
     ${Array.from({ length: 9 }, (_, i) => `<line x1="0" y1="${80 + i * 70}" x2="${W}" y2="${80 + i * 70}" stroke="#ffffff" stroke-width="1" opacity="0.06"/>`).join('')}
     ${Array.from({ length: 11 }, (_, i) => `<line x1="${i * 75}" y1="0" x2="${i * 75}" y2="${H}" stroke="#ffffff" stroke-width="1" opacity="0.06"/>`).join('')}
     ${nodeBadge(W / 2, H / 2, 150, badge, core)}
   </svg>`
-  const png = new Resvg(svg, { fitTo: { mode: 'width', value: W } }).render().asPng()
-  writeFileSync(OUT + name, png)
-  console.log(name, png.length)
+  const png = new Resvg(svg, { fitTo: { mode: 'width', value: SIDE } }).render().asPng()
+  const { size } = await toWebp(png, OUT + name, 85)
+  console.log(name, size)
 }

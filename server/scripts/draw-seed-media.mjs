@@ -1,5 +1,5 @@
 // Draws the demo content's pictures and videos: banners, advertisements, news pictures, and short clips
-// rendered frame by frame from the same drawings. Needs Debian's ffmpeg (libx264, libwebp). The outputs in
+// rendered frame by frame from the same drawings. The clips need Debian's ffmpeg (libx264). The outputs in
 // server/src/seed/media/ are committed; run `node server/scripts/draw-seed-media.mjs` after changing a drawing.
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Resvg } from '@resvg/resvg-js'
+import { toWebp } from './webp.mjs'
 
 const OUT = fileURLToPath(new URL('../src/seed/media/', import.meta.url))
 
@@ -157,10 +158,6 @@ function render(svgText, width) {
   return new Resvg(svgText, { fitTo: { mode: 'width', value: width } }).render().asPng()
 }
 
-function toWebp(pngFile, out, quality = 80) {
-  execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-i', pngFile, '-c:v', 'libwebp', '-quality', String(quality), out])
-}
-
 const work = mkdtempSync(join(tmpdir(), 'qv-seed-media-'))
 
 // `node draw-seed-media.mjs <name>…` draws only the named outputs.
@@ -174,17 +171,19 @@ function picture(name, scene, w, h, t) {
   toWebp(png, join(OUT, `${name}.webp`))
 }
 
-// Banners (the swiper is 690 × 308 design units), the Home advertisement (full width, 118 high) and the
-// news carousel (180 high), all at twice the size they show; the news pictures at 720 × 480.
-picture('banner-forest', 'forest', 1380, 616)
-picture('banner-wind', 'wind', 1380, 616, 0.1)
-picture('banner-market', 'market', 1380, 616)
+// Each at twice the box it fills on a 390 px wide phone (the screen less 30-unit margins is 359 px):
+// the banners' swiper is 690 × 308 design units (359 × 160 px), the Home advertisement 359 × 118 px and the
+// news carousel 359 × 180 px. The news pictures also stand full width in their articles' bodies: 720 × 480.
+picture('banner-forest', 'forest', 720, 321)
+picture('banner-wind', 'wind', 720, 321, 0.1)
+picture('banner-market', 'market', 720, 321)
+// The first demo advertisement, a strip wider than its box, needs 236 rows for twice the box's height.
 picture('ad-home', 'ocean', 1380, 236, 0.3)
-// The Home advertisement box is 118 px high and as wide as the screen less its margins, about three times
-// its height on a phone; the subject keeps to the middle so a wider or narrower screen only trims sky and sea.
-picture('ad-home-blue-carbon', 'blueCarbon', 1080, 356, 0.3)
-picture('ad-news-solar', 'solar', 1380, 720)
-picture('ad-news-industry', 'industry', 1380, 720)
+// The Home advertisement box is about three times as wide as it is high on a phone; the subject keeps to
+// the middle so a wider or narrower screen only trims sky and sea.
+picture('ad-home-blue-carbon', 'blueCarbon', 720, 237, 0.3)
+picture('ad-news-solar', 'solar', 720, 376)
+picture('ad-news-industry', 'industry', 720, 376)
 for (const scene of ['forest', 'wind', 'solar', 'ocean', 'market', 'industry']) picture(`news-${scene}`, scene, 720, 480, 0.8)
 
 /** A clip of `seconds` at 24 frames a second, the scene drawn at each phase; the first frame is its poster. */

@@ -10,6 +10,7 @@ import compression from './plugins/compression'
 import context from './plugins/context'
 import devMailbox from './plugins/dev-mailbox'
 import envelope from './plugins/envelope'
+import health from './plugins/health'
 import i18n from './plugins/i18n'
 import operatorAuth from './plugins/operator-auth'
 import planOutput from './plugins/plan-output'
@@ -85,6 +86,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Quor
     await app.register(i18n)
     await app.register(envelope)
     await app.register(security)
+    await app.register(health)
     await app.register(auth)
     await app.register(operatorAuth)
     await app.register(staticFiles)

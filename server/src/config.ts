@@ -21,6 +21,7 @@ export interface Config {
   readonly database: DatabaseSetting
   readonly mailOutbox: string
   readonly smtpUrl: string | null
+  /** The sender of every mail: `no-reply@` the public address's host unless `MAIL_FROM` names one. */
   readonly mailFrom: string
   /** Folder that receives text messages as files; there is no SMS provider yet. */
   readonly smsOutbox: string
@@ -58,6 +59,10 @@ export interface Config {
   readonly requestTimeoutSeconds: number
   /** How long an idle kept-alive connection stays open for the client's next request. */
   readonly keepAliveTimeoutSeconds: number
+  /** The Redis server the instances share; only its form is checked for now. */
+  readonly redisUrl: string | null
+  /** How long a stopping server lets the requests under way finish before it cuts their connections. */
+  readonly shutdownSeconds: number
 }
 
 /** A setting that cannot be used; its message is one line naming the variable. */
@@ -103,9 +108,72 @@ function parseDatabase(value: string): DatabaseSetting {
     if (file === '') throw new ConfigError('DATABASE_URL "sqlite:" needs a file path, for example sqlite:data/quorvane.db.')
     return { kind: 'sqlite', file: file === ':memory:' ? file : repoPath(file) }
   }
-  if (/^postgres(ql)?:\/\//.test(value)) return { kind: 'postgres', url: value }
+  if (/^postgres(ql)?:\/\//.test(value)) return parsePostgresUrl(value)
   const scheme = /^[a-z][a-z0-9+.-]*:/i.exec(value)?.[0] ?? value
   throw new ConfigError(`DATABASE_URL must start with "sqlite:" or "postgres://", not "${scheme}".`)
+}
+
+/** The scheme of a URL setting, never the rest: a URL may carry a password. */
+function schemeOf(value: string): string {
+  return /^[a-z][a-z0-9+.-]*:/i.exec(value)?.[0] ?? 'no scheme'
+}
+
+function parseUrl(value: string): URL | undefined {
+  try {
+    return new URL(value)
+  } catch {
+    return undefined
+  }
+}
+
+/** A PostgreSQL URL names its host, or gives a socket folder in `?host=`. */
+function parsePostgresUrl(value: string): DatabaseSetting {
+  const url = parseUrl(value)
+  if (!url || (url.hostname === '' && !url.searchParams.has('host'))) {
+    throw new ConfigError('DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/quorvane.')
+  }
+  return { kind: 'postgres', url: value }
+}
+
+function parseServerUrl(name: string, value: string, schemes: readonly string[], example: string): string {
+  const url = parseUrl(value)
+  const form = `${name} must be a ${schemes.map((scheme) => `${scheme}//`).join(' or ')} address such as ${example}`
+  if (!url || !schemes.includes(url.protocol)) throw new ConfigError(`${form}, not one starting "${schemeOf(value)}".`)
+  if (url.hostname === '') throw new ConfigError(`${form}: it names no host.`)
+  return value
+}
+
+function parseRedisUrl(value: string): string {
+  parseServerUrl('REDIS_URL', value, ['redis:', 'rediss:'], 'redis://redis:6379')
+  const { pathname } = new URL(value)
+  if (!/^\/?\d*$/.test(pathname)) throw new ConfigError('REDIS_URL may end in a database number (redis://host:6379/0), nothing else.')
+  return value
+}
+
+const MAIL_ADDRESS = /^[^\s@<>()",;:]+@[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)+$/i
+
+/** `no-reply@example.com` or `QUORVANE <no-reply@example.com>`, with a domain a mail relay accepts. */
+function parseMailFrom(value: string): string {
+  const named = /^([^<>\r\n]*)<([^<>]*)>$/.exec(value)
+  const address = (named ? named[2] : value).trim()
+  if (!MAIL_ADDRESS.test(address)) {
+    throw new ConfigError(`MAIL_FROM must be a mail address such as no-reply@example.com or "QUORVANE <no-reply@example.com>", not "${value}".`)
+  }
+  return value
+}
+
+/**
+ * The sender when `MAIL_FROM` is unset: `no-reply@` the domain users reach the server at, which is
+ * the domain a relay expects mail of this server to come from. A public address without a domain
+ * (an IP address, localhost) gives no such sender: then mail sent for real needs `MAIL_FROM`.
+ */
+function defaultMailFrom(publicUrl: string, smtpUrl: string | null): string {
+  const host = new URL(publicUrl).hostname
+  if (isIP(host.replace(/^\[|\]$/g, '')) === 0 && MAIL_ADDRESS.test(`no-reply@${host}`)) return `QUORVANE <no-reply@${host}>`
+  if (smtpUrl !== null) {
+    throw new ConfigError(`MAIL_FROM must be set while SMTP_URL is set and PUBLIC_URL names no domain ("${host}"): mail relays refuse a sender without one.`)
+  }
+  return 'QUORVANE <no-reply@localhost>'
 }
 
 function parsePublicUrl(value: string): string {
@@ -170,8 +238,11 @@ function hostForUrl(host: string): string {
 export function loadConfig(env: Env = process.env): Config {
   const port = parseWholeNumber('PORT', text(env, 'PORT') ?? '8080', 0, 65535)
   const host = text(env, 'HOST') ?? '127.0.0.1'
-  const smtpUrl = text(env, 'SMTP_URL') ?? null
-  const publicUrlSetting = text(env, 'PUBLIC_URL')
+  const smtpUrlSetting = text(env, 'SMTP_URL')
+  const smtpUrl = smtpUrlSetting === undefined ? null : parseServerUrl('SMTP_URL', smtpUrlSetting, ['smtp:', 'smtps:'], 'smtp://user:password@mail.example.com:587')
+  const publicUrl = parsePublicUrl(text(env, 'PUBLIC_URL') ?? `http://${hostForUrl(host)}:${port}`)
+  const mailFromSetting = text(env, 'MAIL_FROM')
+  const redisUrlSetting = text(env, 'REDIS_URL')
   const trustProxySetting = text(env, 'TRUST_PROXY')
   const depositXpubSetting = text(env, 'DEPOSIT_XPUB')
 
@@ -181,11 +252,11 @@ export function loadConfig(env: Env = process.env): Config {
     database: Object.freeze(parseDatabase(text(env, 'DATABASE_URL') ?? 'sqlite:data/quorvane.db')),
     mailOutbox: repoPath(text(env, 'MAIL_OUTBOX') ?? 'data/outbox'),
     smtpUrl,
-    mailFrom: text(env, 'MAIL_FROM') ?? 'QUORVANE <no-reply@quorvane.local>',
+    mailFrom: mailFromSetting === undefined ? defaultMailFrom(publicUrl, smtpUrl) : parseMailFrom(mailFromSetting),
     smsOutbox: repoPath(text(env, 'SMS_OUTBOX') ?? 'data/sms-outbox'),
     uploadDir: repoPath(text(env, 'UPLOAD_DIR') ?? 'data/uploads'),
     releaseDir: repoPath(text(env, 'RELEASE_DIR') ?? 'data/releases'),
-    publicUrl: parsePublicUrl(publicUrlSetting ?? `http://${hostForUrl(host)}:${port}`),
+    publicUrl,
     staticDir: repoPath(text(env, 'STATIC_DIR') ?? 'app/dist'),
     adminStaticDir: repoPath(text(env, 'ADMIN_STATIC_DIR') ?? 'admin/dist'),
     logLevel: parseLogLevel(text(env, 'LOG_LEVEL') ?? 'info'),
@@ -202,6 +273,8 @@ export function loadConfig(env: Env = process.env): Config {
     uploadsPerDay: parseWholeNumber('UPLOADS_PER_DAY', text(env, 'UPLOADS_PER_DAY') ?? '50', 1, 100000, 'uploads'),
     uploadsAtOnce: parseWholeNumber('UPLOADS_AT_ONCE', text(env, 'UPLOADS_AT_ONCE') ?? '3', 1, 100, 'uploads'),
     ...parseTimeouts(env),
+    redisUrl: redisUrlSetting === undefined ? null : parseRedisUrl(redisUrlSetting),
+    shutdownSeconds: parseWholeNumber('SHUTDOWN_SECONDS', text(env, 'SHUTDOWN_SECONDS') ?? '10', 1, 600, 'seconds'),
   }
   return Object.freeze(config)
 }

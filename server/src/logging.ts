@@ -1,3 +1,5 @@
+import { hostname } from 'node:os'
+import { format } from 'node:util'
 import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import type { DestinationStream } from 'pino'
 import type { Config } from './config'
@@ -67,4 +69,22 @@ export function loggingOptions(
     },
     logController: new RequestLog(),
   }
+}
+
+const LEVEL_NUMBERS = { fatal: 60, error: 50, warn: 40, info: 30 } as const
+
+/** A line in the log's own JSON form, for the moments before the logger exists (a setting refused at start-up). */
+export function writeLogLine(stream: NodeJS.WritableStream, level: keyof typeof LEVEL_NUMBERS, msg: string): void {
+  stream.write(`${JSON.stringify({ level: LEVEL_NUMBERS[level], time: Date.now(), pid: process.pid, hostname: hostname(), msg })}\n`)
+}
+
+const CONSOLE_LEVELS = { log: 'info', info: 'info', debug: 'info', warn: 'warn', error: 'error' } as const
+
+/**
+ * Turns what anything in the server prints with `console` (a migration's warning, a package's notice)
+ * into log lines of the same JSON form, so that every line the server writes can be read as JSON.
+ */
+export function consoleToLog(stream: NodeJS.WritableStream = process.stdout): void {
+  const methods = console as unknown as Record<string, (...args: unknown[]) => void>
+  for (const [method, level] of Object.entries(CONSOLE_LEVELS)) methods[method] = (...args) => writeLogLine(stream, level, format(...args))
 }

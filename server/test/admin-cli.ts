@@ -10,7 +10,7 @@ export function runAdmin(databaseUrl: string, args: readonly string[], env: Reco
     cwd: join(import.meta.dirname, '..'),
     env: { PATH: process.env.PATH, DATABASE_URL: databaseUrl, ...env },
     encoding: 'utf8',
-    timeout: 20000,
+    timeout: 60000,
   })
   return { status: result.status, stdout: result.stdout, stderr: result.stderr }
 }

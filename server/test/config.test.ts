@@ -25,7 +25,7 @@ describe('loadConfig', () => {
       database: { kind: 'sqlite', file: join(REPO_ROOT, 'data/quorvane.db') },
       mailOutbox: join(REPO_ROOT, 'data/outbox'),
       smtpUrl: null,
-      mailFrom: expect.stringContaining('QUORVANE'),
+      mailFrom: 'QUORVANE <no-reply@localhost>',
       uploadDir: join(REPO_ROOT, 'data/uploads'),
       releaseDir: join(REPO_ROOT, 'data/releases'),
       publicUrl: 'http://127.0.0.1:8080',
@@ -48,6 +48,8 @@ describe('loadConfig', () => {
       headersTimeoutSeconds: 10,
       requestTimeoutSeconds: 120,
       keepAliveTimeoutSeconds: 5,
+      redisUrl: null,
+      shutdownSeconds: 10,
     })
     expect(REPO_ROOT).toBe(join(import.meta.dirname, '../..'))
   })
@@ -141,10 +143,59 @@ describe('loadConfig', () => {
     ['KEEP_ALIVE_TIMEOUT_SECONDS', '1.5'],
     // A whole request must have time for its headers.
     ['REQUEST_TIMEOUT_SECONDS', '10'],
+    ['DATABASE_URL', 'postgres://'],
+    ['SMTP_URL', 'nonsense'],
+    ['SMTP_URL', 'http://mail.example.com'],
+    ['SMTP_URL', 'smtp://'],
+    ['REDIS_URL', 'localhost:6379'],
+    ['REDIS_URL', 'redis://'],
+    ['REDIS_URL', 'redis://cache:6379/queue'],
+    ['MAIL_FROM', 'nobody'],
+    ['MAIL_FROM', 'QUORVANE <no-reply>'],
+    ['MAIL_FROM', 'no-reply@example.com, other@example.com'],
+    ['SHUTDOWN_SECONDS', '0'],
   ])('refuses %s=%s with a one-line message naming the setting', (name, value) => {
     const { message } = refusalOf({ [name]: value })
     expect(message).toContain(name)
     expect(message).not.toContain('\n')
+  })
+
+  it.each([
+    ['SMTP_URL', 'smtp://mailer:s3cret@mail.example.com:587'],
+    ['SMTP_URL', 'smtps://mailer:s3cret@mail.example.com'],
+    ['REDIS_URL', 'redis://:s3cret@cache:6379/0'],
+    ['DATABASE_URL', 'postgres://qv:s3cret@'],
+  ])('never repeats a password of a refused %s', (name, value) => {
+    const broken = name === 'DATABASE_URL' ? value : value.replace('://', '')
+    expect(refusalOf({ [name]: broken, PUBLIC_URL: 'https://app.example.com' }).message).not.toContain('s3cret')
+  })
+
+  it('takes SMTP, Redis and PostgreSQL addresses in their usual forms', () => {
+    const config = loadConfig({
+      SMTP_URL: 'smtps://mailer:pw@mail.example.com:465',
+      REDIS_URL: 'rediss://:pw@cache.internal:6380/2',
+      DATABASE_URL: 'postgres:///quorvane?host=/run/postgresql',
+      PUBLIC_URL: 'https://app.example.com',
+      SHUTDOWN_SECONDS: '30',
+    })
+    expect([config.smtpUrl, config.redisUrl, config.shutdownSeconds]).toEqual(['smtps://mailer:pw@mail.example.com:465', 'rediss://:pw@cache.internal:6380/2', 30])
+    expect(config.database).toEqual({ kind: 'postgres', url: 'postgres:///quorvane?host=/run/postgresql' })
+  })
+
+  it.each([
+    [{ PUBLIC_URL: 'https://app.example.com' }, 'QUORVANE <no-reply@app.example.com>'],
+    [{ PUBLIC_URL: 'https://app.example.com', MAIL_FROM: 'Support <help@example.org>' }, 'Support <help@example.org>'],
+    [{ MAIL_FROM: 'help@example.org' }, 'help@example.org'],
+    // Mail that stays in the outbox needs no domain a relay accepts.
+    [{ PUBLIC_URL: 'http://10.0.0.5:8080' }, 'QUORVANE <no-reply@localhost>'],
+  ])('sends mail from the domain users reach the server at unless MAIL_FROM names a sender (%o)', (env, sender) => {
+    expect(loadConfig(env).mailFrom).toBe(sender)
+  })
+
+  it('refuses to send mail for real without a sender domain', () => {
+    const { message } = refusalOf({ SMTP_URL: 'smtp://mail.example.com', PUBLIC_URL: 'http://10.0.0.5:8080' })
+    expect(message).toContain('MAIL_FROM')
+    expect(loadConfig({ SMTP_URL: 'smtp://mail.example.com', MAIL_FROM: 'no-reply@example.com' }).mailFrom).toBe('no-reply@example.com')
   })
 
   it('takes an extended public key for the deposit addresses, and refuses a private one without repeating it', () => {

@@ -74,7 +74,7 @@ describe('the dev mailbox on a loopback address without SMTP', () => {
 
 describe('without the dev mailbox', () => {
   it.each([
-    ['SMTP is set', { SMTP_URL: 'smtp://mail.example.com:587' }],
+    ['SMTP is set', { SMTP_URL: 'smtp://mail.example.com:587', MAIL_FROM: 'no-reply@example.com' }],
     ['the server listens on every address', { HOST: '0.0.0.0' }],
     ['the server listens on a network address', { HOST: '192.168.1.20' }],
   ])('is absent when %s, for browsers as well', async (_case, env) => {

@@ -9,6 +9,7 @@ import { buildApp, type QuorvaneApp } from '../src/app'
 import { loadConfig, type Config } from '../src/config'
 import { openDatabase, type NewUser, type QuorvaneDb, type User } from '../src/db/index'
 import { prepareDatabase } from '../src/prepare-database'
+import { growTeam } from '../src/services/accounts'
 import type { Mailer } from '../src/services/mail'
 import { issueToken } from '../src/services/tokens'
 
@@ -83,13 +84,18 @@ export function startsAppPerTest(): (options?: TestAppOptions) => Promise<TestAp
   }
 }
 
+/** A user row (no accounts); one invited by someone counts in the inviter's kept team size, as registration does. */
 export async function insertUser(db: QuorvaneDb, fields: Partial<NewUser> = {}): Promise<User> {
   const suffix = randomBytes(4).toString('hex')
-  return db
-    .insertInto('users')
-    .values({ email: `user-${suffix}@example.com`, invite_code: suffix.toUpperCase(), created_at: new Date().toISOString(), ...fields })
-    .returningAll()
-    .executeTakeFirstOrThrow()
+  return db.transaction().execute(async (trx) => {
+    const user = await trx
+      .insertInto('users')
+      .values({ email: `user-${suffix}@example.com`, invite_code: suffix.toUpperCase(), created_at: new Date().toISOString(), ...fields })
+      .returningAll()
+      .executeTakeFirstOrThrow()
+    if (user.inviter_id !== null) await growTeam(trx, user.inviter_id, 1)
+    return user
+  })
 }
 
 /** A signed-in user and the headers that carry its token. */

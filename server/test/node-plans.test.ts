@@ -253,7 +253,7 @@ describe("the user's purchases and overview", () => {
     const languageOf = { en: 'en', ja: 'en', 'zh-TW': 'zh-Hant' } as const
     const page = await listPurchases(
       t.db,
-      user.id,
+      { id: user.id, plan_purchase_count: 1 },
       { language: languageOf[language as keyof typeof languageOf], publicUrl: t.config.publicUrl, now: at(moment) },
       { page: 1, limit: 99 },
     )

@@ -107,7 +107,7 @@ describe('the server with PLAN_OUTPUT on', () => {
     const config = loadConfig({ ...envOf(t), PLAN_OUTPUT: 'on' })
     for (let restart = 0; restart < 2; restart++) {
       const app = await buildApp(config, { db: t.db })
-      await app.ready()
+      await app.listen({ host: '127.0.0.1', port: 0 })
       await app.close()
     }
     // Bought two days ago: yesterday and today have begun.

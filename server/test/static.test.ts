@@ -2,6 +2,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { addBanner, BANNER_LINK_PAGE } from '../src/services/banners'
 import { makeTestApp, type TestApp } from './helpers'
 
 const INDEX_PAGE = '<!doctype html><title>QUORVANE</title><div id="app"></div>'
@@ -59,6 +60,27 @@ describe('the built app', () => {
     expect(response.statusCode).toBe(200)
     expect(response.body).toBe(INDEX_PAGE)
     expect(response.headers['cache-control']).toBe('no-cache')
+  })
+
+  it('names no preload on its page while there is no banner', async () => {
+    const response = await t.app.inject({ url: '/', headers: html })
+    expect(response.headers.link).toBeUndefined()
+  })
+
+  it.each(['/', '/index.html', '/pages/mine/mine'])('names the first Home banner as a preload on its page at %s', async (url) => {
+    const banner = (path: string, sortOrder: number) =>
+      addBanner(t.app.db, { picturePath: path, linkType: BANNER_LINK_PAGE, linkTo: '/pages/message/message', sortOrder })
+    await banner('uploads/bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb.webp', 2)
+    await banner('uploads/aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.webp', 1)
+    const first = `${t.app.config.publicUrl}/uploads/aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.webp`
+
+    const page = await t.app.inject({ url, headers: html })
+    expect(page.statusCode).toBe(200)
+    expect(page.headers.link).toBe(`<${first}>; rel=preload; as=image; fetchpriority=high`)
+    const banners = (await t.app.inject({ url: '/api/frontend/banner/list' })).json()
+    expect(banners.data.data[0].showImgs.show_url).toBe(first)
+    // Scripts and pictures carry no preload of their own.
+    expect((await t.app.inject({ url: '/assets/index-4f3a9c1d.js' })).headers.link).toBeUndefined()
   })
 
   it.each([

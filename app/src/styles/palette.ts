@@ -20,6 +20,8 @@ export const PALETTE = {
   rise: '#2fc25b',
   /** Falling figures and falling candles. */
   fall: '#f04864',
+  /** The falling red deepened just enough to carry white text at 4.5:1 (4.8:1): the badges' counts. */
+  fallStrong: '#d6304e',
 } as const
 
 /** The palette as the CSS variables that theme.css and the components read. */
@@ -32,5 +34,6 @@ export function applyPalette(): void {
     '--qv-text-muted': PALETTE.textMuted,
     '--qv-rise': PALETTE.rise,
     '--qv-fall': PALETTE.fall,
+    '--qv-fall-strong': PALETTE.fallStrong,
   })
 }

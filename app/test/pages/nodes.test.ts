@@ -45,8 +45,19 @@ describe('the Node tab', () => {
     if ('name' in shown) expect(card.find('[data-test="plan-name"]').text()).toBe(shown.name)
     if ('picture' in shown) {
       const picture = card.find('[data-test="plan-picture"]')
-      expect(picture.exists() ? [picture.attributes('src'), picture.attributes('loading')] : null).toEqual(shown.picture ? [shown.picture, 'lazy'] : null)
+      // The only card is the first: its picture, the screen's largest, is asked for at once.
+      expect(picture.exists() ? [picture.attributes('src'), picture.attributes('loading')] : null).toEqual(shown.picture ? [shown.picture, 'eager'] : null)
     }
+  })
+
+  it('asks for the first plan\'s picture at once and with high priority, the others as they near the screen', async () => {
+    backend.on(LIST, { code: 0, data: [PLAN, { ...PLAN, id: 5, showImgs: { show_url: '/uploads/plan-5.png' } }] })
+    const wrapper = await mount(NodePage, 'en')
+    const pictures = wrapper.findAll('[data-test="plan-picture"]').map((picture) => [picture.attributes('loading'), picture.attributes('fetchpriority')])
+    expect(pictures).toEqual([
+      ['eager', 'high'],
+      ['lazy', undefined],
+    ])
   })
 
   it('asks for the plans on every display of the tab, each reply replacing the list', () =>

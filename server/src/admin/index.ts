@@ -1,4 +1,5 @@
 import { addressImportCommand } from './addresses'
+import { backupCommand } from './backup'
 import { adAddCommand, adOrderCommand, adRemoveCommand, bannerAddCommand, bannerOrderCommand, bannerRemoveCommand } from './banners'
 import { buySwitchCommand } from './buy-switch'
 import { configSetCommand } from './configs'
@@ -30,6 +31,7 @@ export { UsageError, expectArgumentCount, type AdminCommand, type AdminContext }
 export const adminCommands: readonly AdminCommand[] = [
   helpCommand,
   migrateCommand,
+  backupCommand,
   seedDemoCommand,
   marketPriceCommand,
   marketHideCommand,

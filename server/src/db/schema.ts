@@ -38,6 +38,17 @@ export interface UsersTable {
   /** The customer-service contact assigned at registration. */
   cusser_id: number | null
   created_at: string
+  /*
+   * Totals the screens show on every call, kept in the transactions that change them: the users they
+   * invited directly, their node purchases (number and prices), the prices of their direct invitees'
+   * purchases, the invitation rewards and the node output they were credited.
+   */
+  team_size: ColumnType<number, number | undefined, number>
+  plan_purchase_count: ColumnType<number, number | undefined, number>
+  plan_purchase_total: ColumnType<string, string | undefined, string>
+  team_purchase_total: ColumnType<string, string | undefined, string>
+  invite_reward_total: ColumnType<string, string | undefined, string>
+  plan_output_total: ColumnType<string, string | undefined, string>
 }
 
 export interface AuthTokensTable {
@@ -103,6 +114,8 @@ export interface UserAccountsTable {
   user_id: number
   currency: Currency
   account_value: ColumnType<string, string | undefined, string>
+  /** The account's ledger rows, counted as they are written. */
+  log_count: ColumnType<number, number | undefined, number>
   created_at: string
 }
 
@@ -421,6 +434,20 @@ export interface PlanPurchasesTable extends PlanFigures {
   /** `days` UTC days after `output_start_at`: the first day that no longer yields. */
   output_end_at: string
   created_at: string
+  /** How many of its days have been credited, and the latest of them ("YYYY-MM-DD"; null before the first). */
+  credited_days: ColumnType<number, number | undefined, number>
+  output_through: ColumnType<string | null, string | null | undefined, string | null>
+}
+
+/**
+ * The power of the purchases that start yielding on one UTC day, and of those whose last day was the day
+ * before: the power running on a day is what started on or before it less what stopped on or before it.
+ */
+export interface PlanPowerChangesTable {
+  /** "YYYY-MM-DD". */
+  day: string
+  starting: string
+  ending: string
 }
 
 /** The output one purchase yielded on one UTC day; one row per purchase and day. */
@@ -556,6 +583,7 @@ export interface Database {
   node_plans: NodePlansTable
   plan_purchases: PlanPurchasesTable
   plan_outputs: PlanOutputsTable
+  plan_power_changes: PlanPowerChangesTable
   vip_levels: VipLevelsTable
   releases: ReleasesTable
   operators: OperatorsTable

@@ -1,12 +1,15 @@
 import fp from 'fastify-plugin'
 import { startOutputSchedule, type OutputSchedule } from '../services/plan-output'
 
-/** The node plans' daily output while `PLAN_OUTPUT` is on: from when the app is ready until before the database closes. */
+/**
+ * The node plans' daily output while `PLAN_OUTPUT` is on: from when the server listens (the catch-up of
+ * a start-up runs beside the first requests, not before them) until before the database closes.
+ */
 export default fp(
   async (app) => {
     if (!app.config.planOutput) return
     let schedule: OutputSchedule | undefined
-    app.addHook('onReady', async () => {
+    app.addHook('onListen', async () => {
       schedule = startOutputSchedule(app.db, {
         onRun: (run) => app.log.info({ purchases: run.purchases, total: run.total }, 'node output credited'),
         onError: (error) => app.log.error({ err: error }, 'node output run failed'),

@@ -1,11 +1,12 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
-import type { FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { NotFound } from '../reply'
 import { isConsolePath, serveConsoleFiles } from './console-files'
 import { buildFileCaching, LONG_CACHE } from './file-caching'
+import { firstBannerPicture } from '../services/banners'
 import { PACKAGE_FILE_NAME, RELEASES_PATH } from '../services/releases'
 import { UPLOAD_FILE_NAME } from '../services/uploads'
 
@@ -19,6 +20,22 @@ function wantsAppPage(request: FastifyRequest): boolean {
   const path = request.url.split('?')[0]
   const accept = request.headers.accept ?? ''
   return (request.method === 'GET' || request.method === 'HEAD') && accept.includes('text/html') && !isServerPath(path)
+}
+
+/** An address that can stand between the angle brackets of a `Link` header as it is. */
+const LINK_SAFE_ADDRESS = /^[^\s<>"'`;,\\]+$/
+
+/**
+ * The Link header of the app's page: a preload of the first Home banner, the entry screen's largest
+ * picture, which the app would otherwise only ask for after its scripts ran and the banner list came
+ * back. Null when there is no banner, or it cannot be read: the page goes out without it.
+ */
+async function pagePreloadLink(app: FastifyInstance): Promise<string | null> {
+  const picture = await firstBannerPicture(app.db, app.config.publicUrl).catch((error: unknown) => {
+    app.log.warn({ err: error }, 'the first banner could not be read for the page preload')
+    return null
+  })
+  return picture && LINK_SAFE_ADDRESS.test(picture) ? `<${picture}>; rel=preload; as=image; fetchpriority=high` : null
 }
 
 const BUILD_MISSING_PAGE = `<!doctype html>
@@ -47,6 +64,14 @@ export default fp(
     const consoleFallback = await serveConsoleFiles(app, adminStaticDir)
 
     if (built) {
+      app.addHook('onSend', async (request, reply, payload) => {
+        const type = String(reply.getHeader('content-type') ?? '')
+        if (reply.statusCode === 200 && type.startsWith('text/html') && wantsAppPage(request)) {
+          const link = await pagePreloadLink(app)
+          if (link) reply.header('Link', link)
+        }
+        return payload
+      })
       // The service worker is asked again on every load too: a new worker is how a new build reaches installed apps.
       const cachingOf = buildFileCaching(staticDir, ['sw.js'])
       await app.register(fastifyStatic, {

@@ -23,7 +23,7 @@ const planRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/buyLogs', { schema: { querystring: BuyLogsQuery, response: replies(PlanPurchasesPage) }, preHandler: requireUser }, async (request) => {
     const purchases = await listPurchases(
       app.db,
-      currentUser(request).id,
+      currentUser(request),
       { language: request.language, publicUrl: app.config.publicUrl, now: new Date() },
       cursorPageRequest(request.query, PURCHASES_DEFAULT_LIMIT, PURCHASES_MAX_LIMIT),
     )

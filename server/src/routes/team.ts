@@ -8,7 +8,7 @@ import { TEAM_DEFAULT_LIMIT, TEAM_MAX_LIMIT, teamPage } from '../services/promot
 /** `/api/frontend/team/*`: the signed-in user's team, the users they invited directly. */
 const teamRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/teamUsers', { schema: { querystring: TeamUsersQuery, response: replies(TeamUsersPage) }, preHandler: requireUser }, async (request) => {
-    return ok(await teamPage(app.db, currentUser(request).id, app.config.publicUrl, cursorPageRequest(request.query, TEAM_DEFAULT_LIMIT, TEAM_MAX_LIMIT)))
+    return ok(await teamPage(app.db, currentUser(request), app.config.publicUrl, cursorPageRequest(request.query, TEAM_DEFAULT_LIMIT, TEAM_MAX_LIMIT)))
   })
 }
 

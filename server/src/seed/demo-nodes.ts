@@ -1,7 +1,7 @@
 import { mkdir, readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { MoneyWriter, NewUser, QuorvaneDb } from '../db/index'
-import { CURRENCIES } from '../services/accounts'
+import { CURRENCIES, growTeam } from '../services/accounts'
 import { decimal } from '../services/decimal'
 import { INVITE_REWARD_RATE, readInviteRewardRate } from '../services/invite-reward'
 import { LEDGER_RECHARGE, moveBalance } from '../services/ledger'
@@ -16,10 +16,10 @@ const DAY_MS = 24 * 60 * 60 * 1000
 
 /** Our own drawings (server/scripts/draw-node-plans.mjs). */
 const DEMO_PLANS = [
-  { picture: 'node-seedling.png', name_en: 'Seedling Node', name_zh: '幼苗節點', power: '10', days: 30, daily_output_rate: '0.015', price: '100' },
-  { picture: 'node-canopy.png', name_en: 'Canopy Node', name_zh: '林冠節點', power: '60', days: 90, daily_output_rate: '0.012', price: '500' },
-  { picture: 'node-tidal.png', name_en: 'Tidal Node', name_zh: '潮汐節點', power: '150', days: 180, daily_output_rate: '0.01', price: '1200' },
-  { picture: 'node-summit.png', name_en: 'Summit Node', name_zh: '峰頂節點', power: '420.5', days: 365, daily_output_rate: '0.007', price: '3000' },
+  { picture: 'node-seedling.webp', name_en: 'Seedling Node', name_zh: '幼苗節點', power: '10', days: 30, daily_output_rate: '0.015', price: '100' },
+  { picture: 'node-canopy.webp', name_en: 'Canopy Node', name_zh: '林冠節點', power: '60', days: 90, daily_output_rate: '0.012', price: '500' },
+  { picture: 'node-tidal.webp', name_en: 'Tidal Node', name_zh: '潮汐節點', power: '150', days: 180, daily_output_rate: '0.01', price: '1200' },
+  { picture: 'node-summit.webp', name_en: 'Summit Node', name_zh: '峰頂節點', power: '420.5', days: 365, daily_output_rate: '0.007', price: '3000' },
 ] as const
 
 export const DEMO_LEVELS = [
@@ -79,6 +79,7 @@ async function addInvitees(trx: MoneyWriter, inviterId: number, people: readonly
     .returning('id')
     .execute()
   const ids = rows.map((row) => row.id)
+  await growTeam(trx, inviterId, ids.length)
   await trx
     .insertInto('user_accounts')
     .values(ids.flatMap((user_id, i) => CURRENCIES.map((currency) => ({ user_id, currency, account_value: '0', created_at: people[i].created_at }))))

@@ -58,6 +58,15 @@ async function leastBusyContactId(db: Kysely<Database>): Promise<number | null> 
   return row?.id ?? null
 }
 
+/** Counts `joined` more direct invitees of `inviterId`, in the transaction that records them. */
+export async function growTeam(trx: MoneyWriter, inviterId: number, joined: number): Promise<void> {
+  await trx
+    .updateTable('users')
+    .set((eb) => ({ team_size: eb('team_size', '+', joined) }))
+    .where('id', '=', inviterId)
+    .execute()
+}
+
 /** The user row, its contact and its two currency accounts at 0. */
 export async function insertAccount(trx: MoneyWriter, account: NewAccount, now = new Date()): Promise<User> {
   const email = normaliseEmail(account.email)
@@ -74,6 +83,7 @@ export async function insertAccount(trx: MoneyWriter, account: NewAccount, now =
     })
     .returningAll()
     .executeTakeFirstOrThrow()
+  if (account.inviterId !== null) await growTeam(trx, account.inviterId, 1)
   await trx
     .insertInto('user_accounts')
     .values(CURRENCIES.map((currency) => ({ user_id: user.id, currency, account_value: '0', created_at: createdAt })))

@@ -15,15 +15,23 @@ export function inHomeOrder<T extends 'banners' | 'adverts', O>(query: SelectQue
 export const BANNER_LINK_PAGE = 1
 export const BANNER_LINK_WEB = 2
 
+const bannersInOrder = (db: QuorvaneDb) => inHomeOrder(db.selectFrom('banners'))
+
 /** The banners of the Home tab, in the operator's order. */
 export async function listBanners(db: QuorvaneDb, publicUrl: string): Promise<Banner[]> {
-  const rows = await inHomeOrder(db.selectFrom('banners').select(['id', 'picture_path', 'link_type', 'link_to'])).execute()
+  const rows = await bannersInOrder(db).select(['id', 'picture_path', 'link_type', 'link_to']).execute()
   return rows.map((row) => ({
     id: row.id,
     showImgs: { show_url: uploadAddress(publicUrl, row.picture_path) },
     link_to: row.link_to,
     link_type: row.link_type,
   }))
+}
+
+/** The address of the picture the Home tab's swiper shows first, as `listBanners` gives it; null without banners. */
+export async function firstBannerPicture(db: QuorvaneDb, publicUrl: string): Promise<string | null> {
+  const row = await bannersInOrder(db).select('picture_path').limit(1).executeTakeFirst()
+  return row ? uploadAddress(publicUrl, row.picture_path) : null
 }
 
 export interface NewBanner {

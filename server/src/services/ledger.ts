@@ -97,7 +97,7 @@ export async function moveBalance(trx: MoneyWriter, move: BalanceMove): Promise<
 
     const written = await trx
       .updateTable('user_accounts')
-      .set({ account_value: amountText(after) })
+      .set((eb) => ({ account_value: amountText(after), log_count: eb('log_count', '+', 1) }))
       .where('id', '=', account.id)
       .where('account_value', '=', account.account_value)
       .executeTakeFirst()
@@ -148,14 +148,15 @@ export function ledgerTypes(currency: Currency, language: Language): AccountLogT
   return TYPES_OF[currency].map((key) => ({ key, name: translate(language, TYPE_NAMES[key]) }))
 }
 
-/** One page of an account's ledger, newest first; after a cursor, the rows older than that row of the same ledger. */
+/**
+ * One page of an account's ledger, newest first; after a cursor, the rows older than that row of the same
+ * ledger. The rows are read in the order of the `account_logs_account` index from where the page starts, and
+ * the total is the account's kept count of rows, so no page costs more than its own rows.
+ */
 export async function listLedger(db: QuorvaneDb, userId: number, currency: Currency, request: CursorPageRequest): Promise<Page<AccountLogEntry>> {
-  const query = db
-    .selectFrom('account_logs')
-    .innerJoin('user_accounts', 'user_accounts.id', 'account_logs.account_id')
-    .where('user_accounts.user_id', '=', userId)
-    .where('user_accounts.currency', '=', currency)
-  const { total } = await query.select((eb) => eb.fn.countAll().as('total')).executeTakeFirstOrThrow()
+  const account = await db.selectFrom('user_accounts').select(['id', 'log_count']).where('user_id', '=', userId).where('currency', '=', currency).executeTakeFirst()
+  if (!account) return pageOf([], 0, request)
+  const query = db.selectFrom('account_logs').where('account_logs.account_id', '=', account.id)
   let pageQuery = query
   if (request.afterId !== undefined) {
     const cursor = await query.select(['account_logs.id', 'account_logs.created_at']).where('account_logs.id', '=', request.afterId).executeTakeFirst()
@@ -188,8 +189,7 @@ export async function listLedger(db: QuorvaneDb, userId: number, currency: Curre
       created_at: row.created_at,
     }),
   )
-  // PostgreSQL counts as bigint, which pg hands over as text.
-  return pageOf(entries, Number(total), request)
+  return pageOf(entries, account.log_count, request)
 }
 
 /** "0x1a2b…9f8e": a long transaction id or address, short enough for a ledger row. */

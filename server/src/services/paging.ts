@@ -51,10 +51,12 @@ export function cursorOffset(request: CursorPageRequest): number {
 
 /**
  * Of a list ordered newest first by (`created`, `id`), the rows after the one whose key is given: older, or
- * as old with a smaller id. The columns are the caller's own names, never input.
+ * as old with a smaller id. Written as one comparison of the pair, which both databases read as a range of
+ * an index ending in (`created`, `id`), so a deep page starts where it starts instead of reading every
+ * newer row. The columns are the caller's own names, never input.
  */
 export function olderThan(created: string, id: string, key: { created_at: string; id: number }): RawBuilder<SqlBool> {
-  return sql<SqlBool>`(${sql.ref(created)} < ${key.created_at} or (${sql.ref(created)} = ${key.created_at} and ${sql.ref(id)} < ${key.id}))`
+  return sql<SqlBool>`(${sql.ref(created)}, ${sql.ref(id)}) < (${key.created_at}, ${key.id})`
 }
 
 /**

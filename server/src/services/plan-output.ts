@@ -1,7 +1,11 @@
+import { setImmediate } from 'node:timers/promises'
+import { sql } from 'kysely'
 import type { MoneyWriter, QuorvaneDb } from '../db/index'
+import { inPiecesOf, valuesById } from '../db/values-by-id'
 import { amountText } from './amounts'
 import { decimal, type Decimal } from './decimal'
-import { LEDGER_NODE_OUTPUT, moveBalance } from './ledger'
+import { addToUserTotals, locksRowsOnRead, ROWS_A_STATEMENT } from './kept-totals'
+import { LEDGER_NODE_OUTPUT } from './ledger'
 import { planRemark } from './ledger-remarks'
 import { retryWhileLocked } from './lock-retry'
 import { payoutOf } from './plan-purchases'
@@ -22,33 +26,112 @@ export interface YieldingPurchase {
   daily_output_rate: string
 }
 
+/** One day's output of one purchase, before it is credited. */
+export interface OutputCredit {
+  purchase: YieldingPurchase
+  day: string
+  amount: Decimal
+}
+
+function outputCredit(purchase: YieldingPurchase, day: string): OutputCredit {
+  return { purchase, day, amount: payoutOf(purchase.price, purchase.daily_output_rate) }
+}
+
 /**
  * Credits one purchase its output of `day`, in the caller's transaction: the day's row and the money
  * move commit together. The unique key on (purchase, day) makes a second credit of the same day a
  * no-op, whether it comes from a re-run, a restart or another process at the same time.
  */
 export async function creditPurchaseDay(trx: MoneyWriter, purchase: YieldingPurchase, day: string, now: Date): Promise<Decimal | null> {
-  const amount = payoutOf(purchase.price, purchase.daily_output_rate)
-  if (!amount.gt(0)) return null
+  const [credited] = await creditOutputs(trx, [outputCredit(purchase, day)], now)
+  return credited?.amount ?? null
+}
+
+/**
+ * Credits many purchase days in the caller's transaction, a few statements for every few hundred of
+ * them: the day rows first, where the unique key on (purchase, day) lets through only the days no
+ * run has credited, then for exactly those days the balances, their ledger rows (each with the balance
+ * it left), the users' output totals and the purchases' credited days. Answers what was credited.
+ */
+export async function creditOutputs(trx: MoneyWriter, credits: readonly OutputCredit[], now: Date): Promise<OutputCredit[]> {
+  const credited: OutputCredit[] = []
+  for (const piece of inPiecesOf(credits.filter((credit) => credit.amount.gt(0)), ROWS_A_STATEMENT)) {
+    credited.push(...(await creditPiece(trx, piece, now)))
+  }
+  return credited
+}
+
+async function creditPiece(trx: MoneyWriter, credits: readonly OutputCredit[], now: Date): Promise<OutputCredit[]> {
+  if (credits.length === 0) return []
+  const createdAt = now.toISOString()
   const inserted = await trx
     .insertInto('plan_outputs')
-    .values({ purchase_id: purchase.id, user_id: purchase.user_id, day, amount: amountText(amount), created_at: now.toISOString() })
+    .values(credits.map(({ purchase, day, amount }) => ({ purchase_id: purchase.id, user_id: purchase.user_id, day, amount: amountText(amount), created_at: createdAt })))
     .onConflict((conflict) => conflict.columns(['purchase_id', 'day']).doNothing())
-    .returning('id')
-    .executeTakeFirst()
-  if (!inserted) return null
-  const reference = { purchaseId: purchase.id, names: purchase, outputDay: day }
-  await moveBalance(trx, {
-    userId: purchase.user_id,
-    currency: 'USDT',
-    type: LEDGER_NODE_OUTPUT,
-    amount,
-    payOut: false,
-    remark: planRemark(reference, 'en'),
-    plan: reference,
-    now,
+    .returning(['purchase_id', 'day'])
+    .execute()
+  const fresh = new Set(inserted.map((row) => `${row.purchase_id} ${row.day}`))
+  const made = credits.filter((credit) => fresh.has(`${credit.purchase.id} ${credit.day}`))
+  if (made.length === 0) return []
+
+  const userIds = [...new Set(made.map((credit) => credit.purchase.user_id))].sort((a, b) => a - b)
+  const accounts = await trx
+    .selectFrom('user_accounts')
+    .select(['id', 'user_id', 'account_value'])
+    .where('currency', '=', 'USDT')
+    .where('user_id', 'in', userIds)
+    .orderBy('id')
+    .$if(locksRowsOnRead(trx), (query) => query.forUpdate())
+    .execute()
+  const accountOf = new Map(accounts.map((account) => [account.user_id, { id: account.id, balance: decimal(account.account_value), rows: 0 }]))
+  const outputOf = new Map<number, Decimal>()
+  const ledgerRows = made.map(({ purchase, day, amount }) => {
+    const account = accountOf.get(purchase.user_id)
+    if (!account) throw new Error(`user ${purchase.user_id} has no USDT account`)
+    account.balance = account.balance.plus(amount)
+    account.rows += 1
+    outputOf.set(purchase.user_id, (outputOf.get(purchase.user_id) ?? decimal(0)).plus(amount))
+    const reference = { purchaseId: purchase.id, names: purchase, outputDay: day }
+    return {
+      account_id: account.id,
+      user_id: purchase.user_id,
+      type: LEDGER_NODE_OUTPUT,
+      change: amountText(amount),
+      is_pay_out: 0,
+      balance_after: amountText(account.balance),
+      remark: planRemark(reference, 'en'),
+      purchase_id: purchase.id,
+      output_day: day,
+      created_at: createdAt,
+    }
   })
-  return amount
+  const touched = [...accountOf.values()].filter((account) => account.rows > 0)
+  await trx
+    .updateTable('user_accounts')
+    .set((eb) => ({
+      account_value: valuesById(new Map(touched.map((account) => [account.id, amountText(account.balance)]))),
+      log_count: eb('log_count', '+', valuesById(new Map(touched.map((account) => [account.id, account.rows])))),
+    }))
+    .where('id', 'in', touched.map((account) => account.id))
+    .execute()
+  await trx.insertInto('account_logs').values(ledgerRows).execute()
+  await addToUserTotals(trx, 'plan_output_total', outputOf)
+
+  const daysOf = new Map<number, { count: number; latest: string }>()
+  for (const { purchase, day } of made) {
+    const ofPurchase = daysOf.get(purchase.id)
+    daysOf.set(purchase.id, { count: (ofPurchase?.count ?? 0) + 1, latest: ofPurchase && ofPurchase.latest > day ? ofPurchase.latest : day })
+  }
+  const latest = new Map([...daysOf].map(([id, { latest }]) => [id, latest]))
+  await trx
+    .updateTable('plan_purchases')
+    .set((eb) => ({
+      credited_days: eb('credited_days', '+', valuesById(new Map([...daysOf].map(([id, { count }]) => [id, count])))),
+      output_through: sql<string>`case when output_through is null or output_through < ${valuesById(latest)} then ${valuesById(latest)} else output_through end`,
+    }))
+    .where('id', 'in', [...daysOf.keys()])
+    .execute()
+  return made
 }
 
 class RunTally {
@@ -56,12 +139,13 @@ class RunTally {
   private total = decimal(0)
   private readonly perDay = new Map<string, { purchases: number; total: Decimal }>()
 
-  add(purchaseId: number, day: string, amount: Decimal | null): void {
-    if (!amount) return
-    this.credited.add(purchaseId)
-    this.total = this.total.plus(amount)
-    const ofDay = this.perDay.get(day) ?? { purchases: 0, total: decimal(0) }
-    this.perDay.set(day, { purchases: ofDay.purchases + 1, total: ofDay.total.plus(amount) })
+  add(credits: readonly OutputCredit[]): void {
+    for (const { purchase, day, amount } of credits) {
+      this.credited.add(purchase.id)
+      this.total = this.total.plus(amount)
+      const ofDay = this.perDay.get(day) ?? { purchases: 0, total: decimal(0) }
+      this.perDay.set(day, { purchases: ofDay.purchases + 1, total: ofDay.total.plus(amount) })
+    }
   }
 
   result(): OutputRun {
@@ -81,27 +165,83 @@ export interface DayOutput extends OutputRun {
 
 const YIELDING_COLUMNS = ['id', 'user_id', 'name_en', 'name_zh', 'price', 'daily_output_rate'] as const
 
+/** Purchases looked at by one batch of a run: its statements stay short, so other work runs between batches. */
+export const PURCHASES_A_BATCH = 100
+
+/**
+ * The purchases with days left to credit (they alone are in the `plan_purchases_due` index), after
+ * `afterId` in id order: finished, fully credited purchases cost a run nothing.
+ */
+function purchasesWithDaysLeft(trx: MoneyWriter, afterId: number, startedBy: string) {
+  return trx
+    .selectFrom('plan_purchases')
+    .select(YIELDING_COLUMNS.map((column) => `plan_purchases.${column}` as const))
+    .where(sql<boolean>`plan_purchases.credited_days < plan_purchases.days`)
+    .where('plan_purchases.id', '>', afterId)
+    .where('plan_purchases.output_start_at', '<=', startedBy)
+    .orderBy('plan_purchases.id')
+    .limit(PURCHASES_A_BATCH)
+}
+
 /** Credits every purchase that yields on `day` (its start at or before the day's start, its end after it). */
 export async function creditOutputDay(trx: MoneyWriter, day: string, now = new Date()): Promise<OutputRun> {
   const dayStart = startOfUtcDay(day).toISOString()
-  const purchases = await trx
-    .selectFrom('plan_purchases')
-    .select(YIELDING_COLUMNS.map((column) => `plan_purchases.${column}` as const))
-    .leftJoin('plan_outputs', (join) => join.onRef('plan_outputs.purchase_id', '=', 'plan_purchases.id').on('plan_outputs.day', '=', day))
-    .where('plan_purchases.output_start_at', '<=', dayStart)
-    .where('plan_purchases.output_end_at', '>', dayStart)
-    .where('plan_outputs.id', 'is', null)
-    .orderBy('plan_purchases.id')
-    .execute()
   const tally = new RunTally()
-  for (const purchase of purchases) tally.add(purchase.id, day, await creditPurchaseDay(trx, purchase, day, now))
+  for (let afterId = 0; ; ) {
+    const purchases = await purchasesWithDaysLeft(trx, afterId, dayStart)
+      .leftJoin('plan_outputs', (join) => join.onRef('plan_outputs.purchase_id', '=', 'plan_purchases.id').on('plan_outputs.day', '=', day))
+      .where('plan_purchases.output_end_at', '>', dayStart)
+      .where('plan_outputs.id', 'is', null)
+      .execute()
+    if (purchases.length === 0) break
+    afterId = purchases[purchases.length - 1].id
+    tally.add(await creditOutputs(trx, purchases.map((purchase) => outputCredit(purchase, day)), now))
+    if (purchases.length < PURCHASES_A_BATCH) break
+  }
   return tally.result()
 }
 
+/** Where a batch of a run stopped: the last purchase it looked at, and whether none is left after it. */
+interface DueBatch {
+  credited: OutputCredit[]
+  lastId: number
+  done: boolean
+}
+
 /**
- * Credits every day that has begun and not been credited yet, for every purchase: today's output and
- * whatever was missed while the server was down. A purchase is looked at while it has fewer output rows
- * than days it has yielded so far, so finished and fully credited purchases cost nothing but the count.
+ * One batch of a run, in the caller's transaction: of the next purchases with days left, every day
+ * that has begun and not been credited yet, today's output and whatever was missed while the server
+ * was down. A purchase credited day by day from its first day has its credited days in front, so the
+ * days left follow from its counts; only one with a gap (a single day credited out of turn) has its
+ * credited days read.
+ */
+async function creditDueBatch(trx: MoneyWriter, afterId: number, now: Date): Promise<DueBatch> {
+  const today = utcDayOf(now)
+  const purchases = await purchasesWithDaysLeft(trx, afterId, startOfUtcDay(today).toISOString())
+    .select(['plan_purchases.output_start_at', 'plan_purchases.days', 'plan_purchases.credited_days', 'plan_purchases.output_through'])
+    .execute()
+  const credits: OutputCredit[] = []
+  for (const purchase of purchases) {
+    const firstDay = utcDayOf(new Date(purchase.output_start_at))
+    const yielded = Math.min(purchase.days, utcDaysBetween(firstDay, today) + 1)
+    if (purchase.credited_days >= yielded) continue
+    const inFront = purchase.credited_days === 0 ? purchase.output_through === null : purchase.output_through === addUtcDays(firstDay, purchase.credited_days - 1)
+    const creditedDays = inFront ? new Set<string>() : new Set((await trx.selectFrom('plan_outputs').select('day').where('purchase_id', '=', purchase.id).execute()).map((row) => row.day))
+    for (let offset = inFront ? purchase.credited_days : 0; offset < yielded; offset++) {
+      const day = addUtcDays(firstDay, offset)
+      if (!creditedDays.has(day)) credits.push(outputCredit(purchase, day))
+    }
+  }
+  return {
+    credited: await creditOutputs(trx, credits, now),
+    lastId: purchases[purchases.length - 1]?.id ?? afterId,
+    done: purchases.length < PURCHASES_A_BATCH,
+  }
+}
+
+/**
+ * Credits every day that has begun and not been credited yet, for every purchase, in the caller's
+ * transaction (the console's run, the demo data).
  */
 export async function creditDueOutputs(trx: MoneyWriter, now = new Date()): Promise<OutputRun> {
   return (await creditDue(trx, now)).result()
@@ -114,41 +254,41 @@ export async function creditDueOutputDays(trx: MoneyWriter, now = new Date()): P
 }
 
 async function creditDue(trx: MoneyWriter, now: Date): Promise<RunTally> {
-  const today = utcDayOf(now)
-  const todayStart = startOfUtcDay(today).toISOString()
-  const started = await trx
-    .selectFrom('plan_purchases')
-    .leftJoin('plan_outputs', 'plan_outputs.purchase_id', 'plan_purchases.id')
-    .select(YIELDING_COLUMNS.map((column) => `plan_purchases.${column}` as const))
-    .select(['plan_purchases.output_start_at', 'plan_purchases.days'])
-    .select((eb) => eb.fn.count('plan_outputs.id').as('credited'))
-    .where('plan_purchases.output_start_at', '<=', todayStart)
-    .groupBy('plan_purchases.id')
-    .having((eb) => eb(eb.fn.count('plan_outputs.id'), '<', eb.ref('plan_purchases.days')))
-    .orderBy('plan_purchases.id')
-    .execute()
   const tally = new RunTally()
-  for (const purchase of started) {
-    const firstDay = utcDayOf(new Date(purchase.output_start_at))
-    const yielded = Math.min(purchase.days, utcDaysBetween(firstDay, today) + 1)
-    if (Number(purchase.credited) >= yielded) continue
-    const done = await trx.selectFrom('plan_outputs').select('day').where('purchase_id', '=', purchase.id).execute()
-    const creditedDays = new Set(done.map((row) => row.day))
-    for (let offset = 0; offset < yielded; offset++) {
-      const day = addUtcDays(firstDay, offset)
-      if (!creditedDays.has(day)) tally.add(purchase.id, day, await creditPurchaseDay(trx, purchase, day, now))
-    }
+  for (let afterId = 0; ; ) {
+    const batch = await creditDueBatch(trx, afterId, now)
+    tally.add(batch.credited)
+    if (batch.done) return tally
+    afterId = batch.lastId
   }
-  return tally
 }
 
-/** `creditDueOutputs` in a transaction of its own. */
-export async function runDueOutputs(db: QuorvaneDb, now = new Date()): Promise<OutputRun> {
-  return db.transaction().execute((trx) => creditDueOutputs(trx, now))
+export interface RunControl {
+  /** Asked between batches: once it says so, the run ends after the batch it is in. */
+  stopped?: () => boolean
+  /** Told when a batch found the database locked by another process past its wait; it is tried again at once. */
+  onLockWait?: (error: unknown) => void
+}
+
+/**
+ * `creditDueOutputs` as the server runs it, beside the requests it answers: each batch in a short
+ * transaction of its own (a batch found locked by another process is tried again once the lock is let
+ * go), and the event loop let through between two batches, so no request waits for more than one.
+ * A day a batch credited stays credited if a later batch fails; the next run credits what is left.
+ */
+export async function runDueOutputs(db: QuorvaneDb, now = new Date(), { stopped = () => false, onLockWait }: RunControl = {}): Promise<OutputRun> {
+  const tally = new RunTally()
+  for (let afterId = 0; ; ) {
+    const batch = await retryWhileLocked(() => db.transaction().execute((trx) => creditDueBatch(trx, afterId, now)), stopped, onLockWait)
+    tally.add(batch.credited)
+    if (batch.done || stopped()) return tally.result()
+    afterId = batch.lastId
+    await setImmediate()
+  }
 }
 
 export interface OutputSchedule {
-  /** Stops the schedule after the run in progress, if any, has finished. */
+  /** Stops the schedule after the batch of the run in progress, if any, has finished. */
   stop(): Promise<void>
 }
 
@@ -167,7 +307,7 @@ export const RETRY_AFTER_FAILURE_MS = 60_000
 
 /**
  * Runs `runDueOutputs` now (catching up whatever was missed while the server was down) and again
- * just after each UTC midnight. A run that found the database locked by another process runs as soon
+ * just after each UTC midnight. A batch that found the database locked by another process runs as soon
  * as the lock is let go; any other failed run is reported and tried again a minute later; the next run
  * credits what it left.
  */
@@ -177,7 +317,7 @@ export function startOutputSchedule(db: QuorvaneDb, { onRun, onError, onLockWait
   let running: Promise<void> = Promise.resolve()
 
   const run = () => {
-    running = retryWhileLocked(() => runDueOutputs(db, clock()), () => stopped, onLockWait)
+    running = runDueOutputs(db, clock(), { stopped: () => stopped, onLockWait })
       .then(
         (result) => {
           if (result.purchases > 0) onRun(result)

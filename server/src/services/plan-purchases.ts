@@ -1,14 +1,16 @@
 import type { PlanPurchase, PlanPurchaseStatus, UserPlanDetail } from '@quorvane/contract'
 import type { Selectable } from 'kysely'
-import type { MoneyWriter, NodePlansTable, QuorvaneDb } from '../db/index'
+import type { MoneyWriter, NodePlansTable, QuorvaneDb, User } from '../db/index'
 import { translate, type Language, type MessageKey } from '../i18n/messages'
 import { NotFound } from '../reply'
 import { AMOUNT_PLACES, amountText, totalOfCounted } from './amounts'
 import { decimal, roundDownTo, type Decimal } from './decimal'
 import { readInviteRewardRate } from './invite-reward'
+import { addToUserTotal } from './kept-totals'
 import { LEDGER_INVITE_REWARD, LEDGER_NODE_PURCHASE, moveBalance } from './ledger'
 import { planRemark } from './ledger-remarks'
 import { planName, shownPicture } from './node-plans'
+import { recordPowerChange, runningPowerOn } from './plan-power'
 import { cursorOffset, pageOf, type CursorPageRequest, type Page } from './paging'
 import { addUtcDays, startOfNextUtcDay, startOfUtcDay, utcDayOf } from './utc-days'
 
@@ -57,6 +59,8 @@ export async function buyPlan(db: QuorvaneDb, userId: number, planId: number, no
 /** The money moves and the purchase record of `buyPlan`, in the caller's transaction. */
 export async function recordPlanPurchase(trx: MoneyWriter, userId: number, plan: NodePlanRow, rewardRate: Decimal, now: Date): Promise<{ id: number }> {
   const start = startOfNextUtcDay(now)
+  const firstDay = utcDayOf(start)
+  const endDay = addUtcDays(firstDay, plan.days)
   const purchase = await trx
     .insertInto('plan_purchases')
     .values({
@@ -70,24 +74,35 @@ export async function recordPlanPurchase(trx: MoneyWriter, userId: number, plan:
       daily_output_rate: plan.daily_output_rate,
       price: plan.price,
       output_start_at: start.toISOString(),
-      output_end_at: startOfUtcDay(addUtcDays(utcDayOf(start), plan.days)).toISOString(),
+      output_end_at: startOfUtcDay(endDay).toISOString(),
       created_at: now.toISOString(),
     })
     .returning('id')
     .executeTakeFirstOrThrow()
+  await recordPowerChange(trx, firstDay, endDay, decimal(plan.power))
   const reference = { purchaseId: purchase.id, names: plan }
   const remark = planRemark(reference, 'en')
-  await moveBalance(trx, { userId, currency: 'USDT', type: LEDGER_NODE_PURCHASE, amount: decimal(plan.price), payOut: true, remark, plan: reference, now })
-  await creditInviter(trx, userId, payoutOf(plan.price, rewardRate.toFixed()), purchase.id, now)
+  const price = decimal(plan.price)
+  await moveBalance(trx, { userId, currency: 'USDT', type: LEDGER_NODE_PURCHASE, amount: price, payOut: true, remark, plan: reference, now })
+  const buyer = await trx
+    .updateTable('users')
+    .set((eb) => ({ plan_purchase_count: eb('plan_purchase_count', '+', 1) }))
+    .where('id', '=', userId)
+    .returning('inviter_id')
+    .executeTakeFirstOrThrow()
+  await addToUserTotal(trx, 'plan_purchase_total', userId, price)
+  if (buyer.inviter_id !== null) {
+    await addToUserTotal(trx, 'team_purchase_total', buyer.inviter_id, price)
+    await creditInviter(trx, buyer.inviter_id, userId, payoutOf(plan.price, rewardRate.toFixed()), purchase.id, now)
+  }
   return purchase
 }
 
-async function creditInviter(trx: MoneyWriter, buyerId: number, reward: Decimal, purchaseId: number, now: Date): Promise<void> {
+async function creditInviter(trx: MoneyWriter, inviterId: number, buyerId: number, reward: Decimal, purchaseId: number, now: Date): Promise<void> {
   if (!reward.gt(0)) return
-  const buyer = await trx.selectFrom('users').select('inviter_id').where('id', '=', buyerId).executeTakeFirstOrThrow()
-  if (buyer.inviter_id === null) return
+  await addToUserTotal(trx, 'invite_reward_total', inviterId, reward)
   await moveBalance(trx, {
-    userId: buyer.inviter_id,
+    userId: inviterId,
     currency: 'USDT',
     type: LEDGER_INVITE_REWARD,
     amount: reward,
@@ -100,19 +115,14 @@ async function creditInviter(trx: MoneyWriter, buyerId: number, reward: Decimal,
 /** One page of the user's purchases, newest first; after a cursor, the purchases older than that one. */
 export async function listPurchases(
   db: QuorvaneDb,
-  userId: number,
+  user: Pick<User, 'id' | 'plan_purchase_count'>,
   { language, publicUrl, now }: { language: Language; publicUrl: string; now: Date },
   request: CursorPageRequest,
 ): Promise<Page<PlanPurchase>> {
-  const { total } = await db
-    .selectFrom('plan_purchases')
-    .select((eb) => eb.fn.countAll().as('total'))
-    .where('user_id', '=', userId)
-    .executeTakeFirstOrThrow()
   const rows = await db
     .selectFrom('plan_purchases')
     .selectAll()
-    .where('user_id', '=', userId)
+    .where('user_id', '=', user.id)
     // Newest first by id alone, so the cursor is its own ordering key.
     .$if(request.afterId !== undefined, (query) => query.where('id', '<', request.afterId ?? 0))
     .orderBy('id', 'desc')
@@ -136,44 +146,47 @@ export async function listPurchases(
       created_at: row.created_at,
     }
   })
-  // PostgreSQL counts as bigint, which pg hands over as text.
-  return pageOf(purchases, Number(total), request)
+  // The total is the user's kept count of purchases, so no page counts them.
+  return pageOf(purchases, user.plan_purchase_count, request)
 }
 
 /**
- * The node overview. Sums are taken over grouped counts of each distinct figure (purchases copy a
- * few plans' figures, and a purchase yields the same amount every day), so they are exact and
- * never load a whole table.
+ * The node overview. The platform's running power and the user's output total are kept as purchases and
+ * outputs are recorded; the user's own sums are taken over grouped counts of each distinct figure (purchases
+ * copy a few plans' figures, and a purchase yields the same amount every day), so they are exact and never
+ * load more than the user's rows.
  */
 export async function planOverview(db: QuorvaneDb, userId: number, now = new Date()): Promise<UserPlanDetail> {
   const moment = now.toISOString()
-  const runningPower = (forUser: number | null) => {
-    let query = db
+  const userPower = () =>
+    db
       .selectFrom('plan_purchases')
       .select((eb) => ['power as value', eb.fn.countAll().as('count')] as const)
+      .where('user_id', '=', userId)
       .where('output_start_at', '<=', moment)
       .where('output_end_at', '>', moment)
-    if (forUser !== null) query = query.where('user_id', '=', forUser)
-    return query.groupBy('power').execute()
-  }
-  const outputs = (day: string | null) => {
-    let query = db
+      .groupBy('power')
+      .execute()
+  const outputs = (day: string) =>
+    db
       .selectFrom('plan_outputs')
       .select((eb) => ['amount as value', eb.fn.countAll().as('count')] as const)
       .where('user_id', '=', userId)
-    if (day !== null) query = query.where('day', '=', day)
-    return query.groupBy('amount').execute()
-  }
-  const [totalPower, userPower, totalOutput, todayOutput] = await Promise.all([
-    runningPower(null),
-    runningPower(userId),
-    outputs(null),
+      .where('day', '=', day)
+      .groupBy('amount')
+      .execute()
+  // Purchases start and stop at UTC midnights, so the power running now is the power running today.
+  const [totalPower, ownPower, totalOutput, todayOutput] = await Promise.all([
+    runningPowerOn(db, utcDayOf(now)),
+    userPower(),
+    // Kept beside the user as each output is credited, so it costs one row however long the user has earned.
+    db.selectFrom('users').select('plan_output_total').where('id', '=', userId).executeTakeFirst(),
     outputs(utcDayOf(now)),
   ])
   return {
-    total_power: amountText(totalOfCounted(totalPower)),
-    user_power: amountText(totalOfCounted(userPower)),
-    total_plan_output: amountText(totalOfCounted(totalOutput)),
+    total_power: amountText(totalPower),
+    user_power: amountText(totalOfCounted(ownPower)),
+    total_plan_output: amountText(decimal(totalOutput?.plan_output_total ?? 0)),
     today_plan_output: amountText(totalOfCounted(todayOutput)),
   }
 }

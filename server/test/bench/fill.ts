@@ -2,6 +2,7 @@
 // feeding one INSERT … SELECT per table), so that a million rows take seconds, not minutes.
 import { sql } from 'kysely'
 import type { QuorvaneDb } from '../../src/db/index'
+import { fillKeptTotals } from '../../src/db/migrations/0022_kept_totals'
 import { LEDGER_INVITE_REWARD } from '../../src/services/ledger'
 import { newsExcerpt } from '../../src/services/news-excerpt'
 import { issueToken } from '../../src/services/tokens'
@@ -204,6 +205,8 @@ export async function fill(db: QuorvaneDb, sizes: Sizes, now: Date, log: (line: 
       await fillNews(db, newsType, rows, SHORT_BODY)
     })
   }
+  // The rows above were written by plain inserts: the totals the app keeps are set from them once.
+  await step('the kept totals', () => fillKeptTotals(db))
   const token = (userId: number) => issueToken(db, userId, 30, now)
   return { marketId, smallMarketId, mainToken: await token(main), smallToken: await token(small), largeToken: await token(large) }
 }

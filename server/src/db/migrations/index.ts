@@ -18,6 +18,7 @@ import * as walletReferences from './0016_wallet_references'
 import * as consoleRecords from './0017_console_records'
 import * as uploadAllowance from './0019_upload_allowance'
 import * as flatLists from './0021_flat_lists'
+import * as keptTotals from './0022_kept_totals'
 
 /** Every migration in the order it runs; a new one is appended here with the next number. */
 export const migrations: ReadonlyArray<readonly [name: string, migration: Migration]> = [
@@ -40,4 +41,5 @@ export const migrations: ReadonlyArray<readonly [name: string, migration: Migrat
   ['0017_console_records', consoleRecords],
   ['0019_upload_allowance', uploadAllowance],
   ['0021_flat_lists', flatLists],
+  ['0022_kept_totals', keptTotals],
 ]
