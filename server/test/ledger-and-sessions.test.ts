@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest'
 import type { QuorvaneDb } from '../src/db/index'
 import { insertAccount } from '../src/services/accounts'
 import { operatorActor } from '../src/services/audit'
-import { adjustBalance, creditDeposit } from '../src/services/credits'
+import { adjustBalance, creditDeposit, normaliseTxid } from '../src/services/credits'
 import { decimal } from '../src/services/decimal'
-import { LEDGER_GRANT, moveBalance, shortReference } from '../src/services/ledger'
+import { LEDGER_GRANT, listLedger, moveBalance, shortReference } from '../src/services/ledger'
 import { findOperatorBySession, OPERATOR_SESSION_MS, openOperatorSession } from '../src/services/operator-sessions'
 import { findUserByToken, issueToken } from '../src/services/tokens'
 import { insertUser, startsAppPerTest } from './helpers'
@@ -45,6 +45,32 @@ describe('a balance move', () => {
     const { db } = await start()
     const user = await newAccount(db)
     await expect(adjustBalance(db, actor, user.id, 'USDT', decimal(0), 'nothing')).rejects.toThrow('a balance is adjusted by an amount other than 0')
+  })
+})
+
+describe('a ledger page', () => {
+  it('tells a pay-out from a credit', async () => {
+    const { db } = await start()
+    const user = await newAccount(db)
+    const move = { userId: user.id, currency: 'USDT' as const, type: LEDGER_GRANT, remark: 'x', now: new Date() }
+    await db.transaction().execute((trx) => moveBalance(trx, { ...move, amount: decimal(10), payOut: false }))
+    await db.transaction().execute((trx) => moveBalance(trx, { ...move, amount: decimal(4), payOut: true }))
+    const page = await listLedger(db, user.id, 'USDT', { page: 1, limit: 10 })
+    expect(page.data.map(({ is_pay_out, change, balance }) => ({ is_pay_out, change, balance }))).toEqual([
+      { is_pay_out: true, change: '4', balance: '6' },
+      { is_pay_out: false, change: '10', balance: '10' },
+    ])
+  })
+})
+
+describe('a deposit transaction id', () => {
+  it.each([
+    [` ${TXID.toUpperCase().replace('0X', '0x')} `, TXID],
+    [`x${TXID}`, null],
+    [`${TXID}0`, null],
+    [TXID.slice(0, -1), null],
+  ])('%j reads as %j', (text, expected) => {
+    expect(normaliseTxid(text)).toBe(expected)
   })
 })
 
