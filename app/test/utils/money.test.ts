@@ -121,3 +121,22 @@ describe('isGreaterThan', () => {
     expect(isGreaterThan(value, limit)).toBe(expected)
   })
 })
+
+// Each computed in the test itself, so that a fault that throws fails this test and not the file's collection.
+describe('edges of reading, sums and signs', () => {
+  it.each<[string, () => unknown, unknown]>([
+    ['a number after a word is no leading number', () => leadingDecimal('kg 12'), null],
+    ['a sign after the plus is no number', () => toDecimal('+-5'), null],
+    ['a fraction without a leading 0, of two places', () => exactText('.25'), '0.25'],
+    ['a capital exponent', () => exactText('1E5'), '100000'],
+    ['the largest exponent read', () => toDecimal('1e1000000')?.e, 1_000_000],
+    ['the sum of nothing', () => add(), null],
+    ['a sum', () => exactText(add('1.25', 2)), '3.25'],
+    ['a difference', () => exactText(subtract('5', '2.5')), '2.5'],
+    ['a negative whole number keeps its sign', () => fixedDecimals(-10, 0), '-10'],
+    ['a negative number ending in 0 keeps its sign', () => exactText('-10'), '-10'],
+    ['a negative zero without places', () => fixedDecimals('-0.4', 0), '0'],
+  ])('%s', (_label, compute, expected) => {
+    expect(compute()).toBe(expected)
+  })
+})
