@@ -86,9 +86,11 @@ async function send(route: RegisteredRoute, input: BadRequest) {
   })
 }
 
-function problemsOf(status: number, text: string): string[] {
+function problemsOf(status: number, text: string, contentType = ''): string[] {
   const problems: string[] = []
   if (status >= 500) problems.push(`status ${status}`)
+  // The console's exports answer a CSV file when they accept their input; a refusal is still the envelope.
+  if (status === 200 && contentType.startsWith('text/csv')) return problems
   let body: unknown
   try {
     body = JSON.parse(text)
@@ -115,7 +117,7 @@ describe('generated bad input', () => {
         fc.asyncProperty(badRequest(route, bodyLimit), async (input) => {
           const res = await send(route, input)
           refusedStatuses.set(res.statusCode, (refusedStatuses.get(res.statusCode) ?? 0) + 1)
-          const problems = problemsOf(res.statusCode, res.body)
+          const problems = problemsOf(res.statusCode, res.body, String(res.headers['content-type'] ?? ''))
           if (problems.length === 0) return
           const found = `${route.method} ${route.url}?${input.query.slice(0, 100)} (${input.body?.how ?? 'query'}: ${String(input.body?.payload ?? '').slice(0, 200)}): ${problems.join(', ')}: ${res.body.slice(0, 300)}`
           failures.push(found)
