@@ -36,7 +36,7 @@ async function send(door: Door, bytes: Buffer): Promise<{ status: number; body: 
 }
 
 const uploadFolder = () => readdir(t.config.uploadDir).catch(() => [] as string[])
-const storedRows = async () => (await t.db.selectFrom('uploads').select(({ fn }) => fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n
+const storedRows = async () => Number((await t.db.selectFrom('uploads').select(({ fn }) => fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
 
 const withScript = (picture: Buffer) => Buffer.concat([picture, Buffer.from('<script>alert(document.cookie)</script>\n')])
 const withJs = (picture: Buffer) => Buffer.concat([picture, Buffer.from('\nfetch("/api/frontend/user/info").then(r=>r.text()).then(alert)\n')])

@@ -84,7 +84,7 @@ describe.skipIf(onPostgres)('the query plan of a list page', () => {
   })
 })
 
-describe('the query plan of a page after a cursor', () => {
+describe.skipIf(onPostgres)('the query plan of a page after a cursor', () => {
   it.each([
     ['/api/frontend/trade/getOrders?limit=10&after_id=20', 'purchase_orders', 'purchase_orders_user_newest'],
     ['/api/frontend/trade/getOrders?status=2&limit=10&after_id=20', 'purchase_orders', 'purchase_orders_user_status_newest'],
