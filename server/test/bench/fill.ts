@@ -2,6 +2,7 @@
 // feeding one INSERT … SELECT per table), so that a million rows take seconds, not minutes.
 import { PostgresAdapter, sql } from 'kysely'
 import type { QuorvaneDb } from '../../src/db/index'
+import { withTalliesSetAfter } from '../../src/db/migrations/0021_flat_lists'
 import { fillKeptTotals } from '../../src/db/migrations/0022_kept_totals'
 import { LEDGER_INVITE_REWARD } from '../../src/services/ledger'
 import { newsExcerpt } from '../../src/services/news-excerpt'
@@ -232,18 +233,14 @@ export async function cursorOfLastPage(db: QuorvaneDb, rows: ListRows, ownerId: 
   return found[0].id
 }
 
-export async function fill(db: QuorvaneDb, sizes: Sizes, now: Date, log: (line: string) => void): Promise<Filled> {
-  const step = async (what: string, work: () => Promise<void>) => {
-    const started = Date.now()
-    await work()
-    log(`  filled ${what} in ${Date.now() - started} ms`)
-  }
-  const marketId = await insertMarket(db, 'BENCH')
-  const smallMarketId = await insertMarket(db, 'SMALL')
-  const main = await insertUser(db, 'main@bench.test')
-  const small = await insertUser(db, 'small@bench.test')
-  const large = await insertUser(db, 'large@bench.test')
-
+/** The lists' rows, each list by one set-based statement. */
+async function fillLists(
+  db: QuorvaneDb,
+  sizes: Sizes,
+  { marketId, smallMarketId, main, small, large }: { marketId: number; smallMarketId: number; main: number; small: number; large: number },
+  now: Date,
+  step: (what: string, work: () => Promise<void>) => Promise<void>,
+): Promise<void> {
   await step(`${sizes.orders} orders`, () => fillOrders(db, main, marketId, sizes.orders))
   await step(`${sizes.holdings} holdings`, () => fillHoldings(db, main, marketId, sizes.holdings))
   await step(`${sizes.news} news items`, () => fillNews(db, NEWS_TYPE_MAIN, sizes.news, ARTICLE_BODY))
@@ -264,6 +261,21 @@ export async function fill(db: QuorvaneDb, sizes: Sizes, now: Date, log: (line: 
       await fillTeam(db, user, rows, { withAccounts: false })
     })
   }
+}
+
+export async function fill(db: QuorvaneDb, sizes: Sizes, now: Date, log: (line: string) => void): Promise<Filled> {
+  const step = async (what: string, work: () => Promise<void>) => {
+    const started = Date.now()
+    await work()
+    log(`  filled ${what} in ${Date.now() - started} ms`)
+  }
+  const marketId = await insertMarket(db, 'BENCH')
+  const smallMarketId = await insertMarket(db, 'SMALL')
+  const main = await insertUser(db, 'main@bench.test')
+  const small = await insertUser(db, 'small@bench.test')
+  const large = await insertUser(db, 'large@bench.test')
+
+  await withTalliesSetAfter(db, () => fillLists(db, sizes, { marketId, smallMarketId, main, small, large }, now, step))
   // The rows above were written by plain inserts: the totals the app keeps are set from them once.
   await step('the kept totals', () => fillKeptTotals(db))
   await step(`${sizes.small} and ${sizes.large} finished purchases`, async () => {
