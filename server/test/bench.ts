@@ -292,8 +292,15 @@ async function benchOnPostgres(): Promise<Record<string, unknown> | undefined> {
       log('PostgreSQL half skipped: no BENCH_DATABASE_URL or TEST_DATABASE_URL and no PostgreSQL installed (/usr/lib/postgresql/*/bin).')
       return undefined
     }
-    cluster = await startPostgres()
-    maintenanceUrl = cluster.url
+    const started = await startPostgres()
+    cluster = started
+    maintenanceUrl = started.url
+    // The cluster runs apart from this process: an interrupted bench stops it too (its stop waits for pg_ctl).
+    for (const signal of ['SIGINT', 'SIGTERM'] as const)
+      process.once(signal, () => {
+        void started.stop()
+        process.exit(130)
+      })
   }
   try {
     const database = await freshPostgresDatabase(maintenanceUrl, 'quorvane_bench')
