@@ -295,12 +295,17 @@ async function benchOnPostgres(): Promise<Record<string, unknown> | undefined> {
     const started = await startPostgres()
     cluster = started
     maintenanceUrl = started.url
-    // The cluster runs apart from this process: an interrupted bench stops it too (its stop waits for pg_ctl).
-    for (const signal of ['SIGINT', 'SIGTERM'] as const)
-      process.once(signal, () => {
-        void started.stop()
-        process.exit(130)
-      })
+    // The cluster runs apart from this process: an interrupted bench stops it too. Its stop waits for pg_ctl,
+    // and a second signal (tsx passes Ctrl-C on as well) must not end the process before the folder is gone.
+    let stopping = false
+    const stopOnSignal = () => {
+      if (stopping) return
+      stopping = true
+      void started.stop()
+      process.exit(130)
+    }
+    process.on('SIGINT', stopOnSignal)
+    process.on('SIGTERM', stopOnSignal)
   }
   try {
     const database = await freshPostgresDatabase(maintenanceUrl, 'quorvane_bench')
