@@ -1,21 +1,26 @@
 // The server's list routes and background work at production sizes: `npm run bench` (`-- --quick` for a
 // smaller, shorter smoke run). Fills a temporary SQLite database, serves it on loopback, measures each
-// figure with a small load loop beside a ping of the same run, prints one table and writes
-// bench/results.json at the repository root.
+// figure with a small load loop beside a ping of the same run and prints one table; then the same on a
+// PostgreSQL database of its own (on BENCH_DATABASE_URL or TEST_DATABASE_URL, the maintenance address of a
+// cluster, or else on a private cluster where PostgreSQL is installed; `-- --sqlite-only` skips it). Writes
+// both to bench/results.json at the repository root.
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import http from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
 import { buildApp } from '../src/app'
+import { postgresBinaries, startPostgres, type PrivateService } from '../scripts/private-services.mjs'
 import { loadConfig, REPO_ROOT, type Config } from '../src/config'
 import { openDatabase } from '../src/db/index'
 import { migrateToLatest } from '../src/db/migrate'
 import { runDueOutputs } from '../src/services/plan-output'
 import { cursorOfLastPage, fill, FULL_SIZES, NEWS_TYPE_LARGE, NEWS_TYPE_MAIN, NEWS_TYPE_SMALL, QUICK_SIZES, type Filled, type Sizes } from './bench/fill'
 import { get, measure, measureApart, pingDelayWhile, startPinger, type Reading, type Target } from './bench/load'
+import { freshPostgresDatabase } from './test-database'
 
 const quick = process.argv.includes('--quick')
+const sqliteOnly = process.argv.includes('--sqlite-only')
 const sizes: Sizes = quick ? QUICK_SIZES : FULL_SIZES
 const DURATION_MS = quick ? 600 : 2500
 const WARM_UP_MS = quick ? 150 : 400
@@ -155,10 +160,17 @@ async function startServer(
   return { app, base, firstReplyMs: performance.now() - begun }
 }
 
-async function main(): Promise<void> {
+/** The engine of one half of the bench, and the `DATABASE_URL` of its empty database (in `dir` for SQLite). */
+interface Engine {
+  name: 'SQLite' | 'PostgreSQL'
+  databaseUrl(dir: string): string
+}
+
+/** One engine's table, and its figures as results.json keeps them. */
+async function benchOn(engine: Engine): Promise<Record<string, unknown>> {
   const dir = await mkdtemp(join(tmpdir(), 'quorvane-bench-'))
   const config = loadConfig({
-    DATABASE_URL: `sqlite:${join(dir, 'quorvane.db')}`,
+    DATABASE_URL: engine.databaseUrl(dir),
     MAIL_OUTBOX: join(dir, 'outbox'),
     SMS_OUTBOX: join(dir, 'sms-outbox'),
     UPLOAD_DIR: join(dir, 'uploads'),
@@ -176,7 +188,7 @@ async function main(): Promise<void> {
   const now = new Date()
   try {
     await migrateToLatest(db)
-    log(`Filling ${quick ? 'the quick' : 'the full'} sizes …`)
+    log(`${engine.name}: filling ${quick ? 'the quick' : 'the full'} sizes …`)
     const filled = await fill(db, sizes, now, log)
     const started = await startServer(config, db)
     const { app, base } = started
@@ -246,7 +258,7 @@ async function main(): Promise<void> {
 
     const nameWidth = Math.max(...rows.map((row) => row.name.length))
     const table = [
-      `SQLite, ${quick ? 'quick sizes' : 'full sizes'}, ${CLIENTS} clients per figure on loopback, ${DURATION_MS / 1000} s each`,
+      `${engine.name}, ${quick ? 'quick sizes' : 'full sizes'}, ${CLIENTS} clients per figure on loopback, ${DURATION_MS / 1000} s each`,
       `| ${'what'.padEnd(nameWidth)} |   req/s |  p99 ms  |    reply | × ping  |`,
       `| ${'-'.repeat(nameWidth)} | ------- | -------- | -------- | ------- |`,
       ...rows.map((row) => formatRow(row, nameWidth)),
@@ -264,17 +276,57 @@ async function main(): Promise<void> {
         `the catch-up took ${(catchUp.workMs / 1000).toFixed(1)} s from the start and a ping sent every 10 ms waited at most ${catchUp.worstDelayMs.toFixed(0)} ms (${catchUp.pings} pings)`,
     ].join('\n')
     console.log(`\n${table}\n`)
-    const resultsDir = join(REPO_ROOT, 'bench')
-    await mkdir(resultsDir, { recursive: true })
-    await writeFile(
-      join(resultsDir, 'results.json'),
-      `${JSON.stringify({ at: now.toISOString(), database: 'sqlite', quick, sizes, figures: rows, comparisons, output, startUp: { idleMs: idleStart, catchUp }, table }, null, 2)}\n`,
-    )
-    log(`Wrote ${join('bench', 'results.json')}.`)
+    return { at: now.toISOString(), database: engine.name === 'SQLite' ? 'sqlite' : 'postgres', quick, sizes, figures: rows, comparisons, output, startUp: { idleMs: idleStart, catchUp }, table }
   } finally {
     await db.destroy()
     await rm(dir, { recursive: true, force: true })
   }
+}
+
+/** The PostgreSQL half on a database of its own, on the given cluster or a private one; skipped where neither is. */
+async function benchOnPostgres(): Promise<Record<string, unknown> | undefined> {
+  let maintenanceUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || undefined
+  let cluster: PrivateService | undefined
+  if (!maintenanceUrl) {
+    if (!postgresBinaries()) {
+      log('PostgreSQL half skipped: no BENCH_DATABASE_URL or TEST_DATABASE_URL and no PostgreSQL installed (/usr/lib/postgresql/*/bin).')
+      return undefined
+    }
+    const started = await startPostgres()
+    cluster = started
+    maintenanceUrl = started.url
+    // The cluster runs apart from this process: an interrupted bench stops it too. Its stop waits for pg_ctl,
+    // and a second signal (tsx passes Ctrl-C on as well) must not end the process before the folder is gone.
+    let stopping = false
+    const stopOnSignal = () => {
+      if (stopping) return
+      stopping = true
+      void started.stop()
+      process.exit(130)
+    }
+    process.on('SIGINT', stopOnSignal)
+    process.on('SIGTERM', stopOnSignal)
+  }
+  try {
+    const database = await freshPostgresDatabase(maintenanceUrl, 'quorvane_bench')
+    try {
+      return await benchOn({ name: 'PostgreSQL', databaseUrl: () => database.url })
+    } finally {
+      await database.drop()
+    }
+  } finally {
+    await cluster?.stop()
+  }
+}
+
+async function main(): Promise<void> {
+  const runs = [await benchOn({ name: 'SQLite', databaseUrl: (dir) => `sqlite:${join(dir, 'quorvane.db')}` })]
+  const postgres = sqliteOnly ? undefined : await benchOnPostgres()
+  if (postgres) runs.push(postgres)
+  const resultsDir = join(REPO_ROOT, 'bench')
+  await mkdir(resultsDir, { recursive: true })
+  await writeFile(join(resultsDir, 'results.json'), `${JSON.stringify({ quick, runs }, null, 2)}\n`)
+  log(`Wrote ${join('bench', 'results.json')}.`)
 }
 
 await main()

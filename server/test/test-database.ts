@@ -21,8 +21,8 @@ export interface TestDatabase {
   drop(): Promise<void>
 }
 
-async function onMaintenance<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: TEST_POSTGRES_URL })
+async function onMaintenance<T>(maintenanceUrl: string | undefined, work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: maintenanceUrl })
   await client.connect()
   try {
     return await work(client)
@@ -32,22 +32,27 @@ async function onMaintenance<T>(work: (client: pg.Client) => Promise<T>): Promis
 }
 
 /** A PostgreSQL address like the cluster's, naming another database. */
-export function postgresUrlOf(database: string): string {
-  const url = new URL(TEST_POSTGRES_URL ?? 'postgres://localhost/postgres')
+export function postgresUrlOf(database: string, maintenanceUrl = TEST_POSTGRES_URL): string {
+  const url = new URL(maintenanceUrl ?? 'postgres://localhost/postgres')
   url.pathname = `/${database}`
   return url.toString()
 }
 
+/** A new empty PostgreSQL database `<prefix>_<random hex>` on the cluster of `maintenanceUrl`. */
+export async function freshPostgresDatabase(maintenanceUrl: string, prefix: string): Promise<TestDatabase> {
+  // Names are made here from a fixed prefix and random hex only, so they may stand in the statement as they are.
+  const name = `${prefix}_${randomBytes(8).toString('hex')}`
+  await onMaintenance(maintenanceUrl, (client) => client.query(`CREATE DATABASE ${name}`))
+  return {
+    url: postgresUrlOf(name, maintenanceUrl),
+    drop: () => onMaintenance(maintenanceUrl, (client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => undefined),
+  }
+}
+
 /** A new empty database: `sqlite:<dir>/<file>`, or a PostgreSQL database of its own on the test cluster. */
 export async function freshTestDatabase(dir: string, file = 'q.db'): Promise<TestDatabase> {
-  if (!onPostgres) return { url: `sqlite:${join(dir, file)}`, drop: async () => {} }
-  // Names are made here from random hex only, so they may stand in the statement as they are.
-  const name = `quorvane_test_${randomBytes(8).toString('hex')}`
-  await onMaintenance((client) => client.query(`CREATE DATABASE ${name}`))
-  return {
-    url: postgresUrlOf(name),
-    drop: () => onMaintenance((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => undefined),
-  }
+  if (!TEST_POSTGRES_URL) return { url: `sqlite:${join(dir, file)}`, drop: async () => {} }
+  return freshPostgresDatabase(TEST_POSTGRES_URL, 'quorvane_test')
 }
 
 /**

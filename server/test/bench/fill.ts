@@ -1,7 +1,8 @@
-// Fills a fresh database to the sizes the bench reads, in set-based statements (a recursive counter
+// Fills a fresh database (SQLite or PostgreSQL) to the sizes the bench reads, in set-based statements (a recursive counter
 // feeding one INSERT … SELECT per table), so that a million rows take seconds, not minutes.
-import { sql } from 'kysely'
+import { PostgresAdapter, sql } from 'kysely'
 import type { QuorvaneDb } from '../../src/db/index'
+import { withTalliesSetAfter } from '../../src/db/migrations/0021_flat_lists'
 import { fillKeptTotals } from '../../src/db/migrations/0022_kept_totals'
 import { LEDGER_INVITE_REWARD } from '../../src/services/ledger'
 import { newsExcerpt } from '../../src/services/news-excerpt'
@@ -75,6 +76,28 @@ export const ARTICLE_BODY = [
 /** A short body for the million-row comparison, where the list's cost, not the body's size, is measured. */
 const SHORT_BODY = '<p>Short market note for the comparison list.</p>'
 
+function onPostgres(db: QuorvaneDb): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter
+}
+
+/** The stamp `i` minutes after midnight of `day` (ISO text, as the app writes it), in each engine's SQL. */
+function minutesAfter(db: QuorvaneDb, day: string) {
+  return onPostgres(db)
+    ? sql`to_char(${sql.lit(day)}::timestamp + i * interval '1 minute', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`
+    : sql`strftime('%Y-%m-%dT%H:%M:%fZ', ${sql.lit(day)}, '+' || i || ' minutes')`
+}
+
+/** The day `i` days after `day` (YYYY-MM-DD). */
+function daysAfter(db: QuorvaneDb, day: string) {
+  return onPostgres(db) ? sql`to_char(${sql.lit(day)}::date + i, 'YYYY-MM-DD')` : sql`date(${sql.lit(day)}, '+' || i || ' days')`
+}
+
+/** A price as the app keeps one, decimal text with two places, of the bench's own `expression` of `i`. */
+function price(db: QuorvaneDb, expression: string) {
+  const value = sql.raw(expression)
+  return onPostgres(db) ? sql`to_char(${value}, 'FM999990.00')` : sql`printf('%.2f', ${value})`
+}
+
 /** A counter 1..n to feed INSERT … SELECT. */
 function counter(n: number) {
   return sql`with recursive n(i) as (select 1 union all select i + 1 from n where i < ${n})`
@@ -109,30 +132,30 @@ async function fillOrders(db: QuorvaneDb, userId: number, marketId: number, coun
   await sql`insert into purchase_orders (user_id, category_id, status, deal_ton, deal_price, amount, exchange_rate, pay_currency, pay_amount, created_at, updated_at)
     ${counter(count)}
     select ${userId}, ${marketId}, i % 5, '10', '72.50', '725.00', '1', 'EUR', '725.00',
-      strftime('%Y-%m-%dT%H:%M:%fZ', '2020-01-01', '+' || i || ' minutes'), ${MOMENT}
+      ${minutesAfter(db, '2020-01-01')}, ${MOMENT}
     from n`.execute(db)
 }
 
 async function fillHoldings(db: QuorvaneDb, userId: number, marketId: number, count: number): Promise<void> {
   await sql`insert into held_assets (user_id, category_id, deal_ton, deal_price, currency, status, created_at)
     ${counter(count)}
-    select ${userId}, ${marketId}, '10', '70.00', 'EUR', 1, strftime('%Y-%m-%dT%H:%M:%fZ', '2020-01-01', '+' || i || ' minutes')
+    select ${userId}, ${marketId}, '10', '70.00', 'EUR', 1, ${minutesAfter(db, '2020-01-01')}
     from n`.execute(db)
 }
 
 async function fillNews(db: QuorvaneDb, type: number, count: number, body: string): Promise<void> {
   await sql`insert into news (type, title, content, excerpt, author, created_at)
     ${counter(count)}
-    select ${type}, 'Market note ' || i, ${body}, ${newsExcerpt(body)}, 'Desk', strftime('%Y-%m-%dT%H:%M:%fZ', '2020-01-01', '+' || i || ' minutes')
+    select ${type}, 'Market note ' || i, ${body}, ${newsExcerpt(body)}, 'Desk', ${minutesAfter(db, '2020-01-01')}
     from n`.execute(db)
 }
 
 async function fillCandles(db: QuorvaneDb, marketId: number, count: number): Promise<void> {
   await sql`insert into klines (category_id, dim_date, start_price, end_price, min_price, max_price, deal_price)
     ${counter(count)}
-    select ${marketId}, date('1970-01-01', '+' || i || ' days'),
-      printf('%.2f', 60 + (i % 37) * 0.5), printf('%.2f', 60 + ((i + 7) % 37) * 0.5),
-      printf('%.2f', 58 + (i % 37) * 0.5), printf('%.2f', 62 + ((i + 7) % 37) * 0.5), printf('%.2f', 60 + (i % 29) * 0.5)
+    select ${marketId}, ${daysAfter(db, '1970-01-01')},
+      ${price(db, '60 + (i % 37) * 0.5')}, ${price(db, '60 + ((i + 7) % 37) * 0.5')},
+      ${price(db, '58 + (i % 37) * 0.5')}, ${price(db, '62 + ((i + 7) % 37) * 0.5')}, ${price(db, '60 + (i % 29) * 0.5')}
     from n`.execute(db)
 }
 
@@ -142,7 +165,7 @@ async function fillLedger(db: QuorvaneDb, userId: number, count: number, rewards
   await sql`insert into account_logs (account_id, user_id, type, change, is_pay_out, balance_after, remark, created_at)
     ${counter(count)}
     select ${account.id}, ${userId}, case when i <= ${rewards} then ${LEDGER_INVITE_REWARD} else 3 end, '1.25', 0, '1000', 'bench',
-      strftime('%Y-%m-%dT%H:%M:%fZ', '2020-01-01', '+' || i || ' minutes')
+      ${minutesAfter(db, '2020-01-01')}
     from n`.execute(db)
 }
 
@@ -151,7 +174,7 @@ async function fillTeam(db: QuorvaneDb, inviterId: number, count: number, { with
   await sql`insert into users (email, name, avatar, invite_code, inviter_id, created_at)
     ${counter(count)}
     select 'member' || ${inviterId} || '.' || i || '@bench.test', 'member' || i, '', 'M' || ${inviterId} || 'X' || i, ${inviterId},
-      strftime('%Y-%m-%dT%H:%M:%fZ', '2021-01-01', '+' || i || ' minutes')
+      ${minutesAfter(db, '2021-01-01')}
     from n`.execute(db)
   if (!withAccounts) return
   await sql`insert into user_accounts (user_id, currency, account_value, created_at)
@@ -210,18 +233,14 @@ export async function cursorOfLastPage(db: QuorvaneDb, rows: ListRows, ownerId: 
   return found[0].id
 }
 
-export async function fill(db: QuorvaneDb, sizes: Sizes, now: Date, log: (line: string) => void): Promise<Filled> {
-  const step = async (what: string, work: () => Promise<void>) => {
-    const started = Date.now()
-    await work()
-    log(`  filled ${what} in ${Date.now() - started} ms`)
-  }
-  const marketId = await insertMarket(db, 'BENCH')
-  const smallMarketId = await insertMarket(db, 'SMALL')
-  const main = await insertUser(db, 'main@bench.test')
-  const small = await insertUser(db, 'small@bench.test')
-  const large = await insertUser(db, 'large@bench.test')
-
+/** The lists' rows, each list by one set-based statement. */
+async function fillLists(
+  db: QuorvaneDb,
+  sizes: Sizes,
+  { marketId, smallMarketId, main, small, large }: { marketId: number; smallMarketId: number; main: number; small: number; large: number },
+  now: Date,
+  step: (what: string, work: () => Promise<void>) => Promise<void>,
+): Promise<void> {
   await step(`${sizes.orders} orders`, () => fillOrders(db, main, marketId, sizes.orders))
   await step(`${sizes.holdings} holdings`, () => fillHoldings(db, main, marketId, sizes.holdings))
   await step(`${sizes.news} news items`, () => fillNews(db, NEWS_TYPE_MAIN, sizes.news, ARTICLE_BODY))
@@ -242,6 +261,21 @@ export async function fill(db: QuorvaneDb, sizes: Sizes, now: Date, log: (line: 
       await fillTeam(db, user, rows, { withAccounts: false })
     })
   }
+}
+
+export async function fill(db: QuorvaneDb, sizes: Sizes, now: Date, log: (line: string) => void): Promise<Filled> {
+  const step = async (what: string, work: () => Promise<void>) => {
+    const started = Date.now()
+    await work()
+    log(`  filled ${what} in ${Date.now() - started} ms`)
+  }
+  const marketId = await insertMarket(db, 'BENCH')
+  const smallMarketId = await insertMarket(db, 'SMALL')
+  const main = await insertUser(db, 'main@bench.test')
+  const small = await insertUser(db, 'small@bench.test')
+  const large = await insertUser(db, 'large@bench.test')
+
+  await withTalliesSetAfter(db, () => fillLists(db, sizes, { marketId, smallMarketId, main, small, large }, now, step))
   // The rows above were written by plain inserts: the totals the app keeps are set from them once.
   await step('the kept totals', () => fillKeptTotals(db))
   await step(`${sizes.small} and ${sizes.large} finished purchases`, async () => {

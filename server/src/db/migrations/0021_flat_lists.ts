@@ -45,13 +45,39 @@ function tallyMoves({ table, keys, count }: Tally, tableRef: string) {
   }
 }
 
+async function fillTally(db: Kysely<unknown>, { table, of, keys, count }: Tally): Promise<void> {
+  const columns = keys.join(', ')
+  await sql.raw(`insert into ${table} (${columns}, ${count}) select ${columns}, count(*) from ${of} group by ${columns}`).execute(db)
+}
+
+/**
+ * Writes `work`'s rows on PostgreSQL with the tally triggers held, then sets the tallies from the rows once:
+ * a trigger moving one tally row per inserted row makes a million-row insert there take many minutes, as
+ * every move leaves one more version of that row to step over. SQLite moves its rows in place and keeps its
+ * triggers. For a fill that writes rows by plain inserts (the bench), never for the app's own writes.
+ */
+export async function withTalliesSetAfter<DB>(database: Kysely<DB>, work: () => Promise<void>): Promise<void> {
+  const db = database as unknown as Kysely<unknown>
+  if (!isPostgres(db)) return work()
+  for (const { of } of TALLIES) await sql.raw(`alter table ${of} disable trigger ${of}_tally`).execute(db)
+  try {
+    await work()
+  } finally {
+    for (const { of } of TALLIES) await sql.raw(`alter table ${of} enable trigger ${of}_tally`).execute(db)
+  }
+  for (const tally of TALLIES) {
+    await sql.raw(`delete from ${tally.table}`).execute(db)
+    await fillTally(db, tally)
+  }
+}
+
 async function createTally(db: Kysely<unknown>, tally: Tally): Promise<void> {
   const { table, of, keys, count } = tally
   let create: CreateTableBuilder<string, string> = db.schema.createTable(table)
   for (const key of keys) create = create.addColumn(key, TEXT_KEYS.has(key) ? 'text' : 'integer', (col) => col.notNull())
   await create.addColumn(count, 'integer', (col) => col.notNull()).addPrimaryKeyConstraint(`${table}_pkey`, [...keys]).execute()
+  await fillTally(db, tally)
   const columns = keys.join(', ')
-  await sql.raw(`insert into ${table} (${columns}, ${count}) select ${columns}, count(*) from ${of} group by ${columns}`).execute(db)
 
   if (isPostgres(db)) {
     const { add, take } = tallyMoves(tally, table)
