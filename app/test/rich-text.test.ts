@@ -86,3 +86,10 @@ describe('sanitizeHtml and the page policy', () => {
     expect(sanitizeHtml('<p>a\ufdd0b\ufdd1c\ufdd2d\ufdd3</p>')).toBe('<p>abcd</p>')
   })
 })
+
+describe('sanitizeHtml on a reply of the wrong type', () => {
+  // A broken backend may send a number or an object where the body's HTML belongs.
+  it.each([[12345], [{ html: '<p>x</p>' }], [['<p>x</p>']], [true]])('shows nothing for %j', (body) => {
+    expect(sanitizeHtml(body as unknown as string)).toBe('')
+  })
+})

@@ -145,8 +145,9 @@ function withLettersBack(html: string): string {
 }
 
 export function sanitizeHtml(html: string | null | undefined, rules: RichTextRules = {}): string {
-  // Without a DOM DOMPurify can clean with, nothing is shown rather than the raw HTML.
-  if (!html || !DOMPurify.isSupported) return ''
+  // Without a DOM DOMPurify can clean with, nothing is shown rather than the raw HTML; a reply that carries
+  // anything but text where HTML belongs shows nothing either.
+  if (!html || typeof html !== 'string' || !DOMPurify.isSupported) return ''
   const cleaner = bodyPurifier()
   activeRules = rules
   try {
