@@ -24,6 +24,8 @@ echo "Node $(node --version) at $(command -v node), npm $(npm --version) running
 echo "Copying the checkout to $work/repo…"
 mkdir "$work/repo"
 tar -C "$root" --exclude=./.git --exclude=./data --exclude=./server/data --exclude=./app/dist --exclude=./admin/dist --exclude=./server/dist --exclude=./test-results -cf - . | tar -C "$work/repo" -xf -
+# The suites read the shared test corpora from ../shared beside the checkout.
+if [ -d "$root/../shared" ]; then ln -s "$(cd "$root/../shared" && pwd)" "$work/shared"; fi
 cd "$work/repo"
 run npm rebuild better-sqlite3 --loglevel=error
 run node -e "new (require('better-sqlite3'))(':memory:').prepare('select 1').get()"

@@ -1,4 +1,4 @@
-import { domainToASCII } from 'node:url'
+import { domainToASCII, domainToUnicode } from 'node:url'
 import { EMAIL_MAX_LENGTH, EMAIL_PATTERN } from '@quorvane/contract'
 
 const EMAIL_SHAPE = new RegExp(EMAIL_PATTERN, 'u')
@@ -20,5 +20,15 @@ export function mailboxAddress(text: string): string | null {
   if (text.length > EMAIL_MAX_LENGTH || !EMAIL_SHAPE.test(text)) return null
   const address = normaliseEmail(text)
   const domain = address.slice(address.lastIndexOf('@') + 1)
-  return LDH_DOMAIN.test(domainToASCII(domain)) ? address : null
+  const ascii = domainToASCII(domain)
+  return LDH_DOMAIN.test(ascii) && punycodeLabelsDecode(ascii) ? address : null
+}
+
+/**
+ * Whether every `xn--` label of an ASCII domain is punycode that decodes. Node releases differ in what
+ * `domainToASCII` lets through; one that cannot decode a label hands it back unchanged from `domainToUnicode`.
+ */
+function punycodeLabelsDecode(ascii: string): boolean {
+  const decoded = domainToUnicode(ascii).split('.')
+  return ascii.split('.').every((label, index) => !label.startsWith('xn--') || (decoded[index] !== undefined && !decoded[index].startsWith('xn--')))
 }
