@@ -36,6 +36,8 @@ test('an article edited in the console shows in the app as edited', async ({ pag
   const article = visiblePage(phone, ARTICLE)
   await expect(article.getByTestId('article-body')).toContainText('The corrected text.')
   await expect(article).toContainText('After the edit')
+  // The worker's server is shared with the other tests of the suite: the newest item would be Home's headline.
+  withDatabase(server.dataDir, (db) => db.prepare('UPDATE news SET hidden = 1 WHERE id = ?').run(id))
 })
 
 test("the side menu's count of paid orders grows when a buyer declares a payment", async ({ page, browser, server }) => {
