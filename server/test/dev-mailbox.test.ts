@@ -14,6 +14,9 @@ describe('the dev mailbox on a loopback address without SMTP', () => {
     const { app, config } = await start()
     for (const email of ['first@example.com', 'second@example.com']) {
       await app.inject({ method: 'POST', url: '/api/frontend/auth/sendEmailCode', payload: { email, type: 'register' } })
+      // Mails go out after the reply: the first is written before the second is asked for, so "newest" is plain.
+      await app.mailDelivery.settled()
+      await new Promise((resolve) => setTimeout(resolve, 20))
     }
     await app.mailDelivery.settled()
     const page = await app.inject({ url: '/dev/mailbox', headers: { accept: 'text/html' } })
