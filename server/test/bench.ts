@@ -17,6 +17,7 @@ import { migrateToLatest } from '../src/db/migrate'
 import { runDueOutputs } from '../src/services/plan-output'
 import { cursorOfLastPage, fill, FULL_SIZES, NEWS_TYPE_LARGE, NEWS_TYPE_MAIN, NEWS_TYPE_SMALL, QUICK_SIZES, type Filled, type Sizes } from './bench/fill'
 import { get, measure, measureApart, pingDelayWhile, startPinger, type Reading, type Target } from './bench/load'
+import { testSettings } from './helpers'
 import { freshPostgresDatabase } from './test-database'
 
 const quick = process.argv.includes('--quick')
@@ -170,17 +171,8 @@ interface Engine {
 async function benchOn(engine: Engine): Promise<Record<string, unknown>> {
   const dir = await mkdtemp(join(tmpdir(), 'quorvane-bench-'))
   const config = loadConfig({
+    ...testSettings(dir),
     DATABASE_URL: engine.databaseUrl(dir),
-    MAIL_OUTBOX: join(dir, 'outbox'),
-    SMS_OUTBOX: join(dir, 'sms-outbox'),
-    UPLOAD_DIR: join(dir, 'uploads'),
-    RELEASE_DIR: join(dir, 'releases'),
-    STATIC_DIR: join(dir, 'app'),
-    ADMIN_STATIC_DIR: join(dir, 'admin'),
-    DEMO_SEED: 'off',
-    PRICE_FEED: 'off',
-    PLAN_OUTPUT: 'off',
-    LOG_LEVEL: 'silent',
     // Each request comes from its own address in X-Forwarded-For, so the per-client rate limit stays out of the reading.
     TRUST_PROXY: '1',
   })
