@@ -27,6 +27,7 @@ export default defineConfig({
       'test/list-totals.test.ts',
       'test/wallet-admin.test.ts',
       'test/audit-user.test.ts',
+      'test/money-proposals.test.ts',
       'test/uploads.test.ts',
       'test/upload-route.test.ts',
       'test/node-plans.test.ts',
