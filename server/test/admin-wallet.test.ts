@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { WithdrawalStatus } from '../src/db/index'
-import { markWithdrawalSent } from '../src/services/withdrawals'
+import { markWithdrawalSent, rejectWithdrawal } from '../src/services/withdrawals'
 import { adminIn, TESTER } from './admin-context'
 import { accountHolder } from './admin-money-fixtures'
 import { startsAppPerTest, type TestApp } from './helpers'
 import { adminInject, auditOf, signedInOperator, type OperatorSession } from './operator-fixtures'
 import { fund, ledgerSums, PAYEE } from './wallet-fixtures'
-import { addInsertTrigger } from './test-database'
+import { addInsertTrigger, againstOpenWrite } from './test-database'
 
 const start = startsAppPerTest()
 const TXID = `0x${'1f'.repeat(32)}`
@@ -159,6 +159,15 @@ describe('the console answers to a withdrawal', () => {
     expect(await auditOf(t.db, `withdrawal:${id}`)).toEqual([
       expect.objectContaining({ actor: 'ops@example.com', action: 'withdrawal.reject', after: expect.objectContaining({ status: 'rejected', reject_reason: reason }) }),
     ])
+  })
+
+  it('refuses one that is being paid out while it is refused, giving nothing back', async () => {
+    const { t, user } = await signedIn()
+    await fund(t.db, user.id, '80')
+    const id = await pendingWithdrawal(t, user.id)
+    const refused = await againstOpenWrite(t.db, (trx) => trx.updateTable('withdrawals').set({ status: 'sent', txid: TXID }).where('id', '=', id).execute(), () => rejectWithdrawal(t.db, TESTER, id, 'late'))
+    expect(refused).toEqual({ status: 'fulfilled', value: null })
+    expect(await balanceOf(t, user.id)).toBe('80')
   })
 
   it('reports a failure of its write other than a taken transaction id as that failure', async () => {

@@ -78,3 +78,18 @@ export async function addInsertTrigger(
 export async function dropInsertTrigger(db: Kysely<Database>, name: string, table: string): Promise<void> {
   await sql.raw(onPostgres ? `DROP TRIGGER ${name} ON ${table}` : `DROP TRIGGER ${name}`).execute(db)
 }
+
+/**
+ * Runs `other` while `write` sits in an open transaction, committed `holdMs` later: on PostgreSQL `other` reads
+ * the rows as they were and then waits on `write`'s row locks, the interleaving of two requests at once; on
+ * SQLite it waits for the whole transaction. Answers how `other` ended.
+ */
+export async function againstOpenWrite<T>(db: Kysely<Database>, write: (trx: Kysely<Database>) => Promise<unknown>, other: () => Promise<T>, holdMs = 300): Promise<PromiseSettledResult<T>> {
+  let running: Promise<PromiseSettledResult<T>> | undefined
+  await db.transaction().execute(async (trx) => {
+    await write(trx)
+    running = Promise.allSettled([other()]).then(([settled]) => settled)
+    await new Promise((resolve) => setTimeout(resolve, holdMs))
+  })
+  return running!
+}
