@@ -174,7 +174,7 @@ describe('the order list', () => {
   it('lists one state, or every state for an empty status, newest first', async () => {
     const first = await newOrder()
     const second = await signedOrder()
-    const all = (await get('getOrders', { status: '', page: '1', limit: '99' })).data as { data: { id: number }[] }
+    const all = (await get('getOrders', { status: '', page: '1', limit: '99' })).data as { data: { id: number; cusser: unknown }[] }
     expect(all.data.map((order) => order.id)).toEqual([second, first])
     // Each row names the buyer's contact, as the order's own page does.
     expect(all.data.map((order) => order.cusser)).toEqual([expect.objectContaining({ nickname: 'Iris' }), expect.objectContaining({ nickname: 'Iris' })])
