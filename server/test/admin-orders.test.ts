@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { OrderStatus } from '../src/db/index'
-import { adminIn } from './admin-context'
+import { completeOrder } from '../src/services/orders'
+import { adminIn, TESTER } from './admin-context'
 import { accountHolder, buyerAndMarket, orderIn } from './admin-money-fixtures'
 import { startsAppPerTest, type TestApp } from './helpers'
 import { insertMarket } from './market-fixtures'
 import { adminInject, auditOf, signedInOperator, type OperatorSession } from './operator-fixtures'
+import { againstOpenWrite } from './test-database'
 
 const start = startsAppPerTest()
 
@@ -209,6 +211,14 @@ describe('the operator moves of an order', () => {
     expect(await orderRow(t, id)).toEqual(before)
     expect(await t.db.selectFrom('held_assets').select('id').execute()).toEqual([])
     expect(await auditOf(t.db, `order:${id}`)).toEqual([])
+  })
+
+  it('names the state another operator left the order in while it was being completed', async () => {
+    const { t, buyer, market } = await signedIn()
+    const id = await orderIn(t.db, { status: 2, userId: buyer.id, marketId: market.id })
+    const completed = await againstOpenWrite(t.db, (trx) => trx.updateTable('purchase_orders').set({ status: 4 }).where('id', '=', id).execute(), () => completeOrder(t.db, TESTER, id))
+    expect(completed).toMatchObject({ status: 'rejected', reason: { message: expect.stringContaining('state 4') } })
+    expect(await t.db.selectFrom('held_assets').select('id').execute()).toEqual([])
   })
 
   it('refuses a blank reason', async () => {

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { WithdrawalStatus } from '../src/db/index'
-import { adminIn } from './admin-context'
+import { markWithdrawalSent, rejectWithdrawal } from '../src/services/withdrawals'
+import { adminIn, TESTER } from './admin-context'
 import { accountHolder } from './admin-money-fixtures'
 import { startsAppPerTest, type TestApp } from './helpers'
 import { adminInject, auditOf, signedInOperator, type OperatorSession } from './operator-fixtures'
 import { fund, ledgerSums, PAYEE } from './wallet-fixtures'
+import { addInsertTrigger, againstOpenWrite } from './test-database'
 
 const start = startsAppPerTest()
 const TXID = `0x${'1f'.repeat(32)}`
@@ -66,6 +68,15 @@ describe('the console withdrawal list', () => {
     expect(straddling.data.rows[0].email).toBe('ann@example.com')
     const sent = await call<{ rows: { id: number }[]; total: number }>(t, session, 'withdrawals/list?status=sent')
     expect(sent.data).toMatchObject({ rows: [{ id: ids.sentNew }, { id: ids.sentOld }], total: 2 })
+  })
+
+  it("lists one user's withdrawals alone, in the same order, counted alone", async () => {
+    const { t, session, user } = await signedIn()
+    const bob = await accountHolder(t.db, 'bob@example.com')
+    const own = [await pendingWithdrawal(t, user.id, 'sent'), await pendingWithdrawal(t, bob.id), await pendingWithdrawal(t, user.id)]
+    const listed = await call<{ rows: { id: number; email: string }[]; total: number }>(t, session, `withdrawals/list?user_id=${user.id}`)
+    expect(listed.data).toMatchObject({ rows: [{ id: own[2], email: 'ann@example.com' }, { id: own[0] }], total: 2 })
+    expect((await call<{ total: number }>(t, session, `withdrawals/list?user_id=${bob.id}&status=sent`)).data.total).toBe(0)
   })
 })
 
@@ -148,6 +159,23 @@ describe('the console answers to a withdrawal', () => {
     expect(await auditOf(t.db, `withdrawal:${id}`)).toEqual([
       expect.objectContaining({ actor: 'ops@example.com', action: 'withdrawal.reject', after: expect.objectContaining({ status: 'rejected', reject_reason: reason }) }),
     ])
+  })
+
+  it('refuses one that is being paid out while it is refused, giving nothing back', async () => {
+    const { t, user } = await signedIn()
+    await fund(t.db, user.id, '80')
+    const id = await pendingWithdrawal(t, user.id)
+    const refused = await againstOpenWrite(t.db, (trx) => trx.updateTable('withdrawals').set({ status: 'sent', txid: TXID }).where('id', '=', id).execute(), () => rejectWithdrawal(t.db, TESTER, id, 'late'))
+    expect(refused).toEqual({ status: 'fulfilled', value: null })
+    expect(await balanceOf(t, user.id)).toBe('80')
+  })
+
+  it('reports a failure of its write other than a taken transaction id as that failure', async () => {
+    const { t, user } = await signedIn()
+    const id = await pendingWithdrawal(t, user.id)
+    await addInsertTrigger(t.db, 'payouts_paused', 'withdrawals', { sqlite: "SELECT RAISE(ABORT, 'payouts paused');", postgres: "RAISE EXCEPTION 'payouts paused';" }, 'BEFORE UPDATE')
+    await expect(markWithdrawalSent(t.db, TESTER, id, TXID)).rejects.toThrow(/payouts paused/)
+    expect(await t.db.selectFrom('withdrawals').select('status').execute()).toEqual([{ status: 'pending' }])
   })
 
   it.each([

@@ -107,6 +107,10 @@ describe('dual control of money changes', () => {
     expect((await t.db.selectFrom('withdrawals').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status).toBe('pending')
     await consolePost(t, second, 'proposals/approve', { id: proposal.id })
     expect(await t.db.selectFrom('withdrawals').select(['status', 'txid']).where('id', '=', id).executeTakeFirstOrThrow()).toEqual({ status: 'sent', txid: TXID })
+    // The payout's own entry names the approver, as a payout marked at once names its operator.
+    expect(await auditOf(t.db, `withdrawal:${id}`)).toEqual([
+      expect.objectContaining({ actor: 'second@example.com', action: 'withdrawal.sent', after: expect.objectContaining({ status: 'sent', txid: TXID }) }),
+    ])
   })
 
   it('declines with a reason: nothing moves, and the proposal can no longer be approved', async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { QuorvaneDb } from '../src/db/index'
 import { adminOrderDetail } from '../src/services/admin-orders'
-import { closeOrder, completeOrder, ORDER_CLOSED, ORDER_COMPLETE, ORDER_PAID, ORDER_UNPAID, ORDER_UNSIGNED, OrderMoveError } from '../src/services/orders'
+import { closeOrder, completeOrder, declarePayment, ORDER_CLOSED, ORDER_COMPLETE, ORDER_PAID, ORDER_UNPAID, ORDER_UNSIGNED, OrderMoveError, signContract } from '../src/services/orders'
 import { addPayway } from '../src/services/payways'
 import { setContractText } from '../src/services/purchase-contracts'
 import { setRate } from '../src/services/exchange-rates'
@@ -14,6 +14,7 @@ import { makeTestApp, signedInUser, type TestApp } from './helpers'
 import { insertMarket } from './market-fixtures'
 import { pngBytes } from './media-fixtures'
 import { PAY_AMOUNT_CASES } from '@quorvane/contract/pay-amount-cases'
+import { addInsertTrigger, dropInsertTrigger } from './test-database'
 
 const PAYER_WALLET = tronAddressOf(new Uint8Array(20).fill(9))
 const RECEIVING_WALLET = tronAddressOf(new Uint8Array(20).fill(3))
@@ -162,6 +163,8 @@ describe("another user's order", () => {
     const other = await signedInUser(db)
     expect((await get('getOrder', { id: String(id) }, other.headers)).code).toBe(404)
     expect((await post('signContract', { id, contractId }, other.headers)).code).toBe(404)
+    const bankPay = { id, paywayId: bankWay, proofPath: await voucher(other.user.id), bankName: 'B', bankUsername: 'U', bankNum: '1', dealTon: 1 }
+    expect(await post('submitBankPay', bankPay, other.headers)).toMatchObject({ code: 404, msg: 'This order was not found.' })
     expect((await get('getOrders', { status: '' }, other.headers)).data).toMatchObject({ data: [], total: 0 })
     expect(await statusOf(id)).toBe(ORDER_UNSIGNED)
   })
@@ -171,8 +174,10 @@ describe('the order list', () => {
   it('lists one state, or every state for an empty status, newest first', async () => {
     const first = await newOrder()
     const second = await signedOrder()
-    const all = (await get('getOrders', { status: '', page: '1', limit: '99' })).data as { data: { id: number }[] }
+    const all = (await get('getOrders', { status: '', page: '1', limit: '99' })).data as { data: { id: number; cusser: unknown }[] }
     expect(all.data.map((order) => order.id)).toEqual([second, first])
+    // Each row names the buyer's contact, as the order's own page does.
+    expect(all.data.map((order) => order.cusser)).toEqual([expect.objectContaining({ nickname: 'Iris' }), expect.objectContaining({ nickname: 'Iris' })])
     const unsigned = (await get('getOrders', { status: '0' })).data as { data: { id: number }[] }
     expect(unsigned.data.map((order) => order.id)).toEqual([first])
     expect((await get('getOrders', { status: '7' })).code).toBe(-1)
@@ -187,13 +192,36 @@ describe('signing', () => {
     expect(await statusOf(id)).toBe(ORDER_UNSIGNED)
     expect(await post('signContract', { id, contractId })).toMatchObject({ code: 0 })
     expect(await statusOf(id)).toBe(ORDER_UNPAID)
-    expect(await post('signContract', { id, contractId })).toMatchObject({ code: -1, msg: expect.stringMatching(/signed already/) })
+    expect(await adminOrderDetail(db, id)).toMatchObject({ contract_id: contractId })
+    // Signed is signed: a second tap, on whichever contract, is told so rather than sent to read a contract again.
+    for (const again of [contractId, contractId + 50]) {
+      expect(await post('signContract', { id, contractId: again })).toMatchObject({ code: -1, msg: expect.stringMatching(/signed already/) })
+    }
+  })
+
+  it('is refused while no contract is published', async () => {
+    const bare = await makeTestApp()
+    try {
+      const market = await insertMarket(bare.db, { code: 'NOC' })
+      const user = await signedInUser(bare.db)
+      const inject = (url: string, payload: object) =>
+        bare.app.inject({ method: 'POST', url: `/api/frontend/trade/${url}`, payload, headers: { 'accept-language': 'en', ...user.headers } }).then((reply) => reply.json())
+      const { id } = (await inject('createOrder', { id: market.id, dealTon: 1 })).data
+      expect(await inject('signContract', { id })).toMatchObject({ code: -1, msg: 'The purchase contract is not available at the moment. Please try again later.' })
+      expect((await bare.db.selectFrom('purchase_orders').select('status').executeTakeFirstOrThrow()).status).toBe(ORDER_UNSIGNED)
+    } finally {
+      await bare.cleanup()
+    }
   })
 
   it('of the same order twice at once lets one win', async () => {
     const id = await newOrder()
     const replies = await Promise.all([post('signContract', { id, contractId }), post('signContract', { id, contractId })])
     expect(replies.map((reply) => reply.code).sort()).toEqual([-1, 0])
+    // Both read the order unsigned before either writes: the write itself must refuse the second.
+    const next = await newOrder()
+    const signed = await Promise.allSettled([0, 1].map(() => signContract(db, buyer.user.id, next, contractId)))
+    expect(signed.map((result) => (result.status === 'rejected' ? result.reason.key : 'signed')).sort()).toEqual(['order.sign.state', 'signed'])
   })
 })
 
@@ -220,6 +248,9 @@ describe('declaring a payment', () => {
     const base = { paywayId: bankWay, bankName: 'HSBC', bankUsername: 'Demo', bankNum: '123', dealTon: 2 }
     expect((await post('submitBankPay', { ...base, id: hkd, proofPath: await voucher(), currency: 'hkd' })).code).toBe(0)
     expect((await get('getOrder', { id: String(hkd) })).data).toMatchObject({ amount: '136.90', exchange_rate: '8.4', pay_currency: 'HKD', pay_amount: '1149.96' })
+    // The operator matches the transfer by the payer's account, as declared.
+    const declared = await db.selectFrom('payment_declarations').selectAll().where('order_id', '=', hkd).executeTakeFirstOrThrow()
+    expect(declared).toMatchObject({ payway_id: bankWay, bank_name: 'HSBC', bank_username: 'Demo', bank_num: '123', wallet_address: null })
     const own = await signedOrder()
     expect((await post('submitBankPay', { ...base, id: own, proofPath: await voucher() })).code).toBe(0)
     expect((await get('getOrder', { id: String(own) })).data).toMatchObject({ exchange_rate: '1', pay_currency: 'EUR', pay_amount: '136.90' })
@@ -227,10 +258,12 @@ describe('declaring a payment', () => {
 
   it.each<[string, (id: number) => Promise<{ code: number; msg: string }>, RegExp]>([
     ['an order not yet signed', async () => walletPay(await newOrder()), /not waiting for payment/],
+    ['an order not yet signed, whatever else is wrong', async () => walletPay(await newOrder(), { paywayId: 0, proofPath: 'uploads/0123456789abcdef0123456789abcdef.png' }), /not waiting for payment/],
     ["another user's voucher", async (id) => walletPay(id, { proofPath: await voucher((await signedInUser(db)).user.id) }), /screenshot/],
     ['a voucher that was never uploaded', (id) => walletPay(id, { proofPath: 'uploads/0123456789abcdef0123456789abcdef.png' }), /screenshot/],
     ['a bank account as the wallet', (id) => walletPay(id, { paywayId: bankWay }), /receiving wallet/],
     ['no wallet at all', (id) => walletPay(id, { paywayId: 0 }), /receiving wallet/],
+    ['a wallet as the bank account', async (id) => post('submitBankPay', { id, paywayId: walletWay, proofPath: await voucher(), bankName: 'B', bankUsername: 'U', bankNum: '1', dealTon: 1 }), /receiving bank account/],
     ['a payer address that is no Tron address', (id) => walletPay(id, { blockchain: '0x52908400098527886E0F7030069857D2E4169EE7' }), /Tron/],
     ['a Tron address with a wrong checksum', (id) => walletPay(id, { blockchain: `${PAYER_WALLET.slice(0, -1)}${PAYER_WALLET.endsWith('a') ? 'b' : 'a'}` }), /Tron/],
     ['a bad quantity', (id) => walletPay(id, { dealTon: -1 }), /quantity/],
@@ -280,6 +313,27 @@ describe('declaring a payment', () => {
     const replies = await Promise.all([walletPay(id), walletPay(id)])
     expect(replies.map((reply) => reply.code).sort()).toEqual([-1, 0])
     expect(await db.selectFrom('payment_declarations').select('order_id').execute()).toHaveLength(1)
+
+    const next = await signedOrder()
+    const declaration = { kind: 'wallet', paywayId: walletWay, proofPath: await voucher(), tons: decimal('1'), payCurrency: 'USDT', walletAddress: PAYER_WALLET } as const
+    const declared = await Promise.allSettled([0, 1].map(() => declarePayment(db, buyer.user.id, next, declaration)))
+    expect(declared.map((result) => (result.status === 'rejected' ? result.reason.key : 'declared')).sort()).toEqual(['declared', 'order.pay.state'])
+    expect(await db.selectFrom('payment_declarations').select('order_id').where('order_id', '=', next).execute()).toHaveLength(1)
+  })
+
+  it('is refused, and leaves the order unpaid, when the voucher is swept away while it is recorded', async () => {
+    const id = await signedOrder()
+    const proofPath = await voucher()
+    // The sweep of unused uploads deletes the voucher after it was first checked, as the order moves.
+    const sweep = `DELETE FROM uploads WHERE path = '${proofPath}';`
+    await addInsertTrigger(db, 'voucher_swept', 'purchase_orders', { sqlite: sweep, postgres: `${sweep} RETURN NEW;` }, 'AFTER UPDATE')
+    try {
+      expect(await walletPay(id, { proofPath })).toMatchObject({ code: -1, msg: 'Please upload a screenshot of your payment.' })
+    } finally {
+      await dropInsertTrigger(db, 'voucher_swept', 'purchase_orders')
+    }
+    expect(await statusOf(id)).toBe(ORDER_UNPAID)
+    expect(await db.selectFrom('payment_declarations').select('order_id').execute()).toEqual([])
   })
 })
 

@@ -56,19 +56,40 @@ export async function freshTestDatabase(dir: string, file = 'q.db'): Promise<Tes
 }
 
 /**
- * A trigger run before each row inserted into `table`, written for each engine: SQLite's statements (between
- * BEGIN and END), or PL/pgSQL for a function of the trigger's own on PostgreSQL (which must RETURN NEW to let
- * the row through). The names and bodies are the test's own text.
+ * A trigger run `when` (before each row inserted, by default) on `table`, written for each engine: SQLite's
+ * statements (between BEGIN and END), or PL/pgSQL for a function of the trigger's own on PostgreSQL (which must
+ * RETURN NEW to let the row through). The names and bodies are the test's own text.
  */
-export async function addInsertTrigger(db: Kysely<Database>, name: string, table: string, body: { sqlite: string; postgres: string }): Promise<void> {
+export async function addInsertTrigger(
+  db: Kysely<Database>,
+  name: string,
+  table: string,
+  body: { sqlite: string; postgres: string },
+  when: 'BEFORE INSERT' | 'BEFORE UPDATE' | 'AFTER UPDATE' = 'BEFORE INSERT',
+): Promise<void> {
   if (!onPostgres) {
-    await sql.raw(`CREATE TRIGGER ${name} BEFORE INSERT ON ${table} BEGIN ${body.sqlite} END`).execute(db)
+    await sql.raw(`CREATE TRIGGER ${name} ${when} ON ${table} BEGIN ${body.sqlite} END`).execute(db)
     return
   }
   await sql.raw(`CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN ${body.postgres} END $$`).execute(db)
-  await sql.raw(`CREATE TRIGGER ${name} BEFORE INSERT ON ${table} FOR EACH ROW EXECUTE FUNCTION ${name}()`).execute(db)
+  await sql.raw(`CREATE TRIGGER ${name} ${when} ON ${table} FOR EACH ROW EXECUTE FUNCTION ${name}()`).execute(db)
 }
 
 export async function dropInsertTrigger(db: Kysely<Database>, name: string, table: string): Promise<void> {
   await sql.raw(onPostgres ? `DROP TRIGGER ${name} ON ${table}` : `DROP TRIGGER ${name}`).execute(db)
+}
+
+/**
+ * Runs `other` while `write` sits in an open transaction, committed `holdMs` later: on PostgreSQL `other` reads
+ * the rows as they were and then waits on `write`'s row locks, the interleaving of two requests at once; on
+ * SQLite it waits for the whole transaction. Answers how `other` ended.
+ */
+export async function againstOpenWrite<T>(db: Kysely<Database>, write: (trx: Kysely<Database>) => Promise<unknown>, other: () => Promise<T>, holdMs = 300): Promise<PromiseSettledResult<T>> {
+  let running: Promise<PromiseSettledResult<T>> | undefined
+  await db.transaction().execute(async (trx) => {
+    await write(trx)
+    running = Promise.allSettled([other()]).then(([settled]) => settled)
+    await new Promise((resolve) => setTimeout(resolve, holdMs))
+  })
+  return running!
 }

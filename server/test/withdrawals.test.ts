@@ -60,7 +60,8 @@ describe('a withdrawal', () => {
     const { user, headers } = await member(t)
     await fund(t.db, user.id, '100')
     const code = await withdrawalCode(t, user.email)
-    expect((await submit(t, headers, { address: PAYEE, amount: '20', code })).code).toBe(0)
+    // As pasted from the mail, blanks around it.
+    expect((await submit(t, headers, { address: PAYEE, amount: '20', code: ` ${code} ` })).code).toBe(0)
     expect(await submit(t, headers, { address: PAYEE, amount: '20', code })).toMatchObject({ code: -1, msg: expect.stringMatching(/already been used/) })
     const wrong = code === '000000' ? '000001' : '000000'
     expect(await submit(t, headers, { address: PAYEE, amount: '20', code: wrong })).toMatchObject({ code: -1, msg: 'The verification code is wrong.' })
@@ -118,6 +119,15 @@ describe('a withdrawal', () => {
     expect((await submit(t, headers, { address: PAYEE, amount: '20', code })).code).toBe(0)
   })
 
+  it('tells a user without a USDT account that the balance is 0', async () => {
+    const t = await start()
+    await setWithdrawalSettings(t.db)
+    const { user, headers } = await member(t)
+    await t.db.deleteFrom('user_accounts').where('user_id', '=', user.id).where('currency', '=', 'USDT').execute()
+    const reply = await submit(t, headers, { address: PAYEE, amount: '20', code: await withdrawalCode(t, user.email) })
+    expect(reply).toMatchObject({ code: -1, msg: 'The amount is more than your balance of 0 USDT.' })
+  })
+
   it('checks the balance before the code: a wrong code on too large an amount costs no try', async () => {
     const t = await start()
     await setWithdrawalSettings(t.db)
@@ -143,6 +153,30 @@ describe('a withdrawal', () => {
     await fund(t.db, user.id, '50')
     const reply = await submit(t, headers, { address: PAYEE, amount: '20', code: await withdrawalCode(t, user.email) })
     expect(reply).toMatchObject({ code: -1, msg: 'Withdrawals are not available at the moment. Please try again later.' })
+  })
+
+  it.each([
+    ['with blanks around it', ' 10 ', '20', null],
+    ['with blanks around it', ' 10 ', '10', 'above the minimum withdrawal of 10 USDT'],
+    ['blank', '  ', '20', 'not available at the moment'],
+  ])('reads a minimum stored %s (%j) against %s USDT', async (_case, limit, amount, refusal) => {
+    const t = await start()
+    await setWithdrawalSettings(t.db, undefined, limit)
+    const { user, headers } = await member(t)
+    await fund(t.db, user.id, '50')
+    const reply = await submit(t, headers, { address: PAYEE, amount, code: await withdrawalCode(t, user.email) })
+    expect(reply).toMatchObject(refusal === null ? { code: 0 } : { code: -1, msg: expect.stringContaining(refusal) })
+  })
+
+  it('without a fee, pays the whole amount out in one ledger row', async () => {
+    const t = await start()
+    await setWithdrawalSettings(t.db, '{"rate":"0","amount":"0"}')
+    const { user, headers } = await member(t)
+    await fund(t.db, user.id, '50')
+    const reply = await submit(t, headers, { address: PAYEE, amount: '20', code: await withdrawalCode(t, user.email) })
+    expect(reply).toMatchObject({ code: 0, data: { amount: '20', fee: '0', payout: '20' } })
+    expect(await t.db.selectFrom('account_logs').select(['type', 'change']).where('user_id', '=', user.id).where('type', 'in', [2, 3]).execute()).toEqual([{ type: 2, change: '20' }])
+    expect(await balanceOf(t, user.id)).toBe('30')
   })
 
   it('is refused when the fee would take all of it', async () => {
