@@ -241,7 +241,15 @@ describe('the daily output', () => {
     // Before the first day: the run at start credits nothing; the one after midnight credits the 11th.
     await onFakeTimers('2025-03-10T20:00:00Z', async () => {
       const runs: unknown[] = []
-      const schedule = startOutputSchedule(t.db, { onRun: (run) => runs.push(run), onError: (error) => runs.push(error) })
+      const clockReads: Date[] = []
+      const clock = () => {
+        const now = new Date()
+        clockReads.push(now)
+        return now
+      }
+      const schedule = startOutputSchedule(t.db, { onRun: (run) => runs.push(run), onError: (error) => runs.push(error), clock })
+      // Read once for the run and once for the next wake: the first run is over.
+      await vi.waitFor(() => expect(clockReads).toHaveLength(2))
       await vi.advanceTimersByTimeAsync(4 * 60 * 60 * 1000 + 5000)
       await vi.waitFor(async () => expect(await usdtOf(t.db, user.id)).toBe('901.5'))
       await schedule.stop()
@@ -273,9 +281,14 @@ describe('the daily output', () => {
     expect(await outputScheduleLease(t.db).take(new Date(now.getTime() + 10 * 60_000 - 1))).toBe(false)
     await onFakeTimers(null, async () => {
       const runs: unknown[] = []
-      const schedule = startOutputSchedule(t.db, { onRun: (run) => runs.push(run), onError: (error) => runs.push(error), clock: () => now, lease: outputScheduleLease(t.db) })
-      // It looked, found the lease taken and set its next look.
-      await vi.waitFor(() => expect(vi.getTimerCount()).toBe(1))
+      let clockReads = 0
+      const clock = () => {
+        clockReads += 1
+        return now
+      }
+      const schedule = startOutputSchedule(t.db, { onRun: (run) => runs.push(run), onError: (error) => runs.push(error), clock, lease: outputScheduleLease(t.db) })
+      // Read once to try the lease and once to set the next look: it found the lease taken.
+      await vi.waitFor(() => expect(clockReads).toBe(2))
       expect(await usdtOf(t.db, user.id)).toBe('900')
       await other.release()
       await vi.advanceTimersByTimeAsync(RETRY_AFTER_FAILURE_MS)

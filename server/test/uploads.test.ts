@@ -2,6 +2,7 @@ import { readFile, readdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { UploadKind } from '../src/db/schema'
 import { Refusal } from '../src/reply'
 import { SetupProblem } from '../src/services/setup-problem'
 import { UPLOAD_FILE_NAME, UPLOAD_LIMITS, isOwnUpload, operatorUploadPath, storeUpload, uploadName, type UploadInput } from '../src/services/uploads'
@@ -141,7 +142,7 @@ describe('the upload store', () => {
     expect(video).toMatchObject({ kind: 'video', path: expect.stringMatching(/\.mp4$/) })
   })
 
-  it.each([
+  it.each<[string, Buffer, string, (readonly UploadKind[])?]>([
     ['a 4000 × 3000 phone photo', jpegBytes(4000, 3000), 'jpg'],
     ['a 4000 × 3000 screenshot', pngBytes(4000, 3000), 'png'],
     ['a picture 8,192 pixels wide', pngBytes(8192, 100), 'png'],
@@ -154,7 +155,7 @@ describe('the upload store', () => {
     ['a picture of exactly 10 MB', pngOfSize(10 * MB), 'png'],
     ['a picture of exactly 10 MB where videos are taken too', pngOfSize(10 * MB), 'png', ['image', 'video']],
     ['an 11 MB video where pictures are taken too', Buffer.concat([MP4_BYTES, Buffer.alloc(11 * MB)]), 'mp4', ['image', 'video']],
-  ])('stores %s', async (_name, bytes, ext, accept = ['image']) => {
+  ])('stores %s', async (_name, bytes, ext, accept: readonly UploadKind[] = ['image']) => {
     expect((await store({ bytes, accept })).path).toMatch(new RegExp(`\\.${ext}$`))
   })
 
