@@ -32,6 +32,11 @@ export default defineConfig({
       'test/upload-route.test.ts',
       'test/node-plans.test.ts',
       'test/nodes-admin.test.ts',
+      'test/upload-sweep.test.ts',
+      'test/hostile-uploads.test.ts',
+      'test/upload-allowance.test.ts',
+      'test/admin-content-routes.test.ts',
+      'test/output-run.test.ts',
     ],
   },
 })

@@ -1,11 +1,21 @@
 import { sql } from 'kysely'
 import { describe, expect, it, vi } from 'vitest'
 import { setAppConfig } from '../src/services/app-configs'
-import { creditDueOutputs, creditOutputDay, creditPurchaseDay, RETRY_AFTER_FAILURE_MS, runDueOutputs, startOutputSchedule } from '../src/services/plan-output'
+import { decimal } from '../src/services/decimal'
+import {
+  creditDueOutputs,
+  creditOutputDay,
+  creditOutputs,
+  creditPurchaseDay,
+  outputScheduleLease,
+  RETRY_AFTER_FAILURE_MS,
+  runDueOutputs,
+  startOutputSchedule,
+} from '../src/services/plan-output'
 import { buyPlan, listPurchases, planOverview } from '../src/services/plan-purchases'
-import { hidePlanAs } from '../src/services/plan-setup'
+import { hidePlanAs, runOutputAs } from '../src/services/plan-setup'
 import { TESTER } from './admin-context'
-import { startsAppPerTest, type TestApp } from './helpers'
+import { insertUser, startsAppPerTest, type TestApp } from './helpers'
 import { ledgerTypesOf, nodeMember, testPlan, usdtOf } from './node-fixtures'
 import { fund, ledgerSums } from './wallet-fixtures'
 
@@ -140,6 +150,17 @@ describe('the daily output', () => {
 
   const outputsOf = (t: TestApp) => t.db.selectFrom('plan_outputs').select(['purchase_id', 'day', 'amount']).orderBy('day').execute()
 
+  /** Runs `work` on fake timers, the clock too from `moment` when given; real timers again afterwards. */
+  async function onFakeTimers(moment: string | null, work: () => Promise<void>): Promise<void> {
+    vi.useFakeTimers({ toFake: moment === null ? ['setTimeout', 'clearTimeout'] : ['setTimeout', 'clearTimeout', 'Date'] })
+    try {
+      if (moment !== null) vi.setSystemTime(at(moment))
+      await work()
+    } finally {
+      vi.useRealTimers()
+    }
+  }
+
   it('credits a purchase once per UTC day, whatever runs again, and stops after its days', async () => {
     const t = await start()
     const { user } = await boughtOnTheTenth(t)
@@ -186,9 +207,7 @@ describe('the daily output', () => {
   it('wakes just after each UTC midnight and credits the new day then', async () => {
     const t = await start()
     const { user } = await boughtOnTheTenth(t)
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
-    try {
-      vi.setSystemTime(at('2025-03-11T12:00:00Z'))
+    await onFakeTimers('2025-03-11T12:00:00Z', async () => {
       const wakes: string[] = []
       const schedule = startOutputSchedule(t.db, { onRun: () => {}, onError: () => {}, clock: () => { const now = new Date(); wakes.push(now.toISOString()); return now } })
       await vi.waitFor(async () => expect(await usdtOf(t.db, user.id)).toBe('901.5'))
@@ -198,16 +217,13 @@ describe('the daily output', () => {
       // The clock is read at each run and when the next wake is set: nothing between the first run and midnight.
       expect(wakes.filter((moment) => moment > '2025-03-11T12:00:01.000Z' && moment < '2025-03-12T00:00:00.000Z'), wakes.join(' ')).toEqual([])
       expect(wakes.some((moment) => moment >= '2025-03-12T00:00:00.000Z' && moment < '2025-03-12T00:00:05.000Z'), wakes.join(' ')).toBe(true)
-    } finally {
-      vi.useRealTimers()
-    }
+    })
   })
 
   it('tries a failed scheduled run again a minute later instead of the next day', async () => {
     const t = await start()
     const { user } = await boughtOnTheTenth(t)
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    try {
+    await onFakeTimers(null, async () => {
       await sql`alter table plan_outputs rename to plan_outputs_away`.execute(t.db)
       const errors: unknown[] = []
       const schedule = startOutputSchedule(t.db, { onRun: () => {}, onError: (error) => errors.push(error), clock: () => at('2025-03-12T01:00:00Z') })
@@ -216,9 +232,70 @@ describe('the daily output', () => {
       await vi.advanceTimersByTimeAsync(RETRY_AFTER_FAILURE_MS)
       await vi.waitFor(async () => expect(await usdtOf(t.db, user.id)).toBe('903'))
       await schedule.stop()
-    } finally {
-      vi.useRealTimers()
-    }
+    })
+  })
+
+  it('tells only the runs that credited something', async () => {
+    const t = await start()
+    const { user } = await boughtOnTheTenth(t)
+    // Before the first day: the run at start credits nothing; the one after midnight credits the 11th.
+    await onFakeTimers('2025-03-10T20:00:00Z', async () => {
+      const runs: unknown[] = []
+      const clockReads: Date[] = []
+      const clock = () => {
+        const now = new Date()
+        clockReads.push(now)
+        return now
+      }
+      const schedule = startOutputSchedule(t.db, { onRun: (run) => runs.push(run), onError: (error) => runs.push(error), clock })
+      // Read once for the run and once for the next wake: the first run is over.
+      await vi.waitFor(() => expect(clockReads).toHaveLength(2))
+      await vi.advanceTimersByTimeAsync(4 * 60 * 60 * 1000 + 5000)
+      await vi.waitFor(async () => expect(await usdtOf(t.db, user.id)).toBe('901.5'))
+      await schedule.stop()
+      expect(runs).toEqual([{ purchases: 1, total: '1.5' }])
+    })
+  })
+
+  it('lets the run in progress finish when stopped, and runs no more', async () => {
+    const t = await start()
+    const { user } = await boughtOnTheTenth(t)
+    await onFakeTimers('2025-03-11T12:00:00Z', async () => {
+      const schedule = startOutputSchedule(t.db, { onRun: () => {}, onError: () => {} })
+      await schedule.stop()
+      expect(await usdtOf(t.db, user.id)).toBe('901.5')
+      await vi.advanceTimersByTimeAsync(2 * 24 * 60 * 60 * 1000)
+    })
+    // Whatever a stray timer would have started has had time to write.
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(await usdtOf(t.db, user.id)).toBe('901.5')
+  })
+
+  it('runs only under its lease: while another instance holds it, it looks again a minute later, and it gives the lease up after its run', async () => {
+    const t = await start()
+    const { user } = await boughtOnTheTenth(t)
+    const now = at('2025-03-12T01:00:00Z')
+    const other = outputScheduleLease(t.db)
+    expect(await other.take(now)).toBe(true)
+    // A lease lasts ten minutes from its taking, far longer than a run.
+    expect(await outputScheduleLease(t.db).take(new Date(now.getTime() + 10 * 60_000 - 1))).toBe(false)
+    await onFakeTimers(null, async () => {
+      const runs: unknown[] = []
+      let clockReads = 0
+      const clock = () => {
+        clockReads += 1
+        return now
+      }
+      const schedule = startOutputSchedule(t.db, { onRun: (run) => runs.push(run), onError: (error) => runs.push(error), clock, lease: outputScheduleLease(t.db) })
+      // Read once to try the lease and once to set the next look: it found the lease taken.
+      await vi.waitFor(() => expect(clockReads).toBe(2))
+      expect(await usdtOf(t.db, user.id)).toBe('900')
+      await other.release()
+      await vi.advanceTimersByTimeAsync(RETRY_AFTER_FAILURE_MS)
+      await vi.waitFor(() => expect(runs).toEqual([{ purchases: 1, total: '3' }]))
+      await schedule.stop()
+    })
+    expect(await other.take(now)).toBe(true)
   })
 
   it('credits nothing twice when runs overlap or the server restarts on the same database', async () => {
@@ -227,7 +304,7 @@ describe('the daily output', () => {
     const moment = at('2025-03-12T01:00:00Z')
     await Promise.all(Array.from({ length: 5 }, () => runDueOutputs(t.db, moment)))
     // A second server on the same database runs the catch-up at its own start.
-    await t.db.transaction().execute((trx) => creditDueOutputs(trx, moment))
+    expect(await t.db.transaction().execute((trx) => creditDueOutputs(trx, moment))).toEqual({ purchases: 0, total: '0' })
     expect((await outputsOf(t)).map((row) => row.day)).toEqual(['2025-03-11', '2025-03-12'])
     expect(await usdtOf(t.db, user.id)).toBe('903')
     for (const sum of await ledgerSums(t.db)) expect(sum.ledger).toBe(sum.balance)
@@ -270,14 +347,61 @@ describe('the daily output', () => {
       await creditPurchaseDay(trx, row, '2025-03-11', at('2025-03-11T00:00:02Z')),
     ])
     expect(credits.map((credit) => credit?.toFixed() ?? null)).toEqual(['1.5', null])
+    // A run counts only what it credited: the day credited before is not in its answer.
+    expect(await t.db.transaction().execute((trx) => creditOutputs(trx, [{ purchase: row, day: '2025-03-11', amount: decimal('1.5') }], at('2025-03-11T00:00:03Z')))).toEqual([])
     expect(await usdtOf(t.db, user.id)).toBe('901.5')
     for (const sum of await ledgerSums(t.db)) expect(sum.ledger).toBe(sum.balance)
   })
 
-  it('pays price × rate cut to 8 places', async () => {
+  it.each([
+    ['33.33', '0.0123456789', { purchases: 1, total: '0.41148147' }],
+    // Less than the smallest amount a day: nothing to credit, and no ledger row of 0.
+    ['0.01', '0.0000001', { purchases: 0, total: '0' }],
+  ])('pays %s × %s cut to 8 places', async (price, dailyOutputRate, run) => {
     const t = await start()
-    await boughtOnTheTenth(t, { price: '33.33', dailyOutputRate: '0.0123456789' })
-    expect(await runDueOutputs(t.db, at('2025-03-11T01:00:00Z'))).toEqual({ purchases: 1, total: '0.41148147' })
+    const { user } = await boughtOnTheTenth(t, { price, dailyOutputRate })
+    expect(await runDueOutputs(t.db, at('2025-03-11T01:00:00Z'))).toEqual(run)
+    expect((await ledgerTypesOf(t.db, user.id)).filter((row) => row.type === 7)).toHaveLength(run.purchases)
+  })
+
+  it.each([[['2025-03-11', '2025-03-14']], [['2025-03-13']], [['2025-03-12', '2025-03-15']]])(
+    'fills every day that one-day runs of %j left out before them',
+    async (outOfTurn) => {
+      const t = await start()
+      await boughtOnTheTenth(t, { days: 5 })
+      for (const day of outOfTurn) await t.db.transaction().execute((trx) => creditOutputDay(trx, day))
+      const left = 5 - outOfTurn.length
+      expect(await runDueOutputs(t.db, at('2025-03-20T02:00:00Z'))).toEqual({ purchases: 1, total: decimal('1.5').times(left).toFixed() })
+      expect((await outputsOf(t)).map((row) => row.day)).toEqual(['2025-03-11', '2025-03-12', '2025-03-13', '2025-03-14', '2025-03-15'])
+    },
+  )
+
+  it('refuses to credit a user without a USDT account, naming the user, and credits nothing', async () => {
+    const t = await start()
+    const { purchase } = await boughtOnTheTenth(t)
+    const row = await t.db.selectFrom('plan_purchases').selectAll().where('id', '=', purchase.id).executeTakeFirstOrThrow()
+    const stranger = await insertUser(t.db)
+    await expect(t.db.transaction().execute((trx) => creditPurchaseDay(trx, { ...row, user_id: stranger.id }, '2025-03-11', at('2025-03-11T01:00:00Z')))).rejects.toThrow(
+      `user ${stranger.id} has no USDT account`,
+    )
+    expect(await outputsOf(t)).toEqual([])
+  })
+
+  it("audits the console's catch-up day by day, oldest day first, each with its purchases and total", async () => {
+    const t = await start()
+    const { user } = await nodeMember(t.db)
+    await fund(t.db, user.id, '1000')
+    const plan = await testPlan(t.db)
+    // Bought first, yielding later: the catch-up meets its days before the older days of the second.
+    await buyPlan(t.db, user.id, plan, at('2025-03-11T09:00:00Z'))
+    await buyPlan(t.db, user.id, plan, at('2025-03-10T18:30:00Z'))
+    expect(await runOutputAs(t.db, TESTER, undefined, at('2025-03-13T08:00:00Z'))).toEqual({ purchases: 2, total: '7.5' })
+    const entries = await t.db.selectFrom('audit_log').select(['record', 'after_json']).where('action', '=', 'output.run').orderBy('id').execute()
+    expect(entries.map((entry) => [entry.record, JSON.parse(entry.after_json ?? 'null')])).toEqual([
+      ['output:2025-03-11', { purchases: 1, total: '1.5' }],
+      ['output:2025-03-12', { purchases: 2, total: '3' }],
+      ['output:2025-03-13', { purchases: 2, total: '3' }],
+    ])
   })
 })
 

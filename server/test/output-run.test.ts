@@ -7,7 +7,7 @@ import { migrations } from '../src/db/migrations/index'
 import { inPiecesOf } from '../src/db/values-by-id'
 import { decimal } from '../src/services/decimal'
 import { INVITE_REWARD_RATE } from '../src/services/invite-reward'
-import { creditOutputDay, runDueOutputs } from '../src/services/plan-output'
+import { creditDueOutputs, creditOutputDay, PURCHASES_A_BATCH, runDueOutputs, startOutputSchedule } from '../src/services/plan-output'
 import { buyPlan, planOverview } from '../src/services/plan-purchases'
 import { startsAppPerTest, type TestApp } from './helpers'
 import { nodeMember, testPlan } from './node-fixtures'
@@ -122,6 +122,24 @@ describe('the daily output beside the requests', () => {
     }
     expect(await runDueOutputs(t.db, now)).toEqual({ purchases: 0, total: '0' })
   }, 60_000)
+
+  it("credits every purchase past the first batch in a one-day run and in the console's catch-up", async () => {
+    const t = await start()
+    await manyPurchases(t.db, 250, new Date('2025-03-11T00:00:00Z'))
+    expect(await t.db.transaction().execute((trx) => creditOutputDay(trx, '2025-03-11', new Date('2025-03-11T01:00:00Z')))).toEqual({ purchases: 250, total: '250' })
+    expect(await t.db.transaction().execute((trx) => creditDueOutputs(trx, new Date('2025-03-12T01:00:00Z')))).toEqual({ purchases: 250, total: '250' })
+    expect(await outputCount(t.db)).toBe(500)
+  })
+
+  it('ends a scheduled run stopped midway after the batch in progress, and the next run credits the rest', async () => {
+    const t = await start()
+    const now = new Date()
+    await manyPurchases(t.db, 1_000, todayStart(now))
+    const schedule = startOutputSchedule(t.db, { onRun: () => {}, onError: () => {} })
+    await schedule.stop()
+    expect(await outputCount(t.db)).toBe(PURCHASES_A_BATCH)
+    expect(await runDueOutputs(t.db, now)).toEqual({ purchases: 1_000 - PURCHASES_A_BATCH, total: String(1_000 - PURCHASES_A_BATCH) })
+  })
 
   it('credits each day once when runs and a one-day run go side by side over a catch-up', async () => {
     const t = await start()

@@ -1,10 +1,13 @@
-import { readFile, readdir } from 'node:fs/promises'
+import { readFile, readdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { UploadKind } from '../src/db/schema'
 import { Refusal } from '../src/reply'
-import { UPLOAD_FILE_NAME, UPLOAD_LIMITS, isOwnUpload, storeUpload, type UploadInput } from '../src/services/uploads'
+import { SetupProblem } from '../src/services/setup-problem'
+import { UPLOAD_FILE_NAME, UPLOAD_LIMITS, isOwnUpload, operatorUploadPath, storeUpload, uploadName, type UploadInput } from '../src/services/uploads'
 import { insertUser, makeTestApp, type TestApp } from './helpers'
-import { animatedWebpBytes, GIF_BYTES, gifBytes, jpegBytes, MP4_BYTES, MP4_FILE_TYPE, mp4Box, mp4Movie, pngBytes } from './media-fixtures'
+import { animatedWebpBytes, GIF_BYTES, gifBytes, jpegBytes, MP4_BYTES, MP4_FILE_TYPE, mp4Box, mp4Movie, paddedPngBytes, pngBytes } from './media-fixtures'
 
 let t: TestApp
 
@@ -19,11 +22,17 @@ afterEach(async () => {
 const store = (input: Partial<UploadInput> & Pick<UploadInput, 'bytes'>) =>
   storeUpload(t.db, t.config.uploadDir, { accept: ['image'], ownerId: null, ...input })
 
-async function refusalKey(promise: Promise<unknown>): Promise<string> {
+async function refusalOf(promise: Promise<unknown>): Promise<Refusal> {
   const error = await promise.then(() => null, (caught: unknown) => caught)
   expect(error).toBeInstanceOf(Refusal)
-  return (error as Refusal).key
+  return error as Refusal
 }
+
+const refusalKey = async (promise: Promise<unknown>): Promise<string> => (await refusalOf(promise)).key
+
+const MB = 1024 * 1024
+/** A PNG of exactly `size` bytes. */
+const pngOfSize = (size: number) => paddedPngBytes(1, 1, size - pngBytes().length - 12)
 
 describe('the upload store', () => {
   it('keeps a picture under a new random name with the extension of its bytes, recorded with its owner', async () => {
@@ -81,6 +90,48 @@ describe('the upload store', () => {
     expect(await t.db.selectFrom('uploads').selectAll().execute()).toEqual([])
   })
 
+  // The limit a refusal names is the one the user has to meet: the picture's where a picture was sent.
+  it.each([
+    ['a picture over 10 MB', pngOfSize(10 * MB + 1), ['image'], 'upload.too.large', { megabytes: 10 }],
+    ['a picture over 10 MB where videos are taken too', pngOfSize(10 * MB + 1), ['image', 'video'], 'upload.too.large', { megabytes: 10 }],
+    ['a video over 64 MB', Buffer.concat([MP4_BYTES, Buffer.alloc(64 * MB)]), ['video'], 'upload.too.large', { megabytes: 64 }],
+    // Too large for any kind taken: refused by its size before its type is read.
+    ['junk over 10 MB where only pictures are taken', Buffer.alloc(10 * MB + 1, 1), ['image'], 'upload.too.large', { megabytes: 10 }],
+    ['a 36-megapixel PNG', pngBytes(6000, 6000), ['image'], 'upload.too.many.pixels', { megapixels: 25 }],
+    ['a GIF of 1 × 1 pixel in 10,001 frames', gifBytes(1, 1, 10_001), ['image'], 'upload.too.many.frames', { frames: 10_000 }],
+  ] as const)('refuses %s, naming the limit', async (_name, bytes, accept, key, params) => {
+    expect(await refusalOf(store({ bytes, accept }))).toMatchObject({ key, params })
+  })
+
+  it('leaves no file behind when the upload cannot be recorded', async () => {
+    await sql`alter table uploads rename to uploads_away`.execute(t.db)
+    try {
+      await expect(store({ bytes: pngBytes() })).rejects.toThrow()
+      expect(await readdir(t.config.uploadDir)).toEqual([])
+    } finally {
+      await sql`alter table uploads_away rename to uploads`.execute(t.db)
+    }
+  })
+
+  it('finds an operator\'s file of the kind asked for by its name, and names the kind it did not find', async () => {
+    const picture = uploadName((await store({ bytes: pngBytes() })).path)
+    const video = uploadName((await store({ bytes: MP4_BYTES, accept: ['video'] })).path)
+    const owner = await insertUser(t.db)
+    const voucher = uploadName((await store({ bytes: pngBytes(), ownerId: owner.id })).path)
+    expect(await operatorUploadPath(t.db, picture, 'image')).toBe(`uploads/${picture}`)
+    expect(await operatorUploadPath(t.db, video, 'video')).toBe(`uploads/${video}`)
+    for (const [name, kind, message] of [
+      [video, 'image', `No picture named "${video}" was uploaded here.`],
+      [picture, 'video', `No video named "${picture}" was uploaded here.`],
+      [voucher, 'image', `No picture named "${voucher}" was uploaded here.`],
+      [`../${picture}`, 'image', `No picture named "../${picture}" was uploaded here.`],
+    ] as const) {
+      const refused = await operatorUploadPath(t.db, name, kind).catch((error: unknown) => error)
+      expect(refused).toBeInstanceOf(SetupProblem)
+      expect((refused as Error).message).toBe(message)
+    }
+  })
+
   it.each([
     ['an MP4 with a video track', MP4_BYTES],
     ['an MP4 whose movie comes after its media data', Buffer.concat([MP4_FILE_TYPE, mp4Box('mdat', Buffer.alloc(64)), mp4Movie()])],
@@ -91,15 +142,21 @@ describe('the upload store', () => {
     expect(video).toMatchObject({ kind: 'video', path: expect.stringMatching(/\.mp4$/) })
   })
 
-  it.each([
+  it.each<[string, Buffer, string, (readonly UploadKind[])?]>([
     ['a 4000 × 3000 phone photo', jpegBytes(4000, 3000), 'jpg'],
     ['a 4000 × 3000 screenshot', pngBytes(4000, 3000), 'png'],
     ['a picture 8,192 pixels wide', pngBytes(8192, 100), 'png'],
     ['a GIF of 2000 × 2000 pixels in 6 frames', gifBytes(2000, 2000, 6), 'gif'],
     ['a GIF of 50 × 50 pixels in 9,000 frames (200 KB)', gifBytes(50, 50, 9000), 'gif'],
     ['an animated WebP of 500 × 500 pixels in 20 frames', animatedWebpBytes(500, 500, 20), 'webp'],
-  ])('stores %s', async (_name, bytes, ext) => {
-    expect((await store({ bytes })).path).toMatch(new RegExp(`\\.${ext}$`))
+    // At the limits, which are the most a file may have.
+    ['a PNG of 5000 × 5000 pixels (25 million)', pngBytes(5000, 5000), 'png'],
+    ['a GIF of 1 × 1 pixel in 10,000 frames', gifBytes(1, 1, 10_000), 'gif'],
+    ['a picture of exactly 10 MB', pngOfSize(10 * MB), 'png'],
+    ['a picture of exactly 10 MB where videos are taken too', pngOfSize(10 * MB), 'png', ['image', 'video']],
+    ['an 11 MB video where pictures are taken too', Buffer.concat([MP4_BYTES, Buffer.alloc(11 * MB)]), 'mp4', ['image', 'video']],
+  ])('stores %s', async (_name, bytes, ext, accept: readonly UploadKind[] = ['image']) => {
+    expect((await store({ bytes, accept })).path).toMatch(new RegExp(`\\.${ext}$`))
   })
 
   it('serves what it stored as the picture type of its bytes', async () => {
@@ -108,5 +165,13 @@ describe('the upload store', () => {
     expect(response.statusCode).toBe(200)
     expect(response.headers['content-type']).toBe('image/png')
     expect(response.rawPayload).toEqual(pngBytes())
+  })
+
+  it('serves nothing else that lies in the upload folder, even under a name that contains a stored one', async () => {
+    const name = uploadName((await store({ bytes: pngBytes() })).path)
+    for (const other of [`${name}.html`, `old-${name}`]) {
+      await writeFile(join(t.config.uploadDir, other), '<script>alert(1)</script>')
+      expect((await t.app.inject({ url: `/uploads/${other}` })).statusCode, other).toBe(404)
+    }
   })
 })
