@@ -1,6 +1,6 @@
 import type { QuorvaneDb } from '../db/index'
 import { Refusal } from '../reply'
-import type { CodeAttempt, CodeTarget } from './codes'
+import type { CodeAttempt, CodeTarget } from './code-targets'
 import { DAY_MS, HOUR_MS, isoBefore, secondsUntilBelow } from './rolling-window'
 
 /**

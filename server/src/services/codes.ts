@@ -1,7 +1,10 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
-import type { CodeChannel, CodeType, QuorvaneDb } from '../db/index'
+import type { QuorvaneDb } from '../db/index'
 import { Refusal } from '../reply'
 import { guessingRefusal, recordWrongTry } from './code-guesses'
+import type { CodeAttempt, CodeTarget } from './code-targets'
+
+export type { CodeAttempt, CodeTarget } from './code-targets'
 
 /** How long a code can be used. */
 export const CODE_TTL_MS = 10 * 60 * 1000
@@ -9,19 +12,6 @@ export const CODE_TTL_MS = 10 * 60 * 1000
 export const RESEND_WAIT_MS = 60 * 1000
 /** Attempts per code; after this many wrong ones the code is dead. */
 export const MAX_CODE_TRIES = 5
-
-/** Whom a code is for and what it allows: a lower-case e-mail address or a mobile number, and the code type. */
-export interface CodeTarget {
-  channel: CodeChannel
-  target: string
-  type: CodeType
-}
-
-/** Who asks for or tries a code, and when: the client's address counts its wrong tries; tests move `now`. */
-export interface CodeAttempt {
-  client: string
-  now: Date
-}
 
 export interface IssuedCode {
   id: number
