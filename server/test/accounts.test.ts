@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_USER_EMAIL } from '../src/seed/demo-accounts'
 import { Refusal } from '../src/reply'
 import { createAccount, newInviteCode } from '../src/services/accounts'
-import { makeTestApp, type TestApp } from './helpers'
-import { mailedCode } from './outbox'
+import { makeTestApp, type TestApp } from './support/helpers'
+import { mailedCode } from './support/outbox'
 
 let t: TestApp
 

@@ -7,7 +7,7 @@ import { openDatabase } from '../src/db/index'
 import { migrations } from '../src/db/migrations/index'
 import { prepareDatabase } from '../src/prepare-database'
 import { demoSteps } from '../src/seed/index'
-import { runAdmin } from './admin-cli'
+import { runAdmin } from './support/cli'
 
 const MIGRATION_NAMES = migrations.map(([name]) => name).join(', ')
 const DEMO_STEP_NAMES = demoSteps.map((step) => step.name).join(', ')

@@ -5,9 +5,9 @@ import { adjustBalance, creditDeposit } from '../src/services/credits'
 import { decimal } from '../src/services/decimal'
 import { closeOrder } from '../src/services/orders'
 import { recordWithdrawal, rejectWithdrawal } from '../src/services/withdrawals'
-import { accountHolder, buyerAndMarket, orderIn } from './admin-money-fixtures'
-import { startsAppPerTest, type TestApp } from './helpers'
-import { adminInject, signedInOperator, type OperatorSession } from './operator-fixtures'
+import { accountHolder, buyerAndMarket, orderIn } from './support/money-fixtures'
+import { startsAppPerTest, type TestApp } from './support/helpers'
+import { adminInject, signedInOperator, type OperatorSession } from './support/operator-fixtures'
 
 const start = startsAppPerTest()
 const OPS = { name: 'ops@example.com' }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { currentUser, requireUser } from '../src/plugins/auth'
 import { ok } from '../src/reply'
 import { findUserByToken, hashToken, issueToken, revokeToken } from '../src/services/tokens'
-import { insertUser, makeTestApp, signedInUser, type TestApp } from './helpers'
+import { insertUser, makeTestApp, signedInUser, type TestApp } from './support/helpers'
 
 let t: TestApp
 

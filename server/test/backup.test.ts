@@ -4,8 +4,8 @@ import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { migrateToLatest, openDatabase, type QuorvaneDb } from '../src/db/index'
-import { runAdmin } from './admin-cli'
-import { insertUser } from './helpers'
+import { runAdmin } from './support/cli'
+import { insertUser } from './support/helpers'
 
 let dir: string
 let db: QuorvaneDb

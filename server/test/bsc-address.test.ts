@@ -3,7 +3,7 @@ import { mnemonicToSeedSync } from '@scure/bip39'
 import { describe, expect, it } from 'vitest'
 import { checkAddress, checksumAddress } from '../src/services/bsc-address'
 import { derivedAddress, readExtendedPublicKey } from '../src/services/deposit-addresses'
-import { TEST_PHRASE, TEST_PHRASE_ADDRESSES } from './wallet-fixtures'
+import { TEST_PHRASE, TEST_PHRASE_ADDRESSES } from './support/wallet-fixtures'
 
 // The examples that come with the checksum's definition (EIP-55).
 const CHECKSUMMED = [

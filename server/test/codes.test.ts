@@ -3,7 +3,7 @@ import type { MessageKey } from '../src/i18n/messages'
 import { Refusal } from '../src/reply'
 import { WRONG_TRIES_PER_ADDRESS_DAY, WRONG_TRIES_PER_CLIENT_HOUR } from '../src/services/code-guesses'
 import { consumeCode, hashCode, issueCode, sendCode, type CodeAttempt, type CodeTarget } from '../src/services/codes'
-import { makeTestApp, type TestApp } from './helpers'
+import { makeTestApp, type TestApp } from './support/helpers'
 
 let t: TestApp
 

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/index'
-import { runAdmin } from './admin-cli'
-import { pngBytes } from './media-fixtures'
+import { runAdmin } from './support/cli'
+import { pngBytes } from './support/media-fixtures'
 
 let dir: string
 

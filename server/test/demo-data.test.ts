@@ -10,8 +10,8 @@ import { readAppConfig } from '../src/services/app-configs'
 import { ORDER_COMPLETE, ORDER_PAID } from '../src/services/orders'
 import { detectMedia, isOwnUpload } from '../src/services/uploads'
 import { DEMO_POOL_SIZE } from '../src/seed/demo-wallet'
-import { insertUser } from './helpers'
-import { ledgerSums } from './wallet-fixtures'
+import { insertUser } from './support/helpers'
+import { ledgerSums } from './support/wallet-fixtures'
 
 let dir: string
 let db: QuorvaneDb

@@ -7,7 +7,7 @@ import { DEMO_USER_EMAIL } from '../src/seed/demo-accounts'
 import { seedDemoMarkets } from '../src/seed/demo-markets'
 import { buyEnabled } from '../src/services/buy-switches'
 import { decimal } from '../src/services/decimal'
-import { insertUser } from './helpers'
+import { insertUser } from './support/helpers'
 
 const NOW = new Date('2025-03-01T08:00:00.000Z')
 

@@ -4,8 +4,8 @@ import { describe, expect, it } from 'vitest'
 import { devMailboxEnabled } from '../src/plugins/dev-mailbox'
 import { createMailer } from '../src/services/mail'
 import { createSmsOutbox } from '../src/services/sms'
-import { startsAppPerTest } from './helpers'
-import { mailedCode } from './outbox'
+import { startsAppPerTest } from './support/helpers'
+import { mailedCode } from './support/outbox'
 
 const start = startsAppPerTest()
 

@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { IDEMPOTENCY_HEADER, REPLAYED_HEADER } from '../src/plugins/idempotency'
 import { issueCode } from '../src/services/codes'
 import { IDEMPOTENCY_KEEP_MS, sweepIdempotencyKeys } from '../src/services/idempotency'
-import { accountHolder } from './admin-money-fixtures'
+import { accountHolder } from './support/money-fixtures'
 import { issueToken } from '../src/services/tokens'
-import { startsAppPerTest, type TestApp } from './helpers'
-import { adminInject, signedInOperator } from './operator-fixtures'
-import { fund, ledgerSums, PAYEE, setWithdrawalSettings } from './wallet-fixtures'
+import { startsAppPerTest, type TestApp } from './support/helpers'
+import { adminInject, signedInOperator } from './support/operator-fixtures'
+import { fund, ledgerSums, PAYEE, setWithdrawalSettings } from './support/wallet-fixtures'
 
 const start = startsAppPerTest()
 

@@ -7,8 +7,8 @@ import { decimal } from '../src/services/decimal'
 import { LEDGER_GRANT, listLedger, moveBalance, shortReference } from '../src/services/ledger'
 import { findOperatorBySession, OPERATOR_SESSION_MS, openOperatorSession } from '../src/services/operator-sessions'
 import { findUserByToken, issueToken } from '../src/services/tokens'
-import { insertUser, startsAppPerTest } from './helpers'
-import { insertOperator } from './operator-fixtures'
+import { insertUser, startsAppPerTest } from './support/helpers'
+import { insertOperator } from './support/operator-fixtures'
 
 const start = startsAppPerTest()
 const actor = operatorActor('ops@example.com')

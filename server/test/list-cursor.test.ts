@@ -3,11 +3,11 @@ import { creditDeposit } from '../src/services/credits'
 import { decimal } from '../src/services/decimal'
 import { createOrder } from '../src/services/orders'
 import { buyPlan } from '../src/services/plan-purchases'
-import { TESTER } from './admin-context'
-import { startsAppPerTest, type TestApp } from './helpers'
-import { insertHolding, insertMarket } from './market-fixtures'
-import { nodeMember, testPlan } from './node-fixtures'
-import { fund } from './wallet-fixtures'
+import { TESTER } from './support/cli-context'
+import { startsAppPerTest, type TestApp } from './support/helpers'
+import { insertHolding, insertMarket } from './support/market-fixtures'
+import { nodeMember, testPlan } from './support/node-fixtures'
+import { fund } from './support/wallet-fixtures'
 
 const start = startsAppPerTest()
 

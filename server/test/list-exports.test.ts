@@ -4,9 +4,9 @@ import { setFlagsFromString } from 'node:v8'
 import { runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
 import { csvField, csvLine } from '../src/services/csv'
-import { accountHolder, buyerAndMarket, orderIn } from './admin-money-fixtures'
-import { startsAppPerTest, type TestApp } from './helpers'
-import { adminInject, auditOf, signedInOperator, type OperatorSession } from './operator-fixtures'
+import { accountHolder, buyerAndMarket, orderIn } from './support/money-fixtures'
+import { startsAppPerTest, type TestApp } from './support/helpers'
+import { adminInject, auditOf, signedInOperator, type OperatorSession } from './support/operator-fixtures'
 
 const start = startsAppPerTest()
 const EMAIL = 'exports@example.com'

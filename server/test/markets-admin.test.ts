@@ -7,10 +7,10 @@ import { UsageError } from '../src/admin/index'
 import { migrateToLatest, openDatabase, type QuorvaneDb } from '../src/db/index'
 import { buyEnabled } from '../src/services/buy-switches'
 import { candleDay } from '../src/services/candles'
-import { adminIn } from './admin-context'
-import { runAdmin } from './admin-cli'
-import { insertCandle, insertMarket } from './market-fixtures'
-import { freshTestDatabase, type TestDatabase } from './test-database'
+import { adminIn } from './support/cli-context'
+import { runAdmin } from './support/cli'
+import { insertCandle, insertMarket } from './support/market-fixtures'
+import { freshTestDatabase, type TestDatabase } from './support/test-database'
 
 let dir: string
 let database: TestDatabase

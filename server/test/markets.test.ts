@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { setBuySwitch } from '../src/services/buy-switches'
-import { TESTER } from './admin-context'
-import { insertCandle, insertMarket, useMarketsApp } from './market-fixtures'
+import { TESTER } from './support/cli-context'
+import { insertCandle, insertMarket, useMarketsApp } from './support/market-fixtures'
 
 const testApp = useMarketsApp()
 

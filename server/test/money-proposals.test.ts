@@ -4,12 +4,12 @@ import { UsageError } from '../src/admin/index'
 import { setAppConfig } from '../src/services/app-configs'
 import { approveProposal, countPendingProposals, proposeMoneyChange } from '../src/services/money-proposals'
 import { decimal } from '../src/services/decimal'
-import { adminIn } from './admin-context'
-import { accountHolder } from './admin-money-fixtures'
-import { consoleGet, consolePost } from './console-requests'
-import { startsAppPerTest, type TestApp } from './helpers'
-import { auditOf, signedInOperator } from './operator-fixtures'
-import { fund, ledgerSums, PAYEE } from './wallet-fixtures'
+import { adminIn } from './support/cli-context'
+import { accountHolder } from './support/money-fixtures'
+import { consoleGet, consolePost } from './support/console-requests'
+import { startsAppPerTest, type TestApp } from './support/helpers'
+import { auditOf, signedInOperator } from './support/operator-fixtures'
+import { fund, ledgerSums, PAYEE } from './support/wallet-fixtures'
 
 const start = startsAppPerTest()
 const TXID = `0x${'2e'.repeat(32)}`

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import type { QuorvaneDb } from '../src/db/index'
 import { publishNews } from '../src/services/news'
 import { setNewsHidden } from '../src/services/news-desk'
-import { TESTER } from './admin-context'
-import { startsAppPerTest, signedInUser, type TestApp } from './helpers'
+import { TESTER } from './support/cli-context'
+import { startsAppPerTest, signedInUser, type TestApp } from './support/helpers'
 
 const start = startsAppPerTest()
 

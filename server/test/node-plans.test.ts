@@ -4,10 +4,10 @@ import { setAppConfig } from '../src/services/app-configs'
 import { creditDueOutputs, creditOutputDay, creditPurchaseDay, RETRY_AFTER_FAILURE_MS, runDueOutputs, startOutputSchedule } from '../src/services/plan-output'
 import { buyPlan, listPurchases, planOverview } from '../src/services/plan-purchases'
 import { hidePlanAs } from '../src/services/plan-setup'
-import { TESTER } from './admin-context'
-import { startsAppPerTest, type TestApp } from './helpers'
-import { ledgerTypesOf, nodeMember, testPlan, usdtOf } from './node-fixtures'
-import { fund, ledgerSums } from './wallet-fixtures'
+import { TESTER } from './support/cli-context'
+import { startsAppPerTest, type TestApp } from './support/helpers'
+import { ledgerTypesOf, nodeMember, testPlan, usdtOf } from './support/node-fixtures'
+import { fund, ledgerSums } from './support/wallet-fixtures'
 
 const start = startsAppPerTest()
 

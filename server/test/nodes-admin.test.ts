@@ -6,11 +6,11 @@ import { readInviteRewardRate } from '../src/services/invite-reward'
 import { buyPlan } from '../src/services/plan-purchases'
 import { listLevels } from '../src/services/promotion'
 import { utcDayOf } from '../src/services/utc-days'
-import { adminDatabasePerTest } from './admin-context'
-import { runAdmin } from './admin-cli'
-import { pngBytes } from './media-fixtures'
-import { nodeMember, testPlan } from './node-fixtures'
-import { fund } from './wallet-fixtures'
+import { adminDatabasePerTest } from './support/cli-context'
+import { runAdmin } from './support/cli'
+import { pngBytes } from './support/media-fixtures'
+import { nodeMember, testPlan } from './support/node-fixtures'
+import { fund } from './support/wallet-fixtures'
 
 const { db, databaseUrl, dir, printed, admin } = adminDatabasePerTest('quorvane-admin-nodes-')
 

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OPERATOR_COOKIE } from '../src/plugins/operator-auth'
-import { signedInUser, startsAppPerTest } from './helpers'
-import { adminInject, signedInOperator } from './operator-fixtures'
+import { signedInUser, startsAppPerTest } from './support/helpers'
+import { adminInject, signedInOperator } from './support/operator-fixtures'
 
 const start = startsAppPerTest()
 

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { UsageError } from '../src/admin/index'
 import type { OperatorRole } from '../src/db/index'
 import { ROUTE_ROLES, routeRoleKey } from '../src/routes/admin/roles'
-import { adminDatabasePerTest } from './admin-context'
-import { collectApiRoutes, insertUser, startsAppPerTest, type TestApp } from './helpers'
-import { consoleGet, consolePost } from './console-requests'
-import { adminInject, signedInOperator, type OperatorSession } from './operator-fixtures'
+import { adminDatabasePerTest } from './support/cli-context'
+import { collectApiRoutes, insertUser, startsAppPerTest, type TestApp } from './support/helpers'
+import { consoleGet, consolePost } from './support/console-requests'
+import { adminInject, signedInOperator, type OperatorSession } from './support/operator-fixtures'
 
 const start = startsAppPerTest()
 

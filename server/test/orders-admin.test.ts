@@ -9,10 +9,10 @@ import { listPayways } from '../src/services/payways'
 import { currentContract } from '../src/services/purchase-contracts'
 import { rateBetween, supportedCurrencies } from '../src/services/exchange-rates'
 import { tronAddressOf } from '../src/services/tron-address'
-import { adminIn } from './admin-context'
-import { insertUser } from './helpers'
-import { insertMarket } from './market-fixtures'
-import { freshTestDatabase, type TestDatabase } from './test-database'
+import { adminIn } from './support/cli-context'
+import { insertUser } from './support/helpers'
+import { insertMarket } from './support/market-fixtures'
+import { freshTestDatabase, type TestDatabase } from './support/test-database'
 
 let dir: string
 let database: TestDatabase

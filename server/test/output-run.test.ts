@@ -9,9 +9,9 @@ import { decimal } from '../src/services/decimal'
 import { INVITE_REWARD_RATE } from '../src/services/invite-reward'
 import { creditOutputDay, runDueOutputs } from '../src/services/plan-output'
 import { buyPlan, planOverview } from '../src/services/plan-purchases'
-import { startsAppPerTest, type TestApp } from './helpers'
-import { nodeMember, testPlan } from './node-fixtures'
-import { fund, ledgerSums } from './wallet-fixtures'
+import { startsAppPerTest, type TestApp } from './support/helpers'
+import { nodeMember, testPlan } from './support/node-fixtures'
+import { fund, ledgerSums } from './support/wallet-fixtures'
 
 const start = startsAppPerTest()
 const DAY_MS = 24 * 60 * 60 * 1000

@@ -6,11 +6,11 @@ import { startPostgres, type PrivatePostgres } from '../scripts/private-services
 import { reportConnectionLoss } from '../src/db/index'
 import { creditDeposit } from '../src/services/credits'
 import { decimal } from '../src/services/decimal'
-import { TESTER } from './admin-context'
-import { makeTestApp, type TestApp } from './helpers'
-import { nodeMember, testPlan } from './node-fixtures'
-import { onPostgres } from './test-database'
-import { fund, ledgerSums } from './wallet-fixtures'
+import { TESTER } from './support/cli-context'
+import { makeTestApp, type TestApp } from './support/helpers'
+import { nodeMember, testPlan } from './support/node-fixtures'
+import { onPostgres } from './support/test-database'
+import { fund, ledgerSums } from './support/wallet-fixtures'
 
 /*
  * The server under a steady load of reads, plan purchases and deposits while its database connections are

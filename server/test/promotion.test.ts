@@ -3,9 +3,9 @@ import { buildApp } from '../src/app'
 import { loadConfig } from '../src/config'
 import { buyPlan } from '../src/services/plan-purchases'
 import { setLevel } from '../src/services/promotion'
-import { startsAppPerTest, type TestApp } from './helpers'
-import { nodeMember, testPlan } from './node-fixtures'
-import { fund } from './wallet-fixtures'
+import { startsAppPerTest, type TestApp } from './support/helpers'
+import { nodeMember, testPlan } from './support/node-fixtures'
+import { fund } from './support/wallet-fixtures'
 
 const start = startsAppPerTest()
 

@@ -10,10 +10,10 @@ import { packageReleaseCommand } from '../src/admin/release-package'
 import { loadConfig } from '../src/config'
 import { migrateToLatest, openDatabase, type QuorvaneDb } from '../src/db/index'
 import { addPackageRelease, listReleases } from '../src/services/releases'
-import { auditOf } from './operator-fixtures'
-import { runAdmin } from './admin-cli'
+import { auditOf } from './support/operator-fixtures'
+import { runAdmin } from './support/cli'
 import { readUpdatePackage, sha256Hex } from '../src/services/update-package'
-import { freshTestDatabase, type TestDatabase } from './test-database'
+import { freshTestDatabase, type TestDatabase } from './support/test-database'
 
 const { privateKey, publicKey } = generateKeyPairSync('ed25519')
 const BUILT: Record<string, string> = {

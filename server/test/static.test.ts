@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { addBanner, BANNER_LINK_PAGE } from '../src/services/banners'
-import { makeTestApp, type TestApp } from './helpers'
+import { makeTestApp, type TestApp } from './support/helpers'
 
 const INDEX_PAGE = '<!doctype html><title>QUORVANE</title><div id="app"></div>'
 const html = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' }

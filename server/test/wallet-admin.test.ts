@@ -7,10 +7,10 @@ import { UsageError } from '../src/admin/index'
 import { migrateToLatest, openDatabase, type QuorvaneDb } from '../src/db/index'
 import { insertAccount } from '../src/services/accounts'
 import { readAppConfig } from '../src/services/app-configs'
-import { adminIn } from './admin-context'
-import { runAdmin } from './admin-cli'
-import { fund, PAYEE, TEST_PHRASE_ADDRESSES } from './wallet-fixtures'
-import { freshTestDatabase, type TestDatabase } from './test-database'
+import { adminIn } from './support/cli-context'
+import { runAdmin } from './support/cli'
+import { fund, PAYEE, TEST_PHRASE_ADDRESSES } from './support/wallet-fixtures'
+import { freshTestDatabase, type TestDatabase } from './support/test-database'
 
 let dir: string
 let database: TestDatabase

@@ -9,9 +9,9 @@ import { migrations } from '../src/db/migrations/index'
 import { insertAccount } from '../src/services/accounts'
 import { remarksInLanguage } from '../src/services/ledger-remarks'
 import { markWithdrawalSent } from '../src/services/withdrawals'
-import { TESTER } from './admin-context'
-import { PAYEE } from './wallet-fixtures'
-import { freshTestDatabase, type TestDatabase } from './test-database'
+import { TESTER } from './support/cli-context'
+import { PAYEE } from './support/wallet-fixtures'
+import { freshTestDatabase, type TestDatabase } from './support/test-database'
 
 let dir: string
 let database: TestDatabase

@@ -5,9 +5,9 @@ import { creditDeposit } from '../src/services/credits'
 import { decimal } from '../src/services/decimal'
 import { importDepositAddresses } from '../src/services/deposit-addresses'
 import { issueToken } from '../src/services/tokens'
-import { TESTER } from './admin-context'
-import { startsAppPerTest, type TestApp } from './helpers'
-import { fund, TEST_PHRASE_ADDRESSES } from './wallet-fixtures'
+import { TESTER } from './support/cli-context'
+import { startsAppPerTest, type TestApp } from './support/helpers'
+import { fund, TEST_PHRASE_ADDRESSES } from './support/wallet-fixtures'
 
 const start = startsAppPerTest()
 

@@ -5,11 +5,11 @@ import { adjustBalance, creditDeposit } from '../src/services/credits'
 import { decimal } from '../src/services/decimal'
 import { issueToken } from '../src/services/tokens'
 import { recordWithdrawal, rejectWithdrawal, withdrawalTerms } from '../src/services/withdrawals'
-import { TESTER } from './admin-context'
-import { startsAppPerTest, type TestApp } from './helpers'
-import { fund, ledgerSums, PAYEE, setWithdrawalSettings } from './wallet-fixtures'
+import { TESTER } from './support/cli-context'
+import { startsAppPerTest, type TestApp } from './support/helpers'
+import { fund, ledgerSums, PAYEE, setWithdrawalSettings } from './support/wallet-fixtures'
 import { WITHDRAWAL_AMOUNT_CASES } from '@quorvane/contract/withdrawal-amount-cases'
-import { addInsertTrigger, dropInsertTrigger } from './test-database'
+import { addInsertTrigger, dropInsertTrigger } from './support/test-database'
 
 const start = startsAppPerTest()
 

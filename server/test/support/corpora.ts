@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url'
  * A missing folder fails the suite that needs it with a clear message, never skips it.
  */
 export function corpusPath(...parts: string[]): string {
-  const root = fileURLToPath(new URL('../../../shared/corpora', import.meta.url))
+  const root = fileURLToPath(new URL('../../../../shared/corpora', import.meta.url))
   if (!existsSync(root)) throw new Error(`The test corpora are missing: expected them at ${root} (../shared/corpora beside the repository)`)
   return join(root, ...parts)
 }

@@ -1,8 +1,8 @@
-import type { QuorvaneDb } from '../src/db/index'
-import { setAppConfig } from '../src/services/app-configs'
-import { decimal } from '../src/services/decimal'
-import { adjustBalance } from '../src/services/credits'
-import { TESTER } from './admin-context'
+import type { QuorvaneDb } from '../../src/db/index'
+import { setAppConfig } from '../../src/services/app-configs'
+import { decimal } from '../../src/services/decimal'
+import { adjustBalance } from '../../src/services/credits'
+import { TESTER } from './cli-context'
 
 /** The public test phrase that development chains use; its first accounts are known to every tool. */
 export const TEST_PHRASE = 'test test test test test test test test test test test junk'

@@ -19,7 +19,7 @@ process.stdin.on('end', () => { db.exec('COMMIT'); db.close() })
 
 /** Starts a process that takes the write lock of the SQLite file `file`; resolves once it holds it. */
 export function holdWriteLock(file: string): Promise<HeldWriteLock> {
-  const child = spawn(process.execPath, ['-e', HOLDER, file], { cwd: join(import.meta.dirname, '..'), stdio: ['pipe', 'pipe', 'inherit'] })
+  const child = spawn(process.execPath, ['-e', HOLDER, file], { cwd: join(import.meta.dirname, '../..'), stdio: ['pipe', 'pipe', 'inherit'] })
   const ended = new Promise<void>((resolve, reject) => {
     child.on('error', reject)
     child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`the lock holder ended with ${code}`))))

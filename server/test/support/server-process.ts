@@ -4,7 +4,7 @@ import { connect, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
-export const ROOT = join(import.meta.dirname, '..', '..')
+export const ROOT = join(import.meta.dirname, '..', '..', '..')
 /** How production starts the built server, from the repository root: the image's CMD and the README say the same. */
 export const PRODUCTION_COMMAND = ['node', 'server/dist/main.js']
 

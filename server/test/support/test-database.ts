@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 import { sql, type Kysely } from 'kysely'
 import pg from 'pg'
-import type { Database } from '../src/db/index'
+import type { Database } from '../../src/db/index'
 
 /**
  * The database the suite runs on: SQLite files in each test's temporary folder, or, with `TEST_DATABASE_URL` set
