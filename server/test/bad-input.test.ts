@@ -1,8 +1,8 @@
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { badRequest, type BadRequest } from './support/bad-input'
-import { createAccount } from '../src/services/accounts'
-import { issueToken } from '../src/services/tokens'
+import { createAccount } from '../src/services/account/accounts'
+import { issueToken } from '../src/services/account/tokens'
 import { collectApiRoutes, makeTestApp, type RegisteredRoute, type TestApp } from './support/helpers'
 import { signedInOperator } from './support/operator-fixtures'
 

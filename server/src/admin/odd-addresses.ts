@@ -1,5 +1,5 @@
 import type { QuorvaneDb } from '../db/index'
-import { mailboxAddress } from '../services/email-address'
+import { mailboxAddress } from '../services/account/email-address'
 import { expectArgumentCount, type AdminCommand } from './types'
 
 /** Rows read at once, so that the command never holds a whole table. */

@@ -1,6 +1,6 @@
 import type { Decimal } from '../services/decimal'
 import type { QuorvaneDb, User } from '../db/index'
-import { findUserByEmail } from '../services/accounts'
+import { findUserByEmail } from '../services/account/accounts'
 import { parseAmount } from '../services/amounts'
 import { normaliseTxid } from '../services/credits'
 import { UsageError } from './types'

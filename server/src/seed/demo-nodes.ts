@@ -1,7 +1,7 @@
 import { mkdir, readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { MoneyWriter, NewUser, QuorvaneDb } from '../db/index'
-import { CURRENCIES, growTeam } from '../services/accounts'
+import { CURRENCIES, growTeam } from '../services/account/accounts'
 import { decimal } from '../services/decimal'
 import { INVITE_REWARD_RATE, readInviteRewardRate } from '../services/invite-reward'
 import { LEDGER_RECHARGE, moveBalance } from '../services/ledger'

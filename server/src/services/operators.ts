@@ -2,7 +2,7 @@ import type { MoneyWriter, Operator, OperatorRole, QuorvaneDb } from '../db/inde
 import { isUniqueViolation } from '../db/errors'
 import { Refusal } from '../reply'
 import { auditRecord, recordAudit, type Actor } from './audit'
-import { mailboxAddress } from './email-address'
+import { mailboxAddress } from './account/email-address'
 import { normalOperatorEmail } from './operator-sessions'
 
 /** What the audit log keeps of an operator: nothing secret, and no session. */

@@ -6,7 +6,7 @@ import { withTalliesSetAfter } from '../../src/db/migrations/0021_flat_lists'
 import { fillKeptTotals } from '../../src/db/migrations/0022_kept_totals'
 import { LEDGER_INVITE_REWARD } from '../../src/services/ledger'
 import { newsExcerpt } from '../../src/services/news-excerpt'
-import { issueToken } from '../../src/services/tokens'
+import { issueToken } from '../../src/services/account/tokens'
 
 export interface Sizes {
   orders: number

@@ -9,9 +9,9 @@ import { buildApp, type QuorvaneApp } from '../../src/app'
 import { loadConfig, type Config } from '../../src/config'
 import { openDatabase, type ConnectionLossReport, type NewUser, type QuorvaneDb, type User } from '../../src/db/index'
 import { prepareDatabase } from '../../src/prepare-database'
-import { growTeam } from '../../src/services/accounts'
+import { growTeam } from '../../src/services/account/accounts'
 import type { Mailer } from '../../src/services/mail'
-import { issueToken } from '../../src/services/tokens'
+import { issueToken } from '../../src/services/account/tokens'
 import { freshTestDatabase } from './test-database'
 
 export interface TestApp {

@@ -1,5 +1,5 @@
 import type { OrderStatus, QuorvaneDb, User } from '../../src/db/index'
-import { insertAccount } from '../../src/services/accounts'
+import { insertAccount } from '../../src/services/account/accounts'
 import { tronAddressOf } from '../../src/services/tron-address'
 import { insertMarket } from './market-fixtures'
 

@@ -1,7 +1,7 @@
 import type { QuorvaneDb, User } from '../../src/db/index'
-import { insertAccount } from '../../src/services/accounts'
+import { insertAccount } from '../../src/services/account/accounts'
 import { addPlan, type NewPlan } from '../../src/services/node-plans'
-import { issueToken } from '../../src/services/tokens'
+import { issueToken } from '../../src/services/account/tokens'
 
 /** A registered user (with both accounts), invited by `inviterId`, and the headers of a sign-in in `language`. */
 export async function nodeMember(db: QuorvaneDb, inviterId: number | null = null, language = 'en') {

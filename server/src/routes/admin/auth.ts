@@ -3,10 +3,10 @@ import { NoData, NoQuery } from '@quorvane/contract'
 import { adminReplies, OperatorSendCodeBody, OperatorSession, OperatorSignInBody } from '@quorvane/contract/admin'
 import { clearOperatorCookie, currentOperator, heldDeviceToken, operatorSessionToken, setDeviceCookie, setOperatorCookie } from '../../plugins/operator-auth'
 import { ok, Refusal, Unauthorized } from '../../reply'
-import { consumeCode, type CodeTarget } from '../../services/codes'
-import { mailboxAddress } from '../../services/email-address'
+import { consumeCode, type CodeTarget } from '../../services/account/codes'
+import { mailboxAddress } from '../../services/account/email-address'
 import { csrfTokenOf, findOperatorByEmail, normalOperatorEmail, signInOperator, signOutOperator } from '../../services/operator-sessions'
-import { deviceCodeTarget, deviceTokenFor } from '../../services/sign-in-devices'
+import { deviceCodeTarget, deviceTokenFor } from '../../services/account/sign-in-devices'
 import { codeAttempt, codeRequestLimiter, knownDevice, mailCode } from '../code-requests'
 
 function operatorCode(email: string): CodeTarget {

@@ -1,6 +1,6 @@
 import type { QuorvaneDb, User } from '../../db/index'
 import { NotFound, Refusal } from '../../reply'
-import { findUserByReference } from '../../services/accounts'
+import { findUserByReference } from '../../services/account/accounts'
 import { parseAmount } from '../../services/amounts'
 import { normaliseTxid } from '../../services/credits'
 import type { Decimal } from '../../services/decimal'

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { createMailer, type Mailer } from '../src/services/mail'
-import { insertUser, startsAppPerTest, type TestApp } from './support/helpers'
-import { insertOperator } from './support/operator-fixtures'
-import { mailedCode, sentMails } from './support/outbox'
+import { createMailer, type Mailer } from '../../src/services/mail'
+import { insertUser, startsAppPerTest, type TestApp } from '../support/helpers'
+import { insertOperator } from '../support/operator-fixtures'
+import { mailedCode, sentMails } from '../support/outbox'
 
 const start = startsAppPerTest()
 

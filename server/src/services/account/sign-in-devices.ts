@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { QuorvaneDb } from '../db/index'
+import type { QuorvaneDb } from '../../db/index'
 import type { CodeTarget } from './codes'
 
 /*

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { createMailer } from '../src/services/mail'
-import { runAdmin } from './support/cli'
-import { insertUser, startsAppPerTest } from './support/helpers'
-import { insertOperator, signedInOperator, adminInject } from './support/operator-fixtures'
-import { sentMails } from './support/outbox'
+import { createMailer } from '../../src/services/mail'
+import { runAdmin } from '../support/cli'
+import { insertUser, startsAppPerTest } from '../support/helpers'
+import { insertOperator, signedInOperator, adminInject } from '../support/operator-fixtures'
+import { sentMails } from '../support/outbox'
 
 const start = startsAppPerTest()
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { MessageKey } from '../src/i18n/messages'
-import { Refusal } from '../src/reply'
-import { WRONG_TRIES_PER_ADDRESS_DAY, WRONG_TRIES_PER_CLIENT_HOUR } from '../src/services/code-guesses'
-import { consumeCode, hashCode, issueCode, sendCode, type CodeAttempt, type CodeTarget } from '../src/services/codes'
-import { makeTestApp, type TestApp } from './support/helpers'
+import type { MessageKey } from '../../src/i18n/messages'
+import { Refusal } from '../../src/reply'
+import { WRONG_TRIES_PER_ADDRESS_DAY, WRONG_TRIES_PER_CLIENT_HOUR } from '../../src/services/account/code-guesses'
+import { consumeCode, hashCode, issueCode, sendCode, type CodeAttempt, type CodeTarget } from '../../src/services/account/codes'
+import { makeTestApp, type TestApp } from '../support/helpers'
 
 let t: TestApp
 

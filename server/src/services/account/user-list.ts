@@ -1,12 +1,12 @@
 import type { AdminHoldingRow, AdminLedgerRow, AdminPlanPurchaseRow, AdminTeamRow, AdminUserDetail, AdminUserRow } from '@quorvane/contract/admin'
 import { MAX_RECORD_ID } from '@quorvane/contract'
 import { sql } from 'kysely'
-import type { Currency, QuorvaneDb } from '../db/index'
-import { NotFound } from '../reply'
+import type { Currency, QuorvaneDb } from '../../db/index'
+import { NotFound } from '../../reply'
 import { CURRENCIES } from './accounts'
-import { adminPaged, type AdminPage } from './admin-paging'
-import type { PageRequest } from './paging'
-import { levelNameOf, listLevels } from './promotion'
+import { adminPaged, type AdminPage } from '../admin-paging'
+import type { PageRequest } from '../paging'
+import { levelNameOf, listLevels } from '../promotion'
 
 /** The columns an operator sees of a user: never a token, a code or anything else that signs in. */
 export const USER_COLUMNS = ['id', 'email', 'name', 'mobile', 'invite_code', 'inviter_id', 'created_at'] as const

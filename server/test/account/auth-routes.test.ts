@@ -1,11 +1,11 @@
 import { Writable } from 'node:stream'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { CODE_REQUESTS_PER_MINUTE } from '../src/routes/auth'
-import { readSmsOutbox } from '../src/services/sms'
-import { SMS_CODES_PER_USER_HOUR } from '../src/services/sms-quota'
-import { findUserByToken, hashToken, issueToken } from '../src/services/tokens'
-import { insertUser, makeTestApp, signedInUser, type TestApp, type TestAppOptions } from './support/helpers'
-import { mailedCode, sentMails, textedCode } from './support/outbox'
+import { CODE_REQUESTS_PER_MINUTE } from '../../src/routes/auth'
+import { readSmsOutbox } from '../../src/services/sms'
+import { SMS_CODES_PER_USER_HOUR } from '../../src/services/account/sms-quota'
+import { findUserByToken, hashToken, issueToken } from '../../src/services/account/tokens'
+import { insertUser, makeTestApp, signedInUser, type TestApp, type TestAppOptions } from '../support/helpers'
+import { mailedCode, sentMails, textedCode } from '../support/outbox'
 
 let t: TestApp
 

@@ -1,6 +1,6 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
-import type { QuorvaneDb } from '../db/index'
-import { Refusal } from '../reply'
+import type { QuorvaneDb } from '../../db/index'
+import { Refusal } from '../../reply'
 import { guessingRefusal, recordWrongTry } from './code-guesses'
 import type { CodeAttempt, CodeTarget } from './code-targets'
 

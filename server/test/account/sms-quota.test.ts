@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { User } from '../src/db/index'
-import { TooManyRequests } from '../src/reply'
-import { inSmsSlot, SMS_CODES_PER_USER_HOUR } from '../src/services/sms-quota'
-import { insertUser, makeTestApp, type TestApp } from './support/helpers'
+import type { User } from '../../src/db/index'
+import { TooManyRequests } from '../../src/reply'
+import { inSmsSlot, SMS_CODES_PER_USER_HOUR } from '../../src/services/account/sms-quota'
+import { insertUser, makeTestApp, type TestApp } from '../support/helpers'
 
 let t: TestApp
 let ann: User

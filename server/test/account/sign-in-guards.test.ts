@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { CSRF_HEADER, OPERATOR_COOKIE } from '../src/plugins/operator-auth'
-import { WRONG_TRIES_PER_ADDRESS_DAY, WRONG_TRIES_PER_CLIENT_HOUR } from '../src/services/code-guesses'
-import { CODE_TTL_MS, MAX_CODE_TRIES } from '../src/services/codes'
-import { OPERATOR_SESSION_MS } from '../src/services/operator-sessions'
-import { insertUser, makeTestApp, type TestApp } from './support/helpers'
-import { insertOperator } from './support/operator-fixtures'
-import { mailedCode, sentMails } from './support/outbox'
+import { CSRF_HEADER, OPERATOR_COOKIE } from '../../src/plugins/operator-auth'
+import { WRONG_TRIES_PER_ADDRESS_DAY, WRONG_TRIES_PER_CLIENT_HOUR } from '../../src/services/account/code-guesses'
+import { CODE_TTL_MS, MAX_CODE_TRIES } from '../../src/services/account/codes'
+import { OPERATOR_SESSION_MS } from '../../src/services/operator-sessions'
+import { insertUser, makeTestApp, type TestApp } from '../support/helpers'
+import { insertOperator } from '../support/operator-fixtures'
+import { mailedCode, sentMails } from '../support/outbox'
 
 /*
  * What a guesser, a replayer and a thief of an old code or token get, in the app and in the console.

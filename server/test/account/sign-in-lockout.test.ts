@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DEVICE_COOKIE } from '../src/plugins/operator-auth'
-import { WRONG_TRIES_PER_ADDRESS_DAY, WRONG_TRIES_PER_CLIENT_HOUR } from '../src/services/code-guesses'
-import { MAX_CODE_TRIES } from '../src/services/codes'
-import { insertUser, makeTestApp, type TestApp } from './support/helpers'
-import { insertOperator } from './support/operator-fixtures'
-import { mailedCode, sentMails } from './support/outbox'
+import { DEVICE_COOKIE } from '../../src/plugins/operator-auth'
+import { WRONG_TRIES_PER_ADDRESS_DAY, WRONG_TRIES_PER_CLIENT_HOUR } from '../../src/services/account/code-guesses'
+import { MAX_CODE_TRIES } from '../../src/services/account/codes'
+import { insertUser, makeTestApp, type TestApp } from '../support/helpers'
+import { insertOperator } from '../support/operator-fixtures'
+import { mailedCode, sentMails } from '../support/outbox'
 
 /*
  * An attacker who knows an address asks for a code and enters wrong ones, a minute apart from a new

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_USER_EMAIL } from '../src/seed/demo-accounts'
-import { Refusal } from '../src/reply'
-import { createAccount, newInviteCode } from '../src/services/accounts'
-import { makeTestApp, type TestApp } from './support/helpers'
-import { mailedCode } from './support/outbox'
+import { DEMO_USER_EMAIL } from '../../src/seed/demo-accounts'
+import { Refusal } from '../../src/reply'
+import { createAccount, newInviteCode } from '../../src/services/account/accounts'
+import { makeTestApp, type TestApp } from '../support/helpers'
+import { mailedCode } from '../support/outbox'
 
 let t: TestApp
 

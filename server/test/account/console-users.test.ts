@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { issueCode } from '../src/services/codes'
-import { issueToken } from '../src/services/tokens'
-import { accountHolder, orderIn } from './support/money-fixtures'
-import { startsAppPerTest, type TestApp } from './support/helpers'
-import { insertMarket } from './support/market-fixtures'
-import { adminInject, signedInOperator, type OperatorSession } from './support/operator-fixtures'
-import { fund } from './support/wallet-fixtures'
+import { issueCode } from '../../src/services/account/codes'
+import { issueToken } from '../../src/services/account/tokens'
+import { accountHolder, orderIn } from '../support/money-fixtures'
+import { startsAppPerTest, type TestApp } from '../support/helpers'
+import { insertMarket } from '../support/market-fixtures'
+import { adminInject, signedInOperator, type OperatorSession } from '../support/operator-fixtures'
+import { fund } from '../support/wallet-fixtures'
 
 const start = startsAppPerTest()
 

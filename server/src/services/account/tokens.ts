@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { QuorvaneDb, User } from '../db/index'
+import type { QuorvaneDb, User } from '../../db/index'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 

@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import type { QuorvaneDb } from '../db/index'
+import type { QuorvaneDb } from '../../db/index'
 
 /** A client's place in its window: whether the request is within the limit, and when the window ends. */
 export interface CountedRequest {

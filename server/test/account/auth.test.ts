@@ -1,9 +1,9 @@
 import { Type } from 'typebox'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { currentUser, requireUser } from '../src/plugins/auth'
-import { ok } from '../src/reply'
-import { findUserByToken, hashToken, issueToken, revokeToken } from '../src/services/tokens'
-import { insertUser, makeTestApp, signedInUser, type TestApp } from './support/helpers'
+import { currentUser, requireUser } from '../../src/plugins/auth'
+import { ok } from '../../src/reply'
+import { findUserByToken, hashToken, issueToken, revokeToken } from '../../src/services/account/tokens'
+import { insertUser, makeTestApp, signedInUser, type TestApp } from '../support/helpers'
 
 let t: TestApp
 

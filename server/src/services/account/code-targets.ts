@@ -1,4 +1,4 @@
-import type { CodeChannel, CodeType } from '../db/index'
+import type { CodeChannel, CodeType } from '../../db/index'
 
 /** Whom a code is for and what it allows: a lower-case e-mail address or a mobile number, and the code type. */
 export interface CodeTarget {
