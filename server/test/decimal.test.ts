@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { candleOf, extendCandle, openingCandle } from '../src/services/candles'
+import { candleOf, extendCandle, openingCandle } from '../src/services/markets/candles'
 import { changeRate, decimal, priceText } from '../src/services/decimal'
 
 describe('changeRate', () => {

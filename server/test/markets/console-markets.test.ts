@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { buyEnabled } from '../src/services/buy-switches'
-import { adminIn } from './support/cli-context'
-import { startsAppPerTest, type TestApp } from './support/helpers'
-import { insertMarket } from './support/market-fixtures'
-import { adminInject, auditOf, signedInOperator, type OperatorSession } from './support/operator-fixtures'
+import { buyEnabled } from '../../src/services/markets/buy-switches'
+import { adminIn } from '../support/cli-context'
+import { startsAppPerTest, type TestApp } from '../support/helpers'
+import { insertMarket } from '../support/market-fixtures'
+import { adminInject, auditOf, signedInOperator, type OperatorSession } from '../support/operator-fixtures'
 
 const start = startsAppPerTest()
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { Kline, QuorvaneDb } from '../src/db/index'
-import { seededRandom } from '../src/seed/demo-markets'
-import { decimal } from '../src/services/decimal'
-import { nextPrice, step } from '../src/services/price-feed'
-import { makeTestApp, type TestApp } from './support/helpers'
-import { insertCandle, insertMarket, useMarketsApp } from './support/market-fixtures'
+import type { Kline, QuorvaneDb } from '../../src/db/index'
+import { seededRandom } from '../../src/seed/demo-markets'
+import { decimal } from '../../src/services/decimal'
+import { nextPrice, step } from '../../src/services/markets/price-feed'
+import { makeTestApp, type TestApp } from '../support/helpers'
+import { insertCandle, insertMarket, useMarketsApp } from '../support/market-fixtures'
 
 const YESTERDAY = new Date('2025-01-20T23:59:00.000Z')
 const TODAY = new Date('2025-01-21T00:00:05.000Z')

@@ -1,10 +1,10 @@
 import { KLINE_WARM_UP, KLINE_WINDOW, type KlineBar, type Klines, type MarketDetail, type MarketOverview, type MarketQuote } from '@quorvane/contract'
 import type { AdminMarket } from '@quorvane/contract/admin'
-import type { Category, MarketGroup, QuorvaneDb } from '../db/index'
-import type { Language } from '../i18n/messages'
-import { auditRecord, recordAudit, type Actor } from './audit'
+import type { Category, MarketGroup, QuorvaneDb } from '../../db/index'
+import type { Language } from '../../i18n/messages'
+import { auditRecord, recordAudit, type Actor } from '../audit'
 import { candleDay, extendCandle, openingCandle } from './candles'
-import { changeRate, decimal, priceText, type Decimal } from './decimal'
+import { changeRate, decimal, priceText, type Decimal } from '../decimal'
 
 export type { KlineBar }
 

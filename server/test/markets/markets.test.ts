@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { setBuySwitch } from '../src/services/buy-switches'
-import { TESTER } from './support/cli-context'
-import { insertCandle, insertMarket, useMarketsApp } from './support/market-fixtures'
+import { setBuySwitch } from '../../src/services/markets/buy-switches'
+import { TESTER } from '../support/cli-context'
+import { insertCandle, insertMarket, useMarketsApp } from '../support/market-fixtures'
 
 const testApp = useMarketsApp()
 

@@ -2,12 +2,12 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { migrateToLatest, openDatabase, type QuorvaneDb } from '../src/db/index'
-import { DEMO_USER_EMAIL } from '../src/seed/demo-accounts'
-import { seedDemoMarkets } from '../src/seed/demo-markets'
-import { buyEnabled } from '../src/services/buy-switches'
-import { decimal } from '../src/services/decimal'
-import { insertUser } from './support/helpers'
+import { migrateToLatest, openDatabase, type QuorvaneDb } from '../../src/db/index'
+import { DEMO_USER_EMAIL } from '../../src/seed/demo-accounts'
+import { seedDemoMarkets } from '../../src/seed/demo-markets'
+import { buyEnabled } from '../../src/services/markets/buy-switches'
+import { decimal } from '../../src/services/decimal'
+import { insertUser } from '../support/helpers'
 
 const NOW = new Date('2025-03-01T08:00:00.000Z')
 
