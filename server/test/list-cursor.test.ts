@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { creditDeposit } from '../src/services/credits'
 import { decimal } from '../src/services/decimal'
-import { createOrder } from '../src/services/orders'
+import { createOrder } from '../src/services/trade/orders'
 import { buyPlan } from '../src/services/plan-purchases'
 import { TESTER } from './support/cli-context'
 import { startsAppPerTest, type TestApp } from './support/helpers'

@@ -1,7 +1,7 @@
 import { mkdir, readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { QuorvaneDb } from '../db/index'
-import { ORDER_COMPLETE, ORDER_PAID } from '../services/orders'
+import { ORDER_COMPLETE, ORDER_PAID } from '../services/trade/orders'
 import { storeUpload } from '../services/uploads'
 import { DEMO_USER_EMAIL } from './demo-accounts'
 import { DEMO_MEDIA_DIR } from './demo-content'

@@ -1,6 +1,6 @@
 import type { AdminOrdersQuery, AdminWithdrawalStatus } from '@quorvane/contract/admin'
 import type { Currency, QuorvaneDb } from '../db/index'
-import { orderRows, orderSelection } from './admin-orders'
+import { orderRows, orderSelection } from './trade/order-list'
 import { LEDGER_COLUMNS, USER_COLUMNS, userLedgerRows, userRow, usersMatching } from './account/user-list'
 import { filteredAudit, type AuditFilter } from './audit'
 import { csvLine, type CsvValue } from './csv'

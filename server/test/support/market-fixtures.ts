@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { Insertable } from 'kysely'
 import { afterAll, beforeAll, beforeEach } from 'vitest'
 import type { Category, CategoriesTable, HeldAssetsTable, KlinesTable, QuorvaneDb } from '../../src/db/index'
-import { HOLDING_HELD } from '../../src/services/holdings'
+import { HOLDING_HELD } from '../../src/services/trade/holdings'
 import { makeTestApp, type TestApp } from './helpers'
 
 /** One app for the whole test file, with no markets, candles, switches or holdings at the start of each test. */

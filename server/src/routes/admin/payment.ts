@@ -38,7 +38,7 @@ import {
   removePaywayAs,
   setContractAs,
   setRateAs,
-} from '../../services/payment-setup'
+} from '../../services/trade/payment-setup'
 import { SetupProblem } from '../../services/setup-problem'
 
 /** `/api/admin/payment/*`: receiving accounts, currencies, exchange rates, the purchase contract, customer-service contacts. */

@@ -16,7 +16,7 @@ import {
   AdminUsersQuery,
 } from '@quorvane/contract/admin'
 import { ok } from '../../reply'
-import { adminOrderPage } from '../../services/admin-orders'
+import { adminOrderPage } from '../../services/trade/order-list'
 import { adminPageRequest } from '../../services/admin-paging'
 import { adminUserDetail, adminUserHoldings, adminUserLedger, adminUserPage, adminUserPlanPurchases, adminUserTeam, userRow } from '../../services/account/user-list'
 import { userOf } from './money-inputs'

@@ -1,7 +1,7 @@
 import type { PurchaseContract } from '@quorvane/contract'
 import type { Kysely } from 'kysely'
-import type { Database, QuorvaneDb } from '../db/index'
-import type { Language } from '../i18n/messages'
+import type { Database, QuorvaneDb } from '../../db/index'
+import type { Language } from '../../i18n/messages'
 
 export type ContractLanguage = 'en' | 'zh'
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { signedInUser } from './support/helpers'
-import { insertHolding, insertMarket, useMarketsApp } from './support/market-fixtures'
+import { signedInUser } from '../support/helpers'
+import { insertHolding, insertMarket, useMarketsApp } from '../support/market-fixtures'
 
 const testApp = useMarketsApp()
 

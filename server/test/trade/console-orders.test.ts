@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import type { OrderStatus } from '../src/db/index'
-import { adminIn } from './support/cli-context'
-import { accountHolder, buyerAndMarket, orderIn } from './support/money-fixtures'
-import { startsAppPerTest, type TestApp } from './support/helpers'
-import { insertMarket } from './support/market-fixtures'
-import { adminInject, auditOf, signedInOperator, type OperatorSession } from './support/operator-fixtures'
+import type { OrderStatus } from '../../src/db/index'
+import { adminIn } from '../support/cli-context'
+import { accountHolder, buyerAndMarket, orderIn } from '../support/money-fixtures'
+import { startsAppPerTest, type TestApp } from '../support/helpers'
+import { insertMarket } from '../support/market-fixtures'
+import { adminInject, auditOf, signedInOperator, type OperatorSession } from '../support/operator-fixtures'
 
 const start = startsAppPerTest()
 

@@ -15,13 +15,13 @@ import type {
   AdminSettings,
 } from '@quorvane/contract/admin'
 import { describe, expect, it } from 'vitest'
-import { buyPlan } from '../src/services/plan-purchases'
-import { utcDayOf } from '../src/services/utc-days'
-import { consoleGet as get, consolePost as post } from './support/console-requests'
-import { signedInUser, startsAppPerTest, type TestApp } from './support/helpers'
-import { nodeMember, testPlan } from './support/node-fixtures'
-import { adminInject, auditOf, signedInOperator, type OperatorSession } from './support/operator-fixtures'
-import { fund, TEST_PHRASE_ADDRESSES } from './support/wallet-fixtures'
+import { buyPlan } from '../../src/services/plan-purchases'
+import { utcDayOf } from '../../src/services/utc-days'
+import { consoleGet as get, consolePost as post } from '../support/console-requests'
+import { signedInUser, startsAppPerTest, type TestApp } from '../support/helpers'
+import { nodeMember, testPlan } from '../support/node-fixtures'
+import { adminInject, auditOf, signedInOperator, type OperatorSession } from '../support/operator-fixtures'
+import { fund, TEST_PHRASE_ADDRESSES } from '../support/wallet-fixtures'
 
 const start = startsAppPerTest()
 const EMAIL = 'setup@example.com'

@@ -1,12 +1,12 @@
 import { EMAIL_PATTERN } from '@quorvane/contract'
 import type { AdminOrderDetail, AdminOrderMove, AdminOrderRow, AdminOrdersQuery } from '@quorvane/contract/admin'
-import type { OrderStatus, QuorvaneDb } from '../db/index'
-import { NotFound, Refusal } from '../reply'
-import { findUserByReference } from './account/accounts'
-import { adminPageOf, adminPageRequest, type AdminPage } from './admin-paging'
+import type { OrderStatus, QuorvaneDb } from '../../db/index'
+import { NotFound, Refusal } from '../../reply'
+import { findUserByReference } from '../account/accounts'
+import { adminPageOf, adminPageRequest, type AdminPage } from '../admin-paging'
 import { ORDER_PAID, ORDER_UNPAID, ORDER_UNSIGNED } from './orders'
-import { pageOffset } from './paging'
-import { addUtcDays, parseUtcDay, startOfUtcDay } from './utc-days'
+import { pageOffset } from '../paging'
+import { addUtcDays, parseUtcDay, startOfUtcDay } from '../utc-days'
 
 /** What a wallet payment is sent over; bank transfers have none. */
 const WALLET_NETWORK = 'Tron(TRC20)'

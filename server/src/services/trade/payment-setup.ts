@@ -1,15 +1,15 @@
 import type { AdminContract, AdminContractLanguage, AdminPayway, AdminRate } from '@quorvane/contract/admin'
 import type { ServiceContact } from '@quorvane/contract'
 import type { Kysely } from 'kysely'
-import type { Database, MoneyWriter, PaywayKind, QuorvaneDb } from '../db/index'
-import { auditRecord, recordAudit, type Actor } from './audit'
-import { addAudited, removeAudited } from './audited-records'
-import { decimal } from './decimal'
+import type { Database, MoneyWriter, PaywayKind, QuorvaneDb } from '../../db/index'
+import { auditRecord, recordAudit, type Actor } from '../audit'
+import { addAudited, removeAudited } from '../audited-records'
+import { decimal } from '../decimal'
 import { currencyCode, setRate } from './exchange-rates'
 import { addPayway, paywayProblem, type NewPayway } from './payways'
 import { setContractText } from './purchase-contracts'
 import { addContact, contactProblem } from './service-contacts'
-import { refuseProblem, SetupProblem } from './setup-problem'
+import { refuseProblem, SetupProblem } from '../setup-problem'
 
 // The operator side of payment: receiving accounts, currencies, exchange rates, the purchase contract, contacts.
 

@@ -1,6 +1,6 @@
 import type { AssignedContact, ServiceContact } from '@quorvane/contract'
 import type { Kysely } from 'kysely'
-import type { Database, QuorvaneDb } from '../db/index'
+import type { Database, QuorvaneDb } from '../../db/index'
 
 const CONTACT_FIELDS = ['nickname', 'wechat', 'whatsapp', 'telegram'] as const
 
