@@ -20,7 +20,7 @@ import { addPayway } from '../src/services/trade/payways'
 import { setContractText } from '../src/services/trade/purchase-contracts'
 import { setRate } from '../src/services/trade/exchange-rates'
 import { decimal } from '../src/services/decimal'
-import { tronAddressOf } from '../src/services/tron-address'
+import { tronAddressOf } from '../src/services/wallet/tron-address'
 
 // Every route of the route table, walked with every kind of caller that must not reach it. The server
 // is assembled as `npm start` does it, with the app's and the console's built files in place, so that

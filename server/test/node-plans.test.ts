@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { describe, expect, it, vi } from 'vitest'
-import { setAppConfig } from '../src/services/app-configs'
+import { setAppConfig } from '../src/services/wallet/app-configs'
 import { creditDueOutputs, creditOutputDay, creditPurchaseDay, RETRY_AFTER_FAILURE_MS, runDueOutputs, startOutputSchedule } from '../src/services/plan-output'
 import { buyPlan, listPurchases, planOverview } from '../src/services/plan-purchases'
 import { hidePlanAs } from '../src/services/plan-setup'

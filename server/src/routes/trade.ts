@@ -35,7 +35,7 @@ import { cursorPageRequest } from '../services/paging'
 import { payQrcode } from '../services/trade/pay-qrcode'
 import { findLivePayway, listPayways } from '../services/trade/payways'
 import { currentContract } from '../services/trade/purchase-contracts'
-import { isTronAddress } from '../services/tron-address'
+import { isTronAddress } from '../services/wallet/tron-address'
 
 function emptyAsNull(text: string | undefined): string | null {
   const trimmed = text?.trim() ?? ''

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { NoQuery, RechargeAddress, RechargeAddressQuery, replies, UserInfo } from '@quorvane/contract'
 import { currentUser, requireUser } from '../plugins/auth'
 import { ok } from '../reply'
-import { depositAddressOf, depositAddressSource } from '../services/deposit-addresses'
+import { depositAddressOf, depositAddressSource } from '../services/wallet/deposit-addresses'
 import { userInfo } from '../services/promotion'
 
 /** `/api/frontend/user/*`: the signed-in user's own records beside the accounts. */

@@ -1,10 +1,10 @@
 import type { AdminSettingName, AdminSettings } from '@quorvane/contract/admin'
 import type { QuorvaneDb } from '../db/index'
-import { APP_CONFIG_NAMES, appConfigProblem, isAppConfigName, setAppConfig } from './app-configs'
+import { APP_CONFIG_NAMES, appConfigProblem, isAppConfigName, setAppConfig } from './wallet/app-configs'
 import { auditRecord, recordAudit, type Actor } from './audit'
-import { EXPLORER_SETTINGS, explorerPatternProblem, isExplorerSetting } from './explorer-links'
+import { EXPLORER_SETTINGS, explorerPatternProblem, isExplorerSetting } from './wallet/explorer-links'
 import { INVITE_REWARD_RATE } from './invite-reward'
-import { DUAL_CONTROL_THRESHOLD, thresholdProblem } from './dual-control'
+import { DUAL_CONTROL_THRESHOLD, thresholdProblem } from './wallet/dual-control'
 import { parseFraction } from './node-plans'
 import { SetupProblem } from './setup-problem'
 

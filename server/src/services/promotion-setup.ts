@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely'
 import type { Database, QuorvaneDb } from '../db/index'
 import { auditRecord, recordAudit, type Actor } from './audit'
 import { removeAudited } from './audited-records'
-import { readExtendedPublicKey } from './deposit-addresses'
+import { readExtendedPublicKey } from './wallet/deposit-addresses'
 import { setLevel } from './promotion'
 import { SetupProblem } from './setup-problem'
 

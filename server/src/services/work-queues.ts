@@ -1,6 +1,6 @@
 import type { AdminQueueCounts } from '@quorvane/contract/admin'
 import type { QuorvaneDb } from '../db/index'
-import { countPendingProposals } from './money-proposals'
+import { countPendingProposals } from './wallet/money-proposals'
 import { ORDER_PAID } from './trade/orders'
 
 /** How much work waits, everyone's or one user's: each count reads the run of an index, never the rows. */

@@ -1,6 +1,6 @@
 import type { OrderStatus, QuorvaneDb, User } from '../../src/db/index'
 import { insertAccount } from '../../src/services/account/accounts'
-import { tronAddressOf } from '../../src/services/tron-address'
+import { tronAddressOf } from '../../src/services/wallet/tron-address'
 import { insertMarket } from './market-fixtures'
 
 /** A user with both currency accounts, as registration leaves one. */

@@ -1,6 +1,6 @@
 import type { QuorvaneDb } from '../../src/db/index'
 import { decimal, type Decimal } from '../../src/services/decimal'
-import { LEDGER_NODE_OUTPUT, LEDGER_NODE_PURCHASE, LEDGER_RECHARGE, LEDGER_WITHDRAWAL, LEDGER_WITHDRAWAL_FEE, LEDGER_WITHDRAWAL_REFUND } from '../../src/services/ledger'
+import { LEDGER_NODE_OUTPUT, LEDGER_NODE_PURCHASE, LEDGER_RECHARGE, LEDGER_WITHDRAWAL, LEDGER_WITHDRAWAL_FEE, LEDGER_WITHDRAWAL_REFUND } from '../../src/services/wallet/ledger'
 import { ledgerSums } from './wallet-fixtures'
 
 function sumBy<T>(rows: readonly T[], key: (row: T) => string | number, amount: (row: T) => string): Map<string, Decimal> {

@@ -1,7 +1,7 @@
 import type { QuorvaneDb } from '../../src/db/index'
-import { setAppConfig } from '../../src/services/app-configs'
+import { setAppConfig } from '../../src/services/wallet/app-configs'
 import { decimal } from '../../src/services/decimal'
-import { adjustBalance } from '../../src/services/credits'
+import { adjustBalance } from '../../src/services/wallet/credits'
 import { TESTER } from './cli-context'
 
 /** The public test phrase that development chains use; its first accounts are known to every tool. */

@@ -8,7 +8,7 @@ import { migrateToLatest, openDatabase, type QuorvaneDb } from '../../src/db/ind
 import { listPayways } from '../../src/services/trade/payways'
 import { currentContract } from '../../src/services/trade/purchase-contracts'
 import { rateBetween, supportedCurrencies } from '../../src/services/trade/exchange-rates'
-import { tronAddressOf } from '../../src/services/tron-address'
+import { tronAddressOf } from '../../src/services/wallet/tron-address'
 import { adminIn } from '../support/cli-context'
 import { insertUser } from '../support/helpers'
 import { insertMarket } from '../support/market-fixtures'

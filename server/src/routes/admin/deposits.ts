@@ -12,8 +12,8 @@ import { requestActor } from '../../plugins/operator-auth'
 import { Refusal, ok } from '../../reply'
 import { adminPageOf, adminPageRequest } from '../../services/admin-paging'
 import { amountText } from '../../services/amounts'
-import { adjustBalance, creditDeposit, depositPage } from '../../services/credits'
-import { proposalIfDue } from '../../services/money-proposals'
+import { adjustBalance, creditDeposit, depositPage } from '../../services/wallet/credits'
+import { proposalIfDue } from '../../services/wallet/money-proposals'
 import { amountOf, reasonOf, signedAmountOf, txidOf, userOf } from './money-inputs'
 
 /** `/api/admin/deposits/*`: USDT deposits seen on the chain, and the operator's manual credits and debits. */

@@ -12,7 +12,7 @@ import {
 } from '@quorvane/contract/admin'
 import { requestActor } from '../../plugins/operator-auth'
 import { NotFound, ok } from '../../reply'
-import { importDepositAddresses } from '../../services/deposit-addresses'
+import { importDepositAddresses } from '../../services/wallet/deposit-addresses'
 import { listLevels } from '../../services/promotion'
 import { addressSource, checkedLevelName, removeLevelAs, setLevelAs } from '../../services/promotion-setup'
 

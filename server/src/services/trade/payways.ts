@@ -1,7 +1,7 @@
 import type { BankPayway, Payways, WalletPayway } from '@quorvane/contract'
 import type { Kysely } from 'kysely'
 import type { Database, PaywayKind, QuorvaneDb } from '../../db/index'
-import { isTronAddress } from '../tron-address'
+import { isTronAddress } from '../wallet/tron-address'
 
 /** What an operator gives for a receiving bank account; a wallet needs `bank_account` only. */
 export interface NewPayway {

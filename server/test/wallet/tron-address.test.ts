@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { base58Decode, base58Encode, isTronAddress, tronAddressOf } from '../src/services/tron-address'
+import { base58Decode, base58Encode, isTronAddress, tronAddressOf } from '../../src/services/wallet/tron-address'
 
 // The address of the USDT contract on Tron, as every Tron explorer lists it.
 const KNOWN_ADDRESS = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t'

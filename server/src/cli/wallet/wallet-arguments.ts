@@ -1,9 +1,9 @@
-import type { Decimal } from '../services/decimal'
-import type { QuorvaneDb, User } from '../db/index'
-import { findUserByEmail } from '../services/account/accounts'
-import { parseAmount } from '../services/amounts'
-import { normaliseTxid } from '../services/credits'
-import { UsageError } from './types'
+import type { Decimal } from '../../services/decimal'
+import type { QuorvaneDb, User } from '../../db/index'
+import { findUserByEmail } from '../../services/account/accounts'
+import { parseAmount } from '../../services/amounts'
+import { normaliseTxid } from '../../services/wallet/credits'
+import { UsageError } from '../../admin/types'
 
 /** What the wallet commands share: the user by e-mail, an amount, a `--reason <text>` option. */
 

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { creditDeposit } from '../src/services/credits'
-import { decimal } from '../src/services/decimal'
-import { createOrder } from '../src/services/trade/orders'
-import { buyPlan } from '../src/services/plan-purchases'
-import { TESTER } from './support/cli-context'
-import { startsAppPerTest, type TestApp } from './support/helpers'
-import { insertHolding, insertMarket } from './support/market-fixtures'
-import { nodeMember, testPlan } from './support/node-fixtures'
-import { fund } from './support/wallet-fixtures'
+import { creditDeposit } from '../../src/services/wallet/credits'
+import { decimal } from '../../src/services/decimal'
+import { createOrder } from '../../src/services/trade/orders'
+import { buyPlan } from '../../src/services/plan-purchases'
+import { TESTER } from '../support/cli-context'
+import { startsAppPerTest, type TestApp } from '../support/helpers'
+import { insertHolding, insertMarket } from '../support/market-fixtures'
+import { nodeMember, testPlan } from '../support/node-fixtures'
+import { fund } from '../support/wallet-fixtures'
 
 const start = startsAppPerTest()
 

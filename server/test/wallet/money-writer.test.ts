@@ -1,7 +1,7 @@
 import type { Transaction } from 'kysely'
 import { describe, expectTypeOf, it } from 'vitest'
-import type { Database, MoneyWriter, QuorvaneDb } from '../src/db/index'
-import { insertAccount } from '../src/services/account/accounts'
+import type { Database, MoneyWriter, QuorvaneDb } from '../../src/db/index'
+import { insertAccount } from '../../src/services/account/accounts'
 
 // Checked when the server is type-checked; at run time there is nothing to see.
 describe('a money write', () => {

@@ -1,10 +1,10 @@
-import type { Currency } from '../db/index'
-import { amountText } from '../services/amounts'
-import { adjustBalance } from '../services/credits'
-import { proposalIfDue } from '../services/money-proposals'
+import type { Currency } from '../../db/index'
+import { amountText } from '../../services/amounts'
+import { adjustBalance } from '../../services/wallet/credits'
+import { proposalIfDue } from '../../services/wallet/money-proposals'
 import { approvalArgument, approveFromCommandLine, proposedLine } from './proposals'
-import { expectArgumentCount, UsageError, type AdminCommand } from './types'
-import { refusedAsUsage } from './refusals'
+import { expectArgumentCount, UsageError, type AdminCommand } from '../../admin/types'
+import { refusedAsUsage } from '../../admin/refusals'
 import { amountArgument, userByEmail, withReason } from './wallet-arguments'
 
 export const creditCommand: AdminCommand = {

@@ -1,5 +1,5 @@
 import type { AdminExplorerLinks } from '@quorvane/contract/admin'
-import type { QuorvaneDb } from '../db/index'
+import type { QuorvaneDb } from '../../db/index'
 
 /** The block explorer's address patterns the console links transaction ids and addresses with; no explorer is assumed. */
 export const EXPLORER_SETTINGS = ['explorer_tx_url', 'explorer_address_url'] as const

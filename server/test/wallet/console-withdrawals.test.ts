@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import type { WithdrawalStatus } from '../src/db/index'
-import { adminIn } from './support/cli-context'
-import { accountHolder } from './support/money-fixtures'
-import { startsAppPerTest, type TestApp } from './support/helpers'
-import { adminInject, auditOf, signedInOperator, type OperatorSession } from './support/operator-fixtures'
-import { fund, ledgerSums, PAYEE } from './support/wallet-fixtures'
+import type { WithdrawalStatus } from '../../src/db/index'
+import { adminIn } from '../support/cli-context'
+import { accountHolder } from '../support/money-fixtures'
+import { startsAppPerTest, type TestApp } from '../support/helpers'
+import { adminInject, auditOf, signedInOperator, type OperatorSession } from '../support/operator-fixtures'
+import { fund, ledgerSums, PAYEE } from '../support/wallet-fixtures'
 
 const start = startsAppPerTest()
 const TXID = `0x${'1f'.repeat(32)}`

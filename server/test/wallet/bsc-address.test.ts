@@ -1,9 +1,9 @@
 import { HDKey } from '@scure/bip32'
 import { mnemonicToSeedSync } from '@scure/bip39'
 import { describe, expect, it } from 'vitest'
-import { checkAddress, checksumAddress } from '../src/services/bsc-address'
-import { derivedAddress, readExtendedPublicKey } from '../src/services/deposit-addresses'
-import { TEST_PHRASE, TEST_PHRASE_ADDRESSES } from './support/wallet-fixtures'
+import { checkAddress, checksumAddress } from '../../src/services/wallet/bsc-address'
+import { derivedAddress, readExtendedPublicKey } from '../../src/services/wallet/deposit-addresses'
+import { TEST_PHRASE, TEST_PHRASE_ADDRESSES } from '../support/wallet-fixtures'
 
 // The examples that come with the checksum's definition (EIP-55).
 const CHECKSUMMED = [

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { insertAccount } from '../src/services/account/accounts'
-import { setAppConfig } from '../src/services/app-configs'
-import { creditDeposit } from '../src/services/credits'
-import { decimal } from '../src/services/decimal'
-import { importDepositAddresses } from '../src/services/deposit-addresses'
-import { issueToken } from '../src/services/account/tokens'
-import { TESTER } from './support/cli-context'
-import { startsAppPerTest, type TestApp } from './support/helpers'
-import { fund, TEST_PHRASE_ADDRESSES } from './support/wallet-fixtures'
+import { insertAccount } from '../../src/services/account/accounts'
+import { setAppConfig } from '../../src/services/wallet/app-configs'
+import { creditDeposit } from '../../src/services/wallet/credits'
+import { decimal } from '../../src/services/decimal'
+import { importDepositAddresses } from '../../src/services/wallet/deposit-addresses'
+import { issueToken } from '../../src/services/account/tokens'
+import { TESTER } from '../support/cli-context'
+import { startsAppPerTest, type TestApp } from '../support/helpers'
+import { fund, TEST_PHRASE_ADDRESSES } from '../support/wallet-fixtures'
 
 const start = startsAppPerTest()
 

@@ -1,10 +1,10 @@
 import { HDKey } from '@scure/bip32'
-import { isUniqueViolation } from '../db/errors'
-import type { QuorvaneDb } from '../db/index'
-import { Refusal } from '../reply'
-import { recordAudit, type Actor } from './audit'
+import { isUniqueViolation } from '../../db/errors'
+import type { QuorvaneDb } from '../../db/index'
+import { Refusal } from '../../reply'
+import { recordAudit, type Actor } from '../audit'
 import { addressOfPublicKey, checkAddress } from './bsc-address'
-import { SetupProblem } from './setup-problem'
+import { SetupProblem } from '../setup-problem'
 
 /*
  * Every user has one deposit address for good, and the operator holds its key. Either the operator

@@ -1,9 +1,9 @@
-import { amountText } from '../services/amounts'
-import { creditDeposit } from '../services/credits'
-import { proposalIfDue } from '../services/money-proposals'
+import { amountText } from '../../services/amounts'
+import { creditDeposit } from '../../services/wallet/credits'
+import { proposalIfDue } from '../../services/wallet/money-proposals'
 import { approvalArgument, approveFromCommandLine, proposedLine } from './proposals'
-import { refusedAsUsage } from './refusals'
-import { expectArgumentCount, type AdminCommand } from './types'
+import { refusedAsUsage } from '../../admin/refusals'
+import { expectArgumentCount, type AdminCommand } from '../../admin/types'
 import { amountArgument, txidArgument, userByEmail } from './wallet-arguments'
 
 export const depositCommand: AdminCommand = {
