@@ -1,7 +1,7 @@
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { buyPlan } from '../src/services/plan-purchases'
+import { buyPlan } from '../src/services/nodes/plan-purchases'
 import { adminDatabasePerTest } from './support/cli-context'
 import { pngBytes } from './support/media-fixtures'
 import { nodeMember, testPlan } from './support/node-fixtures'

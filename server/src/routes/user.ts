@@ -3,7 +3,7 @@ import { NoQuery, RechargeAddress, RechargeAddressQuery, replies, UserInfo } fro
 import { currentUser, requireUser } from '../plugins/auth'
 import { ok } from '../reply'
 import { depositAddressOf, depositAddressSource } from '../services/wallet/deposit-addresses'
-import { userInfo } from '../services/promotion'
+import { userInfo } from '../services/nodes/promotion'
 
 /** `/api/frontend/user/*`: the signed-in user's own records beside the accounts. */
 const userRoutes: FastifyPluginAsyncTypebox = async (app) => {

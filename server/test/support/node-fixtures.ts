@@ -1,6 +1,6 @@
 import type { QuorvaneDb, User } from '../../src/db/index'
 import { insertAccount } from '../../src/services/account/accounts'
-import { addPlan, type NewPlan } from '../../src/services/node-plans'
+import { addPlan, type NewPlan } from '../../src/services/nodes/node-plans'
 import { issueToken } from '../../src/services/account/tokens'
 
 /** A registered user (with both accounts), invited by `inviterId`, and the headers of a sign-in in `language`. */

@@ -15,7 +15,7 @@ import type {
   AdminSettings,
 } from '@quorvane/contract/admin'
 import { describe, expect, it } from 'vitest'
-import { buyPlan } from '../../src/services/plan-purchases'
+import { buyPlan } from '../../src/services/nodes/plan-purchases'
 import { utcDayOf } from '../../src/services/utc-days'
 import { consoleGet as get, consolePost as post } from '../support/console-requests'
 import { signedInUser, startsAppPerTest, type TestApp } from '../support/helpers'

@@ -15,7 +15,7 @@ import {
 import { requestActor } from '../../plugins/operator-auth'
 import { NotFound, ok } from '../../reply'
 import { adminPageRequest } from '../../services/admin-paging'
-import { addPlanAs, checkedPlan, editPlanAs, hidePlanAs, outputRunsPage, planRows, runOutputAs, showPlanAs } from '../../services/plan-setup'
+import { addPlanAs, checkedPlan, editPlanAs, hidePlanAs, outputRunsPage, planRows, runOutputAs, showPlanAs } from '../../services/nodes/plan-setup'
 import { operatorUploadPath } from '../../services/uploads'
 
 /** `/api/admin/plans/*`: the node plans, hidden ones included, and the daily output's runs. */

@@ -6,7 +6,7 @@ import { NotFound } from '../../reply'
 import { CURRENCIES } from './accounts'
 import { adminPaged, type AdminPage } from '../admin-paging'
 import type { PageRequest } from '../paging'
-import { levelNameOf, listLevels } from '../promotion'
+import { levelNameOf, listLevels } from '../nodes/promotion'
 
 /** The columns an operator sees of a user: never a token, a code or anything else that signs in. */
 export const USER_COLUMNS = ['id', 'email', 'name', 'mobile', 'invite_code', 'inviter_id', 'created_at'] as const

@@ -1,6 +1,6 @@
 import type { QuorvaneDb } from '../../db/index'
 import type { Language } from '../../i18n/messages'
-import { planName, type PlanNames } from '../node-plans'
+import { planName, type PlanNames } from '../nodes/node-plans'
 
 /** What a node purchase or node output row is about: the purchase, and for an output the day it credits. */
 export interface PlanReference {

@@ -1,9 +1,9 @@
 import { dirname, resolve } from 'node:path'
-import { addPlanAs, checkedPlan, hidePlanAs } from '../services/plan-setup'
-import { storeLocalFile } from './media-file'
-import { readJsonObject, recordIdArgument } from './options'
-import { checkedAsUsage } from './refusals'
-import { expectArgumentCount, UsageError, type AdminCommand } from './types'
+import { addPlanAs, checkedPlan, hidePlanAs } from '../../services/nodes/plan-setup'
+import { storeLocalFile } from '../../admin/media-file'
+import { readJsonObject, recordIdArgument } from '../../admin/options'
+import { checkedAsUsage } from '../../admin/refusals'
+import { expectArgumentCount, UsageError, type AdminCommand } from '../../admin/types'
 
 type Fields = Record<string, unknown>
 

@@ -1,13 +1,13 @@
 import { sql } from 'kysely'
 import { describe, expect, it, vi } from 'vitest'
-import { setAppConfig } from '../src/services/wallet/app-configs'
-import { creditDueOutputs, creditOutputDay, creditPurchaseDay, RETRY_AFTER_FAILURE_MS, runDueOutputs, startOutputSchedule } from '../src/services/plan-output'
-import { buyPlan, listPurchases, planOverview } from '../src/services/plan-purchases'
-import { hidePlanAs } from '../src/services/plan-setup'
-import { TESTER } from './support/cli-context'
-import { startsAppPerTest, type TestApp } from './support/helpers'
-import { ledgerTypesOf, nodeMember, testPlan, usdtOf } from './support/node-fixtures'
-import { fund, ledgerSums } from './support/wallet-fixtures'
+import { setAppConfig } from '../../src/services/wallet/app-configs'
+import { creditDueOutputs, creditOutputDay, creditPurchaseDay, RETRY_AFTER_FAILURE_MS, runDueOutputs, startOutputSchedule } from '../../src/services/nodes/plan-output'
+import { buyPlan, listPurchases, planOverview } from '../../src/services/nodes/plan-purchases'
+import { hidePlanAs } from '../../src/services/nodes/plan-setup'
+import { TESTER } from '../support/cli-context'
+import { startsAppPerTest, type TestApp } from '../support/helpers'
+import { ledgerTypesOf, nodeMember, testPlan, usdtOf } from '../support/node-fixtures'
+import { fund, ledgerSums } from '../support/wallet-fixtures'
 
 const start = startsAppPerTest()
 

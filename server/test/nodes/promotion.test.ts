@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { buildApp } from '../src/app'
-import { loadConfig } from '../src/config'
-import { buyPlan } from '../src/services/plan-purchases'
-import { setLevel } from '../src/services/promotion'
-import { startsAppPerTest, type TestApp } from './support/helpers'
-import { nodeMember, testPlan } from './support/node-fixtures'
-import { fund } from './support/wallet-fixtures'
+import { buildApp } from '../../src/app'
+import { loadConfig } from '../../src/config'
+import { buyPlan } from '../../src/services/nodes/plan-purchases'
+import { setLevel } from '../../src/services/nodes/promotion'
+import { startsAppPerTest, type TestApp } from '../support/helpers'
+import { nodeMember, testPlan } from '../support/node-fixtures'
+import { fund } from '../support/wallet-fixtures'
 
 const start = startsAppPerTest()
 

@@ -1,11 +1,11 @@
 import type { AdminAddressSource, AdminLevel } from '@quorvane/contract/admin'
 import type { Kysely } from 'kysely'
-import type { Database, QuorvaneDb } from '../db/index'
-import { auditRecord, recordAudit, type Actor } from './audit'
-import { removeAudited } from './audited-records'
-import { readExtendedPublicKey } from './wallet/deposit-addresses'
+import type { Database, QuorvaneDb } from '../../db/index'
+import { auditRecord, recordAudit, type Actor } from '../audit'
+import { removeAudited } from '../audited-records'
+import { readExtendedPublicKey } from '../wallet/deposit-addresses'
 import { setLevel } from './promotion'
-import { SetupProblem } from './setup-problem'
+import { SetupProblem } from '../setup-problem'
 
 // The operator side of promotion: the levels and where deposit addresses come from.
 
