@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { publishNews } from '../src/services/news'
+import { publishNews } from '../src/services/content/news'
 import { startOutputSchedule } from '../src/services/nodes/plan-output'
 import { buyPlan } from '../src/services/nodes/plan-purchases'
 import { startPriceFeed } from '../src/services/markets/price-feed'

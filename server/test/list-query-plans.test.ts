@@ -1,6 +1,6 @@
 import { CompiledQuery, type KyselyPlugin, type RootOperationNode } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { publishNews } from '../src/services/news'
+import { publishNews } from '../src/services/content/news'
 import { makeTestApp, signedInUser, type TestApp } from './support/helpers'
 import { onPostgres } from './support/test-database'
 

@@ -7,7 +7,7 @@ import { INVITE_REWARD_RATE, readInviteRewardRate } from '../services/nodes/invi
 import { LEDGER_RECHARGE, moveBalance } from '../services/wallet/ledger'
 import { creditDueOutputs } from '../services/nodes/plan-output'
 import { recordPlanPurchase, type NodePlanRow } from '../services/nodes/plan-purchases'
-import { storeUpload } from '../services/uploads'
+import { storeUpload } from '../services/content/uploads'
 import { DEMO_USER_EMAIL } from './demo-accounts'
 import { DEMO_MEDIA_DIR } from './demo-content'
 import type { DemoStep } from './types'

@@ -1,6 +1,6 @@
 import { dirname, resolve } from 'node:path'
 import { addPlanAs, checkedPlan, hidePlanAs } from '../../services/nodes/plan-setup'
-import { storeLocalFile } from '../../admin/media-file'
+import { storeLocalFile } from '../content/media-file'
 import { readJsonObject, recordIdArgument } from '../../admin/options'
 import { checkedAsUsage } from '../../admin/refusals'
 import { expectArgumentCount, UsageError, type AdminCommand } from '../../admin/types'

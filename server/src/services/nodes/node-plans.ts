@@ -2,7 +2,7 @@ import type { NodePlan } from '@quorvane/contract'
 import type { QuorvaneDb } from '../../db/index'
 import type { Language } from '../../i18n/messages'
 import { decimal, type Decimal } from '../decimal'
-import { uploadAddress } from '../uploads'
+import { uploadAddress } from '../content/uploads'
 
 /** A name in both languages, as plans and purchases keep them. */
 export interface PlanNames {

@@ -9,7 +9,7 @@ import { addPlan, parseFraction, type NewPlan, type PlanNames } from './node-pla
 import { pageOffset, type PageRequest } from '../paging'
 import { creditDueOutputDays, creditOutputDay, type OutputRun } from './plan-output'
 import { SetupProblem } from '../setup-problem'
-import { uploadAddress, uploadName } from '../uploads'
+import { uploadAddress, uploadName } from '../content/uploads'
 import { parseUtcDay, utcDayOf } from '../utc-days'
 
 // The operator side of node plans: putting them on sale, taking them off, and the daily output's runs.

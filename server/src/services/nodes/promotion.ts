@@ -4,7 +4,7 @@ import { NotFound } from '../../reply'
 import { amountText } from '../amounts'
 import { decimal } from '../decimal'
 import { cursorOffset, olderThan, pageOf, type CursorPageRequest, type Page } from '../paging'
-import { uploadAddress } from '../uploads'
+import { uploadAddress } from '../content/uploads'
 
 /** Rows of a team page when the app sends no `limit`, and the most it may ask for. */
 export const TEAM_DEFAULT_LIMIT = 99

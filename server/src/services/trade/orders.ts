@@ -12,7 +12,7 @@ import { marketName } from '../markets/markets'
 import { cursorOffset, newestFirst, olderThan, pageOf, pageTotal, type CursorPageRequest, type Page } from '../paging'
 import { currentContractId } from './purchase-contracts'
 import { contactOfUser } from './service-contacts'
-import { isOwnUpload } from '../uploads'
+import { isOwnUpload } from '../content/uploads'
 
 export const ORDER_UNSIGNED = 0
 export const ORDER_UNPAID = 1

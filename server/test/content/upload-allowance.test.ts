@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { TooManyRequests } from '../src/reply'
-import { inUploadAllowance, UploadsAtOnce } from '../src/services/upload-allowance'
-import { insertUser, startsAppPerTest } from './support/helpers'
+import { TooManyRequests } from '../../src/reply'
+import { inUploadAllowance, UploadsAtOnce } from '../../src/services/content/upload-allowance'
+import { insertUser, startsAppPerTest } from '../support/helpers'
 
 const start = startsAppPerTest()
 const morning = new Date('2025-03-01T08:00:00.000Z').getTime()

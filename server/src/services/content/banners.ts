@@ -1,6 +1,6 @@
 import type { Advert, Banner } from '@quorvane/contract'
 import type { SelectQueryBuilder } from 'kysely'
-import type { Database, QuorvaneDb } from '../db/index'
+import type { Database, QuorvaneDb } from '../../db/index'
 import { uploadAddress } from './uploads'
 
 /**

@@ -1,10 +1,10 @@
 import { parseFragment, serializeOuter } from 'parse5'
 import { describe, expect, it } from 'vitest'
-import { openDatabase } from '../src/db/index'
-import { migrations } from '../src/db/migrations/index'
-import { migrateToLatest } from '../src/db/migrate'
-import { listNews } from '../src/services/news'
-import { EXCERPT_TEXT_LENGTH, newsExcerpt } from '../src/services/news-excerpt'
+import { openDatabase } from '../../src/db/index'
+import { migrations } from '../../src/db/migrations/index'
+import { migrateToLatest } from '../../src/db/migrate'
+import { listNews } from '../../src/services/content/news'
+import { EXCERPT_TEXT_LENGTH, newsExcerpt } from '../../src/services/content/news-excerpt'
 import { Migrator, type Kysely } from 'kysely'
 
 /** Whether `html` reads back as itself: every tag it opens it closes, in order, and nothing needs escaping. */

@@ -1,10 +1,10 @@
 import { readFile, readdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { Refusal } from '../src/reply'
-import { UPLOAD_FILE_NAME, UPLOAD_LIMITS, isOwnUpload, storeUpload, type UploadInput } from '../src/services/uploads'
-import { insertUser, makeTestApp, type TestApp } from './support/helpers'
-import { animatedWebpBytes, GIF_BYTES, gifBytes, jpegBytes, MP4_BYTES, MP4_FILE_TYPE, mp4Box, mp4Movie, pngBytes } from './support/media-fixtures'
+import { Refusal } from '../../src/reply'
+import { UPLOAD_FILE_NAME, UPLOAD_LIMITS, isOwnUpload, storeUpload, type UploadInput } from '../../src/services/content/uploads'
+import { insertUser, makeTestApp, type TestApp } from '../support/helpers'
+import { animatedWebpBytes, GIF_BYTES, gifBytes, jpegBytes, MP4_BYTES, MP4_FILE_TYPE, mp4Box, mp4Movie, pngBytes } from '../support/media-fixtures'
 
 let t: TestApp
 

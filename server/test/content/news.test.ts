@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import type { QuorvaneDb } from '../src/db/index'
-import { publishNews } from '../src/services/news'
-import { setNewsHidden } from '../src/services/news-desk'
-import { TESTER } from './support/cli-context'
-import { startsAppPerTest, signedInUser, type TestApp } from './support/helpers'
+import type { QuorvaneDb } from '../../src/db/index'
+import { publishNews } from '../../src/services/content/news'
+import { setNewsHidden } from '../../src/services/content/news-desk'
+import { TESTER } from '../support/cli-context'
+import { startsAppPerTest, signedInUser, type TestApp } from '../support/helpers'
 
 const start = startsAppPerTest()
 

@@ -3,14 +3,14 @@ import { rename, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { fileTypeFromBuffer, fileTypeFromFile } from 'file-type'
 import type { Kysely } from 'kysely'
-import type { Database, UploadKind } from '../db/schema'
-import { Refusal } from '../reply'
-import { auditRecord, recordAudit, type Actor } from './audit'
+import type { Database, UploadKind } from '../../db/schema'
+import { Refusal } from '../../reply'
+import { auditRecord, recordAudit, type Actor } from '../audit'
 import { readingFile } from './file-reader'
 import { isWholeMp4Video } from './mp4-structure'
 import { carriesMarkup, pictureEndsWhole } from './picture-contents'
 import { pictureFrames } from './picture-frames'
-import { SetupProblem } from './setup-problem'
+import { SetupProblem } from '../setup-problem'
 
 /** What may be stored, by kind: the file types are read from the bytes, never from a name or a header. */
 const MEDIA_TYPES: Readonly<Record<string, { kind: UploadKind; ext: string }>> = {

@@ -2,9 +2,9 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openDatabase } from '../src/db/index'
-import { runAdmin } from './support/cli'
-import { pngBytes } from './support/media-fixtures'
+import { openDatabase } from '../../src/db/index'
+import { runAdmin } from '../support/cli'
+import { pngBytes } from '../support/media-fixtures'
 
 let dir: string
 

@@ -1,9 +1,9 @@
 import { copyFile, mkdir, stat, unlink } from 'node:fs/promises'
-import type { UploadKind } from '../db/schema'
-import { translate } from '../i18n/messages'
-import { Refusal } from '../reply'
-import { receivingFilePath, storeReceivedFile } from '../services/uploads'
-import { UsageError, type AdminContext } from './types'
+import type { UploadKind } from '../../db/schema'
+import { translate } from '../../i18n/messages'
+import { Refusal } from '../../reply'
+import { receivingFilePath, storeReceivedFile } from '../../services/content/uploads'
+import { UsageError, type AdminContext } from '../../admin/types'
 
 /** Puts a local picture or video through the upload store (copied, never read whole) and answers its path; a refused file is a usage error. */
 export async function storeLocalFile(ctx: AdminContext, file: string, accept: readonly UploadKind[]): Promise<string> {

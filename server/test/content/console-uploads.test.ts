@@ -1,9 +1,9 @@
 import type { AdminAdvert, AdminBanner, AdminNewsDetail, AdminNewsPage, AdminNewsRow } from '@quorvane/contract/admin'
 import { describe, expect, it } from 'vitest'
-import { consoleGet, consolePost } from './support/console-requests'
-import { startsAppPerTest, type TestApp } from './support/helpers'
-import { MP4_BYTES, multipartForm, pngBytes } from './support/media-fixtures'
-import { adminInject, auditOf, signedInOperator, type OperatorSession } from './support/operator-fixtures'
+import { consoleGet, consolePost } from '../support/console-requests'
+import { startsAppPerTest, type TestApp } from '../support/helpers'
+import { MP4_BYTES, multipartForm, pngBytes } from '../support/media-fixtures'
+import { adminInject, auditOf, signedInOperator, type OperatorSession } from '../support/operator-fixtures'
 
 const start = startsAppPerTest()
 const EMAIL = 'editor@example.com'

@@ -1,12 +1,12 @@
 import type { AdminAdvert, AdminBanner } from '@quorvane/contract/admin'
 import type { Kysely } from 'kysely'
-import type { Database, QuorvaneDb } from '../db/index'
-import { auditRecord, recordAudit, type Actor } from './audit'
-import { addAudited, editAudited, removeAudited } from './audited-records'
+import type { Database, QuorvaneDb } from '../../db/index'
+import { auditRecord, recordAudit, type Actor } from '../audit'
+import { addAudited, editAudited, removeAudited } from '../audited-records'
 import { addAdvert, addBanner, BANNER_LINK_PAGE, BANNER_LINK_WEB, inHomeOrder, type NewAdvert, type NewBanner } from './banners'
-import { SetupProblem } from './setup-problem'
+import { SetupProblem } from '../setup-problem'
 import { uploadAddress, uploadName } from './uploads'
-import { isWebAddress } from './web-address'
+import { isWebAddress } from '../web-address'
 
 // The operator side of the Home tab's banners and the advertisement pictures.
 

@@ -3,9 +3,9 @@ import { request as httpRequest } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { RECEIVING_PREFIX, UPLOAD_FILE_NAME, UPLOAD_LIMITS } from '../src/services/uploads'
-import { makeTestApp, signedInUser, startsAppPerTest, type TestApp } from './support/helpers'
-import { GIF_BYTES, multipartForm as form, paddedPngBytes, pngBytes } from './support/media-fixtures'
+import { RECEIVING_PREFIX, UPLOAD_FILE_NAME, UPLOAD_LIMITS } from '../../src/services/content/uploads'
+import { makeTestApp, signedInUser, startsAppPerTest, type TestApp } from '../support/helpers'
+import { GIF_BYTES, multipartForm as form, paddedPngBytes, pngBytes } from '../support/media-fixtures'
 
 let t: TestApp
 let headers: Record<string, string>

@@ -1,12 +1,12 @@
 import { readdir, utimes, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { describe, expect, it, vi } from 'vitest'
-import { startUploadSweep, sweepUnusedUploads } from '../src/services/upload-sweep'
-import { RECEIVING_PREFIX, storeUpload, uploadName } from '../src/services/uploads'
-import { orderIn } from './support/money-fixtures'
-import { insertUser, startsAppPerTest, type TestApp } from './support/helpers'
-import { insertMarket } from './support/market-fixtures'
-import { pngBytes } from './support/media-fixtures'
+import { startUploadSweep, sweepUnusedUploads } from '../../src/services/content/upload-sweep'
+import { RECEIVING_PREFIX, storeUpload, uploadName } from '../../src/services/content/uploads'
+import { orderIn } from '../support/money-fixtures'
+import { insertUser, startsAppPerTest, type TestApp } from '../support/helpers'
+import { insertMarket } from '../support/market-fixtures'
+import { pngBytes } from '../support/media-fixtures'
 
 const start = startsAppPerTest()
 const now = new Date('2025-03-02T12:00:00.000Z')
