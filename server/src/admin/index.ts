@@ -14,7 +14,7 @@ import { marketHideCommand, marketPriceCommand, marketShowCommand } from '../cli
 import { migrateCommand } from './migrate'
 import { newsHideCommand, newsPublishCommand } from '../cli/content/news'
 import { oddAddressesCommand } from '../cli/wallet/odd-addresses'
-import { operatorAddCommand, operatorRemoveCommand, operatorRoleCommand } from './operators'
+import { operatorAddCommand, operatorRemoveCommand, operatorRoleCommand } from '../cli/operators/operators'
 import { orderCloseCommand, orderCompleteCommand, orderListCommand } from '../cli/trade/orders'
 import { outputRunCommand } from '../cli/nodes/output'
 import { paywayAddCommand, paywayListCommand, paywayRemoveCommand } from '../cli/trade/payways'

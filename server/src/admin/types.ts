@@ -1,6 +1,6 @@
 import type { Config } from '../config'
 import type { QuorvaneDb } from '../db/index'
-import type { Actor } from '../services/audit'
+import type { Actor } from '../services/operators/audit'
 
 export interface AdminContext {
   readonly config: Config

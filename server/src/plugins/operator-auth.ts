@@ -1,8 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { Forbidden, Unauthorized } from '../reply'
-import { operatorActor, type Actor } from '../services/audit'
-import { findOperatorBySession, isCsrfTokenOf, type OpenedOperatorSession, type SignedInOperator } from '../services/operator-sessions'
+import { operatorActor, type Actor } from '../services/operators/audit'
+import { findOperatorBySession, isCsrfTokenOf, type OpenedOperatorSession, type SignedInOperator } from '../services/operators/operator-sessions'
 
 /** The console's session cookie; it is sent only to the console's API. */
 export const OPERATOR_COOKIE = 'qv_operator'

@@ -1,7 +1,7 @@
 import type { AdminSettingName, AdminSettings } from '@quorvane/contract/admin'
 import type { QuorvaneDb } from '../db/index'
 import { APP_CONFIG_NAMES, appConfigProblem, isAppConfigName, setAppConfig } from './wallet/app-configs'
-import { auditRecord, recordAudit, type Actor } from './audit'
+import { auditRecord, recordAudit, type Actor } from './operators/audit'
 import { EXPLORER_SETTINGS, explorerPatternProblem, isExplorerSetting } from './wallet/explorer-links'
 import { INVITE_REWARD_RATE } from './nodes/invite-reward'
 import { DUAL_CONTROL_THRESHOLD, thresholdProblem } from './wallet/dual-control'

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { CSRF_HEADER, OPERATOR_COOKIE } from '../../src/plugins/operator-auth'
 import { WRONG_TRIES_PER_ADDRESS_DAY, WRONG_TRIES_PER_CLIENT_HOUR } from '../../src/services/account/code-guesses'
 import { CODE_TTL_MS, MAX_CODE_TRIES } from '../../src/services/account/codes'
-import { OPERATOR_SESSION_MS } from '../../src/services/operator-sessions'
+import { OPERATOR_SESSION_MS } from '../../src/services/operators/operator-sessions'
 import { insertUser, makeTestApp, type TestApp } from '../support/helpers'
 import { insertOperator } from '../support/operator-fixtures'
 import { mailedCode, sentMails } from '../support/outbox'

@@ -5,7 +5,7 @@ import { afterEach, beforeEach } from 'vitest'
 import { adminCommands, type AdminContext } from '../../src/admin/index'
 import { loadConfig } from '../../src/config'
 import { migrateToLatest, openDatabase, type QuorvaneDb } from '../../src/db/index'
-import type { Actor } from '../../src/services/audit'
+import type { Actor } from '../../src/services/operators/audit'
 import { freshTestDatabase, type TestDatabase } from './test-database'
 
 /** Whom the tests' changes are made by, as `npm run admin` run by the system user "tester". */

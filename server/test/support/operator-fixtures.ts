@@ -1,7 +1,7 @@
 import type { InjectOptions, LightMyRequestResponse } from 'fastify'
 import type { Operator, OperatorRole, QuorvaneDb } from '../../src/db/index'
 import { CSRF_HEADER, OPERATOR_COOKIE } from '../../src/plugins/operator-auth'
-import { openOperatorSession } from '../../src/services/operator-sessions'
+import { openOperatorSession } from '../../src/services/operators/operator-sessions'
 import type { TestApp } from './helpers'
 
 export interface OperatorSession {

@@ -5,7 +5,7 @@ import type { AuditEntry, QuorvaneDb } from '../../db/index'
 import { findUserByReference } from '../../services/account/accounts'
 import { ok } from '../../reply'
 import { adminPageOf, adminPageRequest } from '../../services/admin-paging'
-import { auditPage } from '../../services/audit'
+import { auditPage } from '../../services/operators/audit'
 import { pageOffset } from '../../services/paging'
 
 export function auditEntryRow(entry: AuditEntry): AuditEntryRow {

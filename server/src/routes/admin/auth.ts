@@ -5,7 +5,7 @@ import { clearOperatorCookie, currentOperator, heldDeviceToken, operatorSessionT
 import { ok, Refusal, Unauthorized } from '../../reply'
 import { consumeCode, type CodeTarget } from '../../services/account/codes'
 import { mailboxAddress } from '../../services/account/email-address'
-import { csrfTokenOf, findOperatorByEmail, normalOperatorEmail, signInOperator, signOutOperator } from '../../services/operator-sessions'
+import { csrfTokenOf, findOperatorByEmail, normalOperatorEmail, signInOperator, signOutOperator } from '../../services/operators/operator-sessions'
 import { deviceCodeTarget, deviceTokenFor } from '../../services/account/sign-in-devices'
 import { codeAttempt, codeRequestLimiter, knownDevice, mailCode } from '../code-requests'
 

@@ -4,7 +4,7 @@ import type { Operator } from '../../db/index'
 import { requestActor } from '../../plugins/operator-auth'
 import { ok } from '../../reply'
 import { adminPageOf, adminPageRequest } from '../../services/admin-paging'
-import { addOperator, countOperators, listOperators, removeOperator, setOperatorRole } from '../../services/operators'
+import { addOperator, countOperators, listOperators, removeOperator, setOperatorRole } from '../../services/operators/operators'
 import { pageOffset } from '../../services/paging'
 
 function operatorRow(operator: Operator): OperatorRow {

@@ -3,7 +3,7 @@ import { NoQuery } from '@quorvane/contract'
 import { AdminExplorerLinks, AdminQueueCounts, AdminQueueQuery, adminReplies } from '@quorvane/contract/admin'
 import { ok } from '../../reply'
 import { readExplorerLinks } from '../../services/wallet/explorer-links'
-import { queueCounts } from '../../services/work-queues'
+import { queueCounts } from '../../services/operators/work-queues'
 
 /** `/api/admin/queues/*`: the side menu's counts of waiting work, and where ids and addresses link to. */
 const queueRoutes: FastifyPluginAsyncTypebox = async (app) => {

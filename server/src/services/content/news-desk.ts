@@ -2,7 +2,7 @@ import type { AdminNewsDetail, AdminNewsLanguage, AdminNewsRow } from '@quorvane
 import type { Kysely } from 'kysely'
 import type { Database, QuorvaneDb } from '../../db/index'
 import { adminPageOf, type AdminPage } from '../admin-paging'
-import { auditRecord, recordAudit, type Actor } from '../audit'
+import { auditRecord, recordAudit, type Actor } from '../operators/audit'
 import { newsExcerpt } from './news-excerpt'
 import { publishNews, type NewNews } from './news'
 import { pageOffset, type PageRequest } from '../paging'

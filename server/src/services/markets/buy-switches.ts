@@ -1,5 +1,5 @@
 import type { QuorvaneDb } from '../../db/index'
-import { auditRecord, recordAudit, type Actor } from '../audit'
+import { auditRecord, recordAudit, type Actor } from '../operators/audit'
 
 /** The switch that answers for every terminal without a row of its own. */
 export const DEFAULT_TERMINAL = 'default'

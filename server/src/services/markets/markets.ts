@@ -2,7 +2,7 @@ import { KLINE_WARM_UP, KLINE_WINDOW, type KlineBar, type Klines, type MarketDet
 import type { AdminMarket } from '@quorvane/contract/admin'
 import type { Category, MarketGroup, QuorvaneDb } from '../../db/index'
 import type { Language } from '../../i18n/messages'
-import { auditRecord, recordAudit, type Actor } from '../audit'
+import { auditRecord, recordAudit, type Actor } from '../operators/audit'
 import { candleDay, extendCandle, openingCandle } from './candles'
 import { changeRate, decimal, priceText, type Decimal } from '../decimal'
 

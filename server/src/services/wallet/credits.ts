@@ -1,7 +1,7 @@
 import { isUniqueViolation } from '../../db/errors'
 import type { Currency, MoneyWriter, QuorvaneDb } from '../../db/index'
 import { amountText } from '../amounts'
-import { auditRecord, recordAudit, type Actor } from '../audit'
+import { auditRecord, recordAudit, type Actor } from '../operators/audit'
 import { type Decimal } from '../decimal'
 import { LEDGER_GRANT, LEDGER_RECHARGE, moveBalance, shortReference } from './ledger'
 import { pageOffset, type PageRequest } from '../paging'

@@ -2,7 +2,7 @@ import { HDKey } from '@scure/bip32'
 import { isUniqueViolation } from '../../db/errors'
 import type { QuorvaneDb } from '../../db/index'
 import { Refusal } from '../../reply'
-import { recordAudit, type Actor } from '../audit'
+import { recordAudit, type Actor } from '../operators/audit'
 import { addressOfPublicKey, checkAddress } from './bsc-address'
 import { SetupProblem } from '../setup-problem'
 

@@ -1,4 +1,4 @@
-import type { OperatorRole } from '../db/index'
+import type { OperatorRole } from '../../db/index'
 
 export const OPERATOR_ROLES: readonly OperatorRole[] = ['admin', 'finance', 'support', 'content']
 

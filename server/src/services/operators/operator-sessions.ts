@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { Operator, QuorvaneDb } from '../db/index'
+import type { Operator, QuorvaneDb } from '../../db/index'
 import { auditRecord, operatorActor, recordAudit } from './audit'
-import { hashToken } from './account/tokens'
+import { hashToken } from '../account/tokens'
 
 /** A console sign-in lasts 12 hours. */
 export const OPERATOR_SESSION_MS = 12 * 60 * 60 * 1000

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { CSRF_HEADER, OPERATOR_COOKIE } from '../src/plugins/operator-auth'
-import { CODE_REQUESTS_PER_MINUTE } from '../src/routes/code-requests'
-import { OPERATOR_SESSION_MS, openOperatorSession } from '../src/services/operator-sessions'
-import { makeTestApp, signedInUser, type TestApp, type TestAppOptions } from './support/helpers'
-import { adminInject, auditOf, insertOperator, signedInOperator, type OperatorSession } from './support/operator-fixtures'
-import { mailedCode, sentMails } from './support/outbox'
+import { CSRF_HEADER, OPERATOR_COOKIE } from '../../src/plugins/operator-auth'
+import { CODE_REQUESTS_PER_MINUTE } from '../../src/routes/code-requests'
+import { OPERATOR_SESSION_MS, openOperatorSession } from '../../src/services/operators/operator-sessions'
+import { makeTestApp, signedInUser, type TestApp, type TestAppOptions } from '../support/helpers'
+import { adminInject, auditOf, insertOperator, signedInOperator, type OperatorSession } from '../support/operator-fixtures'
+import { mailedCode, sentMails } from '../support/outbox'
 
 let t: TestApp
 

@@ -1,5 +1,5 @@
 import { userInfo } from 'node:os'
-import type { AuditEntry, MoneyWriter, QuorvaneDb } from '../db/index'
+import type { AuditEntry, MoneyWriter, QuorvaneDb } from '../../db/index'
 
 /** Who did it: an operator's e-mail address, or "cli:" and the system user's name for the command line. */
 export interface Actor {

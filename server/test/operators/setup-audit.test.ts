@@ -1,12 +1,12 @@
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { buyPlan } from '../src/services/nodes/plan-purchases'
-import { adminDatabasePerTest } from './support/cli-context'
-import { pngBytes } from './support/media-fixtures'
-import { nodeMember, testPlan } from './support/node-fixtures'
-import { auditOf } from './support/operator-fixtures'
-import { fund, TEST_PHRASE_ADDRESSES } from './support/wallet-fixtures'
+import { buyPlan } from '../../src/services/nodes/plan-purchases'
+import { adminDatabasePerTest } from '../support/cli-context'
+import { pngBytes } from '../support/media-fixtures'
+import { nodeMember, testPlan } from '../support/node-fixtures'
+import { auditOf } from '../support/operator-fixtures'
+import { fund, TEST_PHRASE_ADDRESSES } from '../support/wallet-fixtures'
 
 const { db, dir, printed, admin } = adminDatabasePerTest('quorvane-admin-setup-audit-')
 

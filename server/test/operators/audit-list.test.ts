@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { recordAudit } from '../src/services/audit'
-import { makeTestApp, type TestApp } from './support/helpers'
-import { adminInject, signedInOperator, type OperatorSession } from './support/operator-fixtures'
+import { recordAudit } from '../../src/services/operators/audit'
+import { makeTestApp, type TestApp } from '../support/helpers'
+import { adminInject, signedInOperator, type OperatorSession } from '../support/operator-fixtures'
 
 let t: TestApp
 let session: OperatorSession

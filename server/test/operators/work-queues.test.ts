@@ -1,10 +1,10 @@
 import type { AdminExplorerLinks, AdminQueueCounts, AdminSetting } from '@quorvane/contract/admin'
 import { describe, expect, it } from 'vitest'
-import type { OrderStatus, WithdrawalStatus } from '../src/db/index'
-import { accountHolder, buyerAndMarket, orderIn } from './support/money-fixtures'
-import { consoleGet as get, consolePost as post } from './support/console-requests'
-import { startsAppPerTest } from './support/helpers'
-import { signedInOperator } from './support/operator-fixtures'
+import type { OrderStatus, WithdrawalStatus } from '../../src/db/index'
+import { accountHolder, buyerAndMarket, orderIn } from '../support/money-fixtures'
+import { consoleGet as get, consolePost as post } from '../support/console-requests'
+import { startsAppPerTest } from '../support/helpers'
+import { signedInOperator } from '../support/operator-fixtures'
 
 const start = startsAppPerTest()
 

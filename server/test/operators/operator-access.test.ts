@@ -2,9 +2,9 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { OPERATOR_COOKIE } from '../src/plugins/operator-auth'
-import { signedInUser, startsAppPerTest } from './support/helpers'
-import { adminInject, signedInOperator } from './support/operator-fixtures'
+import { OPERATOR_COOKIE } from '../../src/plugins/operator-auth'
+import { signedInUser, startsAppPerTest } from '../support/helpers'
+import { adminInject, signedInOperator } from '../support/operator-fixtures'
 
 const start = startsAppPerTest()
 

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { UsageError } from '../src/admin/index'
-import type { OperatorRole } from '../src/db/index'
-import { ROUTE_ROLES, routeRoleKey } from '../src/routes/admin/roles'
-import { adminDatabasePerTest } from './support/cli-context'
-import { collectApiRoutes, insertUser, startsAppPerTest, type TestApp } from './support/helpers'
-import { consoleGet, consolePost } from './support/console-requests'
-import { adminInject, signedInOperator, type OperatorSession } from './support/operator-fixtures'
+import { UsageError } from '../../src/admin/index'
+import type { OperatorRole } from '../../src/db/index'
+import { ROUTE_ROLES, routeRoleKey } from '../../src/routes/admin/roles'
+import { adminDatabasePerTest } from '../support/cli-context'
+import { collectApiRoutes, insertUser, startsAppPerTest, type TestApp } from '../support/helpers'
+import { consoleGet, consolePost } from '../support/console-requests'
+import { adminInject, signedInOperator, type OperatorSession } from '../support/operator-fixtures'
 
 const start = startsAppPerTest()
 
@@ -88,7 +88,7 @@ describe('operator roles', () => {
 
   it('makes the first operator added admin and later ones support, unless a role is given', async () => {
     const t = await start()
-    const { addOperator } = await import('../src/services/operators')
+    const { addOperator } = await import('../../src/services/operators/operators')
     const actor = { name: 'cli:root' }
     expect((await addOperator(t.db, actor, 'first@example.com')).role).toBe('admin')
     expect((await addOperator(t.db, actor, 'second@example.com')).role).toBe('support')

@@ -1,7 +1,7 @@
 import type { AdminQueueCounts } from '@quorvane/contract/admin'
-import type { QuorvaneDb } from '../db/index'
-import { countPendingProposals } from './wallet/money-proposals'
-import { ORDER_PAID } from './trade/orders'
+import type { QuorvaneDb } from '../../db/index'
+import { countPendingProposals } from '../wallet/money-proposals'
+import { ORDER_PAID } from '../trade/orders'
 
 /** How much work waits, everyone's or one user's: each count reads the run of an index, never the rows. */
 export async function queueCounts(db: QuorvaneDb, userId?: number): Promise<AdminQueueCounts> {

@@ -1,10 +1,10 @@
 import type { AdminOrdersQuery, AdminWithdrawalStatus } from '@quorvane/contract/admin'
-import type { Currency, QuorvaneDb } from '../db/index'
-import { orderRows, orderSelection } from './trade/order-list'
-import { LEDGER_COLUMNS, USER_COLUMNS, userLedgerRows, userRow, usersMatching } from './account/user-list'
+import type { Currency, QuorvaneDb } from '../../db/index'
+import { orderRows, orderSelection } from '../trade/order-list'
+import { LEDGER_COLUMNS, USER_COLUMNS, userLedgerRows, userRow, usersMatching } from '../account/user-list'
 import { filteredAudit, type AuditFilter } from './audit'
 import { csvLine, type CsvValue } from './csv'
-import { withdrawalsWithEmail } from './wallet/withdrawals'
+import { withdrawalsWithEmail } from '../wallet/withdrawals'
 
 // The console's lists as CSV: each read a page at a time along its id index (after the last id of the page
 // before, never by offset), so an export of a million rows holds one page in memory and never slows down.

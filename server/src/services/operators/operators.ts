@@ -1,8 +1,8 @@
-import type { MoneyWriter, Operator, OperatorRole, QuorvaneDb } from '../db/index'
-import { isUniqueViolation } from '../db/errors'
-import { Refusal } from '../reply'
+import type { MoneyWriter, Operator, OperatorRole, QuorvaneDb } from '../../db/index'
+import { isUniqueViolation } from '../../db/errors'
+import { Refusal } from '../../reply'
 import { auditRecord, recordAudit, type Actor } from './audit'
-import { mailboxAddress } from './account/email-address'
+import { mailboxAddress } from '../account/email-address'
 import { normalOperatorEmail } from './operator-sessions'
 
 /** What the audit log keeps of an operator: nothing secret, and no session. */

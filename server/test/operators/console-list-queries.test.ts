@@ -1,9 +1,9 @@
 import type { KyselyPlugin } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_USER_EMAIL } from '../src/seed/demo-accounts'
-import { auditRecord, operatorActor, recordAudit } from '../src/services/audit'
-import { makeTestApp, type TestApp } from './support/helpers'
-import { adminInject, signedInOperator, type OperatorSession } from './support/operator-fixtures'
+import { DEMO_USER_EMAIL } from '../../src/seed/demo-accounts'
+import { auditRecord, operatorActor, recordAudit } from '../../src/services/operators/audit'
+import { makeTestApp, type TestApp } from '../support/helpers'
+import { adminInject, signedInOperator, type OperatorSession } from '../support/operator-fixtures'
 
 // A console list reads a page in a fixed number of queries: a query per row would make a page of 20
 // cost 20 times what a page of 1 does.

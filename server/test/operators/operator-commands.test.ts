@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { UsageError } from '../src/admin/index'
-import { recordAudit } from '../src/services/audit'
-import { makeTestApp, type TestApp } from './support/helpers'
-import { adminDatabasePerTest } from './support/cli-context'
-import { runAdmin } from './support/cli'
-import { adminInject, auditOf, insertOperator, signedInOperator, type OperatorSession } from './support/operator-fixtures'
-import { addInsertTrigger } from './support/test-database'
+import { UsageError } from '../../src/admin/index'
+import { recordAudit } from '../../src/services/operators/audit'
+import { makeTestApp, type TestApp } from '../support/helpers'
+import { adminDatabasePerTest } from '../support/cli-context'
+import { runAdmin } from '../support/cli'
+import { adminInject, auditOf, insertOperator, signedInOperator, type OperatorSession } from '../support/operator-fixtures'
+import { addInsertTrigger } from '../support/test-database'
 
 const operatorShape = { id: expect.any(Number), email: 'new@example.com', role: 'support', created_at: expect.any(String) }
 

@@ -1,4 +1,4 @@
-import type { MoneyWriter, QuorvaneDb } from '../db/index'
+import type { MoneyWriter, QuorvaneDb } from '../../db/index'
 import { auditRecord, recordAudit, type Actor } from './audit'
 
 // Adding and taking away one operator-kept record (a banner, a receiving account, ...) with its audit

@@ -1,13 +1,13 @@
 import { sql, type Kysely } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import * as consoleRecords from '../src/db/migrations/0017_console_records'
-import { adjustBalance, creditDeposit } from '../src/services/wallet/credits'
-import { decimal } from '../src/services/decimal'
-import { closeOrder } from '../src/services/trade/orders'
-import { recordWithdrawal, rejectWithdrawal } from '../src/services/wallet/withdrawals'
-import { accountHolder, buyerAndMarket, orderIn } from './support/money-fixtures'
-import { startsAppPerTest, type TestApp } from './support/helpers'
-import { adminInject, signedInOperator, type OperatorSession } from './support/operator-fixtures'
+import * as consoleRecords from '../../src/db/migrations/0017_console_records'
+import { adjustBalance, creditDeposit } from '../../src/services/wallet/credits'
+import { decimal } from '../../src/services/decimal'
+import { closeOrder } from '../../src/services/trade/orders'
+import { recordWithdrawal, rejectWithdrawal } from '../../src/services/wallet/withdrawals'
+import { accountHolder, buyerAndMarket, orderIn } from '../support/money-fixtures'
+import { startsAppPerTest, type TestApp } from '../support/helpers'
+import { adminInject, signedInOperator, type OperatorSession } from '../support/operator-fixtures'
 
 const start = startsAppPerTest()
 const OPS = { name: 'ops@example.com' }

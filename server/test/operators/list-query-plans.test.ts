@@ -1,8 +1,8 @@
 import { CompiledQuery, type KyselyPlugin, type RootOperationNode } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { publishNews } from '../src/services/content/news'
-import { makeTestApp, signedInUser, type TestApp } from './support/helpers'
-import { onPostgres } from './support/test-database'
+import { publishNews } from '../../src/services/content/news'
+import { makeTestApp, signedInUser, type TestApp } from '../support/helpers'
+import { onPostgres } from '../support/test-database'
 
 // A list page reads its rows along an index in the list's order: SQLite sorts nothing in a temporary
 // B-tree and reads no row the page does not answer with. Each list query the routes run is explained.
