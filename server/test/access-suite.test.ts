@@ -19,7 +19,7 @@ import { buyPlan } from '../src/services/nodes/plan-purchases'
 import { addPayway } from '../src/services/trade/payways'
 import { setContractText } from '../src/services/trade/purchase-contracts'
 import { setRate } from '../src/services/trade/exchange-rates'
-import { decimal } from '../src/services/decimal'
+import { decimal } from '../src/services/platform/decimal'
 import { tronAddressOf } from '../src/services/wallet/tron-address'
 
 // Every route of the route table, walked with every kind of caller that must not reach it. The server

@@ -10,7 +10,7 @@ import { WRONG_TRIES_PER_CLIENT_HOUR } from '../src/services/account/code-guesse
 import { MAX_CODE_TRIES } from '../src/services/account/codes'
 import { runDueOutputs } from '../src/services/nodes/plan-output'
 import { buyPlan } from '../src/services/nodes/plan-purchases'
-import { schedulerLease } from '../src/services/scheduler-lease'
+import { schedulerLease } from '../src/services/platform/scheduler-lease'
 import { SMS_CODES_PER_USER_HOUR } from '../src/services/account/sms-quota'
 import { insertUser, makeTestApp, signedInUser, type TestApp, type TestAppOptions } from './support/helpers'
 import { multipartForm, pngBytes } from './support/media-fixtures'

@@ -22,7 +22,7 @@ export function splitOptions(args: readonly string[], known: readonly string[]):
   return { positional, options }
 }
 
-export { isWebAddress } from '../services/web-address'
+export { isWebAddress } from '../services/platform/web-address'
 
 /** A whole record id from 1, as the operator typed it; `what` names the record in the refusal ("banner"). */
 export function recordIdArgument(text: string, what?: string): number {

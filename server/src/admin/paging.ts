@@ -1,5 +1,5 @@
-import { ADMIN_DEFAULT_LIMIT, ADMIN_MAX_LIMIT, type AdminPage } from '../services/admin-paging'
-import type { PageRequest } from '../services/paging'
+import { ADMIN_DEFAULT_LIMIT, ADMIN_MAX_LIMIT, type AdminPage } from '../services/platform/offset-paging'
+import type { PageRequest } from '../services/platform/paging'
 import { splitOptions } from './options'
 import { expectArgumentCount, UsageError } from './types'
 

@@ -1,8 +1,8 @@
 import fp from 'fastify-plugin'
 import type { Config } from '../config'
 import type { QuorvaneDb } from '../db/index'
-import type { Mailer } from '../services/mail'
-import { createMailDelivery, type MailDelivery } from '../services/mail-delivery'
+import type { Mailer } from '../services/platform/mail'
+import { createMailDelivery, type MailDelivery } from '../services/platform/mail-delivery'
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -3,7 +3,7 @@ import { BoughtPlan, BuyLogsQuery, BuyPlanBody, NodePlans, NoQuery, PlanPurchase
 import { currentUser, requireUser } from '../plugins/auth'
 import { ok } from '../reply'
 import { listPlans } from '../services/nodes/node-plans'
-import { cursorPageRequest } from '../services/paging'
+import { cursorPageRequest } from '../services/platform/paging'
 import { buyPlan, listPurchases, planOverview, PURCHASES_DEFAULT_LIMIT, PURCHASES_MAX_LIMIT } from '../services/nodes/plan-purchases'
 
 /** `/api/frontend/plan/*`: the node plans on sale, buying one, and the user's purchases with their output. */

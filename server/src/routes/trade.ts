@@ -31,7 +31,7 @@ import { currencyCode, exchangeRateOf, isSupportedCurrency, rateBetween, support
 import { HOLDINGS_DEFAULT_LIMIT, HOLDINGS_MAX_LIMIT, listHoldings } from '../services/trade/holdings'
 import { marketKlines } from '../services/markets/markets'
 import { createOrder, dealTonOf, declarePayment, getOrder, listOrders, orderMarketCurrency, ORDERS_DEFAULT_LIMIT, ORDERS_MAX_LIMIT, signContract } from '../services/trade/orders'
-import { cursorPageRequest } from '../services/paging'
+import { cursorPageRequest } from '../services/platform/paging'
 import { payQrcode } from '../services/trade/pay-qrcode'
 import { findLivePayway, listPayways } from '../services/trade/payways'
 import { currentContract } from '../services/trade/purchase-contracts'

@@ -4,7 +4,7 @@ import { currentUser, requireUser } from '../plugins/auth'
 import { NotFound, ok } from '../reply'
 import { currencyOf, findAccount, LEDGER_DEFAULT_LIMIT, LEDGER_MAX_LIMIT, ledgerTypes, listAccounts, listLedger } from '../services/wallet/ledger'
 import { remarksInLanguage } from '../services/wallet/ledger-remarks'
-import { cursorPageRequest } from '../services/paging'
+import { cursorPageRequest } from '../services/platform/paging'
 
 /** `/api/frontend/userAccount/*`: the signed-in user's two accounts and their ledgers. */
 const userAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {

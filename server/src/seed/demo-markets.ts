@@ -1,6 +1,6 @@
 import { DEFAULT_TERMINAL } from '../services/markets/buy-switches'
 import { candleDay, candleOf } from '../services/markets/candles'
-import { decimal, maxOf, minOf, roundDownTo, roundTo, roundUpTo, type Decimal } from '../services/decimal'
+import { decimal, maxOf, minOf, roundDownTo, roundTo, roundUpTo, type Decimal } from '../services/platform/decimal'
 import { HOLDING_HELD } from '../services/trade/holdings'
 import type { KlineBar } from '../services/markets/markets'
 import type { MarketGroup, MoneyWriter } from '../db/index'

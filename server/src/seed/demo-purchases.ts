@@ -1,6 +1,6 @@
 import { payAmountOf } from '@quorvane/contract/purchase-amounts'
 import type { MoneyWriter, OrderStatus } from '../db/index'
-import { decimal, priceText } from '../services/decimal'
+import { decimal, priceText } from '../services/platform/decimal'
 import { HOLDING_HELD } from '../services/trade/holdings'
 import { ORDER_CLOSED, ORDER_COMPLETE, ORDER_PAID, ORDER_UNPAID, ORDER_UNSIGNED } from '../services/trade/orders'
 import { tronAddressOf } from '../services/wallet/tron-address'

@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CODE_REQUESTS_PER_MINUTE } from '../../src/routes/auth'
-import { readSmsOutbox } from '../../src/services/sms'
+import { readSmsOutbox } from '../../src/services/platform/sms'
 import { SMS_CODES_PER_USER_HOUR } from '../../src/services/account/sms-quota'
 import { findUserByToken, hashToken, issueToken } from '../../src/services/account/tokens'
 import { insertUser, makeTestApp, signedInUser, type TestApp, type TestAppOptions } from '../support/helpers'

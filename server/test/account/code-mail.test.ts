@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createMailer, type Mailer } from '../../src/services/mail'
+import { createMailer, type Mailer } from '../../src/services/platform/mail'
 import { insertUser, startsAppPerTest, type TestApp } from '../support/helpers'
 import { insertOperator } from '../support/operator-fixtures'
 import { mailedCode, sentMails } from '../support/outbox'

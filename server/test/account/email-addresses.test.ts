@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createMailer } from '../../src/services/mail'
+import { createMailer } from '../../src/services/platform/mail'
 import { runAdmin } from '../support/cli'
 import { insertUser, startsAppPerTest } from '../support/helpers'
 import { insertOperator, signedInOperator, adminInject } from '../support/operator-fixtures'

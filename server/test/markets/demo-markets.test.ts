@@ -6,7 +6,7 @@ import { migrateToLatest, openDatabase, type QuorvaneDb } from '../../src/db/ind
 import { DEMO_USER_EMAIL } from '../../src/seed/demo-accounts'
 import { seedDemoMarkets } from '../../src/seed/demo-markets'
 import { buyEnabled } from '../../src/services/markets/buy-switches'
-import { decimal } from '../../src/services/decimal'
+import { decimal } from '../../src/services/platform/decimal'
 import { insertUser } from '../support/helpers'
 
 const NOW = new Date('2025-03-01T08:00:00.000Z')

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Kline, QuorvaneDb } from '../../src/db/index'
 import { seededRandom } from '../../src/seed/demo-markets'
-import { decimal } from '../../src/services/decimal'
+import { decimal } from '../../src/services/platform/decimal'
 import { nextPrice, step } from '../../src/services/markets/price-feed'
 import { makeTestApp, type TestApp } from '../support/helpers'
 import { insertCandle, insertMarket, useMarketsApp } from '../support/market-fixtures'

@@ -10,7 +10,7 @@ import { loadConfig, type Config } from '../../src/config'
 import { openDatabase, type ConnectionLossReport, type NewUser, type QuorvaneDb, type User } from '../../src/db/index'
 import { prepareDatabase } from '../../src/prepare-database'
 import { growTeam } from '../../src/services/account/accounts'
-import type { Mailer } from '../../src/services/mail'
+import type { Mailer } from '../../src/services/platform/mail'
 import { issueToken } from '../../src/services/account/tokens'
 import { freshTestDatabase } from './test-database'
 

@@ -1,5 +1,5 @@
 import type { QuorvaneDb } from '../../src/db/index'
-import { decimal, type Decimal } from '../../src/services/decimal'
+import { decimal, type Decimal } from '../../src/services/platform/decimal'
 import { LEDGER_NODE_OUTPUT, LEDGER_NODE_PURCHASE, LEDGER_RECHARGE, LEDGER_WITHDRAWAL, LEDGER_WITHDRAWAL_FEE, LEDGER_WITHDRAWAL_REFUND } from '../../src/services/wallet/ledger'
 import { ledgerSums } from './wallet-fixtures'
 

@@ -1,7 +1,7 @@
 import type { QuorvaneApp } from '../../src/app'
 import type { Config } from '../../src/config'
-import { readOutbox, type OutboxMail } from '../../src/services/mail'
-import { readSmsOutbox } from '../../src/services/sms'
+import { readOutbox, type OutboxMail } from '../../src/services/platform/mail'
+import { readSmsOutbox } from '../../src/services/platform/sms'
 
 /** An app under test with its settings: what the mail helpers wait on and read. */
 export interface MailingApp {

@@ -1,6 +1,6 @@
 import type { QuorvaneDb } from '../../src/db/index'
 import { setAppConfig } from '../../src/services/wallet/app-configs'
-import { decimal } from '../../src/services/decimal'
+import { decimal } from '../../src/services/platform/decimal'
 import { adjustBalance } from '../../src/services/wallet/credits'
 import { TESTER } from './cli-context'
 

@@ -16,7 +16,7 @@ import type {
 } from '@quorvane/contract/admin'
 import { describe, expect, it } from 'vitest'
 import { buyPlan } from '../../src/services/nodes/plan-purchases'
-import { utcDayOf } from '../../src/services/utc-days'
+import { utcDayOf } from '../../src/services/platform/utc-days'
 import { consoleGet as get, consolePost as post } from '../support/console-requests'
 import { signedInUser, startsAppPerTest, type TestApp } from '../support/helpers'
 import { nodeMember, testPlan } from '../support/node-fixtures'

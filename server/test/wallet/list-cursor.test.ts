@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { creditDeposit } from '../../src/services/wallet/credits'
-import { decimal } from '../../src/services/decimal'
+import { decimal } from '../../src/services/platform/decimal'
 import { createOrder } from '../../src/services/trade/orders'
 import { buyPlan } from '../../src/services/nodes/plan-purchases'
 import { TESTER } from '../support/cli-context'

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { QuorvaneDb } from '../../src/db/index'
 import { issueCode } from '../../src/services/account/codes'
-import { decimal } from '../../src/services/decimal'
+import { decimal } from '../../src/services/platform/decimal'
 import { setRate } from '../../src/services/trade/exchange-rates'
 import { runDueOutputs } from '../../src/services/nodes/plan-output'
 import { buyPlan } from '../../src/services/nodes/plan-purchases'

@@ -1,4 +1,4 @@
-import { priceText } from '../../services/decimal'
+import { priceText } from '../../services/platform/decimal'
 import { parseMarketPrice, setMarketHidden, setMarketPrice } from '../../services/markets/markets'
 import { expectArgumentCount, UsageError, type AdminCommand } from '../../admin/types'
 

@@ -1,5 +1,5 @@
 import type { Currency } from '../../db/index'
-import { amountText } from '../../services/amounts'
+import { amountText } from '../../services/platform/amounts'
 import { adjustBalance } from '../../services/wallet/credits'
 import { proposalIfDue } from '../../services/wallet/money-proposals'
 import { approvalArgument, approveFromCommandLine, proposedLine } from './proposals'

@@ -1,4 +1,4 @@
-import { amountText } from '../../services/amounts'
+import { amountText } from '../../services/platform/amounts'
 import { creditDeposit } from '../../services/wallet/credits'
 import { proposalIfDue } from '../../services/wallet/money-proposals'
 import { approvalArgument, approveFromCommandLine, proposedLine } from './proposals'

@@ -1,7 +1,7 @@
-import type { Decimal } from '../../services/decimal'
+import type { Decimal } from '../../services/platform/decimal'
 import type { QuorvaneDb, User } from '../../db/index'
 import { findUserByEmail } from '../../services/account/accounts'
-import { parseAmount } from '../../services/amounts'
+import { parseAmount } from '../../services/platform/amounts'
 import { normaliseTxid } from '../../services/wallet/credits'
 import { UsageError } from '../../admin/types'
 

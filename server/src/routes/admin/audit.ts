@@ -4,9 +4,9 @@ import { adminReplies, AuditList, AuditListQuery, type AuditEntryRow } from '@qu
 import type { AuditEntry, QuorvaneDb } from '../../db/index'
 import { findUserByReference } from '../../services/account/accounts'
 import { ok } from '../../reply'
-import { adminPageOf, adminPageRequest } from '../../services/admin-paging'
+import { adminPageOf, adminPageRequest } from '../../services/platform/offset-paging'
 import { auditPage } from '../../services/operators/audit'
-import { pageOffset } from '../../services/paging'
+import { pageOffset } from '../../services/platform/paging'
 
 export function auditEntryRow(entry: AuditEntry): AuditEntryRow {
   return {

@@ -2,9 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { AdminNewsChanged, AdminNewsDetail, AdminNewsEdit, AdminNewsId, AdminNewsListQuery, AdminNewsPage, AdminNewsPublish, adminReplies } from '@quorvane/contract/admin'
 import { requestActor } from '../../plugins/operator-auth'
 import { NotFound, ok } from '../../reply'
-import { adminPageRequest } from '../../services/admin-paging'
+import { adminPageRequest } from '../../services/platform/offset-paging'
 import { editNewsAs, newsDeskDetail, newsDeskPage, newsDraftProblem, publishNewsAs, setNewsHidden } from '../../services/content/news-desk'
-import { refuseProblem } from '../../services/setup-problem'
+import { refuseProblem } from '../../services/platform/setup-problem'
 import { operatorUploadPath } from '../../services/content/uploads'
 
 /** An item's texts as a form sends them, trimmed where the app shows them trimmed. */

@@ -39,7 +39,7 @@ import {
   setContractAs,
   setRateAs,
 } from '../../services/trade/payment-setup'
-import { SetupProblem } from '../../services/setup-problem'
+import { SetupProblem } from '../../services/platform/setup-problem'
 
 /** `/api/admin/payment/*`: receiving accounts, currencies, exchange rates, the purchase contract, customer-service contacts. */
 const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -14,7 +14,7 @@ import {
 } from '@quorvane/contract/admin'
 import { requestActor } from '../../plugins/operator-auth'
 import { NotFound, ok } from '../../reply'
-import { adminPageRequest } from '../../services/admin-paging'
+import { adminPageRequest } from '../../services/platform/offset-paging'
 import { addPlanAs, checkedPlan, editPlanAs, hidePlanAs, outputRunsPage, planRows, runOutputAs, showPlanAs } from '../../services/nodes/plan-setup'
 import { operatorUploadPath } from '../../services/content/uploads'
 

@@ -11,7 +11,7 @@ import {
 } from '@quorvane/contract/admin'
 import { requestActor } from '../../plugins/operator-auth'
 import { ok } from '../../reply'
-import { adminPageOf, adminPageRequest } from '../../services/admin-paging'
+import { adminPageOf, adminPageRequest } from '../../services/platform/offset-paging'
 import { approveProposal, countPendingProposals, declineProposal, proposalPage } from '../../services/wallet/money-proposals'
 import { reasonOf } from './money-inputs'
 

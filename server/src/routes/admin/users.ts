@@ -17,7 +17,7 @@ import {
 } from '@quorvane/contract/admin'
 import { ok } from '../../reply'
 import { adminOrderPage } from '../../services/trade/order-list'
-import { adminPageRequest } from '../../services/admin-paging'
+import { adminPageRequest } from '../../services/platform/offset-paging'
 import { adminUserDetail, adminUserHoldings, adminUserLedger, adminUserPage, adminUserPlanPurchases, adminUserTeam, userRow } from '../../services/account/user-list'
 import { userOf } from './money-inputs'
 

@@ -11,7 +11,7 @@ import {
 import type { QuorvaneDb } from '../../db/index'
 import { requestActor } from '../../plugins/operator-auth'
 import { NotFound, Refusal, ok } from '../../reply'
-import { adminPageOf, adminPageRequest } from '../../services/admin-paging'
+import { adminPageOf, adminPageRequest } from '../../services/platform/offset-paging'
 import { pendingPayout, proposalIfDue } from '../../services/wallet/money-proposals'
 import { reasonOf, txidOf } from './money-inputs'
 import { markWithdrawalSent, rejectWithdrawal, withdrawalPage, withdrawalsByTxid, type WithdrawalListing } from '../../services/wallet/withdrawals'

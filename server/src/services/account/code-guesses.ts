@@ -1,7 +1,7 @@
 import type { QuorvaneDb } from '../../db/index'
 import { Refusal } from '../../reply'
 import type { CodeAttempt, CodeTarget } from './code-targets'
-import { DAY_MS, HOUR_MS, isoBefore, secondsUntilBelow } from '../rolling-window'
+import { DAY_MS, HOUR_MS, isoBefore, secondsUntilBelow } from '../platform/rolling-window'
 
 /**
  * Each code dies after five wrong tries, but a new code gives five more: these limits count the

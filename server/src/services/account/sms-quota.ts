@@ -1,6 +1,6 @@
 import type { QuorvaneDb } from '../../db/index'
 import { TooManyRequests } from '../../reply'
-import { HOUR_MS, isoBefore, secondsUntilBelow } from '../rolling-window'
+import { HOUR_MS, isoBefore, secondsUntilBelow } from '../platform/rolling-window'
 
 /** Text messages with a code that one signed-in user may have sent in an hour, whatever the numbers. */
 export const SMS_CODES_PER_USER_HOUR = 5

@@ -4,8 +4,8 @@ import { sql } from 'kysely'
 import type { Currency, QuorvaneDb } from '../../db/index'
 import { NotFound } from '../../reply'
 import { CURRENCIES } from './accounts'
-import { adminPaged, type AdminPage } from '../admin-paging'
-import type { PageRequest } from '../paging'
+import { adminPaged, type AdminPage } from '../platform/offset-paging'
+import type { PageRequest } from '../platform/paging'
 import { levelNameOf, listLevels } from '../nodes/promotion'
 
 /** The columns an operator sees of a user: never a token, a code or anything else that signs in. */

@@ -4,9 +4,9 @@ import type { Database, QuorvaneDb } from '../../db/index'
 import { auditRecord, recordAudit, type Actor } from '../operators/audit'
 import { addAudited, editAudited, removeAudited } from '../operators/audited-records'
 import { addAdvert, addBanner, BANNER_LINK_PAGE, BANNER_LINK_WEB, inHomeOrder, type NewAdvert, type NewBanner } from './banners'
-import { SetupProblem } from '../setup-problem'
+import { SetupProblem } from '../platform/setup-problem'
 import { uploadAddress, uploadName } from './uploads'
-import { isWebAddress } from '../web-address'
+import { isWebAddress } from '../platform/web-address'
 
 // The operator side of the Home tab's banners and the advertisement pictures.
 

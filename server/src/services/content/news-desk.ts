@@ -1,12 +1,12 @@
 import type { AdminNewsDetail, AdminNewsLanguage, AdminNewsRow } from '@quorvane/contract/admin'
 import type { Kysely } from 'kysely'
 import type { Database, QuorvaneDb } from '../../db/index'
-import { adminPageOf, type AdminPage } from '../admin-paging'
+import { adminPageOf, type AdminPage } from '../platform/offset-paging'
 import { auditRecord, recordAudit, type Actor } from '../operators/audit'
 import { newsExcerpt } from './news-excerpt'
 import { publishNews, type NewNews } from './news'
-import { pageOffset, type PageRequest } from '../paging'
-import { refuseProblem } from '../setup-problem'
+import { pageOffset, type PageRequest } from '../platform/paging'
+import { refuseProblem } from '../platform/setup-problem'
 import { uploadAddress } from './uploads'
 
 // The operator side of the news: every item, hidden ones included, and publishing, hiding and showing one.

@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import type { QuorvaneDb } from '../../db/index'
 import type { Language } from '../../i18n/messages'
 import { newsExcerpt } from './news-excerpt'
-import { pageOf, pageOffset, pageTotal, type Page, type PageRequest } from '../paging'
+import { pageOf, pageOffset, pageTotal, type Page, type PageRequest } from '../platform/paging'
 import { uploadAddress } from './uploads'
 
 /** The first load of the news list asks for 99 rows, a tab change for 999; nothing asks for more. */

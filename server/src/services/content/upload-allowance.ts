@@ -1,6 +1,6 @@
 import type { QuorvaneDb } from '../../db/index'
 import { TooManyRequests } from '../../reply'
-import { DAY_MS, HOUR_MS, isoBefore, secondsUntilBelow } from '../rolling-window'
+import { DAY_MS, HOUR_MS, isoBefore, secondsUntilBelow } from '../platform/rolling-window'
 
 /** How many pictures one user may upload in an hour and in a day. */
 export interface UploadAllowance {

@@ -1,7 +1,7 @@
 import { readdir, stat, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { QuorvaneDb } from '../../db/index'
-import { DAY_MS, HOUR_MS, isoBefore } from '../rolling-window'
+import { DAY_MS, HOUR_MS, isoBefore } from '../platform/rolling-window'
 import { RECEIVING_PREFIX, uploadName } from './uploads'
 
 /** What one sweep deleted: users' uploads that no payment names, and files left behind by uploads cut short. */

@@ -10,7 +10,7 @@ import { readingFile } from './file-reader'
 import { isWholeMp4Video } from './mp4-structure'
 import { carriesMarkup, pictureEndsWhole } from './picture-contents'
 import { pictureFrames } from './picture-frames'
-import { SetupProblem } from '../setup-problem'
+import { SetupProblem } from '../platform/setup-problem'
 
 /** What may be stored, by kind: the file types are read from the bytes, never from a name or a header. */
 const MEDIA_TYPES: Readonly<Record<string, { kind: UploadKind; ext: string }>> = {

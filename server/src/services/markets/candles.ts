@@ -1,5 +1,5 @@
 import type { KlinesTable } from '../../db/index'
-import { decimal, decimalPlaces, maxOf, minOf, priceText, roundTo, type Decimal } from '../decimal'
+import { decimal, decimalPlaces, maxOf, minOf, priceText, roundTo, type Decimal } from '../platform/decimal'
 
 /** The price columns of one daily candle, as stored and sent. */
 export type CandlePrices = Pick<KlinesTable, 'start_price' | 'end_price' | 'min_price' | 'max_price' | 'deal_price'>

@@ -4,7 +4,7 @@ import type { Category, MarketGroup, QuorvaneDb } from '../../db/index'
 import type { Language } from '../../i18n/messages'
 import { auditRecord, recordAudit, type Actor } from '../operators/audit'
 import { candleDay, extendCandle, openingCandle } from './candles'
-import { changeRate, decimal, priceText, type Decimal } from '../decimal'
+import { changeRate, decimal, priceText, type Decimal } from '../platform/decimal'
 
 export type { KlineBar }
 

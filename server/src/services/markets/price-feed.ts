@@ -1,8 +1,8 @@
 import type { QuorvaneDb } from '../../db/index'
-import { decimal, roundDownTo, type Decimal } from '../decimal'
-import { retryWhileLocked } from '../lock-retry'
+import { decimal, roundDownTo, type Decimal } from '../platform/decimal'
+import { retryWhileLocked } from '../platform/lock-retry'
 import { recordPrice } from './markets'
-import { schedulerLease, type SchedulerLease } from '../scheduler-lease'
+import { schedulerLease, type SchedulerLease } from '../platform/scheduler-lease'
 
 /**
  * The largest move of one step, in hundredths of a per cent of the price. At one step every few

@@ -1,5 +1,5 @@
 import type { QuorvaneDb } from '../../db/index'
-import { decimal, type Decimal } from '../decimal'
+import { decimal, type Decimal } from '../platform/decimal'
 import { parseFraction } from './node-plans'
 
 /** The share of a node purchase's price credited to the buyer's direct inviter; set with `config:set`. */

@@ -1,7 +1,7 @@
 import type { NodePlan } from '@quorvane/contract'
 import type { QuorvaneDb } from '../../db/index'
 import type { Language } from '../../i18n/messages'
-import { decimal, type Decimal } from '../decimal'
+import { decimal, type Decimal } from '../platform/decimal'
 import { uploadAddress } from '../content/uploads'
 
 /** A name in both languages, as plans and purchases keep them. */

@@ -1,7 +1,7 @@
 import type { MoneyWriter, QuorvaneDb } from '../../db/index'
-import { amountText } from '../amounts'
-import { decimal, type Decimal } from '../decimal'
-import { locksRowsOnRead } from '../kept-totals'
+import { amountText } from '../platform/amounts'
+import { decimal, type Decimal } from '../platform/decimal'
+import { locksRowsOnRead } from '../platform/kept-totals'
 
 type PowerSide = 'starting' | 'ending'
 

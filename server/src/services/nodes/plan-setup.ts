@@ -1,16 +1,16 @@
 import type { AdminOutputRun, AdminPlan } from '@quorvane/contract/admin'
 import { sql, type Kysely } from 'kysely'
 import type { Database, MoneyWriter, QuorvaneDb } from '../../db/index'
-import { adminPageOf, type AdminPage } from '../admin-paging'
-import { amountText, parseAmount, totalOfCounted } from '../amounts'
+import { adminPageOf, type AdminPage } from '../platform/offset-paging'
+import { amountText, parseAmount, totalOfCounted } from '../platform/amounts'
 import { auditRecord, recordAudit, type Actor } from '../operators/audit'
 import { addAudited } from '../operators/audited-records'
 import { addPlan, parseFraction, type NewPlan, type PlanNames } from './node-plans'
-import { pageOffset, type PageRequest } from '../paging'
+import { pageOffset, type PageRequest } from '../platform/paging'
 import { creditDueOutputDays, creditOutputDay, type OutputRun } from './plan-output'
-import { SetupProblem } from '../setup-problem'
+import { SetupProblem } from '../platform/setup-problem'
 import { uploadAddress, uploadName } from '../content/uploads'
-import { parseUtcDay, utcDayOf } from '../utc-days'
+import { parseUtcDay, utcDayOf } from '../platform/utc-days'
 
 // The operator side of node plans: putting them on sale, taking them off, and the daily output's runs.
 

@@ -5,7 +5,7 @@ import { auditRecord, recordAudit, type Actor } from '../operators/audit'
 import { removeAudited } from '../operators/audited-records'
 import { readExtendedPublicKey } from '../wallet/deposit-addresses'
 import { setLevel } from './promotion'
-import { SetupProblem } from '../setup-problem'
+import { SetupProblem } from '../platform/setup-problem'
 
 // The operator side of promotion: the levels and where deposit addresses come from.
 

@@ -1,9 +1,9 @@
 import type { TeamUser, UserInfo } from '@quorvane/contract'
 import type { QuorvaneDb, User } from '../../db/index'
 import { NotFound } from '../../reply'
-import { amountText } from '../amounts'
-import { decimal } from '../decimal'
-import { cursorOffset, olderThan, pageOf, type CursorPageRequest, type Page } from '../paging'
+import { amountText } from '../platform/amounts'
+import { decimal } from '../platform/decimal'
+import { cursorOffset, olderThan, pageOf, type CursorPageRequest, type Page } from '../platform/paging'
 import { uploadAddress } from '../content/uploads'
 
 /** Rows of a team page when the app sends no `limit`, and the most it may ask for. */

@@ -2,7 +2,7 @@ import type { ExchangeRate } from '@quorvane/contract'
 import type { Kysely } from 'kysely'
 import type { Database, QuorvaneDb } from '../../db/index'
 import { Refusal } from '../../reply'
-import { decimal, type Decimal } from '../decimal'
+import { decimal, type Decimal } from '../platform/decimal'
 
 /** USDT is what a payment to a receiving wallet is made in. */
 export const USDT = 'USDT'

@@ -1,10 +1,10 @@
 import type { HeldAsset } from '@quorvane/contract'
 import type { QuorvaneDb } from '../../db/index'
 import type { Language } from '../../i18n/messages'
-import { changeRate } from '../decimal'
+import { changeRate } from '../platform/decimal'
 import { marketName } from '../markets/markets'
 import { NotFound } from '../../reply'
-import { cursorOffset, newestFirst, olderThan, pageOf, pageTotal, type CursorPageRequest, type Page } from '../paging'
+import { cursorOffset, newestFirst, olderThan, pageOf, pageTotal, type CursorPageRequest, type Page } from '../platform/paging'
 
 /** The state of a holding while the user holds it. */
 export const HOLDING_HELD = 1

@@ -3,10 +3,10 @@ import type { AdminOrderDetail, AdminOrderMove, AdminOrderRow, AdminOrdersQuery 
 import type { OrderStatus, QuorvaneDb } from '../../db/index'
 import { NotFound, Refusal } from '../../reply'
 import { findUserByReference } from '../account/accounts'
-import { adminPageOf, adminPageRequest, type AdminPage } from '../admin-paging'
+import { adminPageOf, adminPageRequest, type AdminPage } from '../platform/offset-paging'
 import { ORDER_PAID, ORDER_UNPAID, ORDER_UNSIGNED } from './orders'
-import { pageOffset } from '../paging'
-import { addUtcDays, parseUtcDay, startOfUtcDay } from '../utc-days'
+import { pageOffset } from '../platform/paging'
+import { addUtcDays, parseUtcDay, startOfUtcDay } from '../platform/utc-days'
 
 /** What a wallet payment is sent over; bank transfers have none. */
 const WALLET_NETWORK = 'Tron(TRC20)'

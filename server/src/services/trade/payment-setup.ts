@@ -4,12 +4,12 @@ import type { Kysely } from 'kysely'
 import type { Database, MoneyWriter, PaywayKind, QuorvaneDb } from '../../db/index'
 import { auditRecord, recordAudit, type Actor } from '../operators/audit'
 import { addAudited, removeAudited } from '../operators/audited-records'
-import { decimal } from '../decimal'
+import { decimal } from '../platform/decimal'
 import { currencyCode, setRate } from './exchange-rates'
 import { addPayway, paywayProblem, type NewPayway } from './payways'
 import { setContractText } from './purchase-contracts'
 import { addContact, contactProblem } from './service-contacts'
-import { refuseProblem, SetupProblem } from '../setup-problem'
+import { refuseProblem, SetupProblem } from '../platform/setup-problem'
 
 // The operator side of payment: receiving accounts, currencies, exchange rates, the purchase contract, contacts.
 

@@ -1,7 +1,7 @@
 import type { AppConfig } from '@quorvane/contract'
 import type { QuorvaneDb } from '../../db/index'
-import { parseAmount } from '../amounts'
-import { decimal, type Decimal } from '../decimal'
+import { parseAmount } from '../platform/amounts'
+import { decimal, type Decimal } from '../platform/decimal'
 import type { ExplorerSetting } from './explorer-links'
 
 /** The settings of `/api/frontend/configs`, each set by the operator's `config:set`. */

@@ -1,10 +1,10 @@
 import { isUniqueViolation } from '../../db/errors'
 import type { Currency, MoneyWriter, QuorvaneDb } from '../../db/index'
-import { amountText } from '../amounts'
+import { amountText } from '../platform/amounts'
 import { auditRecord, recordAudit, type Actor } from '../operators/audit'
-import { type Decimal } from '../decimal'
+import { type Decimal } from '../platform/decimal'
 import { LEDGER_GRANT, LEDGER_RECHARGE, moveBalance, shortReference } from './ledger'
-import { pageOffset, type PageRequest } from '../paging'
+import { pageOffset, type PageRequest } from '../platform/paging'
 
 /** A transaction id on BNB Smart Chain: 0x and 64 hexadecimal digits, kept in lower case. */
 export function normaliseTxid(text: string): string | null {

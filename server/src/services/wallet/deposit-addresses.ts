@@ -4,7 +4,7 @@ import type { QuorvaneDb } from '../../db/index'
 import { Refusal } from '../../reply'
 import { recordAudit, type Actor } from '../operators/audit'
 import { addressOfPublicKey, checkAddress } from './bsc-address'
-import { SetupProblem } from '../setup-problem'
+import { SetupProblem } from '../platform/setup-problem'
 
 /*
  * Every user has one deposit address for good, and the operator holds its key. Either the operator

@@ -1,6 +1,6 @@
 import type { QuorvaneDb } from '../../db/index'
-import { parseAmount } from '../amounts'
-import type { Decimal } from '../decimal'
+import { parseAmount } from '../platform/amounts'
+import type { Decimal } from '../platform/decimal'
 
 /** The setting (USDT) at or above which a money change needs a second operator; unset or "" means never. */
 export const DUAL_CONTROL_THRESHOLD = 'dual_control_threshold'

@@ -2,9 +2,9 @@ import type { AccountKey, AccountLogEntry, AccountLogType as AccountLogTypeRecor
 import type { AccountLogType, Currency, MoneyWriter, QuorvaneDb } from '../../db/index'
 import { translate, type Language, type MessageKey } from '../../i18n/messages'
 import { NotFound, Refusal } from '../../reply'
-import { amountText } from '../amounts'
-import { decimal, type Decimal } from '../decimal'
-import { cursorOffset, olderThan, pageOf, type CursorPageRequest, type Page } from '../paging'
+import { amountText } from '../platform/amounts'
+import { decimal, type Decimal } from '../platform/decimal'
+import { cursorOffset, olderThan, pageOf, type CursorPageRequest, type Page } from '../platform/paging'
 
 /** The kinds of ledger rows, by the key the app looks their names up with. */
 export const LEDGER_RECHARGE: AccountLogType = 1

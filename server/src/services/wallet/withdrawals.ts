@@ -3,14 +3,14 @@ import { isUniqueViolation } from '../../db/errors'
 import type { MoneyWriter, QuorvaneDb, User, WithdrawalStatus, WithdrawalsTable } from '../../db/index'
 import type { Selectable, Updateable } from 'kysely'
 import { Refusal } from '../../reply'
-import { AMOUNT_PLACES, amountText, parseAmount } from '../amounts'
+import { AMOUNT_PLACES, amountText, parseAmount } from '../platform/amounts'
 import { parseWithdrawFeeConfig, readAppConfig, type WithdrawFeeConfig } from './app-configs'
 import { auditRecord, recordAudit, type Actor } from '../operators/audit'
 import { checkAddress } from './bsc-address'
 import { checkCode, spendCode, type CodeAttempt, type CodeTarget } from '../account/codes'
-import { decimal, roundUpTo, type Decimal } from '../decimal'
+import { decimal, roundUpTo, type Decimal } from '../platform/decimal'
 import { findAccount, LEDGER_WITHDRAWAL, LEDGER_WITHDRAWAL_FEE, LEDGER_WITHDRAWAL_REFUND, moveBalance, shortReference } from './ledger'
-import { pageOffset, type PageRequest } from '../paging'
+import { pageOffset, type PageRequest } from '../platform/paging'
 
 export type Withdrawal = Selectable<WithdrawalsTable>
 

@@ -1,4 +1,4 @@
-import { Refusal } from '../reply'
+import { Refusal } from '../../reply'
 
 /**
  * A setup change an operator asked for that cannot be made, with the reason in English: the console

@@ -1,5 +1,5 @@
-import { appliedMigrations } from '../db/index'
-import { expectArgumentCount, type AdminCommand } from './types'
+import { appliedMigrations } from '../../db/index'
+import { expectArgumentCount, type AdminCommand } from '../../admin/types'
 
 export const migrateCommand: AdminCommand = {
   name: 'migrate',

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
-import type { QuorvaneDb } from '../db/index'
-import { Refusal } from '../reply'
+import type { QuorvaneDb } from '../../db/index'
+import { Refusal } from '../../reply'
 
 /** How long a key's reply is kept: a repeat within a day gets the first reply, a key older than that is new again. */
 export const IDEMPOTENCY_KEEP_MS = 24 * 60 * 60 * 1000

@@ -2,7 +2,7 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createMailer, readOutbox } from '../src/services/mail'
+import { createMailer, readOutbox } from '../../src/services/platform/mail'
 
 let outbox: string
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { UsageError } from '../src/admin/index'
-import { addPackageRelease, listReleases } from '../src/services/releases'
-import { adminDatabasePerTest } from './support/cli-context'
-import { runAdmin } from './support/cli'
+import { UsageError } from '../../src/admin/index'
+import { addPackageRelease, listReleases } from '../../src/services/platform/releases'
+import { adminDatabasePerTest } from '../support/cli-context'
+import { runAdmin } from '../support/cli'
 
 const { db: database, databaseUrl, printed, clearPrinted, admin } = adminDatabasePerTest('quorvane-admin-releases-')
 

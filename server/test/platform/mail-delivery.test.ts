@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { Mailer, OutgoingMail } from '../src/services/mail'
-import { createMailDelivery } from '../src/services/mail-delivery'
+import type { Mailer, OutgoingMail } from '../../src/services/platform/mail'
+import { createMailDelivery } from '../../src/services/platform/mail-delivery'
 
 const MAIL: OutgoingMail = { to: 'ann@example.com', subject: 'Your QUORVANE verification code', text: 'Your verification code is 482913.' }
 

@@ -1,6 +1,6 @@
 import { PostgresAdapter } from 'kysely'
-import type { MoneyWriter } from '../db/index'
-import { inPiecesOf, valuesById } from '../db/values-by-id'
+import type { MoneyWriter } from '../../db/index'
+import { inPiecesOf, valuesById } from '../../db/values-by-id'
 import { amountText } from './amounts'
 import { decimal, type Decimal } from './decimal'
 

@@ -1,6 +1,6 @@
 import { createPublicKey, generateKeyPairSync, sign, verify } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import { contentTypeOf, PACKAGE_MAGIC, packUpdate, readUpdatePackage, sha256Hex, type PackageFile } from '../src/services/update-package'
+import { contentTypeOf, PACKAGE_MAGIC, packUpdate, readUpdatePackage, sha256Hex, type PackageFile } from '../../src/services/platform/update-package'
 
 const { privateKey, publicKey } = generateKeyPairSync('ed25519')
 const text = (path: string, content: string): PackageFile => ({ path, bytes: Buffer.from(content, 'utf8') })

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { QuorvaneDb } from '../db/index'
+import type { QuorvaneDb } from '../../db/index'
 
 /**
  * Which instance of the server runs a scheduled job: a lease row per job, taken by one upsert that succeeds

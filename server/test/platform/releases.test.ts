@@ -1,8 +1,8 @@
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { addFullRelease, addPackageRelease, AlreadyReleased, listReleases } from '../src/services/releases'
-import { startsAppPerTest, type TestApp } from './support/helpers'
+import { addFullRelease, addPackageRelease, AlreadyReleased, listReleases } from '../../src/services/platform/releases'
+import { startsAppPerTest, type TestApp } from '../support/helpers'
 
 const PUBLIC_URL = 'https://app.example.com'
 const FULL_PAGE = 'https://get.example.com/quorvane'

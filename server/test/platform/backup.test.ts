@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { migrateToLatest, openDatabase, type QuorvaneDb } from '../src/db/index'
-import { runAdmin } from './support/cli'
-import { insertUser } from './support/helpers'
+import { migrateToLatest, openDatabase, type QuorvaneDb } from '../../src/db/index'
+import { runAdmin } from '../support/cli'
+import { insertUser } from '../support/helpers'
 
 let dir: string
 let db: QuorvaneDb

@@ -1,7 +1,7 @@
 import type { AppUpdate } from '@quorvane/contract'
-import { isUniqueViolation } from '../db/errors'
-import type { QuorvaneDb } from '../db/index'
-import type { ReleaseKind } from '../db/schema'
+import { isUniqueViolation } from '../../db/errors'
+import type { QuorvaneDb } from '../../db/index'
+import type { ReleaseKind } from '../../db/schema'
 import { SetupProblem } from './setup-problem'
 import { compareVersions } from './versions'
 

@@ -1,4 +1,4 @@
-import { isLockContention } from '../db/errors'
+import { isLockContention } from '../../db/errors'
 
 /** A breath between two tries, so that a write that waits no time at all (a wait of 0) never spins. */
 const BETWEEN_TRIES_MS = 20

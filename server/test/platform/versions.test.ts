@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { compareVersions, parseVersion } from '../src/services/versions'
+import { compareVersions, parseVersion } from '../../src/services/platform/versions'
 
 describe('version names', () => {
   it.each([

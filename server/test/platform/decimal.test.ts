@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { candleOf, extendCandle, openingCandle } from '../src/services/markets/candles'
-import { changeRate, decimal, priceText } from '../src/services/decimal'
+import { candleOf, extendCandle, openingCandle } from '../../src/services/markets/candles'
+import { changeRate, decimal, priceText } from '../../src/services/platform/decimal'
 
 describe('changeRate', () => {
   it.each([

@@ -1,11 +1,11 @@
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { devMailboxEnabled } from '../src/plugins/dev-mailbox'
-import { createMailer } from '../src/services/mail'
-import { createSmsOutbox } from '../src/services/sms'
-import { startsAppPerTest } from './support/helpers'
-import { mailedCode } from './support/outbox'
+import { devMailboxEnabled } from '../../src/plugins/dev-mailbox'
+import { createMailer } from '../../src/services/platform/mail'
+import { createSmsOutbox } from '../../src/services/platform/sms'
+import { startsAppPerTest } from '../support/helpers'
+import { mailedCode } from '../support/outbox'
 
 const start = startsAppPerTest()
 

@@ -3,8 +3,8 @@ import { join } from 'node:path'
 import { HDKey } from '@scure/bip32'
 import { mnemonicToSeedSync } from '@scure/bip39'
 import { describe, expect, it } from 'vitest'
-import { ConfigError, loadConfig, REPO_ROOT } from '../src/config'
-import { TEST_PHRASE } from './support/wallet-fixtures'
+import { ConfigError, loadConfig, REPO_ROOT } from '../../src/config'
+import { TEST_PHRASE } from '../support/wallet-fixtures'
 
 function refusalOf(env: Record<string, string>): ConfigError {
   try {

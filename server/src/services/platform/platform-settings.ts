@@ -1,11 +1,11 @@
 import type { AdminSettingName, AdminSettings } from '@quorvane/contract/admin'
-import type { QuorvaneDb } from '../db/index'
-import { APP_CONFIG_NAMES, appConfigProblem, isAppConfigName, setAppConfig } from './wallet/app-configs'
-import { auditRecord, recordAudit, type Actor } from './operators/audit'
-import { EXPLORER_SETTINGS, explorerPatternProblem, isExplorerSetting } from './wallet/explorer-links'
-import { INVITE_REWARD_RATE } from './nodes/invite-reward'
-import { DUAL_CONTROL_THRESHOLD, thresholdProblem } from './wallet/dual-control'
-import { parseFraction } from './nodes/node-plans'
+import type { QuorvaneDb } from '../../db/index'
+import { APP_CONFIG_NAMES, appConfigProblem, isAppConfigName, setAppConfig } from '../wallet/app-configs'
+import { auditRecord, recordAudit, type Actor } from '../operators/audit'
+import { EXPLORER_SETTINGS, explorerPatternProblem, isExplorerSetting } from '../wallet/explorer-links'
+import { INVITE_REWARD_RATE } from '../nodes/invite-reward'
+import { DUAL_CONTROL_THRESHOLD, thresholdProblem } from '../wallet/dual-control'
+import { parseFraction } from '../nodes/node-plans'
 import { SetupProblem } from './setup-problem'
 
 /** The settings an operator sets: the app's, the server's own invite reward rate and dual-control threshold, and the console's explorer links. */

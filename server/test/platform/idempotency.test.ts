@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { IDEMPOTENCY_HEADER, REPLAYED_HEADER } from '../src/plugins/idempotency'
-import { issueCode } from '../src/services/account/codes'
-import { IDEMPOTENCY_KEEP_MS, sweepIdempotencyKeys } from '../src/services/idempotency'
-import { accountHolder } from './support/money-fixtures'
-import { issueToken } from '../src/services/account/tokens'
-import { startsAppPerTest, type TestApp } from './support/helpers'
-import { adminInject, signedInOperator } from './support/operator-fixtures'
-import { fund, ledgerSums, PAYEE, setWithdrawalSettings } from './support/wallet-fixtures'
+import { IDEMPOTENCY_HEADER, REPLAYED_HEADER } from '../../src/plugins/idempotency'
+import { issueCode } from '../../src/services/account/codes'
+import { IDEMPOTENCY_KEEP_MS, sweepIdempotencyKeys } from '../../src/services/platform/idempotency'
+import { accountHolder } from '../support/money-fixtures'
+import { issueToken } from '../../src/services/account/tokens'
+import { startsAppPerTest, type TestApp } from '../support/helpers'
+import { adminInject, signedInOperator } from '../support/operator-fixtures'
+import { fund, ledgerSums, PAYEE, setWithdrawalSettings } from '../support/wallet-fixtures'
 
 const start = startsAppPerTest()
 

@@ -1,5 +1,5 @@
-import type { QuorvaneDb } from '../db/index'
-import { auditRecord, recordAudit, type Actor } from './operators/audit'
+import type { QuorvaneDb } from '../../db/index'
+import { auditRecord, recordAudit, type Actor } from '../operators/audit'
 import { addFullRelease, addPackageRelease, type NewPackageRelease, type Release } from './releases'
 import { SetupProblem } from './setup-problem'
 import { parseVersion } from './versions'

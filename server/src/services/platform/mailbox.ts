@@ -1,4 +1,4 @@
-import type { Config } from '../config'
+import type { Config } from '../../config'
 import { readOutbox } from './mail'
 import { outboxFileTime } from './outbox'
 import { readSmsOutbox } from './sms'

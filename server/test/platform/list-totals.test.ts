@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { OrderStatus } from '../src/db/index'
-import { makeTestApp, signedInUser, type TestApp } from './support/helpers'
-import { insertMarket } from './support/market-fixtures'
+import type { OrderStatus } from '../../src/db/index'
+import { makeTestApp, signedInUser, type TestApp } from '../support/helpers'
+import { insertMarket } from '../support/market-fixtures'
 
 // A page's total is the same whether it was counted or read off a page that ends the list, and the
 // rows come newest first, the later-made first among those made at the same moment.
