@@ -9,7 +9,7 @@ declare module 'fastify' {
     config: Config
     db: QuorvaneDb
     mailer: Mailer
-    /** Mail sent after the reply, with retries (`services/mail-delivery.ts`). */
+    /** Mail sent after the reply, with retries (`services/platform/mail-delivery.ts`). */
     mailDelivery: MailDelivery
   }
 }

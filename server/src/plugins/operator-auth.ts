@@ -7,7 +7,7 @@ import { findOperatorBySession, isCsrfTokenOf, type OpenedOperatorSession, type 
 /** The console's session cookie; it is sent only to the console's API. */
 export const OPERATOR_COOKIE = 'qv_operator'
 export const OPERATOR_COOKIE_PATH = '/api/admin'
-/** The console's device token (`services/sign-in-devices.ts`): sent only to the sign-in routes, kept 400 days. */
+/** The console's device token (`services/account/sign-in-devices.ts`): sent only to the sign-in routes, kept 400 days. */
 export const DEVICE_COOKIE = 'qv_device'
 const DEVICE_COOKIE_PATH = '/api/admin/auth'
 const DEVICE_COOKIE_SECONDS = 400 * 24 * 60 * 60

@@ -1,7 +1,7 @@
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { UsageError } from '../../src/admin/index'
+import { UsageError } from '../../src/cli/index'
 import { readInviteRewardRate } from '../../src/services/nodes/invite-reward'
 import { buyPlan } from '../../src/services/nodes/plan-purchases'
 import { listLevels } from '../../src/services/nodes/promotion'

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { UsageError } from '../../src/admin/index'
+import { UsageError } from '../../src/cli/index'
 import { recordAudit } from '../../src/services/operators/audit'
 import { makeTestApp, type TestApp } from '../support/helpers'
 import { adminDatabasePerTest } from '../support/cli-context'

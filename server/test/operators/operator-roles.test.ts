@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { UsageError } from '../../src/admin/index'
+import { UsageError } from '../../src/cli/index'
 import type { OperatorRole } from '../../src/db/index'
 import { ROUTE_ROLES, routeRoleKey } from '../../src/routes/admin/roles'
 import { adminDatabasePerTest } from '../support/cli-context'

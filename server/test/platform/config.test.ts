@@ -51,7 +51,7 @@ describe('loadConfig', () => {
       redisUrl: null,
       shutdownSeconds: 10,
     })
-    expect(REPO_ROOT).toBe(join(import.meta.dirname, '../..'))
+    expect(REPO_ROOT).toBe(join(import.meta.dirname, '../../..'))
   })
 
   it('resolves relative paths the same from any working directory', () => {

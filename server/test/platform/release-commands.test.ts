@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { UsageError } from '../../src/admin/index'
+import { UsageError } from '../../src/cli/index'
 import { addPackageRelease, listReleases } from '../../src/services/platform/releases'
 import { adminDatabasePerTest } from '../support/cli-context'
 import { runAdmin } from '../support/cli'

@@ -6,7 +6,7 @@ const tsxCli = createRequire(import.meta.url).resolve('tsx/cli')
 
 /** `npm run admin -- <args>` as an operator runs it, on the database `databaseUrl` names. */
 export function runAdmin(databaseUrl: string, args: readonly string[], env: Record<string, string> = {}) {
-  const result = spawnSync(process.execPath, [tsxCli, 'src/admin.ts', ...args], {
+  const result = spawnSync(process.execPath, [tsxCli, 'src/cli/main.ts', ...args], {
     cwd: join(import.meta.dirname, '../..'),
     env: { PATH: process.env.PATH, DATABASE_URL: databaseUrl, ...env },
     encoding: 'utf8',
@@ -17,7 +17,7 @@ export function runAdmin(databaseUrl: string, args: readonly string[], env: Reco
 
 /** `npm run admin -- <args>` started in one process (no tsx launcher in between), so that a test can kill it hard. */
 export function startAdmin(databaseUrl: string, args: readonly string[], env: Record<string, string> = {}) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli/main.ts', ...args], {
     cwd: join(import.meta.dirname, '../..'),
     env: { PATH: process.env.PATH, DATABASE_URL: databaseUrl, ...env },
   })

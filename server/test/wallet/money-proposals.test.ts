@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { AdminProposal } from '@quorvane/contract/admin'
-import { UsageError } from '../../src/admin/index'
+import { UsageError } from '../../src/cli/index'
 import { setAppConfig } from '../../src/services/wallet/app-configs'
 import { approveProposal, countPendingProposals, proposeMoneyChange } from '../../src/services/wallet/money-proposals'
 import { decimal } from '../../src/services/platform/decimal'

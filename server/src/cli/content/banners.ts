@@ -1,8 +1,8 @@
 import { addAdvertAs, addBannerAs, checkedBannerLink, removeAdvertAs, removeBannerAs, setHomeOrderAs } from '../../services/content/home-pictures'
 import { storeLocalFile } from './media-file'
-import { recordIdArgument, splitOptions } from '../../admin/options'
-import { checkedAsUsage } from '../../admin/refusals'
-import { expectArgumentCount, UsageError, type AdminCommand, type AdminContext } from '../../admin/types'
+import { recordIdArgument, splitOptions } from '../options'
+import { checkedAsUsage } from '../refusals'
+import { expectArgumentCount, UsageError, type AdminCommand, type AdminContext } from '../types'
 
 const MAX_ORDER = 1_000_000
 

@@ -1,8 +1,8 @@
 import { dirname, resolve } from 'node:path'
 import { newsDraftProblem, publishNewsAs, setNewsHidden } from '../../services/content/news-desk'
 import { storeLocalFile } from './media-file'
-import { readJsonObject, recordIdArgument } from '../../admin/options'
-import { expectArgumentCount, UsageError, type AdminCommand } from '../../admin/types'
+import { readJsonObject, recordIdArgument } from '../options'
+import { expectArgumentCount, UsageError, type AdminCommand } from '../types'
 
 type Fields = Record<string, unknown>
 

@@ -1,5 +1,5 @@
 import { DEFAULT_TERMINAL, isTerminalName, setBuySwitch, terminalName } from '../../services/markets/buy-switches'
-import { expectArgumentCount, UsageError, type AdminCommand } from '../../admin/types'
+import { expectArgumentCount, UsageError, type AdminCommand } from '../types'
 
 export const buySwitchCommand: AdminCommand = {
   name: 'switch:buy',

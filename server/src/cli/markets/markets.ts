@@ -1,6 +1,6 @@
 import { priceText } from '../../services/platform/decimal'
 import { parseMarketPrice, setMarketHidden, setMarketPrice } from '../../services/markets/markets'
-import { expectArgumentCount, UsageError, type AdminCommand } from '../../admin/types'
+import { expectArgumentCount, UsageError, type AdminCommand } from '../types'
 
 /** Market codes are upper case; the operator may type them in any case. */
 function marketCode(text: string): string {

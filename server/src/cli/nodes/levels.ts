@@ -1,6 +1,6 @@
 import { checkedLevelName, removeLevelAs, setLevelAs } from '../../services/nodes/promotion-setup'
-import { checkedAsUsage } from '../../admin/refusals'
-import { expectArgumentCount, UsageError, type AdminCommand } from '../../admin/types'
+import { checkedAsUsage } from '../refusals'
+import { expectArgumentCount, UsageError, type AdminCommand } from '../types'
 
 export const levelSetCommand: AdminCommand = {
   name: 'level:set',

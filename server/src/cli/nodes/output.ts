@@ -1,7 +1,7 @@
 import { runOutputAs } from '../../services/nodes/plan-setup'
-import { splitOptions } from '../../admin/options'
-import { refusedAsUsage } from '../../admin/refusals'
-import { UsageError, type AdminCommand } from '../../admin/types'
+import { splitOptions } from '../options'
+import { refusedAsUsage } from '../refusals'
+import { UsageError, type AdminCommand } from '../types'
 
 export const outputRunCommand: AdminCommand = {
   name: 'output:run',

@@ -1,9 +1,9 @@
 import { dirname, resolve } from 'node:path'
 import { addPlanAs, checkedPlan, hidePlanAs } from '../../services/nodes/plan-setup'
 import { storeLocalFile } from '../content/media-file'
-import { readJsonObject, recordIdArgument } from '../../admin/options'
-import { checkedAsUsage } from '../../admin/refusals'
-import { expectArgumentCount, UsageError, type AdminCommand } from '../../admin/types'
+import { readJsonObject, recordIdArgument } from '../options'
+import { checkedAsUsage } from '../refusals'
+import { expectArgumentCount, UsageError, type AdminCommand } from '../types'
 
 type Fields = Record<string, unknown>
 

@@ -1,9 +1,9 @@
 import type { OperatorRole } from '../../db/index'
 import { isOperatorRole, OPERATOR_ROLES } from '../../services/operators/operator-roles'
 import { addOperator, removeOperator, setOperatorRole } from '../../services/operators/operators'
-import { splitOptions } from '../../admin/options'
-import { refusedAsUsage } from '../../admin/refusals'
-import { expectArgumentCount, UsageError, type AdminCommand } from '../../admin/types'
+import { splitOptions } from '../options'
+import { refusedAsUsage } from '../refusals'
+import { expectArgumentCount, UsageError, type AdminCommand } from '../types'
 
 function roleArgument(text: string): OperatorRole {
   if (!isOperatorRole(text)) throw new UsageError(`The role must be one of ${OPERATOR_ROLES.join(', ')}, not "${text}".`)

@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { expectArgumentCount, type AdminCommand } from '../../admin/types'
+import { expectArgumentCount, type AdminCommand } from '../types'
 
 /**
  * SQLite's online backup: a consistent copy of the database while the server goes on writing to it.

@@ -1,6 +1,6 @@
 import { setSettingAs, SETTING_NAMES } from '../../services/platform/platform-settings'
-import { refusedAsUsage } from '../../admin/refusals'
-import { expectArgumentCount, type AdminCommand } from '../../admin/types'
+import { refusedAsUsage } from '../refusals'
+import { expectArgumentCount, type AdminCommand } from '../types'
 
 export const configSetCommand: AdminCommand = {
   name: 'config:set',

@@ -1,5 +1,5 @@
 import { appliedMigrations } from '../../db/index'
-import { expectArgumentCount, type AdminCommand } from '../../admin/types'
+import { expectArgumentCount, type AdminCommand } from '../types'
 
 export const migrateCommand: AdminCommand = {
   name: 'migrate',

@@ -10,9 +10,9 @@ import { addPackageReleaseAs } from '../../services/platform/release-setup'
 import { AlreadyReleased, isReleased, packageAddress } from '../../services/platform/releases'
 import { packUpdate, readUpdatePackage, sha256Hex, type PackageFile } from '../../services/platform/update-package'
 import { compareVersions } from '../../services/platform/versions'
-import { splitOptions } from '../../admin/options'
+import { splitOptions } from '../options'
 import { versionArgument } from './releases'
-import { UsageError, type AdminCommand } from '../../admin/types'
+import { UsageError, type AdminCommand } from '../types'
 
 type Env = Readonly<Record<string, string | undefined>>
 

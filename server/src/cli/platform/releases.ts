@@ -1,7 +1,7 @@
 import { addFullReleaseAs, checkedVersion } from '../../services/platform/release-setup'
 import { listReleases } from '../../services/platform/releases'
-import { checkedAsUsage, refusedAsUsage } from '../../admin/refusals'
-import { expectArgumentCount, type AdminCommand } from '../../admin/types'
+import { checkedAsUsage, refusedAsUsage } from '../refusals'
+import { expectArgumentCount, type AdminCommand } from '../types'
 
 /** A version name as the apps send it ("1.0.1"), or a usage error. */
 export function versionArgument(text: string, what = 'The version'): string {

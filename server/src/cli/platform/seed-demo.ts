@@ -1,5 +1,5 @@
 import { addDemoData } from '../../seed/index'
-import { expectArgumentCount, type AdminCommand } from '../../admin/types'
+import { expectArgumentCount, type AdminCommand } from '../types'
 
 export const seedDemoCommand: AdminCommand = {
   name: 'seed:demo',

@@ -1,8 +1,8 @@
 import type { ServiceContact } from '@quorvane/contract'
 import { addContactAs, removeContactAs } from '../../services/trade/payment-setup'
 import { contactProblem } from '../../services/trade/service-contacts'
-import { readJsonObject, recordIdArgument } from '../../admin/options'
-import { expectArgumentCount, UsageError, type AdminCommand } from '../../admin/types'
+import { readJsonObject, recordIdArgument } from '../options'
+import { expectArgumentCount, UsageError, type AdminCommand } from '../types'
 
 export const contactAddCommand: AdminCommand = {
   name: 'contact:add',

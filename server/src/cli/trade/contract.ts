@@ -1,7 +1,7 @@
 import { setContractAs } from '../../services/trade/payment-setup'
 import type { ContractLanguage } from '../../services/trade/purchase-contracts'
-import { readTextFile, splitOptions } from '../../admin/options'
-import { expectArgumentCount, UsageError, type AdminCommand } from '../../admin/types'
+import { readTextFile, splitOptions } from '../options'
+import { expectArgumentCount, UsageError, type AdminCommand } from '../types'
 
 export const contractSetCommand: AdminCommand = {
   name: 'contract:set',

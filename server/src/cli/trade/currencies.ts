@@ -1,6 +1,6 @@
 import { addCurrencyAs, checkedCurrencyCode, removeCurrencyAs, setRateAs } from '../../services/trade/payment-setup'
-import { checkedAsUsage, refusedAsUsage } from '../../admin/refusals'
-import { expectArgumentCount, UsageError, type AdminCommand } from '../../admin/types'
+import { checkedAsUsage, refusedAsUsage } from '../refusals'
+import { expectArgumentCount, UsageError, type AdminCommand } from '../types'
 
 const code = (text: string): string => checkedAsUsage(() => checkedCurrencyCode(text))
 

@@ -1,9 +1,9 @@
 import { adminOrderPage, orderNotesOf } from '../../services/trade/order-list'
 import { closeOrder, completeOrder } from '../../services/trade/orders'
-import { recordIdArgument, splitOptions } from '../../admin/options'
-import { PAGE_OPTIONS, pageLine, pageOptions } from '../../admin/paging'
-import { refusedAsUsage } from '../../admin/refusals'
-import { expectArgumentCount, UsageError, type AdminCommand } from '../../admin/types'
+import { recordIdArgument, splitOptions } from '../options'
+import { PAGE_OPTIONS, pageLine, pageOptions } from '../paging'
+import { refusedAsUsage } from '../refusals'
+import { expectArgumentCount, UsageError, type AdminCommand } from '../types'
 
 const STATE_NAMES = ['no contract', 'to be paid', 'have paid', 'completed', 'closed']
 

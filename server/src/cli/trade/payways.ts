@@ -1,9 +1,9 @@
 import type { PaywayKind } from '../../db/index'
 import { addPaywayAs, removePaywayAs } from '../../services/trade/payment-setup'
 import { allPayways, type NewPayway } from '../../services/trade/payways'
-import { readJsonObject, recordIdArgument } from '../../admin/options'
-import { refusedAsUsage } from '../../admin/refusals'
-import { expectArgumentCount, UsageError, type AdminCommand } from '../../admin/types'
+import { readJsonObject, recordIdArgument } from '../options'
+import { refusedAsUsage } from '../refusals'
+import { expectArgumentCount, UsageError, type AdminCommand } from '../types'
 
 const FIELDS = ['bank_name', 'bank_username', 'bank_account', 'bank_branch'] as const
 

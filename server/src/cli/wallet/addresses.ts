@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises'
 import { AddressListError, importDepositAddresses } from '../../services/wallet/deposit-addresses'
-import { expectArgumentCount, UsageError, type AdminCommand } from '../../admin/types'
+import { expectArgumentCount, UsageError, type AdminCommand } from '../types'
 
 export const addressImportCommand: AdminCommand = {
   name: 'address:import',

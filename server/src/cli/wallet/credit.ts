@@ -3,8 +3,8 @@ import { amountText } from '../../services/platform/amounts'
 import { adjustBalance } from '../../services/wallet/credits'
 import { proposalIfDue } from '../../services/wallet/money-proposals'
 import { approvalArgument, approveFromCommandLine, proposedLine } from './proposals'
-import { expectArgumentCount, UsageError, type AdminCommand } from '../../admin/types'
-import { refusedAsUsage } from '../../admin/refusals'
+import { expectArgumentCount, UsageError, type AdminCommand } from '../types'
+import { refusedAsUsage } from '../refusals'
 import { amountArgument, userByEmail, withReason } from './wallet-arguments'
 
 export const creditCommand: AdminCommand = {

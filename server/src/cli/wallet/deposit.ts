@@ -2,8 +2,8 @@ import { amountText } from '../../services/platform/amounts'
 import { creditDeposit } from '../../services/wallet/credits'
 import { proposalIfDue } from '../../services/wallet/money-proposals'
 import { approvalArgument, approveFromCommandLine, proposedLine } from './proposals'
-import { refusedAsUsage } from '../../admin/refusals'
-import { expectArgumentCount, type AdminCommand } from '../../admin/types'
+import { refusedAsUsage } from '../refusals'
+import { expectArgumentCount, type AdminCommand } from '../types'
 import { amountArgument, txidArgument, userByEmail } from './wallet-arguments'
 
 export const depositCommand: AdminCommand = {

@@ -1,6 +1,6 @@
 import type { QuorvaneDb } from '../../db/index'
 import { mailboxAddress } from '../../services/account/email-address'
-import { expectArgumentCount, type AdminCommand } from '../../admin/types'
+import { expectArgumentCount, type AdminCommand } from '../types'
 
 /** Rows read at once, so that the command never holds a whole table. */
 const BATCH = 500

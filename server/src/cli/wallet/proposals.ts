@@ -1,10 +1,10 @@
 import type { AdminProposal } from '@quorvane/contract/admin'
 import type { MoneyProposalKind } from '../../db/index'
 import { approveProposal, declineProposal, findProposal, proposalPage } from '../../services/wallet/money-proposals'
-import { recordIdArgument } from '../../admin/options'
-import { listArguments, pageLine } from '../../admin/paging'
-import { refusedAsUsage } from '../../admin/refusals'
-import { expectArgumentCount, UsageError, type AdminCommand, type AdminContext } from '../../admin/types'
+import { recordIdArgument } from '../options'
+import { listArguments, pageLine } from '../paging'
+import { refusedAsUsage } from '../refusals'
+import { expectArgumentCount, UsageError, type AdminCommand, type AdminContext } from '../types'
 import { withReason } from './wallet-arguments'
 
 /** The command that approves each kind of proposal with `--approve <id>`. */

@@ -3,7 +3,7 @@ import type { QuorvaneDb, User } from '../../db/index'
 import { findUserByEmail } from '../../services/account/accounts'
 import { parseAmount } from '../../services/platform/amounts'
 import { normaliseTxid } from '../../services/wallet/credits'
-import { UsageError } from '../../admin/types'
+import { UsageError } from '../types'
 
 /** What the wallet commands share: the user by e-mail, an amount, a `--reason <text>` option. */
 

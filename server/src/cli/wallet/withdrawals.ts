@@ -1,10 +1,10 @@
 import { pendingPayout, proposalIfDue } from '../../services/wallet/money-proposals'
 import { markWithdrawalSent, rejectWithdrawal, withdrawalPage } from '../../services/wallet/withdrawals'
 import { approvalArgument, approveFromCommandLine, proposedLine } from './proposals'
-import { expectArgumentCount, UsageError, type AdminCommand } from '../../admin/types'
-import { recordIdArgument } from '../../admin/options'
-import { refusedAsUsage } from '../../admin/refusals'
-import { listArguments, pageLine } from '../../admin/paging'
+import { expectArgumentCount, UsageError, type AdminCommand } from '../types'
+import { recordIdArgument } from '../options'
+import { refusedAsUsage } from '../refusals'
+import { listArguments, pageLine } from '../paging'
 import { txidArgument, withReason } from './wallet-arguments'
 
 export const withdrawListCommand: AdminCommand = {

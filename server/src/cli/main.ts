@@ -1,9 +1,9 @@
 import { resolve } from 'node:path'
-import { adminCommands, UsageError, type AdminContext } from './admin/index'
-import { loadConfig } from './config'
-import { isLockContention } from './db/errors'
-import { migrateToLatest, openDatabase, type QuorvaneDb } from './db/index'
-import { cliActor } from './services/operators/audit'
+import { adminCommands, UsageError, type AdminContext } from './index'
+import { loadConfig } from '../config'
+import { isLockContention } from '../db/errors'
+import { migrateToLatest, openDatabase, type QuorvaneDb } from '../db/index'
+import { cliActor } from '../services/operators/audit'
 
 const USAGE_HINT = 'Run "npm run admin -- help" to list the commands.'
 /** The exit status of a command that found the database locked: nothing was done, running it again later may succeed. */
