@@ -4,7 +4,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { publicKeyHex } from '../../../scripts/update-keys.mjs'
+import { publicKeyHex } from '../../src/services/platform/update-keys.mjs'
 import { UsageError, type AdminContext } from '../../src/cli/index'
 import { packageReleaseCommand } from '../../src/cli/platform/release-package'
 import { loadConfig } from '../../src/config'
