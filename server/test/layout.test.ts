@@ -21,18 +21,13 @@ describe('the server by domain', () => {
 
 describe('lint keeps the layout', () => {
   it.each([
-    ['a type import back into codes', 'server/src/services/account/code-targets.ts', "import type { CodeTarget } from './codes'\nexport type Target = CodeTarget\n"],
-    ['decimals importing the ledger that imports them', 'server/src/services/platform/decimal.ts', "import { moveBalance } from '../wallet/ledger'\nexport const move = moveBalance\n"],
-  ])('refuses a circle: %s', async (_what, file, code) => {
-    expect(await ruleBreaks(file, code)).toContain('import-x/no-cycle')
-  })
-
-  it.each([
-    ['the server into the root scripts', 'server/src/cli/platform/release-package.ts', "export { publicKeyHex } from '../../../../scripts/update-keys.mjs'\n"],
-    ['the app into the server', 'app/src/utils/money.ts', "export { decimal } from '../../../server/src/services/platform/decimal'\n"],
-    ['the console into the app', 'admin/src/api/client.ts', "export { sanitizeHtml } from '../../../app/src/utils/rich-text'\n"],
-  ])('refuses a relative import out of its workspace: %s', async (_what, file, code) => {
-    expect(await ruleBreaks(file, code)).toContain('import-x/no-relative-packages')
+    ['a circle: a type import back into codes', 'server/src/services/account/code-targets.ts', "import type { CodeTarget } from './codes'\nexport type Target = CodeTarget\n", 'import-x/no-cycle'],
+    ['a circle: decimals importing the ledger that imports them', 'server/src/services/platform/decimal.ts', "import { moveBalance } from '../wallet/ledger'\nexport const move = moveBalance\n", 'import-x/no-cycle'],
+    ['the server reaching into the root scripts', 'server/src/cli/platform/release-package.ts', "export { publicKeyHex } from '../../../../scripts/update-keys.mjs'\n", 'import-x/no-relative-packages'],
+    ['the app reaching into the server', 'app/src/utils/money.ts', "export { decimal } from '../../../server/src/services/platform/decimal'\n", 'import-x/no-relative-packages'],
+    ['the console reaching into the app', 'admin/src/api/client.ts', "export { sanitizeHtml } from '../../../app/src/utils/rich-text'\n", 'import-x/no-relative-packages'],
+  ])('refuses %s', async (_what, file, code, rule) => {
+    expect(await ruleBreaks(file, code)).toContain(rule)
   })
 
   it.each([
