@@ -1,6 +1,6 @@
-import { expectArgumentCount, type AdminCommand } from './types'
+import { expectArgumentCount, type CliCommand } from './types'
 
-export const helpCommand: AdminCommand = {
+export const helpCommand: CliCommand = {
   name: 'help',
   usage: 'help',
   summary: 'List the commands.',

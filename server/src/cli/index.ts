@@ -23,13 +23,13 @@ import { proposalDeclineCommand, proposalListCommand } from '../cli/wallet/propo
 import { releasePackageCommand } from '../cli/platform/release-package'
 import { releaseFullCommand, releaseListCommand } from '../cli/platform/releases'
 import { seedDemoCommand } from '../cli/platform/seed-demo'
-import type { AdminCommand } from './types'
+import type { CliCommand } from './types'
 import { withdrawListCommand, withdrawRejectCommand, withdrawSentCommand } from '../cli/wallet/withdrawals'
 
-export { UsageError, expectArgumentCount, type AdminCommand, type AdminContext } from './types'
+export { UsageError, expectArgumentCount, type CliCommand, type CliContext } from './types'
 
 /** Every operator command, in the order `help` lists them. A new command is one file and one line here. */
-export const adminCommands: readonly AdminCommand[] = [
+export const cliCommands: readonly CliCommand[] = [
   helpCommand,
   migrateCommand,
   backupCommand,

@@ -1,5 +1,5 @@
 import { resolve } from 'node:path'
-import { adminCommands, UsageError, type AdminContext } from './index'
+import { cliCommands, UsageError, type CliContext } from './index'
 import { loadConfig } from '../config'
 import { isLockContention } from '../db/errors'
 import { migrateToLatest, openDatabase, type QuorvaneDb } from '../db/index'
@@ -14,9 +14,9 @@ function isLockedOut(error: unknown): boolean {
   return isLockContention(error) || (error instanceof Error && isLockContention(error.cause))
 }
 
-async function runAdmin(argv: readonly string[]): Promise<number> {
+async function runCommand(argv: readonly string[]): Promise<number> {
   const [name, ...args] = argv
-  const command = adminCommands.find((known) => known.name === name)
+  const command = cliCommands.find((known) => known.name === name)
   if (!command) {
     console.error(name ? `Unknown command "${name}". ${USAGE_HINT}` : `No command given. ${USAGE_HINT}`)
     return 2
@@ -27,9 +27,9 @@ async function runAdmin(argv: readonly string[]): Promise<number> {
   const print = (line: string) => console.log(line)
   // npm runs a script in its package's directory and says in INIT_CWD where the command was typed.
   const typedIn = process.env.INIT_CWD || process.cwd()
-  const ctx: AdminContext = {
+  const ctx: CliContext = {
     config,
-    commands: adminCommands,
+    commands: cliCommands,
     actor: cliActor(),
     filePath: (file) => resolve(typedIn, file),
     print,
@@ -64,7 +64,7 @@ async function runAdmin(argv: readonly string[]): Promise<number> {
   }
 }
 
-runAdmin(process.argv.slice(2)).then(
+runCommand(process.argv.slice(2)).then(
   (exitCode) => {
     process.exitCode = exitCode
   },

@@ -2,9 +2,9 @@ import type { Config } from '../config'
 import type { QuorvaneDb } from '../db/index'
 import type { Actor } from '../services/operators/audit'
 
-export interface AdminContext {
+export interface CliContext {
   readonly config: Config
-  readonly commands: readonly AdminCommand[]
+  readonly commands: readonly CliCommand[]
   /** Whom the audit log names for the command's changes: "cli:" and the system user's name. */
   readonly actor: Actor
   /** A file named on the command line as an absolute path: a relative one is read from the directory the command was typed in. */
@@ -16,12 +16,12 @@ export interface AdminContext {
 }
 
 /** One operator command, `npm run admin -- <name> [args]`. */
-export interface AdminCommand {
+export interface CliCommand {
   readonly name: string
   /** Shown by `help` and after a usage error, e.g. "user:show <email>". */
   readonly usage: string
   readonly summary: string
-  run(ctx: AdminContext, args: readonly string[]): Promise<void>
+  run(ctx: CliContext, args: readonly string[]): Promise<void>
 }
 
 /** Bad arguments: the message and the command's usage go to stderr, and the exit code is 2. */

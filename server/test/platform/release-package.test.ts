@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { publicKeyHex } from '../../src/services/platform/update-keys.mjs'
-import { UsageError, type AdminContext } from '../../src/cli/index'
+import { UsageError, type CliContext } from '../../src/cli/index'
 import { packageReleaseCommand } from '../../src/cli/platform/release-package'
 import { loadConfig } from '../../src/config'
 import { migrateToLatest, openDatabase, type QuorvaneDb } from '../../src/db/index'
@@ -60,7 +60,7 @@ async function fakeBuild(version: string, outDir: string) {
 function releasePackage(args: string[], env: Record<string, string> = {}, buildApp = fakeBuild) {
   const keys = { UPDATE_SIGNING_KEY_FILE: join(dir, 'signing.pem'), UPDATE_PUBLIC_KEY: publicKeyHex(publicKey) }
   const command = packageReleaseCommand({ buildApp, env: { ...keys, ...env } })
-  const ctx: AdminContext = {
+  const ctx: CliContext = {
     config: loadConfig({ DATABASE_URL: database.url, RELEASE_DIR: join(dir, 'releases'), PUBLIC_URL: 'https://app.example.com' }),
     commands: [command],
     actor: { name: 'cli:tester' },

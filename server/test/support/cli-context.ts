@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterEach, beforeEach } from 'vitest'
-import { adminCommands, type AdminContext } from '../../src/cli/index'
+import { cliCommands, type CliContext } from '../../src/cli/index'
 import { loadConfig } from '../../src/config'
 import { migrateToLatest, openDatabase, type QuorvaneDb } from '../../src/db/index'
 import type { Actor } from '../../src/services/operators/audit'
@@ -14,11 +14,11 @@ export const TESTER: Actor = { name: 'cli:tester' }
 /** Runs an operator command in this process on `db`, its report lines going to `printed`. */
 export function adminIn(db: QuorvaneDb, databaseUrl: string, printed: () => string[]) {
   return async (...[name, ...args]: string[]): Promise<void> => {
-    const command = adminCommands.find((known) => known.name === name)
+    const command = cliCommands.find((known) => known.name === name)
     if (!command) throw new Error(`no command ${name}`)
-    const ctx: AdminContext = {
+    const ctx: CliContext = {
       config: loadConfig({ DATABASE_URL: databaseUrl }),
-      commands: adminCommands,
+      commands: cliCommands,
       actor: TESTER,
       filePath: (file) => resolve(file),
       print: (line) => printed().push(line),

@@ -2,7 +2,7 @@ import { addAdvertAs, addBannerAs, checkedBannerLink, removeAdvertAs, removeBann
 import { storeLocalFile } from './media-file'
 import { recordIdArgument, splitOptions } from '../options'
 import { checkedAsUsage } from '../refusals'
-import { expectArgumentCount, UsageError, type AdminCommand, type AdminContext } from '../types'
+import { expectArgumentCount, UsageError, type CliCommand, type CliContext } from '../types'
 
 const MAX_ORDER = 1_000_000
 
@@ -20,12 +20,12 @@ function orderOption(options: Map<string, string>): number | undefined {
 }
 
 /** `banner:order` and `ad:order`: one picture's order, with its audit entry. */
-function orderCommand(kind: 'banner' | 'advert', name: string, noun: 'banner' | 'advertisement'): AdminCommand {
+function orderCommand(kind: 'banner' | 'advert', name: string, noun: 'banner' | 'advertisement'): CliCommand {
   return {
     name,
     usage: `${name} <id> <order>`,
     summary: `Set the order of one ${noun}: smaller first, and the newest first among equal orders.`,
-    async run(ctx: AdminContext, args) {
+    async run(ctx: CliContext, args) {
       expectArgumentCount(args, 2)
       const id = recordIdArgument(args[0], noun)
       const order = orderArgument(args[1])
@@ -35,7 +35,7 @@ function orderCommand(kind: 'banner' | 'advert', name: string, noun: 'banner' | 
   }
 }
 
-export const bannerAddCommand: AdminCommand = {
+export const bannerAddCommand: CliCommand = {
   name: 'banner:add',
   usage: 'banner:add <picture> <link_type> <link_to> [--order N]',
   summary: 'Add a Home banner: a picture file, then 1 and an app route or 2 and an http(s) address; smaller orders first (0 unless given), newest first among equal ones.',
@@ -49,7 +49,7 @@ export const bannerAddCommand: AdminCommand = {
   },
 }
 
-export const bannerRemoveCommand: AdminCommand = {
+export const bannerRemoveCommand: CliCommand = {
   name: 'banner:remove',
   usage: 'banner:remove <id>',
   summary: 'Remove a Home banner.',
@@ -61,7 +61,7 @@ export const bannerRemoveCommand: AdminCommand = {
   },
 }
 
-export const adAddCommand: AdminCommand = {
+export const adAddCommand: CliCommand = {
   name: 'ad:add',
   usage: 'ad:add <type> <picture> [title] [--order N]',
   summary: 'Add an advertisement picture: type 1 on Home (which shows the first), 2 in the news carousel; smaller orders first (0 unless given), newest first among equal ones.',
@@ -77,7 +77,7 @@ export const adAddCommand: AdminCommand = {
   },
 }
 
-export const adRemoveCommand: AdminCommand = {
+export const adRemoveCommand: CliCommand = {
   name: 'ad:remove',
   usage: 'ad:remove <id>',
   summary: 'Remove an advertisement.',

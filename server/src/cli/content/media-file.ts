@@ -3,10 +3,10 @@ import type { UploadKind } from '../../db/schema'
 import { translate } from '../../i18n/messages'
 import { Refusal } from '../../reply'
 import { receivingFilePath, storeReceivedFile } from '../../services/content/uploads'
-import { UsageError, type AdminContext } from '../types'
+import { UsageError, type CliContext } from '../types'
 
 /** Puts a local picture or video through the upload store (copied, never read whole) and answers its path; a refused file is a usage error. */
-export async function storeLocalFile(ctx: AdminContext, file: string, accept: readonly UploadKind[]): Promise<string> {
+export async function storeLocalFile(ctx: CliContext, file: string, accept: readonly UploadKind[]): Promise<string> {
   await mkdir(ctx.config.uploadDir, { recursive: true })
   const received = receivingFilePath(ctx.config.uploadDir)
   try {

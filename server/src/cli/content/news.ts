@@ -2,7 +2,7 @@ import { dirname, resolve } from 'node:path'
 import { newsDraftProblem, publishNewsAs, setNewsHidden } from '../../services/content/news-desk'
 import { storeLocalFile } from './media-file'
 import { readJsonObject, recordIdArgument } from '../options'
-import { expectArgumentCount, UsageError, type AdminCommand } from '../types'
+import { expectArgumentCount, UsageError, type CliCommand } from '../types'
 
 type Fields = Record<string, unknown>
 
@@ -19,7 +19,7 @@ function requiredText(fields: Fields, name: string): string {
   return value
 }
 
-export const newsPublishCommand: AdminCommand = {
+export const newsPublishCommand: CliCommand = {
   name: 'news:publish',
   usage: 'news:publish <file.json>',
   summary:
@@ -54,7 +54,7 @@ export const newsPublishCommand: AdminCommand = {
   },
 }
 
-export const newsHideCommand: AdminCommand = {
+export const newsHideCommand: CliCommand = {
   name: 'news:hide',
   usage: 'news:hide <id>',
   summary: 'Take a news item out of the lists and the article.',

@@ -1,7 +1,7 @@
 import { DEFAULT_TERMINAL, isTerminalName, setBuySwitch, terminalName } from '../../services/markets/buy-switches'
-import { expectArgumentCount, UsageError, type AdminCommand } from '../types'
+import { expectArgumentCount, UsageError, type CliCommand } from '../types'
 
-export const buySwitchCommand: AdminCommand = {
+export const buySwitchCommand: CliCommand = {
   name: 'switch:buy',
   usage: 'switch:buy <terminal> on|off',
   summary: `Open or close buying on a terminal (android, ios, web, …; "${DEFAULT_TERMINAL}" for every other).`,

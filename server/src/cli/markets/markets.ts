@@ -1,6 +1,6 @@
 import { priceText } from '../../services/platform/decimal'
 import { parseMarketPrice, setMarketHidden, setMarketPrice } from '../../services/markets/markets'
-import { expectArgumentCount, UsageError, type AdminCommand } from '../types'
+import { expectArgumentCount, UsageError, type CliCommand } from '../types'
 
 /** Market codes are upper case; the operator may type them in any case. */
 function marketCode(text: string): string {
@@ -11,7 +11,7 @@ function unknownMarket(code: string): UsageError {
   return new UsageError(`No market has the code "${code}".`)
 }
 
-export const marketPriceCommand: AdminCommand = {
+export const marketPriceCommand: CliCommand = {
   name: 'market:price',
   usage: 'market:price <code> <price>',
   summary: "Set a market's current price; today's candle follows it.",
@@ -25,7 +25,7 @@ export const marketPriceCommand: AdminCommand = {
   },
 }
 
-function visibilityCommand(hidden: boolean): AdminCommand {
+function visibilityCommand(hidden: boolean): CliCommand {
   const name = hidden ? 'market:hide' : 'market:show'
   return {
     name,

@@ -1,8 +1,8 @@
 import { checkedLevelName, removeLevelAs, setLevelAs } from '../../services/nodes/promotion-setup'
 import { checkedAsUsage } from '../refusals'
-import { expectArgumentCount, UsageError, type AdminCommand } from '../types'
+import { expectArgumentCount, UsageError, type CliCommand } from '../types'
 
-export const levelSetCommand: AdminCommand = {
+export const levelSetCommand: CliCommand = {
   name: 'level:set',
   usage: 'level:set <name> <least team size>',
   summary: 'Add a promotion level, or change its threshold: held by users with at least that many direct invitees.',
@@ -16,7 +16,7 @@ export const levelSetCommand: AdminCommand = {
   },
 }
 
-export const levelRemoveCommand: AdminCommand = {
+export const levelRemoveCommand: CliCommand = {
   name: 'level:remove',
   usage: 'level:remove <name>',
   summary: 'Remove a promotion level.',

@@ -1,9 +1,9 @@
 import { runOutputAs } from '../../services/nodes/plan-setup'
 import { splitOptions } from '../options'
 import { refusedAsUsage } from '../refusals'
-import { UsageError, type AdminCommand } from '../types'
+import { UsageError, type CliCommand } from '../types'
 
-export const outputRunCommand: AdminCommand = {
+export const outputRunCommand: CliCommand = {
   name: 'output:run',
   usage: 'output:run [--date YYYY-MM-DD]',
   summary: "Credit the node plans' daily output now: every day due so far, or only the UTC day given. A day is credited once.",

@@ -3,7 +3,7 @@ import { addPlanAs, checkedPlan, hidePlanAs } from '../../services/nodes/plan-se
 import { storeLocalFile } from '../content/media-file'
 import { readJsonObject, recordIdArgument } from '../options'
 import { checkedAsUsage } from '../refusals'
-import { expectArgumentCount, UsageError, type AdminCommand } from '../types'
+import { expectArgumentCount, UsageError, type CliCommand } from '../types'
 
 type Fields = Record<string, unknown>
 
@@ -29,7 +29,7 @@ function planNames(fields: Fields): { name_en: string; name_zh: string } {
   return { name_en: text('en'), name_zh: text('zh-Hant') }
 }
 
-export const planAddCommand: AdminCommand = {
+export const planAddCommand: CliCommand = {
   name: 'plan:add',
   usage: 'plan:add <file.json>',
   summary:
@@ -57,7 +57,7 @@ export const planAddCommand: AdminCommand = {
   },
 }
 
-export const planHideCommand: AdminCommand = {
+export const planHideCommand: CliCommand = {
   name: 'plan:hide',
   usage: 'plan:hide <id>',
   summary: 'Take a node plan off sale; purchases of it keep running.',

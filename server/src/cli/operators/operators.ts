@@ -3,14 +3,14 @@ import { isOperatorRole, OPERATOR_ROLES } from '../../services/operators/operato
 import { addOperator, removeOperator, setOperatorRole } from '../../services/operators/operators'
 import { splitOptions } from '../options'
 import { refusedAsUsage } from '../refusals'
-import { expectArgumentCount, UsageError, type AdminCommand } from '../types'
+import { expectArgumentCount, UsageError, type CliCommand } from '../types'
 
 function roleArgument(text: string): OperatorRole {
   if (!isOperatorRole(text)) throw new UsageError(`The role must be one of ${OPERATOR_ROLES.join(', ')}, not "${text}".`)
   return text
 }
 
-export const operatorAddCommand: AdminCommand = {
+export const operatorAddCommand: CliCommand = {
   name: 'operator:add',
   usage: 'operator:add <email> [--role admin|finance|support|content]',
   summary: 'Let an address sign in to the console at /admin with an e-mail code; without --role the first operator is admin, later ones support.',
@@ -25,7 +25,7 @@ export const operatorAddCommand: AdminCommand = {
   },
 }
 
-export const operatorRoleCommand: AdminCommand = {
+export const operatorRoleCommand: CliCommand = {
   name: 'operator:role',
   usage: 'operator:role <email> admin|finance|support|content',
   summary: "Change an operator's role; its open sessions end at once.",
@@ -38,7 +38,7 @@ export const operatorRoleCommand: AdminCommand = {
   },
 }
 
-export const operatorRemoveCommand: AdminCommand = {
+export const operatorRemoveCommand: CliCommand = {
   name: 'operator:remove',
   usage: 'operator:remove <email>',
   summary: 'Take an operator out of the console; its open sessions end at once.',

@@ -1,14 +1,14 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { expectArgumentCount, type AdminCommand } from '../types'
+import { expectArgumentCount, type CliCommand } from '../types'
 
 /**
  * SQLite's online backup: a consistent copy of the database while the server goes on writing to it.
  * A copy of the file alone is not one: the newest changes sit in the write-ahead log beside it, and
  * a write during the copy tears it.
  */
-export const backupCommand: AdminCommand = {
+export const backupCommand: CliCommand = {
   name: 'backup',
   usage: 'backup <file>',
   summary: 'Copy the SQLite database into a new file, safely while the server runs.',

@@ -1,8 +1,8 @@
 import { setSettingAs, SETTING_NAMES } from '../../services/platform/platform-settings'
 import { refusedAsUsage } from '../refusals'
-import { expectArgumentCount, type AdminCommand } from '../types'
+import { expectArgumentCount, type CliCommand } from '../types'
 
-export const configSetCommand: AdminCommand = {
+export const configSetCommand: CliCommand = {
   name: 'config:set',
   usage: 'config:set <name> <value>',
   summary: `Set a platform setting (${SETTING_NAMES.join(', ')}).`,

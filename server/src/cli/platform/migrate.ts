@@ -1,7 +1,7 @@
 import { appliedMigrations } from '../../db/index'
-import { expectArgumentCount, type AdminCommand } from '../types'
+import { expectArgumentCount, type CliCommand } from '../types'
 
-export const migrateCommand: AdminCommand = {
+export const migrateCommand: CliCommand = {
   name: 'migrate',
   usage: 'migrate',
   summary: 'Bring the database to the newest schema and list its migrations.',

@@ -12,7 +12,7 @@ import { packUpdate, readUpdatePackage, sha256Hex, type PackageFile } from '../.
 import { compareVersions } from '../../services/platform/versions'
 import { splitOptions } from '../options'
 import { versionArgument } from './releases'
-import { UsageError, type AdminCommand } from '../types'
+import { UsageError, type CliCommand } from '../types'
 
 type Env = Readonly<Record<string, string | undefined>>
 
@@ -80,7 +80,7 @@ function signingKey(env: Env): KeyObject {
   return key
 }
 
-export function packageReleaseCommand(deps: PackageReleaseDeps): AdminCommand {
+export function packageReleaseCommand(deps: PackageReleaseDeps): CliCommand {
   return {
     name: 'release:package',
     usage: 'release:package --version <version> --base <version>',

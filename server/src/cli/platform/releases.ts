@@ -1,14 +1,14 @@
 import { addFullReleaseAs, checkedVersion } from '../../services/platform/release-setup'
 import { listReleases } from '../../services/platform/releases'
 import { checkedAsUsage, refusedAsUsage } from '../refusals'
-import { expectArgumentCount, type AdminCommand } from '../types'
+import { expectArgumentCount, type CliCommand } from '../types'
 
 /** A version name as the apps send it ("1.0.1"), or a usage error. */
 export function versionArgument(text: string, what = 'The version'): string {
   return checkedAsUsage(() => checkedVersion(text, what))
 }
 
-export const releaseFullCommand: AdminCommand = {
+export const releaseFullCommand: CliCommand = {
   name: 'release:full',
   usage: 'release:full <version> <download_url>',
   summary: 'Release a full app: older apps are sent to its download page.',
@@ -21,7 +21,7 @@ export const releaseFullCommand: AdminCommand = {
   },
 }
 
-export const releaseListCommand: AdminCommand = {
+export const releaseListCommand: CliCommand = {
   name: 'release:list',
   usage: 'release:list',
   summary: 'List the releases, the newest version first.',

@@ -1,7 +1,7 @@
 import { addDemoData } from '../../seed/index'
-import { expectArgumentCount, type AdminCommand } from '../types'
+import { expectArgumentCount, type CliCommand } from '../types'
 
-export const seedDemoCommand: AdminCommand = {
+export const seedDemoCommand: CliCommand = {
   name: 'seed:demo',
   usage: 'seed:demo',
   summary: 'Add the demo data this database lacks (never to one created with DEMO_SEED=off).',

@@ -2,9 +2,9 @@ import type { ServiceContact } from '@quorvane/contract'
 import { addContactAs, removeContactAs } from '../../services/trade/payment-setup'
 import { contactProblem } from '../../services/trade/service-contacts'
 import { readJsonObject, recordIdArgument } from '../options'
-import { expectArgumentCount, UsageError, type AdminCommand } from '../types'
+import { expectArgumentCount, UsageError, type CliCommand } from '../types'
 
-export const contactAddCommand: AdminCommand = {
+export const contactAddCommand: CliCommand = {
   name: 'contact:add',
   usage: 'contact:add <file.json>',
   summary: 'Add a customer-service contact for new users from a JSON file: nickname, wechat, whatsapp, telegram.',
@@ -19,7 +19,7 @@ export const contactAddCommand: AdminCommand = {
   },
 }
 
-export const contactRemoveCommand: AdminCommand = {
+export const contactRemoveCommand: CliCommand = {
   name: 'contact:remove',
   usage: 'contact:remove <id>',
   summary: 'Give a customer-service contact to no more new users (its users keep it).',

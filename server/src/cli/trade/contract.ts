@@ -1,9 +1,9 @@
 import { setContractAs } from '../../services/trade/payment-setup'
 import type { ContractLanguage } from '../../services/trade/purchase-contracts'
 import { readTextFile, splitOptions } from '../options'
-import { expectArgumentCount, UsageError, type AdminCommand } from '../types'
+import { expectArgumentCount, UsageError, type CliCommand } from '../types'
 
-export const contractSetCommand: AdminCommand = {
+export const contractSetCommand: CliCommand = {
   name: 'contract:set',
   usage: 'contract:set <file.html> --lang en|zh',
   summary: 'Publish a new purchase contract text (HTML) in one language; orders signed before keep theirs.',

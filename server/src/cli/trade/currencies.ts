@@ -1,10 +1,10 @@
 import { addCurrencyAs, checkedCurrencyCode, removeCurrencyAs, setRateAs } from '../../services/trade/payment-setup'
 import { checkedAsUsage, refusedAsUsage } from '../refusals'
-import { expectArgumentCount, UsageError, type AdminCommand } from '../types'
+import { expectArgumentCount, UsageError, type CliCommand } from '../types'
 
 const code = (text: string): string => checkedAsUsage(() => checkedCurrencyCode(text))
 
-export const currencyAddCommand: AdminCommand = {
+export const currencyAddCommand: CliCommand = {
   name: 'currency:add',
   usage: 'currency:add <code>',
   summary: 'Offer a currency for bank transfers (give it rates with rate:set).',
@@ -16,7 +16,7 @@ export const currencyAddCommand: AdminCommand = {
   },
 }
 
-export const currencyRemoveCommand: AdminCommand = {
+export const currencyRemoveCommand: CliCommand = {
   name: 'currency:remove',
   usage: 'currency:remove <code>',
   summary: 'Stop offering a currency for bank transfers.',
@@ -28,7 +28,7 @@ export const currencyRemoveCommand: AdminCommand = {
   },
 }
 
-export const rateSetCommand: AdminCommand = {
+export const rateSetCommand: CliCommand = {
   name: 'rate:set',
   usage: 'rate:set <market currency> <pay currency> <rate>',
   summary: 'Set how many units of the pay currency one unit of the market currency costs.',

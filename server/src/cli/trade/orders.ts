@@ -3,7 +3,7 @@ import { closeOrder, completeOrder } from '../../services/trade/orders'
 import { recordIdArgument, splitOptions } from '../options'
 import { PAGE_OPTIONS, pageLine, pageOptions } from '../paging'
 import { refusedAsUsage } from '../refusals'
-import { expectArgumentCount, UsageError, type AdminCommand } from '../types'
+import { expectArgumentCount, UsageError, type CliCommand } from '../types'
 
 const STATE_NAMES = ['no contract', 'to be paid', 'have paid', 'completed', 'closed']
 
@@ -12,7 +12,7 @@ function orderState(text: string): number {
   return Number(text)
 }
 
-export const orderListCommand: AdminCommand = {
+export const orderListCommand: CliCommand = {
   name: 'order:list',
   usage: 'order:list [--status N] [--page N] [--limit N]',
   summary: 'List purchase orders (of one state), newest first (state 2, to review, oldest first), 20 a page (--limit up to 100), with their payment declarations and vouchers.',
@@ -46,7 +46,7 @@ export const orderListCommand: AdminCommand = {
   },
 }
 
-export const orderCompleteCommand: AdminCommand = {
+export const orderCompleteCommand: CliCommand = {
   name: 'order:complete',
   usage: 'order:complete <id>',
   summary: 'Confirm the payment of a paid order (state 2 → 3); its tons become a holding of the buyer.',
@@ -58,7 +58,7 @@ export const orderCompleteCommand: AdminCommand = {
   },
 }
 
-export const orderCloseCommand: AdminCommand = {
+export const orderCloseCommand: CliCommand = {
   name: 'order:close',
   usage: 'order:close <id> --reason <text>',
   summary: 'Close an order that is not completed (state 0, 1 or 2 → 4).',

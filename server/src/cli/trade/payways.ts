@@ -3,11 +3,11 @@ import { addPaywayAs, removePaywayAs } from '../../services/trade/payment-setup'
 import { allPayways, type NewPayway } from '../../services/trade/payways'
 import { readJsonObject, recordIdArgument } from '../options'
 import { refusedAsUsage } from '../refusals'
-import { expectArgumentCount, UsageError, type AdminCommand } from '../types'
+import { expectArgumentCount, UsageError, type CliCommand } from '../types'
 
 const FIELDS = ['bank_name', 'bank_username', 'bank_account', 'bank_branch'] as const
 
-export const paywayListCommand: AdminCommand = {
+export const paywayListCommand: CliCommand = {
   name: 'payway:list',
   usage: 'payway:list',
   summary: 'List the receiving bank accounts and USDT wallets; the first live one of each kind is shown to payers.',
@@ -23,7 +23,7 @@ export const paywayListCommand: AdminCommand = {
   },
 }
 
-export const paywayAddCommand: AdminCommand = {
+export const paywayAddCommand: CliCommand = {
   name: 'payway:add',
   usage: 'payway:add bank|wallet <file.json>',
   summary: 'Add a receiving account from a JSON file: bank_name, bank_username, bank_account, bank_branch (a wallet: bank_account, its Tron address).',
@@ -41,7 +41,7 @@ export const paywayAddCommand: AdminCommand = {
   },
 }
 
-export const paywayRemoveCommand: AdminCommand = {
+export const paywayRemoveCommand: CliCommand = {
   name: 'payway:remove',
   usage: 'payway:remove <id>',
   summary: 'Stop offering a receiving account (orders that name it keep it).',

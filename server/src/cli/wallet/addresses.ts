@@ -1,8 +1,8 @@
 import { readFile } from 'node:fs/promises'
 import { AddressListError, importDepositAddresses } from '../../services/wallet/deposit-addresses'
-import { expectArgumentCount, UsageError, type AdminCommand } from '../types'
+import { expectArgumentCount, UsageError, type CliCommand } from '../types'
 
-export const addressImportCommand: AdminCommand = {
+export const addressImportCommand: CliCommand = {
   name: 'address:import',
   usage: 'address:import <file>',
   summary: 'Add BNB Smart Chain deposit addresses (0x and 40 hexadecimal digits) whose keys you hold to the pool, one a line (used while DEPOSIT_XPUB is unset).',

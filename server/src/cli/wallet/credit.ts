@@ -3,11 +3,11 @@ import { amountText } from '../../services/platform/amounts'
 import { adjustBalance } from '../../services/wallet/credits'
 import { proposalIfDue } from '../../services/wallet/money-proposals'
 import { approvalArgument, approveFromCommandLine, proposedLine } from './proposals'
-import { expectArgumentCount, UsageError, type AdminCommand } from '../types'
+import { expectArgumentCount, UsageError, type CliCommand } from '../types'
 import { refusedAsUsage } from '../refusals'
 import { amountArgument, userByEmail, withReason } from './wallet-arguments'
 
-export const creditCommand: AdminCommand = {
+export const creditCommand: CliCommand = {
   name: 'credit',
   usage: 'credit <email> zko|usdt <amount> --reason <text> | credit --approve <id>',
   summary: 'Grant ZKO or USDT to a user (the only way ZKO is credited); the reason is shown in the ledger. At or above dual_control_threshold it is proposed, and another system user approves it with --approve.',

@@ -3,10 +3,10 @@ import { creditDeposit } from '../../services/wallet/credits'
 import { proposalIfDue } from '../../services/wallet/money-proposals'
 import { approvalArgument, approveFromCommandLine, proposedLine } from './proposals'
 import { refusedAsUsage } from '../refusals'
-import { expectArgumentCount, type AdminCommand } from '../types'
+import { expectArgumentCount, type CliCommand } from '../types'
 import { amountArgument, txidArgument, userByEmail } from './wallet-arguments'
 
-export const depositCommand: AdminCommand = {
+export const depositCommand: CliCommand = {
   name: 'deposit',
   usage: 'deposit <email> <amount> <txid> | deposit --approve <id>',
   summary: "Credit a USDT deposit that arrived on the chain to the user's balance, once per transaction id; at or above dual_control_threshold it is proposed for another system user's --approve.",

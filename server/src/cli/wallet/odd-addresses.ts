@@ -1,6 +1,6 @@
 import type { QuorvaneDb } from '../../db/index'
 import { mailboxAddress } from '../../services/account/email-address'
-import { expectArgumentCount, type AdminCommand } from '../types'
+import { expectArgumentCount, type CliCommand } from '../types'
 
 /** Rows read at once, so that the command never holds a whole table. */
 const BATCH = 500
@@ -20,7 +20,7 @@ function shownAddress(email: string): string {
   return JSON.stringify(email).replace(/[\p{Cc}\p{Cf}]/gu, (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`)
 }
 
-export const oddAddressesCommand: AdminCommand = {
+export const oddAddressesCommand: CliCommand = {
   name: 'users:odd-addresses',
   usage: 'users:odd-addresses',
   summary: 'List the users and operators whose stored e-mail address is not one plain mailbox (new ones are refused); nothing is changed.',

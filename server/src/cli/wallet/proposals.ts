@@ -4,7 +4,7 @@ import { approveProposal, declineProposal, findProposal, proposalPage } from '..
 import { recordIdArgument } from '../options'
 import { listArguments, pageLine } from '../paging'
 import { refusedAsUsage } from '../refusals'
-import { expectArgumentCount, UsageError, type AdminCommand, type AdminContext } from '../types'
+import { expectArgumentCount, UsageError, type CliCommand, type CliContext } from '../types'
 import { withReason } from './wallet-arguments'
 
 /** The command that approves each kind of proposal with `--approve <id>`. */
@@ -38,7 +38,7 @@ export function proposedLine(proposal: AdminProposal): string {
 }
 
 /** Approves as this system user; the proposal must be of the command's kind, and someone else's. */
-export async function approveFromCommandLine(ctx: AdminContext, id: number, kind: MoneyProposalKind): Promise<void> {
+export async function approveFromCommandLine(ctx: CliContext, id: number, kind: MoneyProposalKind): Promise<void> {
   const db = await ctx.db()
   const proposal = await refusedAsUsage(() => findProposal(db, id))
   if (proposal.kind !== kind) throw new UsageError(`Proposal ${id} is not this command's; approve it with: npm run admin -- ${APPROVING_COMMAND[proposal.kind]} --approve ${id}`)
@@ -46,7 +46,7 @@ export async function approveFromCommandLine(ctx: AdminContext, id: number, kind
   ctx.print(`Proposal ${approved.id} is approved (proposed by ${approved.proposed_by}): ${changeText(approved)}.`)
 }
 
-export const proposalListCommand: AdminCommand = {
+export const proposalListCommand: CliCommand = {
   name: 'proposal:list',
   usage: 'proposal:list [--all] [--page N] [--limit N]',
   summary: 'List the money changes waiting for a second operator, oldest first; with --all, every proposal newest first.',
@@ -63,7 +63,7 @@ export const proposalListCommand: AdminCommand = {
   },
 }
 
-export const proposalDeclineCommand: AdminCommand = {
+export const proposalDeclineCommand: CliCommand = {
   name: 'proposal:decline',
   usage: 'proposal:decline <id> --reason <text>',
   summary: 'Decline a money change waiting for a second operator; nothing moves.',

@@ -1,13 +1,13 @@
 import { pendingPayout, proposalIfDue } from '../../services/wallet/money-proposals'
 import { markWithdrawalSent, rejectWithdrawal, withdrawalPage } from '../../services/wallet/withdrawals'
 import { approvalArgument, approveFromCommandLine, proposedLine } from './proposals'
-import { expectArgumentCount, UsageError, type AdminCommand } from '../types'
+import { expectArgumentCount, UsageError, type CliCommand } from '../types'
 import { recordIdArgument } from '../options'
 import { refusedAsUsage } from '../refusals'
 import { listArguments, pageLine } from '../paging'
 import { txidArgument, withReason } from './wallet-arguments'
 
-export const withdrawListCommand: AdminCommand = {
+export const withdrawListCommand: CliCommand = {
   name: 'withdraw:list',
   usage: 'withdraw:list [--all] [--page N] [--limit N]',
   summary: 'List the withdrawals waiting to be paid out, oldest first, 20 a page (--limit up to 100); with --all, the handled ones after them, newest first.',
@@ -26,7 +26,7 @@ export const withdrawListCommand: AdminCommand = {
   },
 }
 
-export const withdrawSentCommand: AdminCommand = {
+export const withdrawSentCommand: CliCommand = {
   name: 'withdraw:sent',
   usage: 'withdraw:sent <id> <txid> | withdraw:sent --approve <id>',
   summary:
@@ -46,7 +46,7 @@ export const withdrawSentCommand: AdminCommand = {
   },
 }
 
-export const withdrawRejectCommand: AdminCommand = {
+export const withdrawRejectCommand: CliCommand = {
   name: 'withdraw:reject',
   usage: 'withdraw:reject <id> --reason <text>',
   summary: 'Refuse a pending withdrawal and give its whole amount back to the balance.',
