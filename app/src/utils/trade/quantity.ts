@@ -3,7 +3,7 @@
  * the amount it gives. The field holds what the user typed (text) or what a button set (a number).
  */
 import { payAmountOf, tonsOf } from '@quorvane/contract/purchase-amounts'
-import { exactText, toDecimal, type DecimalInput } from './money'
+import { exactText, toDecimal, type DecimalInput } from '../money'
 
 export type Quantity = string | number
 

@@ -4,7 +4,7 @@
  * Anything else leaves the picture inert.
  */
 import type { Banner } from '@quorvane/contract'
-import { appPathTarget, webTarget, type LinkTarget } from '@/utils/link-target'
+import { appPathTarget, webTarget, type LinkTarget } from '@/utils/content/link-target'
 
 export type BannerTarget = LinkTarget
 

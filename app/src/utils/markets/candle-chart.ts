@@ -13,7 +13,7 @@ import type {
 import type { KlineBar } from '@quorvane/contract'
 import type { ComposeOption } from 'echarts/core'
 import { PALETTE } from '@/styles/palette'
-import { add, toDecimal, type Decimal } from './money'
+import { add, toDecimal, type Decimal } from '../money'
 import type { MarketFigure } from './markets'
 
 /** open, close, low, high, traded price. */

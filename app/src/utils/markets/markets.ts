@@ -5,8 +5,8 @@
  * so that a reply short of a field still shows 0 or "--".
  */
 import type { MarketQuote } from '@quorvane/contract'
-import { isNull, isPositiveNegativeOrZero, reservedDecimal } from './format'
-import { exactText, percentOf, toDecimal, type Decimal } from './money'
+import { isNull, isPositiveNegativeOrZero, reservedDecimal } from '../format'
+import { exactText, percentOf, toDecimal, type Decimal } from '../money'
 
 /** A price, rate or quantity as a screen may hold it. */
 export type MarketFigure = string | number | null | undefined

@@ -1,6 +1,6 @@
 /** The texts of the promotion screen: the user's header and tiles, and each team member's card. */
 import type { TeamUser, UserInfo } from '@quorvane/contract'
-import { add, roundMoney, toDecimal } from './money'
+import { add, roundMoney, toDecimal } from '../money'
 
 export const DEFAULT_USER_PICTURE = '/static/mine/default-userimg.png'
 

@@ -4,7 +4,7 @@
  * of the invitation link exists, the code on a white square with "Scan to
  * Download" under it. Lengths are design units, turned into pixels by `units`.
  */
-import type { DesignUnits } from './recharge-picture'
+import type { DesignUnits } from '../wallet/recharge-picture'
 
 export const POSTER_WIDTH = 450
 export const POSTER_HEIGHT = 800

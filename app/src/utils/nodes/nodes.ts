@@ -1,7 +1,7 @@
 /** The texts of the node screens: plan and purchase figures and the overview tiles. */
 import type { UserPlanDetail } from '@quorvane/contract'
-import { formatDate } from './format'
-import { exactText, percentOf, roundMoney, toDecimal } from './money'
+import { formatDate } from '../format'
+import { exactText, percentOf, roundMoney, toDecimal } from '../money'
 
 type Figure = string | number | null | undefined
 

@@ -1,6 +1,6 @@
 /** The wallet's figures and texts: which record is which account, balances, ledger rows, the withdrawal fee. */
 import type { AccountKey, AccountLogEntry, AccountLogType, UserAccount } from '@quorvane/contract'
-import { exactText, isGreaterThan, roundMoney, roundUp, toDecimal, type Decimal, type DecimalInput } from './money'
+import { exactText, isGreaterThan, roundMoney, roundUp, toDecimal, type Decimal, type DecimalInput } from '../money'
 
 export type WalletCurrency = 'USDT' | 'ZKO'
 

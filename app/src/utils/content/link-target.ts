@@ -6,7 +6,7 @@
 import { isWebAddress, openInBrowser } from '@/shell/device'
 import { open, switchTab } from '@/shell/navigator'
 import { findRoute, isTabRoute } from '@/shell/routes'
-import type { BodyLink } from '@/utils/rich-text'
+import type { BodyLink } from '@/utils/content/rich-text'
 
 export type LinkTarget = { kind: 'page'; url: string } | { kind: 'tab'; url: string } | { kind: 'browser'; url: string }
 
