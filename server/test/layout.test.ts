@@ -25,7 +25,7 @@ describe('lint keeps the layout', () => {
     ['a circle: decimals importing the ledger that imports them', 'server/src/services/platform/decimal.ts', "import { moveBalance } from '../wallet/ledger'\nexport const move = moveBalance\n", 'import-x/no-cycle'],
     ['the server reaching into the root scripts', 'server/src/cli/platform/release-package.ts', "export { publicKeyHex } from '../../../../scripts/update-keys.mjs'\n", 'import-x/no-relative-packages'],
     ['the app reaching into the server', 'app/src/utils/money.ts', "export { decimal } from '../../../server/src/services/platform/decimal'\n", 'import-x/no-relative-packages'],
-    ['the console reaching into the app', 'admin/src/api/client.ts', "export { sanitizeHtml } from '../../../app/src/utils/rich-text'\n", 'import-x/no-relative-packages'],
+    ['the console reaching into the app', 'admin/src/api/client.ts', "export { toDecimal } from '../../../app/src/utils/money'\n", 'import-x/no-relative-packages'],
   ])('refuses %s', async (_what, file, code, rule) => {
     expect(await ruleBreaks(file, code)).toContain(rule)
   })
