@@ -2,9 +2,13 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import importX from 'eslint-plugin-import-x'
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
 
 const SHELL_ONLY = 'Reach the browser through a module of app/src/shell.'
 const CONSOLE_CLIENT_ONLY = 'The console reaches the server only through admin/src/api/client.ts.'
+/** Every workspace, whose tsconfig says how its imports resolve (the app's `@/` alias among them). */
+const WORKSPACES = ['contract', 'app', 'admin', 'server', 'e2e']
 
 /**
  * Every global that only a browser has, and those that Node shares with it but that are browser facilities all
@@ -62,6 +66,24 @@ export default tseslint.config(
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // The layout holds: no two modules import each other, however far round and types included (a page that the
+    // route table loads lazily, `import()`, is no circle), and nothing reaches into another workspace or the
+    // repository's root scripts by a relative path: a workspace imports another by its package name.
+    files: ['**/*.{ts,mts,mjs,js,vue}'],
+    plugins: { 'import-x': importX },
+    // A .vue module met on the way round is read with its script's own parser.
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: WORKSPACES.map((name) => `${name}/tsconfig.json`), noWarnOnMultipleProjects: true })],
+      'import-x/extensions': ['.ts', '.mts', '.mjs', '.js', '.vue'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.mts'], 'vue-eslint-parser': ['.vue'] },
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true, allowUnsafeDynamicCyclicDependency: true }],
+      'import-x/no-relative-packages': 'error',
     },
   },
   {

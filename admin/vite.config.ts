@@ -13,7 +13,7 @@ const srcDir = fileURLToPath(new URL('./src', import.meta.url))
 const contractDir = normalizePath(fileURLToPath(new URL('../contract', import.meta.url))) + '/'
 const appDir = normalizePath(fileURLToPath(new URL('../app', import.meta.url))) + '/'
 const sharedFromApp = new Set(
-  ['src/components/RichTextView.vue', 'src/utils/rich-text.ts', 'src/styles/rich-text.css', 'src/utils/money.ts', 'src/shell/device.ts'].map(
+  ['src/components/RichTextView.vue', 'src/utils/content/rich-text.ts', 'src/styles/rich-text.css', 'src/utils/money.ts', 'src/shell/device.ts'].map(
     (file) => `${appDir}${file}`,
   ),
 )

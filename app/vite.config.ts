@@ -9,7 +9,7 @@ import { precompress } from './build/precompress.ts'
 import { screenChunks } from './build/screen-chunks.ts'
 import { serviceWorker } from './build/service-worker.ts'
 import { isVersionName } from './src/utils/version.ts'
-import { buildPublicKey } from '../scripts/update-keys.mjs'
+import { buildPublicKey } from '@quorvane/server/update-keys'
 import appConfig from './app.config.json'
 
 const serverPort = process.env.PORT ?? '8080'

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { bodyLinkOf, isOwnUpload, sanitizeHtml, type RichTextRules } from '@/utils/rich-text'
+import { bodyLinkOf, isOwnUpload, sanitizeHtml, type RichTextRules } from '@/utils/content/rich-text'
 
 const NAME = '0123456789abcdef0123456789abcdef'
 const API = 'https://api.quorvane.example'

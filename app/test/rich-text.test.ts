@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // DOMPurify needs a full DOM; happy-dom's parser is not one it can clean with.
 import { describe, expect, it, vi } from 'vitest'
-import { sanitizeHtml } from '@/utils/rich-text'
+import { sanitizeHtml } from '@/utils/content/rich-text'
 
 const HOSTILE_CONTRACT = `
 <h3>Purchase Agreement</h3>

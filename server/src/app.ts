@@ -24,7 +24,7 @@ import staticFiles from './plugins/static'
 import uploadSweep from './plugins/upload-sweep'
 import { adminRoutes } from './routes/admin/index'
 import { apiRoutes } from './routes/index'
-import { createMailer, type Mailer } from './services/mail'
+import { createMailer, type Mailer } from './services/platform/mail'
 import { inputSchemaController } from './validation'
 
 export type QuorvaneApp = FastifyInstance<

@@ -2,7 +2,7 @@ import { isIP } from 'node:net'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { DatabaseSetting } from './db/open'
-import { readExtendedPublicKey } from './services/deposit-addresses'
+import { readExtendedPublicKey } from './services/wallet/deposit-addresses'
 
 /** The repository root (the parent of `server/`): relative paths in settings resolve against it. */
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')

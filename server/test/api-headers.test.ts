@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { startsAppPerTest } from './helpers'
+import { startsAppPerTest } from './support/helpers'
 
 const start = startsAppPerTest()
 

@@ -1,10 +1,10 @@
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { badRequest, type BadRequest } from './bad-input'
-import { createAccount } from '../src/services/accounts'
-import { issueToken } from '../src/services/tokens'
-import { collectApiRoutes, makeTestApp, type RegisteredRoute, type TestApp } from './helpers'
-import { signedInOperator } from './operator-fixtures'
+import { badRequest, type BadRequest } from './support/bad-input'
+import { createAccount } from '../src/services/account/accounts'
+import { issueToken } from '../src/services/account/tokens'
+import { collectApiRoutes, makeTestApp, type RegisteredRoute, type TestApp } from './support/helpers'
+import { signedInOperator } from './support/operator-fixtures'
 
 /*
  * Generated bad input for every API route of the route table, signed in as a user on the app's routes and

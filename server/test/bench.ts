@@ -14,11 +14,11 @@ import { postgresBinaries, startPostgres, type PrivateService } from '../scripts
 import { loadConfig, REPO_ROOT, type Config } from '../src/config'
 import { openDatabase } from '../src/db/index'
 import { migrateToLatest } from '../src/db/migrate'
-import { runDueOutputs } from '../src/services/plan-output'
+import { runDueOutputs } from '../src/services/nodes/plan-output'
 import { cursorOfLastPage, fill, FULL_SIZES, NEWS_TYPE_LARGE, NEWS_TYPE_MAIN, NEWS_TYPE_SMALL, QUICK_SIZES, type Filled, type Sizes } from './bench/fill'
 import { get, measure, measureApart, pingDelayWhile, startPinger, type Reading, type Target } from './bench/load'
-import { testSettings } from './helpers'
-import { freshPostgresDatabase } from './test-database'
+import { testSettings } from './support/helpers'
+import { freshPostgresDatabase } from './support/test-database'
 
 const quick = process.argv.includes('--quick')
 const sqliteOnly = process.argv.includes('--sqlite-only')

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import type { LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeTestApp, type TestApp } from './helpers'
+import { makeTestApp, type TestApp } from './support/helpers'
 
 const html = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' }
 const SCRIPT = 'export const quote = { code: "EUA", cur_price: "70.10" };\n'.repeat(100)

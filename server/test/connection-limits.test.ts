@@ -1,6 +1,6 @@
 import { connect, type AddressInfo, type Socket } from 'node:net'
 import { describe, expect, it } from 'vitest'
-import { startsAppPerTest } from './helpers'
+import { startsAppPerTest } from './support/helpers'
 
 const start = startsAppPerTest()
 

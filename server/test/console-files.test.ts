@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { makeTestApp, type TestApp } from './helpers'
+import { makeTestApp, type TestApp } from './support/helpers'
 
 const APP_PAGE = '<!doctype html><title>QUORVANE</title><div id="app"></div>'
 const CONSOLE_PAGE = '<!doctype html><title>QUORVANE console</title><div id="console"></div>'

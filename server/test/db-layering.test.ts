@@ -42,7 +42,7 @@ describe('the database module', () => {
       "export { ok } from '../../reply'",
       "import '../../plugins/auth'",
       "const later = await import('../../routes/index')",
-      "import { isPostgres } from './helpers'",
+      "import { isPostgres } from './support/helpers'",
       "import type { Database } from '../schema'",
       "import { Kysely } from 'kysely'",
     ].join('\n')

@@ -6,12 +6,12 @@ import { migrateToLatest, openDatabase, type QuorvaneDb } from '../src/db/index'
 import { prepareDatabase } from '../src/prepare-database'
 import { DEMO_USER_EMAIL } from '../src/seed/demo-accounts'
 import { addDemoData, demoSteps, type DemoStep } from '../src/seed/index'
-import { readAppConfig } from '../src/services/app-configs'
-import { ORDER_COMPLETE, ORDER_PAID } from '../src/services/orders'
-import { detectMedia, isOwnUpload } from '../src/services/uploads'
+import { readAppConfig } from '../src/services/wallet/app-configs'
+import { ORDER_COMPLETE, ORDER_PAID } from '../src/services/trade/orders'
+import { detectMedia, isOwnUpload } from '../src/services/content/uploads'
 import { DEMO_POOL_SIZE } from '../src/seed/demo-wallet'
-import { insertUser } from './helpers'
-import { ledgerSums } from './wallet-fixtures'
+import { insertUser } from './support/helpers'
+import { ledgerSums } from './support/wallet-fixtures'
 
 let dir: string
 let db: QuorvaneDb

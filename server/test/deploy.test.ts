@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { parse } from 'yaml'
-import { PRODUCTION_COMMAND, ROOT } from './server-process'
+import { PRODUCTION_COMMAND, ROOT } from './support/server-process'
 
 const DEPLOY = join(ROOT, 'deploy')
 const read = (...names: string[]) => readFileSync(join(...names), 'utf8')

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { NotFound, Refusal, ok } from '../src/reply'
-import { makeTestApp, type TestApp } from './helpers'
+import { makeTestApp, type TestApp } from './support/helpers'
 
 let t: TestApp
 

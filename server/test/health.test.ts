@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { CHECK_TIMEOUT_MS, mailFailureReport } from '../src/plugins/health'
-import { startsAppPerTest } from './helpers'
+import { startsAppPerTest } from './support/helpers'
 
 const start = startsAppPerTest()
 

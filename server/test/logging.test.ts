@@ -2,8 +2,8 @@ import { Writable } from 'node:stream'
 import { Type } from 'typebox'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ok } from '../src/reply'
-import { insertUser, makeTestApp, signedInUser, type TestApp } from './helpers'
-import { onPostgres } from './test-database'
+import { insertUser, makeTestApp, signedInUser, type TestApp } from './support/helpers'
+import { onPostgres } from './support/test-database'
 
 let t: TestApp
 let lines: string[]

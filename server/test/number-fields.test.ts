@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { isMessageKey, translate } from '../src/i18n/messages'
-import { tronAddressOf } from '../src/services/tron-address'
+import { tronAddressOf } from '../src/services/wallet/tron-address'
 import { CSRF_HEADER } from '../src/plugins/operator-auth'
-import { collectApiRoutes, makeTestApp, signedInUser, type RegisteredRoute, type TestApp } from './helpers'
-import { signedInOperator } from './operator-fixtures'
+import { collectApiRoutes, makeTestApp, signedInUser, type RegisteredRoute, type TestApp } from './support/helpers'
+import { signedInOperator } from './support/operator-fixtures'
 
 type Part = 'querystring' | 'body'
 type Input = Record<string, unknown>

@@ -3,7 +3,7 @@ import { createServer } from 'node:net'
 import { join } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { buildWhatIsStale, isRunning, PRODUCTION_COMMAND, received, refusesConnections, stalledRequest, startServer, type ServerProcess } from './server-process'
+import { buildWhatIsStale, isRunning, PRODUCTION_COMMAND, received, refusesConnections, stalledRequest, startServer, type ServerProcess } from './support/server-process'
 
 // These start the real server as a service manager does: `npm start` and the built server on its own.
 let running: ServerProcess[] = []

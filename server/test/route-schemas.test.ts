@@ -4,7 +4,7 @@ import type { RouteOptions } from 'fastify'
 import { Type } from 'typebox'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ok } from '../src/reply'
-import { makeTestApp, type TestApp } from './helpers'
+import { makeTestApp, type TestApp } from './support/helpers'
 
 /** The statuses every API reply can have: success, and the refusals and faults of the envelope plugin. */
 const REPLY_STATUSES = ['200', '400', '401', '404', '429', '500']

@@ -2,8 +2,8 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { addBanner, BANNER_LINK_PAGE } from '../src/services/banners'
-import { makeTestApp, type TestApp } from './helpers'
+import { addBanner, BANNER_LINK_PAGE } from '../src/services/content/banners'
+import { makeTestApp, type TestApp } from './support/helpers'
 
 const INDEX_PAGE = '<!doctype html><title>QUORVANE</title><div id="app"></div>'
 const html = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' }

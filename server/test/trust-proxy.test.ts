@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { CODE_REQUESTS_PER_MINUTE } from '../src/routes/auth'
-import { startsAppPerTest } from './helpers'
+import { startsAppPerTest } from './support/helpers'
 
 const start = startsAppPerTest()
 

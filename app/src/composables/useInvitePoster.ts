@@ -11,7 +11,7 @@ import { createOffscreenPicture, loadPicture, releaseFile, type OffscreenPicture
 import { saveImageToAlbum } from '@/shell/device'
 import { toast } from '@/shell/ui'
 import { designUnits, pixelRatio } from '@/shell/viewport'
-import { clearPoster, drawPoster, POSTER_HEIGHT, POSTER_WIDTH } from '@/utils/invite-poster'
+import { clearPoster, drawPoster, POSTER_HEIGHT, POSTER_WIDTH } from '@/utils/nodes/invite-poster'
 import { useLatestReply } from './useLatestReply'
 
 /** The wait between the completed drawing and its export. */

@@ -2,7 +2,7 @@ import type { KlineBar } from '@quorvane/contract'
 import { shallowRef } from 'vue'
 import { klines } from '@/api/markets'
 import type { BackendClient } from '@/api/client'
-import { buildCandleChartData, EMPTY_CANDLE_CHART, type CandleChartData } from '@/utils/candle-chart'
+import { buildCandleChartData, EMPTY_CANDLE_CHART, type CandleChartData } from '@/utils/markets/candle-chart'
 import { isSuccess, listOf } from '@/utils/request'
 
 /**

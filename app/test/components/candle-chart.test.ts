@@ -4,7 +4,7 @@ import { nextTick, type Ref } from 'vue'
 import CandleChart from '@/components/CandleChart.vue'
 import { createCatalogue } from '@/locale'
 import type { KlineBar } from '@quorvane/contract'
-import { buildCandleChartData, CANDLE_CHART_OPTIONS } from '@/utils/candle-chart'
+import { buildCandleChartData, CANDLE_CHART_OPTIONS } from '@/utils/markets/candle-chart'
 
 interface FakeChart {
   setOption: ReturnType<typeof vi.fn>

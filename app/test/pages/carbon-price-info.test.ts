@@ -4,7 +4,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, type PropType } from 'vue'
 import MarketDetailPage from '@/pages/carbon-price-info/carbon-price-info.vue'
 import type { HttpReply, HttpRequest } from '@/shell/http'
-import { CANDLE_CHART_OPTIONS, type CandleChartData, type CandleChartOptions } from '@/utils/candle-chart'
+import { CANDLE_CHART_OPTIONS, type CandleChartData, type CandleChartOptions } from '@/utils/markets/candle-chart'
 import { STORAGE_TOKEN, storageSet } from '@/utils/session'
 import { fakeBackend, mountPage, type FakeBackend } from '../support/page'
 

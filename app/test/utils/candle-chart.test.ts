@@ -16,7 +16,7 @@ import {
   windowOfPercent,
   type CandlePoint,
   type CandleTooltipLabels,
-} from '@/utils/candle-chart'
+} from '@/utils/markets/candle-chart'
 
 const LABELS: CandleTooltipLabels = { open: 'Opening', close: 'Closing', low: 'Lowest', high: 'Highest', traded: 'Price' }
 

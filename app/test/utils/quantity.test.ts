@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { PAY_AMOUNT_CASES } from '@quorvane/contract/pay-amount-cases'
-import { amountOf, isEmptyQuantity, minusTons, plusTons } from '@/utils/quantity'
+import { amountOf, isEmptyQuantity, minusTons, plusTons } from '@/utils/trade/quantity'
 
 describe('the tons field', () => {
   it.each<[string | number, number, number | null]>([

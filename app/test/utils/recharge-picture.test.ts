@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { drawRechargePicture, wrapByWidth, type PictureSurface, type RechargePictureContent } from '@/utils/recharge-picture'
+import { drawRechargePicture, wrapByWidth, type PictureSurface, type RechargePictureContent } from '@/utils/wallet/recharge-picture'
 
 // Every character is 10 px wide, so widths are easy to follow.
 const measure = (line: string) => line.length * 10

@@ -1,6 +1,6 @@
 import Big from 'big.js'
 import { describe, expect, it } from 'vitest'
-import { accountOf, balanceText, ledgerAmountText, ledgerTypeName, withdrawalFigures } from '@/utils/wallet'
+import { accountOf, balanceText, ledgerAmountText, ledgerTypeName, withdrawalFigures } from '@/utils/wallet/wallet'
 import { WITHDRAWAL_AMOUNT_CASES } from '@quorvane/contract/withdrawal-amount-cases'
 
 describe('the accounts list', () => {

@@ -519,7 +519,7 @@ export interface OperatorsTable {
   id: Id
   /** Lower case. */
   email: string
-  /** What the console lets it do: `services/operator-roles.ts`. */
+  /** What the console lets it do: `services/operators/operator-roles.ts`. */
   role: ColumnType<OperatorRole, OperatorRole | undefined, OperatorRole>
   created_at: string
 }

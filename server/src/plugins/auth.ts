@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import type { User } from '../db/index'
 import { Unauthorized } from '../reply'
-import { findUserByToken } from '../services/tokens'
+import { findUserByToken } from '../services/account/tokens'
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -1,15 +1,15 @@
 import fp from 'fastify-plugin'
 import type { Config } from '../config'
 import type { QuorvaneDb } from '../db/index'
-import type { Mailer } from '../services/mail'
-import { createMailDelivery, type MailDelivery } from '../services/mail-delivery'
+import type { Mailer } from '../services/platform/mail'
+import { createMailDelivery, type MailDelivery } from '../services/platform/mail-delivery'
 
 declare module 'fastify' {
   interface FastifyInstance {
     config: Config
     db: QuorvaneDb
     mailer: Mailer
-    /** Mail sent after the reply, with retries (`services/mail-delivery.ts`). */
+    /** Mail sent after the reply, with retries (`services/platform/mail-delivery.ts`). */
     mailDelivery: MailDelivery
   }
 }

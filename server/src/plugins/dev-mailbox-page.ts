@@ -1,4 +1,4 @@
-import type { Mailbox } from '../services/mailbox'
+import type { Mailbox } from '../services/platform/mailbox'
 
 const HTML_ESCAPES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 

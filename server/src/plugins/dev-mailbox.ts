@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import type { Config } from '../config'
 import { NotFound } from '../reply'
-import { readMailbox } from '../services/mailbox'
+import { readMailbox } from '../services/platform/mailbox'
 import { renderMailboxPage } from './dev-mailbox-page'
 
 function isLoopback(host: string): boolean {

@@ -7,7 +7,7 @@ import {
   releaseIdempotencyKey,
   requestFingerprint,
   sweepIdempotencyKeys,
-} from '../services/idempotency'
+} from '../services/platform/idempotency'
 
 declare module 'fastify' {
   interface FastifyContextConfig {

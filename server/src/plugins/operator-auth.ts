@@ -1,13 +1,13 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { Forbidden, Unauthorized } from '../reply'
-import { operatorActor, type Actor } from '../services/audit'
-import { findOperatorBySession, isCsrfTokenOf, type OpenedOperatorSession, type SignedInOperator } from '../services/operator-sessions'
+import { operatorActor, type Actor } from '../services/operators/audit'
+import { findOperatorBySession, isCsrfTokenOf, type OpenedOperatorSession, type SignedInOperator } from '../services/operators/operator-sessions'
 
 /** The console's session cookie; it is sent only to the console's API. */
 export const OPERATOR_COOKIE = 'qv_operator'
 export const OPERATOR_COOKIE_PATH = '/api/admin'
-/** The console's device token (`services/sign-in-devices.ts`): sent only to the sign-in routes, kept 400 days. */
+/** The console's device token (`services/account/sign-in-devices.ts`): sent only to the sign-in routes, kept 400 days. */
 export const DEVICE_COOKIE = 'qv_device'
 const DEVICE_COOKIE_PATH = '/api/admin/auth'
 const DEVICE_COOKIE_SECONDS = 400 * 24 * 60 * 60

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin'
-import { outputScheduleLease, startOutputSchedule, type OutputSchedule } from '../services/plan-output'
+import { outputScheduleLease, startOutputSchedule, type OutputSchedule } from '../services/nodes/plan-output'
 
 /**
  * The node plans' daily output while `PLAN_OUTPUT` is on: from when the server listens (the catch-up of

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin'
-import { priceFeedLease, startPriceFeed, type PriceFeed } from '../services/price-feed'
+import { priceFeedLease, startPriceFeed, type PriceFeed } from '../services/markets/price-feed'
 
 /** The demo price feed while `PRICE_FEED` is on: started when the app is ready, stopped before the database closes. */
 export default fp(

@@ -6,9 +6,9 @@ import fp from 'fastify-plugin'
 import { NotFound } from '../reply'
 import { isConsolePath, serveConsoleFiles } from './console-files'
 import { buildFileCaching, LONG_CACHE } from './file-caching'
-import { firstBannerPicture } from '../services/banners'
-import { PACKAGE_FILE_NAME, RELEASES_PATH } from '../services/releases'
-import { UPLOAD_FILE_NAME } from '../services/uploads'
+import { firstBannerPicture } from '../services/content/banners'
+import { PACKAGE_FILE_NAME, RELEASES_PATH } from '../services/platform/releases'
+import { UPLOAD_FILE_NAME } from '../services/content/uploads'
 
 /** Paths the app's page never answers: API calls, uploads, update packages, the outside pages, the dev mailbox and the console. */
 function isServerPath(path: string): boolean {

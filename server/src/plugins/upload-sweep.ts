@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin'
-import { startUploadSweep, type UploadSweepSchedule } from '../services/upload-sweep'
+import { startUploadSweep, type UploadSweepSchedule } from '../services/content/upload-sweep'
 
 /** The hourly sweep of users' uploads that no payment names: from when the app is ready until before the database closes. */
 export default fp(

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { AdvertList, AdvertQuery, replies } from '@quorvane/contract'
 import { ok } from '../reply'
-import { listAdverts } from '../services/banners'
+import { listAdverts } from '../services/content/banners'
 
 /** `/api/frontend/ad/*`: the advertisement pictures by position. */
 const adRoutes: FastifyPluginAsyncTypebox = async (app) => {

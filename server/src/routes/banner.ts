@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { BannerList, NoQuery, replies } from '@quorvane/contract'
 import { ok } from '../reply'
-import { listBanners } from '../services/banners'
+import { listBanners } from '../services/content/banners'
 
 /** `/api/frontend/banner/*`: the Home tab's banners. */
 const bannerRoutes: FastifyPluginAsyncTypebox = async (app) => {

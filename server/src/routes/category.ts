@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { MarketDetail, MarketIdQuery, MarketOverview, NoQuery, replies } from '@quorvane/contract'
 import { NotFound, ok } from '../reply'
-import { marketDetail, marketSituation } from '../services/markets'
+import { marketDetail, marketSituation } from '../services/markets/markets'
 
 /** `/api/frontend/category/*`: the quoted carbon markets. */
 const categoryRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { MessageKey } from '../i18n/messages'
 import { Refusal, TooManyRequests } from '../reply'
-import { countClientRequest } from '../services/client-request-counts'
-import { issueCode, withdrawCode, type CodeAttempt, type CodeTarget } from '../services/codes'
-import { mailboxAddress } from '../services/email-address'
-import { DEVICE_TOKEN_HEADER, signedDevice, type DeviceAccountKind } from '../services/sign-in-devices'
+import { countClientRequest } from '../services/account/client-request-counts'
+import { issueCode, withdrawCode, type CodeAttempt, type CodeTarget } from '../services/account/codes'
+import { mailboxAddress } from '../services/account/email-address'
+import { DEVICE_TOKEN_HEADER, signedDevice, type DeviceAccountKind } from '../services/account/sign-in-devices'
 
 /** Code requests one client may make per minute on one set of code routes, on top of the general API limit. */
 export const CODE_REQUESTS_PER_MINUTE = 10

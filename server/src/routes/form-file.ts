@@ -3,7 +3,7 @@ import { unlink } from 'node:fs/promises'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyRequest } from 'fastify'
 import { Refusal } from '../reply'
-import { receivingFilePath, type ReceivedFile } from '../services/uploads'
+import { receivingFilePath, type ReceivedFile } from '../services/content/uploads'
 
 /**
  * The form's `file` field, written as it arrives to a received file in `uploadDir` (never held whole

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { AppUpdate, BuySwitch, BuySwitchQuery, NoQuery, replies, ServerTime, UpdateAppQuery } from '@quorvane/contract'
 import { ok } from '../reply'
-import { buyEnabled } from '../services/buy-switches'
-import { updateFor } from '../services/releases'
+import { buyEnabled } from '../services/markets/buy-switches'
+import { updateFor } from '../services/platform/releases'
 
 /** `/api/frontend/global/*`: platform-wide switches and checks. */
 const globalRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -2,8 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { NewsFavouriteState, NewsIdBody, NewsIdQuery, NewsItem, NewsLikeState, NewsListQuery, NewsPage, replies } from '@quorvane/contract'
 import { currentUser, optionalUser, requireUser } from '../plugins/auth'
 import { NotFound, ok } from '../reply'
-import { listNews, NEWS_DEFAULT_LIMIT, NEWS_MAX_LIMIT, newsDetail, toggleNewsMark } from '../services/news'
-import { pageRequest } from '../services/paging'
+import { listNews, NEWS_DEFAULT_LIMIT, NEWS_MAX_LIMIT, newsDetail, toggleNewsMark } from '../services/content/news'
+import { pageRequest } from '../services/platform/paging'
 
 /** `/api/frontend/news/*`: the market news for visitors and readers, and the readers' likes and favourites. */
 const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {

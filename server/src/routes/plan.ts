@@ -2,9 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { BoughtPlan, BuyLogsQuery, BuyPlanBody, NodePlans, NoQuery, PlanPurchasesPage, replies, UserPlanDetail } from '@quorvane/contract'
 import { currentUser, requireUser } from '../plugins/auth'
 import { ok } from '../reply'
-import { listPlans } from '../services/node-plans'
-import { cursorPageRequest } from '../services/paging'
-import { buyPlan, listPurchases, planOverview, PURCHASES_DEFAULT_LIMIT, PURCHASES_MAX_LIMIT } from '../services/plan-purchases'
+import { listPlans } from '../services/nodes/node-plans'
+import { cursorPageRequest } from '../services/platform/paging'
+import { buyPlan, listPurchases, planOverview, PURCHASES_DEFAULT_LIMIT, PURCHASES_MAX_LIMIT } from '../services/nodes/plan-purchases'
 
 /** `/api/frontend/plan/*`: the node plans on sale, buying one, and the user's purchases with their output. */
 const planRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -3,8 +3,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { NoQuery, UploadedImage, replies } from '@quorvane/contract'
 import { currentUser, requireUser } from '../plugins/auth'
 import { ok } from '../reply'
-import { inUploadAllowance, UploadsAtOnce } from '../services/upload-allowance'
-import { storeReceivedFile, UPLOAD_LIMITS, uploadAddress } from '../services/uploads'
+import { inUploadAllowance, UploadsAtOnce } from '../services/content/upload-allowance'
+import { storeReceivedFile, UPLOAD_LIMITS, uploadAddress } from '../services/content/uploads'
 import { receiveFormFile } from './form-file'
 
 /** `/api/frontend/upload/*`: pictures a signed-in user sends (payment vouchers), a few at a time and within the allowances. */

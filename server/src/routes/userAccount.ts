@@ -2,9 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { AccountKeyQuery, AccountLogsPage, AccountLogsQuery, AccountLogTypes, NoQuery, replies, UserAccount, UserAccounts } from '@quorvane/contract'
 import { currentUser, requireUser } from '../plugins/auth'
 import { NotFound, ok } from '../reply'
-import { currencyOf, findAccount, LEDGER_DEFAULT_LIMIT, LEDGER_MAX_LIMIT, ledgerTypes, listAccounts, listLedger } from '../services/ledger'
-import { remarksInLanguage } from '../services/ledger-remarks'
-import { cursorPageRequest } from '../services/paging'
+import { currencyOf, findAccount, LEDGER_DEFAULT_LIMIT, LEDGER_MAX_LIMIT, ledgerTypes, listAccounts, listLedger } from '../services/wallet/ledger'
+import { remarksInLanguage } from '../services/wallet/ledger-remarks'
+import { cursorPageRequest } from '../services/platform/paging'
 
 /** `/api/frontend/userAccount/*`: the signed-in user's two accounts and their ledgers. */
 const userAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {

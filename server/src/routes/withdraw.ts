@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { replies, WithdrawalReceipt, WithdrawBody } from '@quorvane/contract'
 import { currentUser, requireUser } from '../plugins/auth'
 import { ok } from '../reply'
-import { submitWithdrawal } from '../services/withdrawals'
+import { submitWithdrawal } from '../services/wallet/withdrawals'
 
 /** `/api/frontend/withdraw/*`: USDT out of the USDT account. */
 const withdrawRoutes: FastifyPluginAsyncTypebox = async (app) => {

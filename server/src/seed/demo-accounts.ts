@@ -1,4 +1,4 @@
-import { insertAccount } from '../services/accounts'
+import { insertAccount } from '../services/account/accounts'
 import type { DemoStep } from './types'
 
 /** The address a newcomer signs in with; its codes arrive in the mail outbox (`/dev/mailbox`). */

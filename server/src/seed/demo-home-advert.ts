@@ -1,7 +1,7 @@
 import { mkdir, readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { QuorvaneDb } from '../db/index'
-import { storeUpload } from '../services/uploads'
+import { storeUpload } from '../services/content/uploads'
 import { DEMO_MEDIA_DIR } from './demo-content'
 import type { DemoStep } from './types'
 

@@ -4,9 +4,9 @@ import { PostgresAdapter, sql } from 'kysely'
 import type { QuorvaneDb } from '../../src/db/index'
 import { withTalliesSetAfter } from '../../src/db/migrations/0021_flat_lists'
 import { fillKeptTotals } from '../../src/db/migrations/0022_kept_totals'
-import { LEDGER_INVITE_REWARD } from '../../src/services/ledger'
-import { newsExcerpt } from '../../src/services/news-excerpt'
-import { issueToken } from '../../src/services/tokens'
+import { LEDGER_INVITE_REWARD } from '../../src/services/wallet/ledger'
+import { newsExcerpt } from '../../src/services/content/news-excerpt'
+import { issueToken } from '../../src/services/account/tokens'
 
 export interface Sizes {
   orders: number

@@ -3,8 +3,8 @@ import { NoQuery, NoData } from '@quorvane/contract'
 import { AdminAdvert, AdminAdvertAdd, AdminAdvertEdit, AdminAdvertList, AdminHomeOrderBody, AdminRecordId, adminReplies } from '@quorvane/contract/admin'
 import { requestActor } from '../../plugins/operator-auth'
 import { NotFound, ok } from '../../reply'
-import { addAdvertAs, advertRows, editAdvertAs, removeAdvertAs, setHomeOrderAs } from '../../services/home-pictures'
-import { operatorUploadPath } from '../../services/uploads'
+import { addAdvertAs, advertRows, editAdvertAs, removeAdvertAs, setHomeOrderAs } from '../../services/content/home-pictures'
+import { operatorUploadPath } from '../../services/content/uploads'
 
 /** `/api/admin/adverts/*`: the advertisement pictures of Home (1) and the news carousel (2). */
 const advertRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -2,11 +2,11 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { MAX_RECORD_ID } from '@quorvane/contract'
 import { adminReplies, AuditList, AuditListQuery, type AuditEntryRow } from '@quorvane/contract/admin'
 import type { AuditEntry, QuorvaneDb } from '../../db/index'
-import { findUserByReference } from '../../services/accounts'
+import { findUserByReference } from '../../services/account/accounts'
 import { ok } from '../../reply'
-import { adminPageOf, adminPageRequest } from '../../services/admin-paging'
-import { auditPage } from '../../services/audit'
-import { pageOffset } from '../../services/paging'
+import { adminPageOf, adminPageRequest } from '../../services/platform/offset-paging'
+import { auditPage } from '../../services/operators/audit'
+import { pageOffset } from '../../services/platform/paging'
 
 export function auditEntryRow(entry: AuditEntry): AuditEntryRow {
   return {

@@ -3,8 +3,8 @@ import { NoQuery, NoData } from '@quorvane/contract'
 import { AdminBanner, AdminBannerAdd, AdminBannerEdit, AdminBannerList, AdminHomeOrderBody, AdminRecordId, adminReplies } from '@quorvane/contract/admin'
 import { requestActor } from '../../plugins/operator-auth'
 import { NotFound, ok } from '../../reply'
-import { addBannerAs, bannerRows, checkedBannerLink, editBannerAs, removeBannerAs, setHomeOrderAs } from '../../services/home-pictures'
-import { operatorUploadPath } from '../../services/uploads'
+import { addBannerAs, bannerRows, checkedBannerLink, editBannerAs, removeBannerAs, setHomeOrderAs } from '../../services/content/home-pictures'
+import { operatorUploadPath } from '../../services/content/uploads'
 
 /** `/api/admin/banners/*`: the Home tab's banners. */
 const bannerRoutes: FastifyPluginAsyncTypebox = async (app) => {

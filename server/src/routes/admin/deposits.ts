@@ -10,10 +10,10 @@ import {
 } from '@quorvane/contract/admin'
 import { requestActor } from '../../plugins/operator-auth'
 import { Refusal, ok } from '../../reply'
-import { adminPageOf, adminPageRequest } from '../../services/admin-paging'
-import { amountText } from '../../services/amounts'
-import { adjustBalance, creditDeposit, depositPage } from '../../services/credits'
-import { proposalIfDue } from '../../services/money-proposals'
+import { adminPageOf, adminPageRequest } from '../../services/platform/offset-paging'
+import { amountText } from '../../services/platform/amounts'
+import { adjustBalance, creditDeposit, depositPage } from '../../services/wallet/credits'
+import { proposalIfDue } from '../../services/wallet/money-proposals'
 import { amountOf, reasonOf, signedAmountOf, txidOf, userOf } from './money-inputs'
 
 /** `/api/admin/deposits/*`: USDT deposits seen on the chain, and the operator's manual credits and debits. */

@@ -3,8 +3,8 @@ import { NoData, NoQuery } from '@quorvane/contract'
 import { AdminBuySwitchBody, AdminBuySwitches, AdminMarketIdBody, AdminMarketPriceBody, AdminMarkets, adminReplies } from '@quorvane/contract/admin'
 import { requestActor } from '../../plugins/operator-auth'
 import { NotFound, Refusal, ok } from '../../reply'
-import { isTerminalName, listBuySwitches, setBuySwitch, terminalName } from '../../services/buy-switches'
-import { marketsForOperator, parseMarketPrice, setMarketHidden, setMarketPrice } from '../../services/markets'
+import { isTerminalName, listBuySwitches, setBuySwitch, terminalName } from '../../services/markets/buy-switches'
+import { marketsForOperator, parseMarketPrice, setMarketHidden, setMarketPrice } from '../../services/markets/markets'
 
 /** `/api/admin/markets/*`: every market's price and visibility, and the purchase switch of each terminal. */
 const marketRoutes: FastifyPluginAsyncTypebox = async (app) => {

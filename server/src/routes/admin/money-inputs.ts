@@ -1,9 +1,9 @@
 import type { QuorvaneDb, User } from '../../db/index'
 import { NotFound, Refusal } from '../../reply'
-import { findUserByReference } from '../../services/accounts'
-import { parseAmount } from '../../services/amounts'
-import { normaliseTxid } from '../../services/credits'
-import type { Decimal } from '../../services/decimal'
+import { findUserByReference } from '../../services/account/accounts'
+import { parseAmount } from '../../services/platform/amounts'
+import { normaliseTxid } from '../../services/wallet/credits'
+import type { Decimal } from '../../services/platform/decimal'
 
 /** What the money areas of the console read from an operator's form, checked as the command line checks it. */
 

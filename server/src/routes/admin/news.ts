@@ -2,10 +2,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { AdminNewsChanged, AdminNewsDetail, AdminNewsEdit, AdminNewsId, AdminNewsListQuery, AdminNewsPage, AdminNewsPublish, adminReplies } from '@quorvane/contract/admin'
 import { requestActor } from '../../plugins/operator-auth'
 import { NotFound, ok } from '../../reply'
-import { adminPageRequest } from '../../services/admin-paging'
-import { editNewsAs, newsDeskDetail, newsDeskPage, newsDraftProblem, publishNewsAs, setNewsHidden } from '../../services/news-desk'
-import { refuseProblem } from '../../services/setup-problem'
-import { operatorUploadPath } from '../../services/uploads'
+import { adminPageRequest } from '../../services/platform/offset-paging'
+import { editNewsAs, newsDeskDetail, newsDeskPage, newsDraftProblem, publishNewsAs, setNewsHidden } from '../../services/content/news-desk'
+import { refuseProblem } from '../../services/platform/setup-problem'
+import { operatorUploadPath } from '../../services/content/uploads'
 
 /** An item's texts as a form sends them, trimmed where the app shows them trimmed. */
 function textsOf(body: Pick<AdminNewsPublish, 'type' | 'lang' | 'title' | 'content' | 'source' | 'author'>) {

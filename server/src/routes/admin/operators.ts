@@ -3,9 +3,9 @@ import { adminReplies, OperatorEmailBody, OperatorList, OperatorListQuery, Opera
 import type { Operator } from '../../db/index'
 import { requestActor } from '../../plugins/operator-auth'
 import { ok } from '../../reply'
-import { adminPageOf, adminPageRequest } from '../../services/admin-paging'
-import { addOperator, countOperators, listOperators, removeOperator, setOperatorRole } from '../../services/operators'
-import { pageOffset } from '../../services/paging'
+import { adminPageOf, adminPageRequest } from '../../services/platform/offset-paging'
+import { addOperator, countOperators, listOperators, removeOperator, setOperatorRole } from '../../services/operators/operators'
+import { pageOffset } from '../../services/platform/paging'
 
 function operatorRow(operator: Operator): OperatorRow {
   return { id: operator.id, email: operator.email, role: operator.role, created_at: operator.created_at }

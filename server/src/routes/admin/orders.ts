@@ -3,8 +3,8 @@ import { NoData } from '@quorvane/contract'
 import { AdminOrderCloseBody, AdminOrderDetail, AdminOrdersPage, AdminOrdersQuery, AdminRecordId, adminReplies } from '@quorvane/contract/admin'
 import { requestActor } from '../../plugins/operator-auth'
 import { ok } from '../../reply'
-import { adminOrderDetail, adminOrderPage } from '../../services/admin-orders'
-import { closeOrder, completeOrder } from '../../services/orders'
+import { adminOrderDetail, adminOrderPage } from '../../services/trade/order-list'
+import { closeOrder, completeOrder } from '../../services/trade/orders'
 import { reasonOf } from './money-inputs'
 
 /** `/api/admin/orders/*`: the purchase orders and the operator's two moves. */

@@ -38,8 +38,8 @@ import {
   removePaywayAs,
   setContractAs,
   setRateAs,
-} from '../../services/payment-setup'
-import { SetupProblem } from '../../services/setup-problem'
+} from '../../services/trade/payment-setup'
+import { SetupProblem } from '../../services/platform/setup-problem'
 
 /** `/api/admin/payment/*`: receiving accounts, currencies, exchange rates, the purchase contract, customer-service contacts. */
 const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -14,9 +14,9 @@ import {
 } from '@quorvane/contract/admin'
 import { requestActor } from '../../plugins/operator-auth'
 import { NotFound, ok } from '../../reply'
-import { adminPageRequest } from '../../services/admin-paging'
-import { addPlanAs, checkedPlan, editPlanAs, hidePlanAs, outputRunsPage, planRows, runOutputAs, showPlanAs } from '../../services/plan-setup'
-import { operatorUploadPath } from '../../services/uploads'
+import { adminPageRequest } from '../../services/platform/offset-paging'
+import { addPlanAs, checkedPlan, editPlanAs, hidePlanAs, outputRunsPage, planRows, runOutputAs, showPlanAs } from '../../services/nodes/plan-setup'
+import { operatorUploadPath } from '../../services/content/uploads'
 
 /** `/api/admin/plans/*`: the node plans, hidden ones included, and the daily output's runs. */
 const planRoutes: FastifyPluginAsyncTypebox = async (app) => {

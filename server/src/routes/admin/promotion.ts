@@ -12,9 +12,9 @@ import {
 } from '@quorvane/contract/admin'
 import { requestActor } from '../../plugins/operator-auth'
 import { NotFound, ok } from '../../reply'
-import { importDepositAddresses } from '../../services/deposit-addresses'
-import { listLevels } from '../../services/promotion'
-import { addressSource, checkedLevelName, removeLevelAs, setLevelAs } from '../../services/promotion-setup'
+import { importDepositAddresses } from '../../services/wallet/deposit-addresses'
+import { listLevels } from '../../services/nodes/promotion'
+import { addressSource, checkedLevelName, removeLevelAs, setLevelAs } from '../../services/nodes/promotion-setup'
 
 /** `/api/admin/promotion/*`: the levels, and the deposit address pool or the derivation in use. */
 const promotionRoutes: FastifyPluginAsyncTypebox = async (app) => {

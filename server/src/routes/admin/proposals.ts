@@ -11,8 +11,8 @@ import {
 } from '@quorvane/contract/admin'
 import { requestActor } from '../../plugins/operator-auth'
 import { ok } from '../../reply'
-import { adminPageOf, adminPageRequest } from '../../services/admin-paging'
-import { approveProposal, countPendingProposals, declineProposal, proposalPage } from '../../services/money-proposals'
+import { adminPageOf, adminPageRequest } from '../../services/platform/offset-paging'
+import { approveProposal, countPendingProposals, declineProposal, proposalPage } from '../../services/wallet/money-proposals'
 import { reasonOf } from './money-inputs'
 
 /** `/api/admin/proposals/*`: money changes waiting for a second operator, and their approval or refusal. */

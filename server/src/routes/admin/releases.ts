@@ -3,8 +3,8 @@ import { NoQuery } from '@quorvane/contract'
 import { AdminFullRelease, AdminRelease, AdminReleaseList, adminReplies } from '@quorvane/contract/admin'
 import { requestActor } from '../../plugins/operator-auth'
 import { ok } from '../../reply'
-import { addFullReleaseAs } from '../../services/release-setup'
-import { listReleases } from '../../services/releases'
+import { addFullReleaseAs } from '../../services/platform/release-setup'
+import { listReleases } from '../../services/platform/releases'
 
 /** `/api/admin/releases/*`: the releases, and registering a full app (a package is built on the command line). */
 const releaseRoutes: FastifyPluginAsyncTypebox = async (app) => {

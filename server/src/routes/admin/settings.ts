@@ -3,7 +3,7 @@ import { NoQuery } from '@quorvane/contract'
 import { AdminSetting, AdminSettings, AdminSettingSet, adminReplies } from '@quorvane/contract/admin'
 import { requestActor } from '../../plugins/operator-auth'
 import { ok } from '../../reply'
-import { setSettingAs, settingValues } from '../../services/platform-settings'
+import { setSettingAs, settingValues } from '../../services/platform/platform-settings'
 
 /** `/api/admin/settings/*`: the invite reward rate, the deposit and withdrawal limits, the withdrawal fee. */
 const settingRoutes: FastifyPluginAsyncTypebox = async (app) => {

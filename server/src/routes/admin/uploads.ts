@@ -5,7 +5,7 @@ import { AdminUploaded, adminReplies } from '@quorvane/contract/admin'
 import type { UploadKind } from '../../db/schema'
 import { requestActor } from '../../plugins/operator-auth'
 import { ok } from '../../reply'
-import { storeReceivedFile, UPLOAD_LIMITS, uploadAddress, uploadName } from '../../services/uploads'
+import { storeReceivedFile, UPLOAD_LIMITS, uploadAddress, uploadName } from '../../services/content/uploads'
 import { receiveFormFile } from '../form-file'
 
 /** `/api/admin/uploads/*`: pictures and videos an operator sends, then names in a news item, banner or plan. */

@@ -16,9 +16,9 @@ import {
   AdminUsersQuery,
 } from '@quorvane/contract/admin'
 import { ok } from '../../reply'
-import { adminOrderPage } from '../../services/admin-orders'
-import { adminPageRequest } from '../../services/admin-paging'
-import { adminUserDetail, adminUserHoldings, adminUserLedger, adminUserPage, adminUserPlanPurchases, adminUserTeam, userRow } from '../../services/admin-users'
+import { adminOrderPage } from '../../services/trade/order-list'
+import { adminPageRequest } from '../../services/platform/offset-paging'
+import { adminUserDetail, adminUserHoldings, adminUserLedger, adminUserPage, adminUserPlanPurchases, adminUserTeam, userRow } from '../../services/account/user-list'
 import { userOf } from './money-inputs'
 
 /** `/api/admin/users/*`: the users and their money, read only. */

@@ -11,10 +11,10 @@ import {
 import type { QuorvaneDb } from '../../db/index'
 import { requestActor } from '../../plugins/operator-auth'
 import { NotFound, Refusal, ok } from '../../reply'
-import { adminPageOf, adminPageRequest } from '../../services/admin-paging'
-import { pendingPayout, proposalIfDue } from '../../services/money-proposals'
+import { adminPageOf, adminPageRequest } from '../../services/platform/offset-paging'
+import { pendingPayout, proposalIfDue } from '../../services/wallet/money-proposals'
 import { reasonOf, txidOf } from './money-inputs'
-import { markWithdrawalSent, rejectWithdrawal, withdrawalPage, withdrawalsByTxid, type WithdrawalListing } from '../../services/withdrawals'
+import { markWithdrawalSent, rejectWithdrawal, withdrawalPage, withdrawalsByTxid, type WithdrawalListing } from '../../services/wallet/withdrawals'
 
 /** Why a withdrawal could not be answered: there is none of that number, or it was answered already. */
 async function unanswerable(db: QuorvaneDb, id: number): Promise<never> {
