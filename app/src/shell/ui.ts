@@ -12,6 +12,7 @@ import { closeDialog, showConfirmDialog, showDialog } from 'vant/es/dialog'
 import { allowMultipleToast, showLoadingToast, showToast } from 'vant/es/toast'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import { nextTick } from 'vue'
 import { pageNavigator } from './navigator'
 import { trackOverlay } from './overlays'
 import { OVERLAY_HOST } from './viewport'
@@ -54,6 +55,14 @@ function overlayHost(): string | Element {
   return document.querySelector(OVERLAY_HOST) ?? 'body'
 }
 
+/**
+ * Closes a toast once it has rendered. One closed before its first render (a second request or message in the
+ * same tick) never runs its leave transition, so Vant never unmounts it: its app and element would stay for good.
+ */
+function closeToast(shown: Closable | null): void {
+  if (shown) void nextTick(() => shown.close())
+}
+
 let messageToast: Closable | null = null
 let loadingToast: Closable | null = null
 
@@ -64,7 +73,7 @@ const vantType: Record<ToastStyle, 'text' | 'success' | 'fail'> = {
 }
 
 export function toast(options: ToastOptions): void {
-  messageToast?.close()
+  closeToast(messageToast)
   messageToast = showToast({
     message: options.message,
     type: vantType[options.style ?? 'text'],
@@ -77,12 +86,12 @@ export function toast(options: ToastOptions): void {
 
 /** Shows the one loading indicator; it never blocks touches. */
 export function showLoading(text: string): void {
-  loadingToast?.close()
+  closeToast(loadingToast)
   loadingToast = showLoadingToast({ message: text, duration: 0, forbidClick: false, overlay: false, wordBreak: 'break-word', teleport: overlayHost() })
 }
 
 export function hideLoading(): void {
-  loadingToast?.close()
+  closeToast(loadingToast)
   loadingToast = null
 }
 
@@ -90,12 +99,12 @@ let waitingToast: Closable | null = null
 
 /** The native waiting indicator: unlike the loading indicator it holds the screen until it is hidden. */
 export function showWaiting(text: string): void {
-  waitingToast?.close()
+  closeToast(waitingToast)
   waitingToast = showLoadingToast({ message: text, duration: 0, forbidClick: true, overlay: true, wordBreak: 'break-word', teleport: overlayHost(), className: 'qv-waiting' })
 }
 
 export function hideWaiting(): void {
-  waitingToast?.close()
+  closeToast(waitingToast)
   waitingToast = null
 }
 
