@@ -56,15 +56,20 @@ function overlayHost(): string | Element {
 }
 
 /**
- * Closes a toast once it has rendered. One closed before its first render (a second request or message in the
- * same tick) never runs its leave transition, so Vant never unmounts it: its app and element would stay for good.
+ * Closes a toast once it has rendered. One closed before its first render (a message replaced in the tick it
+ * was shown) never runs its leave transition, so Vant never unmounts it: its app and element would stay for good.
  */
 function closeToast(shown: Closable | null): void {
   if (shown) void nextTick(() => shown.close())
 }
 
 let messageToast: Closable | null = null
-let loadingToast: Closable | null = null
+/** An indicator on screen, whose text may change while it shows. */
+interface ShownIndicator extends Closable {
+  message: string | number
+}
+
+let loadingToast: ShownIndicator | null = null
 
 const vantType: Record<ToastStyle, 'text' | 'success' | 'fail'> = {
   text: 'text',
@@ -84,9 +89,12 @@ export function toast(options: ToastOptions): void {
   })
 }
 
-/** Shows the one loading indicator; it never blocks touches. */
+/** Shows the one loading indicator; it never blocks touches. Requests at once share the one shown. */
 export function showLoading(text: string): void {
-  closeToast(loadingToast)
+  if (loadingToast) {
+    loadingToast.message = text
+    return
+  }
   loadingToast = showLoadingToast({ message: text, duration: 0, forbidClick: false, overlay: false, wordBreak: 'break-word', teleport: overlayHost() })
 }
 
@@ -95,11 +103,14 @@ export function hideLoading(): void {
   loadingToast = null
 }
 
-let waitingToast: Closable | null = null
+let waitingToast: ShownIndicator | null = null
 
 /** The native waiting indicator: unlike the loading indicator it holds the screen until it is hidden. */
 export function showWaiting(text: string): void {
-  closeToast(waitingToast)
+  if (waitingToast) {
+    waitingToast.message = text
+    return
+  }
   waitingToast = showLoadingToast({ message: text, duration: 0, forbidClick: true, overlay: true, wordBreak: 'break-word', teleport: overlayHost(), className: 'qv-waiting' })
 }
 

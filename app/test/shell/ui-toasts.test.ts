@@ -32,3 +32,11 @@ it.each([
   await settle()
   expect(document.body.children.length).toBe(before)
 })
+
+it('shows one loading indicator for requests at once, with the newest text', async () => {
+  showLoading('Loading')
+  showLoading('Loading more')
+  showLoading('Loading the rest')
+  await settle()
+  expect([...document.querySelectorAll('.van-toast--loading')].map((shown) => shown.textContent?.trim())).toEqual(['Loading the rest'])
+})
