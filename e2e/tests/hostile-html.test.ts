@@ -54,6 +54,8 @@ function indicesOf(part: Part): number[] {
 interface ViewResult {
   findings: string[]
   outside: string[]
+  /** The excerpts that showed some text (the news list). */
+  withText?: number
 }
 
 /** Everything `findingsIn` reports for the HTML under `shown`, tagged with the payload's number. */
@@ -130,6 +132,7 @@ async function finish(page: Page, testInfo: TestInfo, view: string, part: Part, 
     findings: result.findings.length,
     violations: record.violations.length,
     outside: result.outside.length,
+    withText: result.withText,
   })
   const shown = PARTS.length === 1 ? `${payloads.length} payloads` : `payloads ${part.first}–${part.end - 1} of ${payloads.length}`
   console.log(
@@ -196,9 +199,10 @@ for (const part of PARTS) {
       withDatabase(server.dataDir, (db) => db.prepare("DELETE FROM news WHERE title LIKE 'xss-%'").run())
       setDemoHidden(0)
     }
-    // The excerpts were there to be inspected: the payloads' own words show in many of them.
-    expect(withText).toBeGreaterThan((part.end - part.first) / 10)
-    await finish(page, testInfo, 'news list', part, { findings, outside })
+    // The excerpts were there to be inspected: the payloads' own words show in many of them. Some stretches of
+    // the corpus are nearly all markup, so a part needs some; the run's end holds the whole view to a tenth.
+    expect(withText).toBeGreaterThan(PARTS.length === 1 ? payloads.length / 10 : 0)
+    await finish(page, testInfo, 'news list', part, { findings, outside, withText })
   })
 
   test(titled('the purchase contract shows no payload that runs, loads from outside or styles the page', part), async ({ page, server }, testInfo) => {
