@@ -4,8 +4,8 @@ import { findChromium } from './fixtures/chromium'
 export default defineConfig({
   testDir: './tests',
   testMatch: '**/*.test.ts',
-  // Prints the broken-backend suite's figures once every worker has finished.
-  globalTeardown: './fixtures/broken-backend.ts',
+  // Print the broken-backend and rich-text suites' figures once every worker has finished.
+  globalTeardown: ['./fixtures/broken-backend.ts', './fixtures/hostile-html-figures.ts'],
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: 0,

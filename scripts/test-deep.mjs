@@ -10,7 +10,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const SUITES = [
   { name: 'build', npm: ['run', 'build'] },
   { name: 'generated bad input (every route, 2,000 requests each, a new seed)', npm: ['run', 'test', '-w', 'server', '--', 'bad-input'] },
-  { name: 'rich text (the whole corpus in all four views)', npm: ['run', 'test', '-w', 'e2e', '--', 'tests/hostile-html.test.ts'] },
+  // Each view in six parts, four side by side: on a machine others share, a few workers rather than all.
+  { name: 'rich text (the whole corpus in all four views)', npm: ['run', 'test', '-w', 'e2e', '--', 'tests/hostile-html.test.ts', '--workers', '4'] },
   { name: 'money under races and crashes (more requests, more kill rounds)', npm: ['run', 'test:deep:money', '-w', 'server'] },
 ]
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { DEMO_EMAIL, nextMailedCode, withDatabase } from '../fixtures/demo-user'
+import { ageLastCode, DEMO_EMAIL, nextMailedCode, withDatabase } from '../fixtures/demo-user'
 import { ANDROID_UA, expect, test, visiblePage, whileRestarting } from '../fixtures/test'
 
 const REGISTER = 'pages/register/register'
@@ -9,11 +9,6 @@ function demoInviteCode(dataDir: string): string {
   const row = withDatabase(dataDir, (db) => db.prepare('SELECT invite_code FROM users WHERE email = ?').get(DEMO_EMAIL) as { invite_code: string } | undefined)
   if (!row) throw new Error('the demo user is missing')
   return row.invite_code
-}
-
-/** Lets the server mail `email` its next code at once, as if the last one had been sent a minute ago. */
-function ageLastCode(dataDir: string, email: string): void {
-  withDatabase(dataDir, (db) => db.prepare('UPDATE verification_codes SET created_at = ? WHERE target = ?').run(new Date(Date.now() - 61_000).toISOString(), email))
 }
 
 async function returnToForeground(page: Page): Promise<void> {

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises'
 import Big from 'big.js'
-import { DEMO_EMAIL, mailedCodes, nextMailedCode, signInDemoUser } from '../fixtures/demo-user'
+import { ageLastCode, DEMO_EMAIL, mailedCodes, nextMailedCode, signInDemoUser, withDatabase } from '../fixtures/demo-user'
 import type { Locator } from '@playwright/test'
 import { expect, test, visiblePage } from '../fixtures/test'
 
@@ -90,4 +90,40 @@ test('the demo user pages through the USDT ledger, saves the recharge picture an
   await tapBack(ledger)
   await expect(wallet.first()).toBeVisible()
   await expect(wallet.first().getByTestId('wallet-card-USDT').getByTestId('wallet-balance')).toHaveText(after.toFixed(2))
+})
+
+test('a withdrawal whose reply is lost, sent again, moves the money once', async ({ page, server }) => {
+  const token = await signInDemoUser(page, server)
+  const before = await usdtBalance(server.url, token)
+  const countWithdrawals = () => withDatabase(server.dataDir, (db) => (db.prepare('SELECT COUNT(*) AS n FROM withdrawals').get() as { n: number }).n)
+  const withdrawalsBefore = countWithdrawals()
+  // The first request reaches the server and runs there, but its reply never comes back to the phone.
+  const keys: (string | undefined)[] = []
+  await page.route('**/api/frontend/withdraw/submit', async (route) => {
+    keys.push(route.request().headers()['idempotency-key'])
+    if (keys.length > 1) return route.continue()
+    await route.fetch()
+    await route.abort('connectionreset')
+  })
+  await page.goto(`/#/${WITHDRAW}`)
+  const withdraw = visiblePage(page, WITHDRAW)
+  await withdraw.getByTestId('withdraw-address').fill(PAYEE)
+  await withdraw.getByTestId('withdraw-amount').fill('20')
+  // The other test of this worker may have had a code mailed a moment ago.
+  ageLastCode(server.dataDir, DEMO_EMAIL)
+  const seen = (await mailedCodes(server, DEMO_EMAIL)).length
+  await withdraw.getByTestId('withdraw-get-code').click()
+  await withdraw.getByTestId('withdraw-code').fill(await nextMailedCode(server, DEMO_EMAIL, seen))
+  await withdraw.getByTestId('withdraw-submit').click()
+  await expect(page.locator('.van-toast').filter({ hasText: 'request:fail' })).toBeVisible()
+  await expect(withdraw.getByTestId('withdraw-amount')).toHaveValue('20')
+
+  // Tapped again: the server answers with the first request's reply, and nothing more leaves the balance.
+  await withdraw.getByTestId('withdraw-submit').click()
+  await expect(page.locator(`section.qv-page[data-page="${WALLET}"]`).last()).toBeVisible({ timeout: 5000 })
+  expect(keys).toHaveLength(2)
+  expect(keys[1]).toBe(keys[0])
+  expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
+  expect(await usdtBalance(server.url, token)).toBe(new Big(before).minus(20).toFixed())
+  expect(countWithdrawals()).toBe(withdrawalsBefore + 1)
 })

@@ -31,6 +31,12 @@ export class AdminApiError extends Error {
 export interface AdminClient {
   get<Data>(path: string, query?: AdminQuery): Promise<Data>
   post<Data>(path: string, body?: object): Promise<Data>
+  /**
+   * A money move, sent with an `Idempotency-Key`: the same request sent again before the server answered (the
+   * connection failed, a second click) carries the same key, so the server runs it once; once it answered, the
+   * next one is a new move with a new key.
+   */
+  postOnce<Data>(path: string, body?: object): Promise<Data>
   /** A file as multipart `file` (with any extra text fields). */
   upload<Data>(path: string, file: Blob, fileName: string, fields?: Record<string, string>): Promise<Data>
 }
@@ -42,6 +48,12 @@ export interface AdminClientOptions {
   onSignedOut: () => void
   /** The network call; the browser's by default. */
   send?: typeof fetch
+  /** A new Idempotency-Key; 128 bits of the browser's cryptographic randomness by default. */
+  newKey?: () => string
+}
+
+function randomKey(): string {
+  return Array.from(globalThis.crypto.getRandomValues(new Uint8Array(16)), (byte) => byte.toString(16).padStart(2, '0')).join('')
 }
 
 export function queryText(query: AdminQuery | undefined): string {
@@ -61,8 +73,12 @@ export function consoleAddress(path: string, query?: AdminQuery): string {
 
 export function createAdminClient(options: AdminClientOptions): AdminClient {
   const send = options.send ?? ((input, init) => fetch(input, init))
+  const newKey = options.newKey ?? randomKey
+  /** Keys of money moves the server has not answered yet, by their request (path and body). */
+  const unanswered = new Map<string, string>()
 
-  async function call<Data>(path: string, init: RequestInit): Promise<Data> {
+  /** `answered` hears whether the server's own reply came: only that ends a money move. */
+  async function call<Data>(path: string, init: RequestInit, answered?: (byServer: boolean) => void): Promise<Data> {
     let response: Response
     try {
       // The console is English; the server words its refusals after this header, not the browser's language.
@@ -78,6 +94,8 @@ export function createAdminClient(options: AdminClientOptions): AdminClient {
     } catch {
       body = null
     }
+    // Behind a proxy's error page the request may still have run: only the server's envelope answers it.
+    answered?.(body !== null && typeof body === 'object' && typeof body.code === 'number')
     if (body && body.code === 0 && response.ok) return body.data as Data
     const message = body?.msg || body?.message || (response.status === 401 ? 'Please sign in again.' : `The server answered ${response.status}.`)
     throw new AdminApiError(message, response.status, body ? body.code : null)
@@ -88,10 +106,21 @@ export function createAdminClient(options: AdminClientOptions): AdminClient {
     return token ? { ...extra, 'X-CSRF-Token': token } : extra
   }
 
+  function post<Data>(path: string, body: object | undefined, once: boolean): Promise<Data> {
+    const text = JSON.stringify(body ?? {})
+    const move = `${path}\n${text}`
+    const key = once ? (unanswered.get(move) ?? newKey()) : undefined
+    if (key !== undefined) unanswered.set(move, key)
+    const headers = changeHeaders({ 'Content-Type': 'application/json', ...(key === undefined ? {} : { 'Idempotency-Key': key }) })
+    return call<Data>(path, { method: 'POST', headers, body: text }, (byServer) => {
+      if (byServer && key !== undefined && unanswered.get(move) === key) unanswered.delete(move)
+    })
+  }
+
   return {
     get: (path, query) => call(path + queryText(query), { method: 'GET' }),
-    post: (path, body) =>
-      call(path, { method: 'POST', headers: changeHeaders({ 'Content-Type': 'application/json' }), body: JSON.stringify(body ?? {}) }),
+    post: (path, body) => post(path, body, false),
+    postOnce: (path, body) => post(path, body, true),
     upload(path, file, fileName, fields = {}) {
       const form = new FormData()
       for (const [name, value] of Object.entries(fields)) form.append(name, value)

@@ -14,9 +14,9 @@ export function listDeposits(client: AdminClient, query: AdminDepositsQuery): Pr
 }
 
 export function creditDeposit(client: AdminClient, body: AdminDepositCreditBody): Promise<AdminDepositCreditReply> {
-  return client.post<AdminDepositCreditReply>('deposits/credit', body)
+  return client.postOnce<AdminDepositCreditReply>('deposits/credit', body)
 }
 
 export function adjustBalance(client: AdminClient, body: AdminBalanceAdjustBody): Promise<AdminBalanceAdjustReply> {
-  return client.post<AdminBalanceAdjustReply>('deposits/adjust', body)
+  return client.postOnce<AdminBalanceAdjustReply>('deposits/adjust', body)
 }

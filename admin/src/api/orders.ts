@@ -11,9 +11,9 @@ export function orderDetail(client: AdminClient, id: number): Promise<AdminOrder
 }
 
 export function completeOrder(client: AdminClient, id: number): Promise<unknown> {
-  return client.post('orders/complete', { id })
+  return client.postOnce('orders/complete', { id })
 }
 
 export function closeOrder(client: AdminClient, id: number, reason: string): Promise<unknown> {
-  return client.post('orders/close', { id, reason })
+  return client.postOnce('orders/close', { id, reason })
 }

@@ -29,5 +29,5 @@ export function listOutputRuns(client: AdminClient, query: AdminOutputRunsQuery)
 
 /** One UTC day (YYYY-MM-DD). */
 export function runOutput(client: AdminClient, date: string): Promise<AdminOutputCredited> {
-  return client.post<AdminOutputCredited>('plans/runOutput', { date })
+  return client.postOnce<AdminOutputCredited>('plans/runOutput', { date })
 }

@@ -12,7 +12,7 @@ export function countPendingProposals(client: AdminClient): Promise<AdminProposa
 }
 
 export function approveProposal(client: AdminClient, id: number): Promise<AdminProposal> {
-  return client.post<AdminProposal>('proposals/approve', { id })
+  return client.postOnce<AdminProposal>('proposals/approve', { id })
 }
 
 export function declineProposal(client: AdminClient, id: number, reason: string): Promise<AdminProposal> {

@@ -7,9 +7,9 @@ export function listWithdrawals(client: AdminClient, query: AdminWithdrawalsQuer
 }
 
 export function markWithdrawalSent(client: AdminClient, id: number, txid: string): Promise<AdminWithdrawalSentReply> {
-  return client.post<AdminWithdrawalSentReply>('withdrawals/sent', { id, txid })
+  return client.postOnce<AdminWithdrawalSentReply>('withdrawals/sent', { id, txid })
 }
 
 export function rejectWithdrawal(client: AdminClient, id: number, reason: string): Promise<unknown> {
-  return client.post('withdrawals/reject', { id, reason })
+  return client.postOnce('withdrawals/reject', { id, reason })
 }

@@ -10,6 +10,8 @@ import type { ApiBody, RequestParams } from '@/utils/request'
 export interface BackendClient {
   get<T>(path: string, params?: RequestParams): Promise<ApiBody<T>>
   post<T>(path: string, params?: RequestParams): Promise<ApiBody<T>>
+  /** A money-moving POST, sent with its action's `Idempotency-Key`: sent again before an answer came, it cannot run twice. */
+  postOnce<T>(path: string, params?: RequestParams): Promise<ApiBody<T>>
 }
 
 /** A query travels as text, so a value may also be the text the page's address carried ("7" for 7). */

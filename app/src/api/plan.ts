@@ -9,7 +9,7 @@ export function planList(client: BackendClient): Promise<ApiBody<NodePlans>> {
 }
 
 export function buyPlan(client: BackendClient, body: BuyPlanBody): Promise<ApiBody<BoughtPlan>> {
-  return client.post<BoughtPlan>('/api/frontend/plan/buy', body)
+  return client.postOnce<BoughtPlan>('/api/frontend/plan/buy', body)
 }
 
 /** The network's and the user's power and the user's output. */

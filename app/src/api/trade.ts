@@ -24,7 +24,7 @@ type RecordId = QueryOf<RecordIdQuery>['id']
 
 /** A new order of `dealTon` tons in the market `id`, priced by the backend. */
 export function createOrder(client: BackendClient, body: QueryOf<CreateOrderBody>): Promise<ApiBody<CreatedOrder>> {
-  return client.post<CreatedOrder>('/api/frontend/trade/createOrder', body)
+  return client.postOnce<CreatedOrder>('/api/frontend/trade/createOrder', body)
 }
 
 /** The user's orders of one state ("" for every state), newest first. */
@@ -43,7 +43,7 @@ export function purchaseContract(client: BackendClient): Promise<ApiBody<Purchas
 }
 
 export function signContract(client: BackendClient, body: QueryOf<SignContractBody>): Promise<ApiBody<null>> {
-  return client.post<null>('/api/frontend/trade/signContract', body)
+  return client.postOnce<null>('/api/frontend/trade/signContract', body)
 }
 
 /** The receiving bank accounts (`bas`) and USDT wallets (`vcs`). */
@@ -68,10 +68,10 @@ export function payQrcode(client: BackendClient, id: RecordId): Promise<ApiBody<
 
 /** A bank transfer's declaration; the reply carries the user's customer-service contact. */
 export function submitBankPay(client: BackendClient, body: QueryOf<BankPayBody>): Promise<ApiBody<AssignedContact>> {
-  return client.post<AssignedContact>('/api/frontend/trade/submitBankPay', body)
+  return client.postOnce<AssignedContact>('/api/frontend/trade/submitBankPay', body)
 }
 
 /** A USDT transfer's declaration; the reply carries the user's customer-service contact. */
 export function submitVirtualcoinPay(client: BackendClient, body: QueryOf<VirtualcoinPayBody>): Promise<ApiBody<AssignedContact>> {
-  return client.post<AssignedContact>('/api/frontend/trade/submitVirtualcoinPay', body)
+  return client.postOnce<AssignedContact>('/api/frontend/trade/submitVirtualcoinPay', body)
 }

@@ -45,5 +45,5 @@ export function appConfig(client: BackendClient): Promise<ApiBody<AppConfig>> {
 
 /** Sends a USDT withdrawal with the e-mailed "withdraw" code; the fields go as typed. */
 export function submitWithdrawal(client: BackendClient, body: WithdrawBody): Promise<ApiBody<WithdrawalReceipt>> {
-  return client.post<WithdrawalReceipt>('/api/frontend/withdraw/submit', body)
+  return client.postOnce<WithdrawalReceipt>('/api/frontend/withdraw/submit', body)
 }

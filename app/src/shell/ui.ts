@@ -12,6 +12,7 @@ import { closeDialog, showConfirmDialog, showDialog } from 'vant/es/dialog'
 import { allowMultipleToast, showLoadingToast, showToast } from 'vant/es/toast'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import { nextTick } from 'vue'
 import { pageNavigator } from './navigator'
 import { trackOverlay } from './overlays'
 import { OVERLAY_HOST } from './viewport'
@@ -54,8 +55,21 @@ function overlayHost(): string | Element {
   return document.querySelector(OVERLAY_HOST) ?? 'body'
 }
 
+/**
+ * Closes a toast once it has rendered. One closed before its first render (a message replaced in the tick it
+ * was shown) never runs its leave transition, so Vant never unmounts it: its app and element would stay for good.
+ */
+function closeToast(shown: Closable | null): void {
+  if (shown) void nextTick(() => shown.close())
+}
+
 let messageToast: Closable | null = null
-let loadingToast: Closable | null = null
+/** An indicator on screen, whose text may change while it shows. */
+interface ShownIndicator extends Closable {
+  message: string | number
+}
+
+let loadingToast: ShownIndicator | null = null
 
 const vantType: Record<ToastStyle, 'text' | 'success' | 'fail'> = {
   text: 'text',
@@ -64,7 +78,7 @@ const vantType: Record<ToastStyle, 'text' | 'success' | 'fail'> = {
 }
 
 export function toast(options: ToastOptions): void {
-  messageToast?.close()
+  closeToast(messageToast)
   messageToast = showToast({
     message: options.message,
     type: vantType[options.style ?? 'text'],
@@ -75,27 +89,33 @@ export function toast(options: ToastOptions): void {
   })
 }
 
-/** Shows the one loading indicator; it never blocks touches. */
+/** Shows the one loading indicator; it never blocks touches. Requests at once share the one shown. */
 export function showLoading(text: string): void {
-  loadingToast?.close()
+  if (loadingToast) {
+    loadingToast.message = text
+    return
+  }
   loadingToast = showLoadingToast({ message: text, duration: 0, forbidClick: false, overlay: false, wordBreak: 'break-word', teleport: overlayHost() })
 }
 
 export function hideLoading(): void {
-  loadingToast?.close()
+  closeToast(loadingToast)
   loadingToast = null
 }
 
-let waitingToast: Closable | null = null
+let waitingToast: ShownIndicator | null = null
 
 /** The native waiting indicator: unlike the loading indicator it holds the screen until it is hidden. */
 export function showWaiting(text: string): void {
-  waitingToast?.close()
+  if (waitingToast) {
+    waitingToast.message = text
+    return
+  }
   waitingToast = showLoadingToast({ message: text, duration: 0, forbidClick: true, overlay: true, wordBreak: 'break-word', teleport: overlayHost(), className: 'qv-waiting' })
 }
 
 export function hideWaiting(): void {
-  waitingToast?.close()
+  closeToast(waitingToast)
   waitingToast = null
 }
 

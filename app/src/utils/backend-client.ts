@@ -5,6 +5,7 @@
  */
 import { isHttpFailure, request, type HttpFailure, type HttpMethod, type RequestParams } from '@/shell/http'
 import { hideLoading, modal, showLoading, toast } from '@/shell/ui'
+import { actionKey, answerAction } from './action-keys'
 import { requestLocale } from './format'
 import { deviceTokenOf } from './session'
 
@@ -130,21 +131,24 @@ function deviceTokenHeader(params: RequestParams): Record<string, string> {
   return token === '' ? {} : { 'X-Device-Token': token }
 }
 
+export interface SendOptions {
+  /** Shows the loading indicator while the request runs. */
+  indicator: boolean
+  /** A money-moving request: it carries its action's `Idempotency-Key` (`action-keys.ts`). */
+  once?: boolean
+}
+
 /**
  * Sends one request. Resolves with the body of any reply, whatever its code
  * or HTTP status, after a failed one has been shown; rejects with the failure
  * record when no reply came.
  */
-export async function sendRequest<T>(
-  profile: ClientProfile,
-  method: HttpMethod,
-  path: string,
-  params: RequestParams,
-  withIndicator: boolean,
-): Promise<ApiBody<T>> {
+export async function sendRequest<T>(profile: ClientProfile, method: HttpMethod, path: string, params: RequestParams, options: SendOptions): Promise<ApiBody<T>> {
+  const withIndicator = options.indicator
   // Everything is taken now, so requests in flight together never share a locale, token or header.
   const locale = requestLocale()
-  const headers = { 'Accept-Language': locale, ...deviceTokenHeader(params), ...profile.extraHeaders() }
+  const key = options.once ? actionKey(path, params) : undefined
+  const headers = { 'Accept-Language': locale, ...deviceTokenHeader(params), ...profile.extraHeaders(), ...(key === undefined ? {} : { 'Idempotency-Key': key }) }
   if (withIndicator) showLoading(loadingText(locale))
   let body: unknown
   let statusCode: number
@@ -159,6 +163,8 @@ export async function sendRequest<T>(
     throw failure
   }
   if (withIndicator) hideLoading()
+  // Only the server's own reply ends the action: behind a proxy's error page the request may still have run.
+  if (key !== undefined && isApiResponse(body as ApiBody<T>)) answerAction(path, params, key)
   // An empty body still shows nothing; any other body that is not a reply object gets the failure's message.
   if (body !== '' && !isApiResponse(body as ApiBody<T>)) showFailure(notApiReplyFailure('request', statusCode))
   else if (!isSuccess(body as ApiBody<T>)) showFailedReply(body, locale, profile)

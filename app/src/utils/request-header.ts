@@ -49,6 +49,11 @@ export class AuthApiClient {
     return this.send<T>('POST', path, params, showLoading)
   }
 
+  /** A money-moving POST: a repeat of it before an answer came carries the same `Idempotency-Key`. */
+  postOnce<T = unknown>(path: string, params: RequestParams = {}, showLoading = true): Promise<ApiBody<T>> {
+    return sendRequest<T>(this.profile, 'POST', path, params, { indicator: showLoading, once: true })
+  }
+
   put<T = unknown>(path: string, params: RequestParams = {}, showLoading = true): Promise<ApiBody<T>> {
     return this.send<T>('PUT', path, params, showLoading)
   }
@@ -58,6 +63,6 @@ export class AuthApiClient {
   }
 
   private send<T>(method: HttpMethod, path: string, params: RequestParams, showLoading: boolean): Promise<ApiBody<T>> {
-    return sendRequest<T>(this.profile, method, path, params, showLoading)
+    return sendRequest<T>(this.profile, method, path, params, { indicator: showLoading })
   }
 }

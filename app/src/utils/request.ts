@@ -31,6 +31,11 @@ export class ApiClient {
     return this.send<T>('POST', path, params)
   }
 
+  /** A money-moving POST: a repeat of it before an answer came carries the same `Idempotency-Key`. */
+  postOnce<T = unknown>(path: string, params: RequestParams = {}): Promise<ApiBody<T>> {
+    return sendRequest<T>(this.profile, 'POST', path, params, { indicator: true, once: true })
+  }
+
   put<T = unknown>(path: string, params: RequestParams = {}): Promise<ApiBody<T>> {
     return this.send<T>('PUT', path, params)
   }
@@ -40,6 +45,6 @@ export class ApiClient {
   }
 
   private send<T>(method: HttpMethod, path: string, params: RequestParams): Promise<ApiBody<T>> {
-    return sendRequest<T>(this.profile, method, path, params, true)
+    return sendRequest<T>(this.profile, method, path, params, { indicator: true })
   }
 }
