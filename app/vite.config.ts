@@ -44,7 +44,7 @@ const contractTypesOnly: Plugin = {
 
 export default defineConfig({
   plugins: [
-    iconFontFile(),
+    iconFontFile(srcDir),
     contractTypesOnly,
     versionMeta,
     vue(),
