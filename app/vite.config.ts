@@ -6,6 +6,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { iconFontFile } from './build/icon-font.ts'
 import { lateStylesheets } from './build/late-stylesheets.ts'
 import { precompress } from './build/precompress.ts'
+import { routeCodePreload } from './build/route-code-preload.ts'
 import { screenChunks } from './build/screen-chunks.ts'
 import { serviceWorker } from './build/service-worker.ts'
 import { isVersionName } from './src/utils/version.ts'
@@ -43,13 +44,14 @@ const contractTypesOnly: Plugin = {
 
 export default defineConfig({
   plugins: [
-    iconFontFile(),
+    iconFontFile(srcDir),
     contractTypesOnly,
     versionMeta,
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     screenChunks(),
     lateStylesheets(),
+    routeCodePreload(),
     serviceWorker({ versionName, srcDir }),
     precompress(),
   ],

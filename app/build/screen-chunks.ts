@@ -1,13 +1,13 @@
 import type { Plugin } from 'vite'
 
-/** The chart library: the market detail's own chunk, fetched ahead from the tabs that lead there. */
+/** The chart library: a chunk of its own that the market detail's chart asks for, fetched ahead from the tabs that lead there. */
 const CHART_LIBRARY = /node_modules[\\/](?:echarts|zrender)[\\/]/
 
 /**
  * How the code is split into chunks. The first load (the entry with the entry page, which every start
  * shows) is one chunk; every module that two or more later screens share goes into one other chunk, so
  * that opening a screen fetches its own chunk and at most that one beside it, rather than a second wave
- * of two dozen files of 1–2 KB each. The chart library stays in the market detail's chunk.
+ * of two dozen files of 1–2 KB each. The chart library stays out of the shared chunk.
  */
 export function screenChunks(): Plugin {
   return {

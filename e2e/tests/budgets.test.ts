@@ -14,8 +14,8 @@ const ENTRY_BUDGET = 100 * KIB
 const HOME_FIRST_RENDER_BUDGET = 100 * KIB
 const HOME_FIRST_RENDER_FILES = 8
 const SCREEN_CHUNK_BUDGET = 40 * KIB
-/** The market detail's chunk is the chart library's; it is fetched ahead while the tabs that lead there are idle. */
-const OVER_BUDGET_SCREENS = new Set(['carbon-price-info'])
+/** The chart library, no screen's own chunk: the market detail's chart asks for it, the tabs that lead there fetch it ahead. */
+const CHART_LIBRARY_CHUNK = /^chart-library-[\w-]{8}\.js$/
 
 /** Bytes over the wire: the brotli copy the build wrote, or the file itself below the size worth compressing. */
 function sentBytes(path: string): number {
@@ -75,19 +75,22 @@ test('the entry, Home\'s first render and every screen\'s own chunk stay within 
   const firstRenderBytes = firstRender.reduce((sum, file) => sum + sentBytes(file), 0)
 
   const chunks = screenChunks(entry).map((chunk) => ({ ...chunk, bytes: sentBytes(chunk.file) }))
+  const chartLibrary = readdirSync(join(dist, 'assets')).filter((name) => CHART_LIBRARY_CHUNK.test(name)).map((name) => `assets/${name}`)
   console.log(
     [
       `entry: ${entry.length} files, ${kib(entryBytes)} brotli (budget ${kib(ENTRY_BUDGET)}): ${entry.join(', ')}`,
       `Home's first render: ${firstRender.length} JS/CSS files (budget ${HOME_FIRST_RENDER_FILES}), ${kib(firstRenderBytes)} brotli (budget ${kib(HOME_FIRST_RENDER_BUDGET)}): ${firstRender.join(', ')}`,
-      `screens' own chunks (budget ${kib(SCREEN_CHUNK_BUDGET)} but ${[...OVER_BUDGET_SCREENS].join(', ')}):`,
+      `the chart library: ${chartLibrary.map((file) => `${file} ${kib(sentBytes(file))}`).join(', ')}`,
+      `screens' own chunks (budget ${kib(SCREEN_CHUNK_BUDGET)} each):`,
       ...chunks.sort((a, b) => b.bytes - a.bytes).map((chunk) => `  ${chunk.screen.padEnd(40)} ${kib(chunk.bytes)}`),
     ].join('\n'),
   )
 
   expect(chunks.length, 'the page chunks are found by their names').toBeGreaterThan(20)
+  expect(chartLibrary, 'the chart library is a chunk of its own').toHaveLength(1)
   expect(entryBytes, 'the entry').toBeLessThanOrEqual(ENTRY_BUDGET)
   expect(firstRender.length, "Home's first render, files").toBeLessThanOrEqual(HOME_FIRST_RENDER_FILES)
   expect(firstRenderBytes, "Home's first render, bytes").toBeLessThanOrEqual(HOME_FIRST_RENDER_BUDGET)
-  const overBudget = chunks.filter((chunk) => !OVER_BUDGET_SCREENS.has(chunk.screen) && chunk.bytes > SCREEN_CHUNK_BUDGET)
+  const overBudget = chunks.filter((chunk) => chunk.bytes > SCREEN_CHUNK_BUDGET)
   expect(overBudget.map((chunk) => `${chunk.screen} ${kib(chunk.bytes)}`), 'screen chunks over budget').toEqual([])
 })

@@ -147,14 +147,16 @@ test('the home screen’s voluntary hand-off opens the Markets tab on the second
   await expect(visiblePage(page, MARKETS).locator('.markets__group--selected')).toHaveText('Compliance Market')
 })
 
-test('Home fetches the market detail’s code while idle, so a tap on a tile loads no script', async ({ page }) => {
+test('Home fetches the market detail’s code and its chart library while idle, so a tap on a tile loads no script', async ({ page }) => {
   const detailCode = page.waitForResponse(/\/assets\/carbon-price-info-[\w-]+\.js$/)
+  const chartLibrary = page.waitForResponse(/\/assets\/chart-library-[\w-]+\.js$/)
   await page.goto('/')
   await expect(visiblePage(page, 'pages/home/home')).toBeVisible()
-  const fetched = await detailCode
-  // Brotli from the build, kept for a year under its hashed name.
-  expect(fetched.headers()['content-encoding']).toBe('br')
-  expect(fetched.headers()['cache-control']).toBe('public, max-age=31536000, immutable')
+  for (const fetched of await Promise.all([detailCode, chartLibrary])) {
+    // Brotli from the build, kept for a year under its hashed name.
+    expect(fetched.headers()['content-encoding']).toBe('br')
+    expect(fetched.headers()['cache-control']).toBe('public, max-age=31536000, immutable')
+  }
 
   const scriptsAfterTap: string[] = []
   await page.route('**/assets/*.js', (route) => {

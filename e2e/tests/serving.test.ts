@@ -50,3 +50,30 @@ test('the splash paints before the stylesheet arrives, and the app starts only o
   const frameBackground = await page.locator('.qv-frame').evaluate((frame) => getComputedStyle(frame).backgroundColor)
   expect(frameBackground).toBe('rgb(17, 16, 27)')
 })
+
+test("a deep link asks for its screen's code while the entry is on its way, and nothing of Home or the tab bar until they show", async ({ page }) => {
+  const NEWS = 'pages/message/message'
+  const asked: string[] = []
+  page.on('request', (request) => asked.push(new URL(request.url()).pathname))
+  let release = (): void => undefined
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto(`/#/${NEWS}`, { waitUntil: 'commit' })
+  // The screen's own chunk, the shared one and their stylesheets, all before the entry has come.
+  await expect.poll(() => asked.filter((path) => /^\/assets\/(?:message|screens)-[\w-]+\.(?:js|css)$/.test(path)).length).toBe(4)
+  release()
+
+  await expect(visiblePage(page, NEWS)).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  const homeOrTabBar = (path: string): boolean => /^\/static\/(?:home|index)\//.test(path)
+  expect(asked.filter(homeOrTabBar)).toEqual([])
+  await expect(page.locator(`section.qv-page[data-page="${HOME}"]`)).toBeEmpty()
+
+  await page.goBack()
+  await expect(visiblePage(page, HOME).getByTestId('home-tile').first()).toBeVisible()
+  await expect(page.locator('.qv-tabbar')).toBeVisible()
+  expect(asked.filter(homeOrTabBar).length).toBeGreaterThan(0)
+})

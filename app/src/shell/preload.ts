@@ -14,16 +14,23 @@ export type IdleWindow = Pick<Window, 'setTimeout'> &
   Partial<Pick<Window, 'requestIdleCallback' | 'addEventListener'>> & { document?: Pick<Document, 'readyState'> }
 
 /**
+ * Runs `task` once the document has loaded (at once when it has): for a fetch that must not compete
+ * with what the first screen shows, and is needed soon after.
+ */
+export function runAfterLoad(task: () => void, win: IdleWindow = window): void {
+  if (win.document && win.document.readyState !== 'complete' && win.addEventListener) win.addEventListener('load', () => task(), { once: true })
+  else task()
+}
+
+/**
  * Runs `task` once the document has loaded and then the browser is idle (or the idle deadline has
  * passed): for fetches ahead of need, which must not compete with what the screen shows first.
  */
 export function runWhenIdle(task: () => void, win: IdleWindow = window): void {
-  const whenIdle = (): void => {
+  runAfterLoad(() => {
     if (win.requestIdleCallback) win.requestIdleCallback(task, { timeout: IDLE_DEADLINE_MS })
     else win.setTimeout(task, FALLBACK_DELAY_MS)
-  }
-  if (win.document && win.document.readyState !== 'complete' && win.addEventListener) win.addEventListener('load', whenIdle, { once: true })
-  else whenIdle()
+  }, win)
 }
 
 /**

@@ -51,12 +51,15 @@ function klines(count: number): KlineBar[] {
 
 let wrapper: VueWrapper | null = null
 
-function mountChart(count: number, locale = 'en'): VueWrapper {
+/** Mounts a chart and waits for the chart library, which the component loads as a chunk of its own. */
+async function mountChart(count: number, locale = 'en'): Promise<VueWrapper> {
+  const before = charts.length
   wrapper = mount(CandleChart, {
     props: { data: buildCandleChartData(klines(count)), options: CANDLE_CHART_OPTIONS },
     global: { plugins: [createCatalogue(locale)] },
     attachTo: document.body,
   })
+  await vi.waitFor(() => expect(charts).toHaveLength(before + 1))
   return wrapper
 }
 
@@ -76,7 +79,7 @@ afterEach(() => {
 
 describe('CandleChart', () => {
   it('draws the candles once mounted and shows the newest 40 of them', async () => {
-    const box = mountChart(60).find('[data-test="candle-chart"]')
+    const box = (await mountChart(60)).find('[data-test="candle-chart"]')
     await nextTick()
     expect(charts).toHaveLength(1)
     expect(charts[0]!.element).toBe(box.element)
@@ -85,7 +88,7 @@ describe('CandleChart', () => {
   })
 
   it('redraws as a whole when new candles arrive', async () => {
-    const chartWrapper = mountChart(0)
+    const chartWrapper = await mountChart(0)
     await chartWrapper.setProps({ data: buildCandleChartData(klines(3)) })
     const chart = charts[0]!
     expect(chart.setOption).toHaveBeenCalledTimes(2)
@@ -94,7 +97,7 @@ describe('CandleChart', () => {
   })
 
   it('mirrors the scrolled range on its box', async () => {
-    const box = mountChart(60).find('[data-test="candle-chart"]')
+    const box = (await mountChart(60)).find('[data-test="candle-chart"]')
     const chart = charts[0]!
     scrolledTo(chart, 5, 44, 60)
     await nextTick()
@@ -104,7 +107,7 @@ describe('CandleChart', () => {
   })
 
   it('asks for older candles when scrolled to its first one, and keeps the same candles in view when they come in front', async () => {
-    const chartWrapper = mountChart(60)
+    const chartWrapper = await mountChart(60)
     const box = chartWrapper.find('[data-test="candle-chart"]')
     const chart = charts[0]!
     scrolledTo(chart, 10, 49, 60)
@@ -123,7 +126,7 @@ describe('CandleChart', () => {
   })
 
   it('hides the tooltip while the finger scrolls, and shows it again for the next tap once lifted', async () => {
-    const box = mountChart(60).find('[data-test="candle-chart"]')
+    const box = (await mountChart(60)).find('[data-test="candle-chart"]')
     const chart = charts[0]!
     expect(lastOption(chart).tooltip).toMatchObject({ show: true })
     for (const first of [10, 9, 8]) scrolledTo(chart, first, first + 39, 60)
@@ -136,14 +139,25 @@ describe('CandleChart', () => {
     expect(chart.setOption).toHaveBeenCalledTimes(3)
   })
 
-  it('captions the tooltip in the interface language', () => {
-    mountChart(2, 'zh_HK')
+  it('captions the tooltip in the interface language', async () => {
+    await mountChart(2, 'zh_HK')
     const tooltip = lastOption(charts[0]!).tooltip.formatter([{ seriesType: 'candlestick', dataIndex: 1 }])
     expect(tooltip).toBe('d1<br/>開盤價: 1<br/>收盤價: 2<br/>最低價: 0.5<br/>最高價: 3<br/>單價: 2')
   })
 
+  it('starts no chart when it leaves before the chart library has come', async () => {
+    const early = mount(CandleChart, {
+      props: { data: buildCandleChartData(klines(5)), options: CANDLE_CHART_OPTIONS },
+      global: { plugins: [createCatalogue('en')] },
+      attachTo: document.body,
+    })
+    early.unmount()
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(charts).toHaveLength(0)
+  })
+
   it('follows the frame width and lets the chart go when it leaves', async () => {
-    const chartWrapper = mountChart(5)
+    const chartWrapper = await mountChart(5)
     frame.value = 430
     await nextTick()
     expect(charts[0]!.resize).toHaveBeenCalledTimes(1)
@@ -152,8 +166,8 @@ describe('CandleChart', () => {
     expect(charts[0]!.dispose).toHaveBeenCalledTimes(1)
   })
 
-  it('keeps page scrolling out of the chart while it is touched', () => {
-    const box = mountChart(5).find('[data-test="candle-chart"]')
+  it('keeps page scrolling out of the chart while it is touched', async () => {
+    const box = (await mountChart(5)).find('[data-test="candle-chart"]')
     const outside = vi.fn()
     document.body.addEventListener('touchmove', outside)
     box.element.dispatchEvent(new Event('touchmove', { bubbles: true }))

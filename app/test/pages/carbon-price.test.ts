@@ -10,9 +10,9 @@ import { fakeBackend, mountPage, type FakeBackend } from '../support/page'
 vi.mock('@/shell/http', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/shell/http')>()), request: vi.fn() }))
 vi.mock('@/shell/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn() }))
 vi.mock('@/shell/navigator', () => ({ replace: vi.fn(() => Promise.resolve()) }))
-vi.mock('@/shell/preload', () => ({ preloadPageWhenIdle: vi.fn() }))
+vi.mock('@/shell/preload', () => ({ preloadPageWhenIdle: vi.fn(), runWhenIdle: vi.fn() }))
 const { replace } = await import('@/shell/navigator')
-const { preloadPageWhenIdle } = await import('@/shell/preload')
+const { preloadPageWhenIdle, runWhenIdle } = await import('@/shell/preload')
 
 const SITUATION = '/api/frontend/category/marketSituation'
 
@@ -145,12 +145,14 @@ describe('Markets tab', () => {
     expect(replace).toHaveBeenCalledWith('/pages/carbon-price-info/carbon-price-info?id=3')
   })
 
-  it('asks for the market detail code to be fetched when idle, once the tab is ready', async () => {
+  it('asks for the market detail code and its chart library to be fetched when idle, once the tab is ready', async () => {
     answerMarkets([EUA], [VCS])
     vi.mocked(preloadPageWhenIdle).mockClear()
+    vi.mocked(runWhenIdle).mockClear()
     await mountMarkets()
     expect(preloadPageWhenIdle).toHaveBeenCalledTimes(1)
     expect(preloadPageWhenIdle).toHaveBeenCalledWith('pages/carbon-price-info/carbon-price-info')
+    expect(runWhenIdle).toHaveBeenCalledTimes(1)
   })
 })
 

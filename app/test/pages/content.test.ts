@@ -230,6 +230,27 @@ describe('news list', () => {
     expect(replace).toHaveBeenCalledWith('/pages/message-info/message-info?id=20&backKey=2')
   })
 
+  it('shows the empty state only once the shown tab\'s list has come back empty, never while it loads', async () => {
+    const waiting: Array<(rows: NewsListItem[]) => void> = []
+    backend.on(listPath, () => new Promise<HttpReply>((resolve) => {
+      waiting.push((rows) => resolve({ statusCode: 200, data: ok({ data: rows, total: rows.length, per_page: 999, current_page: 1 }) }))
+    }))
+    const wrapper = await mount(NewsListPage)
+    const emptyState = () => wrapper.findComponent({ name: 'EmptyState' }).exists()
+    await settle()
+    expect(emptyState()).toBe(false)
+    waiting[0]!([])
+    await settle()
+    expect(emptyState()).toBe(true)
+    await wrapper.findAll('[data-test="news-tab"]')[1].trigger('click')
+    await settle()
+    expect(emptyState()).toBe(false)
+    waiting[1]!([row(5)])
+    await settle()
+    expect(emptyState()).toBe(false)
+    expect(wrapper.findAll('[data-test="news-card"]')).toHaveLength(1)
+  })
+
   it('writes only the reply to the latest tab', async () => {
     const waiting: Array<() => void> = []
     backend.on(listPath, (req: HttpRequest) => new Promise<HttpReply>((resolve) => {

@@ -58,12 +58,21 @@ describe('page lifecycle', () => {
     expect(events).toEqual(['hide', 'show', 'hide', 'unload'])
   })
 
-  it('a page below the top is not shown when it mounts', async () => {
+  it('a page below the top (Home under a deep link) is created only when it first comes on top', async () => {
     const events: string[] = []
-    mount(PageHost, { props: { entry: entryFor(recordingPage(events)), top: false } })
+    const top = ref(false)
+    const wrapper = mount(defineComponent({ setup: () => () => h(PageHost, { entry: entryFor(recordingPage(events), { id: '3' }), top: top.value }) }))
     await flushPromises()
-    expect(events).not.toContain('show')
-    expect(events).toContain('ready')
+    expect(events).toEqual([])
+    expect(wrapper.text()).toBe('')
+    top.value = true
+    await flushPromises()
+    expect(events).toEqual(['load {"id":"3"}', 'created', 'show', 'ready'])
+    top.value = false
+    await flushPromises()
+    top.value = true
+    await flushPromises()
+    expect(events).toEqual(['load {"id":"3"}', 'created', 'show', 'ready', 'hide', 'show'])
   })
 
   it('the visible page hides with the app and shows when the app returns', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { preloadPageWhenIdle, type IdleWindow } from '@/shell/preload'
+import { preloadPageWhenIdle, runAfterLoad, type IdleWindow } from '@/shell/preload'
 import { findRoute } from '@/shell/routes'
 
 const DETAIL = 'pages/carbon-price-info/carbon-price-info'
@@ -67,6 +67,31 @@ describe('preloadPageWhenIdle', () => {
   it('does nothing for a path that is not a route', () => {
     const win = { setTimeout: vi.fn(), requestIdleCallback: vi.fn() } as unknown as IdleWindow
     preloadPageWhenIdle('pages/nowhere/nowhere', win)
+    expect(win.requestIdleCallback).not.toHaveBeenCalled()
+    expect(win.setTimeout).not.toHaveBeenCalled()
+  })
+})
+
+describe('runAfterLoad', () => {
+  it('runs at the document\'s load, or at once when it has loaded, without waiting for an idle moment', () => {
+    const document = { readyState: 'loading' as DocumentReadyState }
+    const loaded: Array<() => void> = []
+    const win: IdleWindow = {
+      document,
+      setTimeout: vi.fn() as unknown as Window['setTimeout'],
+      addEventListener: vi.fn((type: string, listener: () => void) => {
+        if (type === 'load') loaded.push(listener)
+      }) as unknown as Window['addEventListener'],
+      requestIdleCallback: vi.fn(),
+    }
+    const task = vi.fn()
+    runAfterLoad(task, win)
+    expect(task).not.toHaveBeenCalled()
+    document.readyState = 'complete'
+    loaded.forEach((listener) => listener())
+    expect(task).toHaveBeenCalledTimes(1)
+    runAfterLoad(task, win)
+    expect(task).toHaveBeenCalledTimes(2)
     expect(win.requestIdleCallback).not.toHaveBeenCalled()
     expect(win.setTimeout).not.toHaveBeenCalled()
   })
