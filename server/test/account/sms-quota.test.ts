@@ -50,9 +50,12 @@ describe('text messages per signed-in user', () => {
     expect(await text(ann, 30)).toBeInstanceOf(TooManyRequests)
   })
 
-  it('lets only five of many requests at the same moment through', async () => {
-    const results = await Promise.all(Array.from({ length: 12 }, () => text(ann, 0)))
-    expect(results.filter((result) => result === 'sent')).toHaveLength(SMS_CODES_PER_USER_HOUR)
-    expect(await t.db.selectFrom('sms_code_sends').selectAll().execute()).toHaveLength(SMS_CODES_PER_USER_HOUR)
+  it('lets only five of many requests at the same moment through, hour after hour', async () => {
+    // Several rounds of many: on PostgreSQL the requests run side by side on their own connections.
+    for (let round = 0; round < 5; round++) {
+      const results = await Promise.all(Array.from({ length: 40 }, () => text(ann, round * HOUR)))
+      expect(results.filter((result) => result === 'sent')).toHaveLength(SMS_CODES_PER_USER_HOUR)
+      expect(await t.db.selectFrom('sms_code_sends').selectAll().execute()).toHaveLength(SMS_CODES_PER_USER_HOUR)
+    }
   })
 })
