@@ -4,9 +4,9 @@
  * for the Playwright suite. Run under a display: `npm run test:webkit -w e2e` wraps it in xvfb-run.
  */
 import { By, type WebDriver } from 'selenium-webdriver'
-import { DEMO_EMAIL, nextMailedCode, withDatabase } from '../fixtures/demo-user'
+import { DEMO_EMAIL, issueSignInToken, nextMailedCode, signedInStorage, withDatabase } from '../fixtures/demo-user'
 import { startServer, type RunningServer } from '../fixtures/server'
-import { byTest, onPage, shown, startWebKit, tap, textIn, textOf, waitFor } from './driver'
+import { byTest, onPage, shown, startWebKit, tap, textIn, textOf, waitFor, type WebKit } from './driver'
 
 const HOME = 'pages/home/home'
 const MARKETS = 'pages/carbon-price/carbon-price'
@@ -165,17 +165,51 @@ const PATHS: [string, (context: Context) => Promise<void>][] = [
   ['news video', newsVideo],
 ]
 
+/** Whether the browser itself went away (its process ended), rather than a page failing a check. */
+function browserLost(error: unknown): boolean {
+  return error instanceof Error && (error.name === 'NoSuchSessionError' || /NoSuchSessionError|session deleted|not reachable/i.test(error.message))
+}
+
+/** A new browser signed in as the demo user, as the sign-in path left the one before it. */
+async function freshSignedInWebKit(server: RunningServer): Promise<WebKit> {
+  const webkit = await startWebKit()
+  const { token, name } = issueSignInToken(server, DEMO_EMAIL)
+  await webkit.driver.get(`${server.url}/?start=signed-in`)
+  await webkit.driver.executeScript('for (const [key, value] of Object.entries(arguments[0])) localStorage.setItem(key, value)', signedInStorage(token, DEMO_EMAIL, name))
+  return webkit
+}
+
+/** Runs one path: undefined when it passed, else what it failed with. */
+async function attempt(run: (context: Context) => Promise<void>, context: Context): Promise<unknown> {
+  try {
+    await run(context)
+    return undefined
+  } catch (error) {
+    return error ?? new Error('failed')
+  }
+}
+
 async function main(): Promise<number> {
   const server = await startServer()
-  const webkit = await startWebKit()
+  let webkit = await startWebKit()
+  const version = webkit.version
   const failed: string[] = []
+  let restarts = 0
   try {
     for (const [name, run] of PATHS) {
       const started = Date.now()
-      try {
-        await run({ driver: webkit.driver, server })
+      let error = await attempt(run, { driver: webkit.driver, server })
+      // The MiniBrowser now and then quits on a busy machine: the path runs once more in a new one, and fails if it fails again.
+      if (error !== undefined && browserLost(error)) {
+        restarts += 1
+        console.log(`  … ${name}: the browser went away (${error instanceof Error ? error.message : String(error)}); once more in a new one`)
+        await webkit.quit()
+        webkit = await freshSignedInWebKit(server)
+        error = await attempt(run, { driver: webkit.driver, server })
+      }
+      if (error === undefined) {
         console.log(`  ✓ ${name} (${((Date.now() - started) / 1000).toFixed(1)}s)`)
-      } catch (error) {
+      } else {
         failed.push(name)
         console.log(`  ✘ ${name}: ${error instanceof Error ? error.message || error.name : String(error)}`)
       }
@@ -184,7 +218,8 @@ async function main(): Promise<number> {
     await webkit.quit()
     await server.stop()
   }
-  console.log(`webkit: ${PATHS.length} paths in WebKitGTK ${webkit.version}, ${PATHS.length - failed.length} passed, ${failed.length} failed`)
+  const restarted = restarts === 0 ? '' : `, the browser restarted ${restarts} time${restarts === 1 ? '' : 's'}`
+  console.log(`webkit: ${PATHS.length} paths in WebKitGTK ${version}, ${PATHS.length - failed.length} passed, ${failed.length} failed${restarted}`)
   return failed.length === 0 ? 0 : 1
 }
 
