@@ -1,37 +1,19 @@
-import { mkdtemp, rm } from 'node:fs/promises'
-import { loadConfig } from '../../src/config'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { UsageError } from '../../src/cli/index'
-import { migrateToLatest, openDatabase, type QuorvaneDb } from '../../src/db/index'
+import type { QuorvaneDb } from '../../src/db/index'
 import { buyEnabled } from '../../src/services/markets/buy-switches'
 import { candleDay } from '../../src/services/markets/candles'
-import { adminIn } from '../support/cli-context'
+import { adminDatabasePerTest } from '../support/cli-context'
 import { runAdmin } from '../support/cli'
 import { insertCandle, insertMarket } from '../support/market-fixtures'
-import { freshTestDatabase, type TestDatabase } from '../support/test-database'
 
-let dir: string
-let database: TestDatabase
+const commands = adminDatabasePerTest('quorvane-admin-markets-')
+const { admin, printed, databaseUrl } = commands
 let db: QuorvaneDb
-let printed: string[]
 
-beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'quorvane-admin-markets-'))
-  database = await freshTestDatabase(dir)
-  db = openDatabase(loadConfig({ DATABASE_URL: database.url }))
-  await migrateToLatest(db)
-  printed = []
+beforeEach(() => {
+  db = commands.db()
 })
-
-afterEach(async () => {
-  await db.destroy()
-  await database.drop()
-  await rm(dir, { recursive: true, force: true })
-})
-
-const admin = (...args: string[]) => adminIn(db, database.url, () => printed)(...args)
 
 const quoted = async (code: string) => (await db.selectFrom('categories').selectAll().where('code', '=', code).executeTakeFirstOrThrow())
 
@@ -45,7 +27,7 @@ describe('market:price', () => {
     await insertCandle(db, eua.id, today, ['67.00', '68.40', '66.90', '68.50'])
 
     await admin('market:price', 'eua', '70.1')
-    expect(printed).toEqual(['EUA now trades at 70.10.'])
+    expect(printed()).toEqual(['EUA now trades at 70.10.'])
     expect(await quoted('EUA')).toMatchObject({ cur_price: '70.10', prev_close: '67.00' })
     const candle = await db.selectFrom('klines').selectAll().where('category_id', '=', eua.id).executeTakeFirstOrThrow()
     expect(candle).toMatchObject({ dim_date: today, start_price: '67.00', end_price: '70.10', min_price: '66.90', max_price: '70.10' })
@@ -75,7 +57,7 @@ describe('market:hide and market:show', () => {
     expect((await quoted('UKA')).hidden).toBe(1)
     await admin('market:show', 'uka')
     expect((await quoted('UKA')).hidden).toBe(0)
-    expect(printed).toEqual(['UKA is hidden from the quotes.', 'UKA is quoted again.'])
+    expect(printed()).toEqual(['UKA is hidden from the quotes.', 'UKA is quoted again.'])
   })
 
   it.each(['market:hide', 'market:show'])('%s refuses an unknown code', async (command) => {
@@ -93,7 +75,7 @@ describe('switch:buy', () => {
     await admin('switch:buy', 'ios', 'on')
     expect(await buyEnabled(db, 'android')).toBe(false)
     expect(await buyEnabled(db, 'ios')).toBe(true)
-    expect(printed[1]).toBe('Buying is closed on ios.')
+    expect(printed()[1]).toBe('Buying is closed on ios.')
   })
 
   it.each([
@@ -110,7 +92,7 @@ describe('switch:buy', () => {
 
 describe('npm run admin', () => {
   it('lists the market commands and exits 2 with the usage line on bad arguments', () => {
-    const run = (...args: string[]) => runAdmin(database.url, args)
+    const run = (...args: string[]) => runAdmin(databaseUrl(), args)
     const help = run('help')
     for (const usage of ['market:price <code> <price>', 'market:hide <code>', 'market:show <code>', 'switch:buy <terminal> on|off']) {
       expect(help.stdout).toContain(usage)

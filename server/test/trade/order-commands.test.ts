@@ -1,42 +1,26 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises'
-import { loadConfig } from '../../src/config'
-import { tmpdir } from 'node:os'
+import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { UsageError } from '../../src/cli/index'
-import { migrateToLatest, openDatabase, type QuorvaneDb } from '../../src/db/index'
+import type { QuorvaneDb } from '../../src/db/index'
 import { listPayways } from '../../src/services/trade/payways'
 import { currentContract } from '../../src/services/trade/purchase-contracts'
 import { rateBetween, supportedCurrencies } from '../../src/services/trade/exchange-rates'
 import { tronAddressOf } from '../../src/services/wallet/tron-address'
-import { adminIn } from '../support/cli-context'
+import { adminDatabasePerTest } from '../support/cli-context'
 import { insertUser } from '../support/helpers'
 import { insertMarket } from '../support/market-fixtures'
-import { freshTestDatabase, type TestDatabase } from '../support/test-database'
 
-let dir: string
-let database: TestDatabase
+const commands = adminDatabasePerTest('quorvane-admin-orders-')
+const { admin, printed, clearPrinted, dir } = commands
 let db: QuorvaneDb
-let printed: string[]
 
-beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'quorvane-admin-orders-'))
-  database = await freshTestDatabase(dir)
-  db = openDatabase(loadConfig({ DATABASE_URL: database.url }))
-  await migrateToLatest(db)
-  printed = []
+beforeEach(() => {
+  db = commands.db()
 })
-
-afterEach(async () => {
-  await db.destroy()
-  await database.drop()
-  await rm(dir, { recursive: true, force: true })
-})
-
-const admin = (...args: string[]) => adminIn(db, database.url, () => printed)(...args)
 
 async function file(name: string, content: string): Promise<string> {
-  const path = join(dir, name)
+  const path = join(dir(), name)
   await writeFile(path, content)
   return path
 }
@@ -59,7 +43,7 @@ describe('the order commands', () => {
   it('list with the declaration, complete into a holding, and refuse a second move', async () => {
     const id = await paidOrder()
     await admin('order:list', '--status', '2')
-    expect(printed.join('\n')).toMatch(/#\d+ \[2 have paid\] buyer@example.com 2 t EUA[\s\S]*voucher uploads\/abc.png/)
+    expect(printed().join('\n')).toMatch(/#\d+ \[2 have paid\] buyer@example.com 2 t EUA[\s\S]*voucher uploads\/abc.png/)
     await admin('order:complete', String(id))
     expect(await db.selectFrom('held_assets').select(['order_id', 'deal_ton']).execute()).toEqual([{ order_id: id, deal_ton: '2' }])
     await expect(admin('order:close', String(id), '--reason', 'late')).rejects.toThrow(UsageError)
@@ -74,11 +58,11 @@ describe('the order commands', () => {
       .returning('id')
       .executeTakeFirstOrThrow()
     await admin('order:list', '--limit', '1')
-    expect(printed).toEqual([expect.stringMatching(new RegExp(`^#${later.id} \\[4 closed\\]`)), '    closed: late', 'page 1 of 2'])
-    printed = []
+    expect(printed()).toEqual([expect.stringMatching(new RegExp(`^#${later.id} \\[4 closed\\]`)), '    closed: late', 'page 1 of 2'])
+    clearPrinted()
     await admin('order:list', '--limit', '1', '--page', '2')
-    expect(printed[0]).toMatch(new RegExp(`^#${first} \\[2 have paid\\]`))
-    expect(printed.at(-1)).toBe('page 2 of 2')
+    expect(printed()[0]).toMatch(new RegExp(`^#${first} \\[2 have paid\\]`))
+    expect(printed().at(-1)).toBe('page 2 of 2')
   })
 
   it('list the paid orders to review oldest first, the order they are handled in', async () => {
@@ -87,8 +71,8 @@ describe('the order commands', () => {
     const values = { user_id: 1, category_id: 1, deal_ton: '1', deal_price: '10.00', amount: '10.00', exchange_rate: '1', pay_currency: 'USD', pay_amount: '10.00', created_at: at, updated_at: at }
     await db.insertInto('purchase_orders').values([{ ...values, status: 2 }, { ...values, status: 4 }]).execute()
     await admin('order:list', '--status', '2', '--limit', '1')
-    expect(printed[0]).toMatch(new RegExp(`^#${first} \\[2 have paid\\]`))
-    expect(printed.at(-1)).toBe('page 1 of 2')
+    expect(printed()[0]).toMatch(new RegExp(`^#${first} \\[2 have paid\\]`))
+    expect(printed().at(-1)).toBe('page 1 of 2')
   })
 
   it.each([

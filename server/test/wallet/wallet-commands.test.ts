@@ -1,38 +1,22 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises'
-import { loadConfig } from '../../src/config'
-import { tmpdir } from 'node:os'
+import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { UsageError } from '../../src/cli/index'
-import { migrateToLatest, openDatabase, type QuorvaneDb } from '../../src/db/index'
+import type { QuorvaneDb } from '../../src/db/index'
 import { insertAccount } from '../../src/services/account/accounts'
 import { readAppConfig } from '../../src/services/wallet/app-configs'
-import { adminIn } from '../support/cli-context'
+import { adminDatabasePerTest } from '../support/cli-context'
 import { runAdmin } from '../support/cli'
 import { fund, PAYEE, TEST_PHRASE_ADDRESSES } from '../support/wallet-fixtures'
-import { freshTestDatabase, type TestDatabase } from '../support/test-database'
 
-let dir: string
-let database: TestDatabase
+const commands = adminDatabasePerTest('quorvane-admin-wallet-')
+const { admin, printed, clearPrinted, databaseUrl, dir } = commands
 let db: QuorvaneDb
-let printed: string[]
 
 beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'quorvane-admin-wallet-'))
-  database = await freshTestDatabase(dir)
-  db = openDatabase(loadConfig({ DATABASE_URL: database.url }))
-  await migrateToLatest(db)
+  db = commands.db()
   await db.transaction().execute((trx) => insertAccount(trx, { email: 'ann@example.com', inviterId: null }))
-  printed = []
 })
-
-afterEach(async () => {
-  await db.destroy()
-  await database.drop()
-  await rm(dir, { recursive: true, force: true })
-})
-
-const admin = (...args: string[]) => adminIn(db, database.url, () => printed)(...args)
 
 async function balances(): Promise<Record<string, string>> {
   const rows = await db.selectFrom('user_accounts').select(['currency', 'account_value']).execute()
@@ -44,7 +28,7 @@ const TXID = `0x${'1f'.repeat(32)}`
 describe('the wallet commands', () => {
   it('deposit credits USDT once per transaction id, in any case of its digits', async () => {
     await admin('deposit', 'ANN@example.com', '25.5', TXID)
-    expect(printed).toEqual([`Credited 25.5 USDT to ann@example.com for ${TXID}.`])
+    expect(printed()).toEqual([`Credited 25.5 USDT to ann@example.com for ${TXID}.`])
     await expect(admin('deposit', 'ann@example.com', '25.5', TXID.toUpperCase().replace('0X', '0x'))).rejects.toThrow(/credited already/)
     expect(await balances()).toEqual({ ZKO: '0', USDT: '25.5' })
   })
@@ -69,7 +53,7 @@ describe('the wallet commands', () => {
 
   it('credit grants either currency with the reason as the ledger remark', async () => {
     await admin('credit', 'ann@example.com', 'zko', '120.5', '--reason', 'Node output for May')
-    expect(printed).toEqual(['Granted 120.5 ZKO to ann@example.com; the balance is now 120.5 ZKO.'])
+    expect(printed()).toEqual(['Granted 120.5 ZKO to ann@example.com; the balance is now 120.5 ZKO.'])
     const row = await db.selectFrom('account_logs').select(['type', 'remark', 'change']).executeTakeFirstOrThrow()
     expect(row).toEqual({ type: 5, remark: 'Node output for May', change: '120.5' })
   })
@@ -82,14 +66,14 @@ describe('the wallet commands', () => {
   })
 
   it('address:import checks every line first and adds only new addresses', async () => {
-    const file = join(dir, 'addresses.txt')
+    const file = join(dir(), 'addresses.txt')
     await writeFile(file, `# cold wallet batch 1\n${TEST_PHRASE_ADDRESSES[0]}\n\n${TEST_PHRASE_ADDRESSES[1].toLowerCase()}\n0x123\n`)
     await expect(admin('address:import', file)).rejects.toThrow(/Nothing was imported: line 5: "0x123" is not an address/)
     await writeFile(file, `${TEST_PHRASE_ADDRESSES[0]}\n${TEST_PHRASE_ADDRESSES[1].toLowerCase()}\n`)
     await admin('address:import', file)
     await writeFile(file, `${TEST_PHRASE_ADDRESSES.join('\n')}\n`)
     await admin('address:import', file)
-    expect(printed).toEqual(['Added 2 deposit address(es) to the pool.', 'Added 1 deposit address(es) to the pool; 2 were in it already.'])
+    expect(printed()).toEqual(['Added 2 deposit address(es) to the pool.', 'Added 1 deposit address(es) to the pool; 2 were in it already.'])
     const pool = await db.selectFrom('deposit_addresses').select('address').orderBy('id').execute()
     expect(pool.map((row) => row.address)).toEqual(TEST_PHRASE_ADDRESSES)
   })
@@ -104,16 +88,16 @@ describe('the wallet commands', () => {
     await db.insertInto('withdrawals').values([{ ...base, amount: '20', payout: '19' }, { ...base, amount: '30', payout: '29' }]).execute()
 
     await admin('withdraw:list')
-    expect(printed.slice(1, -1).map((line) => line.split('\t').slice(0, 2))).toEqual([['1', 'pending'], ['2', 'pending']])
-    expect(printed.at(-1)).toBe('page 1 of 1')
-    printed = []
+    expect(printed().slice(1, -1).map((line) => line.split('\t').slice(0, 2))).toEqual([['1', 'pending'], ['2', 'pending']])
+    expect(printed().at(-1)).toBe('page 1 of 1')
+    clearPrinted()
     await admin('withdraw:list', '--limit', '1', '--page', '2')
-    expect(printed.slice(1).map((line) => line.split('\t')[0])).toEqual(['2', 'page 2 of 2'])
+    expect(printed().slice(1).map((line) => line.split('\t')[0])).toEqual(['2', 'page 2 of 2'])
     await admin('withdraw:sent', '1', TXID)
     await admin('withdraw:reject', '2', '--reason', 'Address refused by the compliance check')
-    printed = []
+    clearPrinted()
     await admin('withdraw:list')
-    expect(printed).toEqual(['No withdrawal is waiting.'])
+    expect(printed()).toEqual(['No withdrawal is waiting.'])
     expect((await balances()).USDT).toBe('80')
     await expect(admin('withdraw:reject', '2', '--reason', 'again')).rejects.toThrow(/No pending withdrawal/)
     await expect(admin('withdraw:sent', '2', TXID)).rejects.toThrow(/No pending withdrawal/)
@@ -136,7 +120,7 @@ describe('the wallet commands', () => {
   })
 
   it('exits 2 on bad arguments from the command line too', () => {
-    const result = runAdmin(database.url, ['credit', 'ann@example.com', 'zko', 'lots', '--reason', 'x'])
+    const result = runAdmin(databaseUrl(), ['credit', 'ann@example.com', 'zko', 'lots', '--reason', 'x'])
     expect(result.status).toBe(2)
     expect(result.stderr).toMatch(/Usage: npm run admin -- credit <email> zko\|usdt <amount> --reason <text>/)
   })
