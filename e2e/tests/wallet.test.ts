@@ -12,7 +12,9 @@ const PAYEE = '0x90F79bf6EB2c4f870365E785982E1f101E93b906'
 
 async function usdtBalance(serverUrl: string, token: string): Promise<string> {
   const reply = await fetch(`${serverUrl}/api/frontend/userAccount/account?account_key=usdt`, { headers: { authorization: `Bearer ${token}` } })
-  return ((await reply.json()) as { data: { account_value: string } }).data.account_value
+  const body = (await reply.json()) as { code: number; msg: string; data: { account_value: string } | null }
+  if (!body.data) throw new Error(`the USDT account was not read: ${reply.status} ${body.code} ${body.msg}`)
+  return body.data.account_value
 }
 
 test('the demo user pages through the USDT ledger, saves the recharge picture and withdraws with a mailed code', async ({ page, server }) => {

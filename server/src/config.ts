@@ -5,6 +5,9 @@ import type { DatabaseSetting } from './db/open'
 import { readExtendedPublicKey } from './services/wallet/deposit-addresses'
 
 /** The repository root (the parent of `server/`): relative paths in settings resolve against it. */
+/** Requests a minute one client may make to the API, unless API_REQUESTS_PER_MINUTE says otherwise. */
+export const API_REQUESTS_PER_MINUTE = 300
+
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 
 /**
@@ -50,6 +53,7 @@ export interface Config {
   /** The extended public key whose child n is user n's deposit address; null hands out the imported pool instead. */
   readonly depositXpub: string | null
   /** Pictures one user may upload in an hour and in a day (uploads that were refused do not count). */
+  readonly apiRequestsPerMinute: number
   readonly uploadsPerHour: number
   readonly uploadsPerDay: number
   /** Uploads one user may send at the same time; more are refused until one ends. */
@@ -269,6 +273,7 @@ export function loadConfig(env: Env = process.env): Config {
     lockWaitSeconds: parseWholeNumber('LOCK_WAIT_SECONDS', text(env, 'LOCK_WAIT_SECONDS') ?? '5', 0, 600, 'seconds'),
     adminLockWaitSeconds: parseWholeNumber('ADMIN_LOCK_WAIT_SECONDS', text(env, 'ADMIN_LOCK_WAIT_SECONDS') ?? '30', 0, 3600, 'seconds'),
     depositXpub: depositXpubSetting === undefined ? null : parseDepositXpub(depositXpubSetting),
+    apiRequestsPerMinute: parseWholeNumber('API_REQUESTS_PER_MINUTE', text(env, 'API_REQUESTS_PER_MINUTE') ?? String(API_REQUESTS_PER_MINUTE), 1, 1_000_000, 'requests'),
     uploadsPerHour: parseWholeNumber('UPLOADS_PER_HOUR', text(env, 'UPLOADS_PER_HOUR') ?? '20', 1, 10000, 'uploads'),
     uploadsPerDay: parseWholeNumber('UPLOADS_PER_DAY', text(env, 'UPLOADS_PER_DAY') ?? '50', 1, 100000, 'uploads'),
     uploadsAtOnce: parseWholeNumber('UPLOADS_AT_ONCE', text(env, 'UPLOADS_AT_ONCE') ?? '3', 1, 100, 'uploads'),

@@ -4,7 +4,7 @@ import { freePort } from '../scripts/private-services.mjs'
 import { buildApp, type QuorvaneApp } from '../src/app'
 import { openDatabase, type QuorvaneDb } from '../src/db/index'
 import { CSRF_HEADER } from '../src/plugins/operator-auth'
-import { API_RATE_LIMIT_PER_MINUTE } from '../src/plugins/security'
+import { API_REQUESTS_PER_MINUTE } from '../src/config'
 import { CODE_REQUESTS_PER_MINUTE } from '../src/routes/code-requests'
 import { WRONG_TRIES_PER_CLIENT_HOUR } from '../src/services/account/code-guesses'
 import { MAX_CODE_TRIES } from '../src/services/account/codes'
@@ -237,7 +237,7 @@ describe(`two instances on one ${onPostgres ? 'PostgreSQL' : 'SQLite'} database`
     expect(await one.redisReady()).toBe(true)
     const client = `203.0.113.${Math.floor(Math.random() * 200) + 20}`
     const ping = (app: QuorvaneApp) => app.inject({ url: '/api/frontend/global/ping', remoteAddress: client })
-    const half = API_RATE_LIMIT_PER_MINUTE / 2
+    const half = API_REQUESTS_PER_MINUTE / 2
     for (let i = 0; i < half; i++) expect((await ping(one)).statusCode).toBe(200)
     for (let i = 0; i < half; i++) expect((await ping(two)).statusCode).toBe(200)
     expect((await ping(one)).statusCode).toBe(429)

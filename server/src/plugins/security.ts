@@ -3,9 +3,6 @@ import rateLimit from '@fastify/rate-limit'
 import fp from 'fastify-plugin'
 import { TooManyRequests } from '../reply'
 
-/** Requests per minute one client may make to the API; a route tightens it with `config.rateLimit`. */
-export const API_RATE_LIMIT_PER_MINUTE = 300
-
 /** Whether a request address is one of the API's: only these are rate-limited and never cached. */
 export function isApiPath(url: string): boolean {
   return url.startsWith('/api/')
@@ -39,7 +36,7 @@ export default fp(
 
     await app.register(rateLimit, {
       global: true,
-      max: API_RATE_LIMIT_PER_MINUTE,
+      max: app.config.apiRequestsPerMinute,
       timeWindow: '1 minute',
       // The built app and its pictures are many small files per screen; only the API is counted.
       allowList: (request) => !isApiPath(request.url),
